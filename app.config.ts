@@ -1,0 +1,61 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings. Each one can be overridden by an environment variable at
+// build time, so the same code points at the local service, staging or production.
+const env = process.env;
+
+/** Public HTTPS origin of the Kovira service, also the origin of the public web site. */
+const DEFAULT_SERVICE_ORIGIN = env.KOVIRA_DEFAULT_ORIGIN || 'https://kovira.ci';
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (!value) return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kovira',
+  slug: 'kovira',
+  version: '1.0.0',
+  scheme: 'kovira',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'ci.kovira.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/icon.png',
+      backgroundColor: '#f5ebdc',
+    },
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './assets/icon.png',
+  },
+  plugins: [
+    ['expo-router', { root: './screens' }],
+    'expo-font',
+    'expo-secure-store',
+    'expo-web-browser',
+    ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#f5ebdc', imageWidth: 200 }],
+    ['expo-notifications', { color: '#176146' }],
+    ['expo-image-picker', { photosPermission: 'Kovira utilise tes photos pour ta photo de profil.', cameraPermission: false, microphonePermission: false }],
+    // Release builds speak HTTPS only; the local service is reached from debug builds.
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+  ],
+  extra: {
+    defaultServiceOrigin: DEFAULT_SERVICE_ORIGIN,
+    // Missing unless set: the built-in default origin is used.
+    // An empty value is kept: the web build served by the local service uses it to call
+    // the origin that served the page.
+    apiBaseUrl: env.KOVIRA_API_BASE_URL ?? undefined,
+    testEmails: list(env.KOVIRA_TEST_EMAILS, ['client.test@kovira.ci', 'avocat.test@kovira.ci']),
+    supportEmail: env.KOVIRA_SUPPORT_EMAIL || 'support@kovira.ci',
+    eas: { projectId: env.KOVIRA_PUSH_PROJECT_ID || undefined },
+  },
+});

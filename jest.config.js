@@ -1,0 +1,40 @@
+// Two kinds of tests:
+// - "node": service, session logic, formats and the local service. They talk to real
+//   HTTP servers on 127.0.0.1 with Node's own fetch (jest-expo's fetch never reaches one).
+//   Platform modules are replaced at their boundary by small stand-ins in test/stubs.
+// - "app": widgets, screens and routing under jest-expo.
+const stubs = {
+  '^expo-constants$': '<rootDir>/test/stubs/expo-constants.ts',
+  '^expo-secure-store$': '<rootDir>/test/stubs/expo-secure-store.ts',
+  '^expo/fetch$': '<rootDir>/test/stubs/expo-fetch.ts',
+  '^expo-notifications$': '<rootDir>/test/stubs/expo-notifications.ts',
+  '^expo-device$': '<rootDir>/test/stubs/expo-device.ts',
+};
+
+module.exports = {
+  globalSetup: '<rootDir>/test/global-setup.js',
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/service/**/*.test.ts',
+        '<rootDir>/session/**/*.test.ts',
+        '<rootDir>/theme/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+      ],
+      moduleNameMapper: stubs,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ronradtke/.*|react-native-svg|zustand|standard-navigation)',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,28 @@
+import { Link } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Screen } from '@/theme/Screen';
+import { colors, spacing, type } from '@/theme/tokens';
+
+export default function NotFoundScreen() {
+  return (
+    <Screen>
+      <View style={styles.box}>
+        <Text style={styles.title} accessibilityRole="header">
+          Page introuvable
+        </Text>
+        <Text style={styles.text}>Cette page n’existe pas ou n’existe plus.</Text>
+        <Link href="/" replace style={styles.link}>
+          ← Retour à l’accueil
+        </Link>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing['2xl'] },
+  title: { ...type.h2, color: colors.inkDeep },
+  text: { ...type.body, color: colors.textBody, textAlign: 'center' },
+  link: { ...type.small, color: colors.trust },
+});

@@ -1,0 +1,53 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+
+async function launch(initialUrl = '/') {
+  renderRouter('./screens', { initialUrl });
+  // The root waits for the fonts before drawing anything.
+  await act(async () => {});
+}
+
+describe('route map', () => {
+  it('opens on the chat tab with the five tabs in order', async () => {
+    await launch();
+    expect(screen).toHavePathname('/');
+    const titles = ['Demander', 'Fiches', 'Documents', 'Avocat', 'Mon espace'];
+    const tabs = screen.getAllByRole('button').filter((b) => titles.some((t) => within(b, t)));
+    expect(tabs.map((t) => titles.find((title) => within(t, title)))).toEqual(titles);
+  });
+
+  it('a pushed sheet covers the tab bar and back returns to it', async () => {
+    await launch();
+    act(() => router.push('/fiche/x'));
+    expect(screen).toHavePathname('/fiche/x');
+    expect(screen.queryByText('Mon espace')).toBeNull();
+    fireEvent.press(screen.getByText('← Retour'));
+    expect(screen).toHavePathname('/');
+    expect(screen.getByText('Mon espace')).toBeTruthy();
+  });
+
+  it.each([['/'], ['/(tabs)']])('replace %s lands on the chat tab', async (path) => {
+    await launch('/fiche/y');
+    act(() => router.replace(path));
+    expect(screen).toHavePathname('/');
+  });
+
+  it('pushing a tab path while the tab bar is current lands on that tab', async () => {
+    await launch();
+    act(() => router.push('/(tabs)/espace'));
+    expect(screen).toHavePathname('/espace');
+  });
+
+  it('an unknown path shows the French not-found screen with a way home', async () => {
+    await launch('/nulle-part');
+    expect(screen.getByText('Page introuvable')).toBeTruthy();
+    fireEvent.press(screen.getByText('← Retour à l’accueil'));
+    expect(screen).toHavePathname('/');
+  });
+});
+
+function within(element: { props: Record<string, unknown> }, text: string): boolean {
+  const label = element.props.accessibilityLabel;
+  return typeof label === 'string' && label.includes(text);
+}

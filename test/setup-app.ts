@@ -1,0 +1,2 @@
+// Setup shared by widget, screen and routing tests.
+export {};

@@ -1,0 +1,57 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, font, radius, spacing, type } from './tokens';
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  /** While the action runs: disabled, 0.6 opacity, a spinner instead of the label. */
+  busy?: boolean;
+  /** Disabled for want of input: 0.5 opacity. */
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function PrimaryButton({ label, onPress, busy = false, disabled = false, style, testID }: Props) {
+  const inactive = busy || disabled;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy }}
+      testID={testID}
+      style={[styles.button, busy ? styles.busy : disabled ? styles.disabled : null, style]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.ctaText} />
+      ) : (
+        <Text style={styles.label}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: colors.cta,
+    borderRadius: radius.full,
+    minHeight: 48,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  busy: { opacity: 0.6 },
+  disabled: { opacity: 0.5 },
+  label: { ...type.body, fontFamily: font.bodyBold, color: colors.ctaText, textAlign: 'center' },
+});

@@ -1,0 +1,242 @@
+// The assistant's answer: a server-sent event stream read piece by piece, with the plain
+// chat call as the fallback when streaming cannot start.
+import type { Id } from './records';
+import { asObject } from './records';
+import { getAccessToken } from './session';
+import { SERVICE_ORIGIN } from './settings';
+import { streamingFetch } from './streamingFetch';
+
+export type ChatQuestion = { text: string; conversationId?: Id | null; anonymousToken: string };
+
+export type ChatAction = { type: string; url: string; label: string; emoji?: string };
+
+/** The plain chat reply. `conversationId` and `answer` default to "" when missing. */
+export type ChatReply = { conversationId: Id; answer: string; actions?: ChatAction[] };
+
+export type AnswerEvent =
+  | { type: 'start'; conversationId: Id }
+  | { type: 'chunk'; text: string }
+  | { type: 'actions'; actions: ChatAction[] }
+  | { type: 'done' }
+  | { type: 'error'; message: string };
+
+const CR = 13;
+const CR_LINE_END = /\r\n?/g;
+
+/**
+ * Splits decoded event-stream text into blocks and gives, for each complete block, the text
+ * after "data: " on its first data line. Lines may end in LF, CR LF or a lone CR. Between
+ * pieces it holds only the unclosed tail (plus a trailing CR whose meaning depends on the
+ * next character).
+ */
+export class SseBlockSplitter {
+  private tail = '';
+  private pendingCR = false;
+
+  /** Characters held between pieces. */
+  get bufferedLength(): number {
+    return this.tail.length + (this.pendingCR ? 1 : 0);
+  }
+
+  /** Adds a piece of text; gives the data payloads of the blocks it completes, in order. */
+  push(piece: string, out: string[] = []): string[] {
+    let text = piece;
+    if (this.pendingCR) {
+      text = '\r' + text;
+      this.pendingCR = false;
+    }
+    if (text.length === 0) return out;
+    // A CR at the end may be the first half of CR LF: keep it until the next piece.
+    if (text.charCodeAt(text.length - 1) === CR) {
+      text = text.slice(0, -1);
+      this.pendingCR = true;
+    }
+    if (text.indexOf('\r') !== -1) text = text.replace(CR_LINE_END, '\n');
+    const held = this.tail.length;
+    const buf = held === 0 ? text : this.tail + text;
+    // The tail never holds a blank line, so the search can start at its last character.
+    let from = held > 0 ? held - 1 : 0;
+    let start = 0;
+    // Position of the next "\ndata: " at or after `start`, reused across blocks so that a
+    // run of blocks without data lines is not scanned again and again.
+    let nextData = -2;
+    for (;;) {
+      const end = buf.indexOf('\n\n', from);
+      if (end === -1) break;
+      let line = -1;
+      if (buf.startsWith('data: ', start)) {
+        line = start;
+      } else {
+        if (nextData !== -1 && nextData < start) nextData = buf.indexOf('\ndata: ', start);
+        if (nextData !== -1 && nextData < end) line = nextData + 1;
+      }
+      if (line !== -1) {
+        const lineEnd = buf.indexOf('\n', line);
+        out.push(buf.slice(line + 6, lineEnd === -1 || lineEnd > end ? end : lineEnd));
+      }
+      start = end + 2;
+      from = start;
+    }
+    this.tail = start === 0 ? buf : buf.slice(start);
+    return out;
+  }
+
+  /** The body has ended: a held CR is a line end after all and may close a last block. */
+  end(out: string[] = []): string[] {
+    if (!this.pendingCR) return out;
+    this.pendingCR = false;
+    return this.push('\n', out);
+  }
+}
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+async function chatHeaders(): Promise<Record<string, string>> {
+  const token = await getAccessToken();
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = 'Bearer ' + token;
+  return headers;
+}
+
+function questionBody(question: ChatQuestion, extra?: { source: string }): string {
+  const { text, conversationId, anonymousToken } = question;
+  const body: Record<string, unknown> = { text };
+  if (conversationId !== undefined && conversationId !== null) body.conversationId = conversationId;
+  body.anonymousToken = anonymousToken;
+  if (extra) body.source = extra.source;
+  return JSON.stringify(body);
+}
+
+function readChatAction(value: unknown): ChatAction {
+  const raw = asObject(value);
+  const action: ChatAction = {
+    type: typeof raw.type === 'string' ? raw.type : '',
+    url: typeof raw.url === 'string' ? raw.url : '',
+    label: typeof raw.label === 'string' ? raw.label : '',
+  };
+  if (typeof raw.emoji === 'string') action.emoji = raw.emoji;
+  return action;
+}
+
+function readChatReply(value: unknown): ChatReply {
+  const raw = asObject(value);
+  const id = raw.conversationId;
+  const reply: ChatReply = {
+    conversationId: typeof id === 'string' || typeof id === 'number' ? id : '',
+    answer: typeof raw.answer === 'string' ? raw.answer : '',
+  };
+  if (Array.isArray(raw.actions)) reply.actions = raw.actions.map(readChatAction);
+  return reply;
+}
+
+/** The plain chat call: attaches the token when there is one, never refreshes it. */
+export async function apiChat(question: ChatQuestion): Promise<ChatReply> {
+  const res = await fetch(SERVICE_ORIGIN + '/api/mobile/chat', {
+    method: 'POST',
+    headers: await chatHeaders(),
+    body: questionBody(question),
+  });
+  if (res.ok) return readChatReply(await res.json());
+  let body: Record<string, unknown> = {};
+  try {
+    body = asObject(JSON.parse(await res.text()));
+  } catch {
+    // not JSON: no member to report
+  }
+  const text = [body.message, body.error].find((v) => v !== undefined && v !== null);
+  throw new Error(text !== undefined ? String(text) : 'http_' + res.status);
+}
+
+/** The plain chat reply as answer events; never raises. */
+export async function* fallbackChat(question: ChatQuestion): AsyncGenerator<AnswerEvent> {
+  let reply: ChatReply;
+  try {
+    reply = await apiChat(question);
+  } catch (error) {
+    yield { type: 'error', message: messageOf(error) || 'failed' };
+    return;
+  }
+  yield { type: 'start', conversationId: reply.conversationId };
+  yield { type: 'chunk', text: reply.answer };
+  if (reply.actions && reply.actions.length > 0) yield { type: 'actions', actions: reply.actions };
+  yield { type: 'done' };
+}
+
+/**
+ * The answer as events, pulled one at a time. The next piece of the body is read only
+ * after the caller has taken every event of the previous one. Raises only when the secure
+ * storage cannot be read.
+ */
+export async function* apiChatStream(question: ChatQuestion): AsyncGenerator<AnswerEvent> {
+  const headers = await chatHeaders();
+  let res: Awaited<ReturnType<typeof streamingFetch>> | null = null;
+  try {
+    res = await streamingFetch(SERVICE_ORIGIN + '/api/chat/stream', {
+      method: 'POST',
+      headers,
+      body: questionBody(question, { source: 'android' }),
+    });
+  } catch {
+    res = null;
+  }
+  if (!res || !res.ok || !res.body || typeof TextDecoder === 'undefined') {
+    yield* fallbackChat(question);
+    return;
+  }
+
+  let reader: ReadableStreamDefaultReader<Uint8Array>;
+  let decoder: TextDecoder;
+  const splitter = new SseBlockSplitter();
+  // Set on the first data line, before it is parsed: a stream that has shown data never
+  // falls back, so the question is never answered twice.
+  let dataSeen = false;
+  let failure: unknown = null;
+  try {
+    decoder = new TextDecoder('utf-8');
+    reader = res.body.getReader();
+  } catch {
+    yield* fallbackChat(question);
+    return;
+  }
+  let finished = false;
+  try {
+    for (;;) {
+      let payloads: string[];
+      let done: boolean;
+      try {
+        const piece = await reader.read();
+        done = piece.done;
+        payloads = done
+          ? splitter.end(splitter.push(decoder.decode()))
+          : splitter.push(decoder.decode(piece.value, { stream: true }));
+      } catch (error) {
+        failure = error ?? new Error('');
+        break;
+      }
+      for (const payload of payloads) {
+        dataSeen = true;
+        let event: AnswerEvent;
+        try {
+          event = JSON.parse(payload) as AnswerEvent;
+        } catch {
+          continue;
+        }
+        yield event;
+      }
+      if (done) break;
+    }
+    finished = true;
+  } finally {
+    // A caller that stops pulling early leaves the body unread: let the connection go.
+    if (!finished) reader.cancel().catch(() => undefined);
+  }
+  if (failure === null) return;
+  if (dataSeen) {
+    yield { type: 'error', message: messageOf(failure) || 'stream_error' };
+    return;
+  }
+  yield* fallbackChat(question);
+}

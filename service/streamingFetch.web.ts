@@ -1,0 +1,12 @@
+// The browser's fetch already streams reply bodies.
+export type StreamingReply = {
+  ok: boolean;
+  status: number;
+  body: ReadableStream<Uint8Array> | null;
+};
+
+export type StreamingRequest = { method: string; headers: Record<string, string>; body: string };
+
+export function streamingFetch(url: string, init: StreamingRequest): Promise<StreamingReply> {
+  return globalThis.fetch(url, init);
+}

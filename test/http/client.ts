@@ -1,0 +1,43 @@
+// Loads a fresh copy of the service client aimed at a given origin: the origin is resolved
+// once when the client is loaded, from KOVIRA_API_BASE_URL through the app config.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type * as SessionModule from '../../service/session';
+import type * as ApiModule from '../../service/api';
+import type * as StreamModule from '../../service/answerStream';
+import type * as SettingsModule from '../../service/settings';
+
+export type SecureStoreStub = {
+  __store: Map<string, string>;
+  __reset(): void;
+  __failWith(error: Error | null): void;
+};
+
+export type Client = {
+  session: typeof SessionModule;
+  api: typeof ApiModule;
+  stream: typeof StreamModule;
+  settings: typeof SettingsModule;
+  store: SecureStoreStub;
+};
+
+export function loadClient(origin: string | undefined): Client {
+  const saved = process.env.KOVIRA_API_BASE_URL;
+  if (origin === undefined) delete process.env.KOVIRA_API_BASE_URL;
+  else process.env.KOVIRA_API_BASE_URL = origin;
+  let client!: Client;
+  try {
+    jest.isolateModules(() => {
+      client = {
+        session: require('../../service/session'),
+        api: require('../../service/api'),
+        stream: require('../../service/answerStream'),
+        settings: require('../../service/settings'),
+        store: require('expo-secure-store'),
+      };
+    });
+  } finally {
+    if (saved === undefined) delete process.env.KOVIRA_API_BASE_URL;
+    else process.env.KOVIRA_API_BASE_URL = saved;
+  }
+  return client;
+}

@@ -1,0 +1,133 @@
+// A real HTTP server on 127.0.0.1 for service tests: it records every request and answers
+// from a script the test sets.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  /** The raw query text after "?", or null when the target has no "?". */
+  query: string | null;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  bodyBytes: Buffer;
+};
+
+export type ScriptedReply = {
+  status?: number;
+  headers?: Record<string, string>;
+  /** Sent as is. */
+  body?: string | Buffer;
+  /** Sent as JSON text when `body` is not given. */
+  json?: unknown;
+  /** Takes over the response entirely (streams, dropped connections). */
+  handle?: (res: http.ServerResponse, req: http.IncomingMessage) => void | Promise<void>;
+};
+
+export type Script = (req: RecordedRequest, index: number) => ScriptedReply | Promise<ScriptedReply>;
+
+export type Recorder = {
+  origin: string;
+  requests: RecordedRequest[];
+  /** Replaces the script and forgets the recorded requests. */
+  reset(script?: Script): void;
+  close(): Promise<void>;
+};
+
+export async function startRecorder(script: Script = () => ({ status: 200, json: {} })): Promise<Recorder> {
+  let current = script;
+  const requests: RecordedRequest[] = [];
+  const sockets = new Set<import('node:net').Socket>();
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const target = req.url ?? '/';
+      const q = target.indexOf('?');
+      const bodyBytes = Buffer.concat(chunks);
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        path: q === -1 ? target : target.slice(0, q),
+        query: q === -1 ? null : target.slice(q + 1),
+        headers: req.headers,
+        body: bodyBytes.toString('utf8'),
+        bodyBytes,
+      };
+      requests.push(recorded);
+      try {
+        const reply = await current(recorded, requests.length - 1);
+        if (reply.handle) {
+          await reply.handle(res, req);
+          return;
+        }
+        const body = reply.body ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+        const headers = { ...reply.headers };
+        if (reply.body === undefined && reply.json !== undefined && !headers['Content-Type']) {
+          headers['Content-Type'] = 'application/json';
+        }
+        res.writeHead(reply.status ?? 200, headers);
+        res.end(body);
+      } catch (error) {
+        res.writeHead(599);
+        res.end(String(error));
+      }
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    reset(next) {
+      requests.length = 0;
+      if (next) current = next;
+    },
+    close() {
+      for (const s of sockets) s.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** An origin on 127.0.0.1 where nothing listens: requests to it fail at the transport level. */
+export async function closedPortOrigin(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** A promise with its resolver outside, for making a server wait on the client. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+/**
+ * Writes a chunked body piece by piece. Each piece goes out as its own HTTP chunk, which
+ * the client's reader hands over as its own piece. `waitBefore[i]`, when given, is awaited
+ * before piece i is written.
+ */
+export async function writePieces(
+  res: http.ServerResponse,
+  pieces: (string | Buffer)[],
+  options: { status?: number; waitBefore?: Record<number, Promise<void>>; endWith?: 'end' | 'destroy' } = {},
+): Promise<void> {
+  res.writeHead(options.status ?? 200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+  res.flushHeaders();
+  for (let i = 0; i < pieces.length; i++) {
+    const wait = options.waitBefore?.[i];
+    if (wait) await wait;
+    await new Promise<void>((resolve, reject) => res.write(pieces[i], (e) => (e ? reject(e) : resolve())));
+    // Let the chunk leave before the next one, so that pieces are not merged on the way.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  if (options.endWith === 'destroy') res.socket?.destroy();
+  else res.end();
+}

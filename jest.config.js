@@ -28,7 +28,8 @@ module.exports = {
     },
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      // The app ships on Android: screens are tested with Android's platform files.
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/'],
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
@@ -13,8 +13,10 @@ describe('route map', () => {
     await launch();
     expect(screen).toHavePathname('/');
     const titles = ['Demander', 'Fiches', 'Documents', 'Avocat', 'Mon espace'];
-    const tabs = screen.getAllByRole('button').filter((b) => titles.some((t) => within(b, t)));
-    expect(tabs.map((t) => titles.find((title) => within(t, title)))).toEqual(titles);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs).toHaveLength(5);
+    tabs.forEach((tab, i) => expect(within(tab).getByText(titles[i])).toBeTruthy());
+    expect(tabs[0].props.accessibilityState).toMatchObject({ selected: true });
   });
 
   it('a pushed sheet covers the tab bar and back returns to it', async () => {
@@ -46,8 +48,3 @@ describe('route map', () => {
     expect(screen).toHavePathname('/');
   });
 });
-
-function within(element: { props: Record<string, unknown> }, text: string): boolean {
-  const label = element.props.accessibilityLabel;
-  return typeof label === 'string' && label.includes(text);
-}

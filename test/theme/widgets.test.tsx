@@ -11,7 +11,8 @@ import { ScreenHeader } from '@/theme/ScreenHeader';
 import { useBusyAction } from '@/theme/useBusyAction';
 import { useLoad } from '@/theme/useLoad';
 
-const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never);
+const flat = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as object) as Record<string, unknown>;
 
 describe('PrimaryButton', () => {
   it('shows its label and acts on a press', () => {

@@ -1,0 +1,47 @@
+// Settings of the local Kovira service. Every value can be changed from the
+// environment so the demo, the tests and a developer's machine share one program.
+const env = process.env;
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (!value) return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isFinite(n) ? Math.floor(n) : fallback;
+}
+
+/** The two test accounts, in this order: the test client, then the test lawyer. */
+export const TEST_EMAILS = list(env.KOVIRA_TEST_EMAILS, [
+  'client.test@kovira.ci',
+  'avocat.test@kovira.ci',
+]);
+
+/** Passwords of the two test accounts (re-applied at every start, so the printed ones always work). */
+export const TEST_PASSWORDS = {
+  client: env.KOVIRA_TEST_CLIENT_PASSWORD || 'Kovira-client-2025',
+  avocat: env.KOVIRA_TEST_AVOCAT_PASSWORD || 'Kovira-avocat-2025',
+};
+
+export const DEFAULTS = {
+  port: int(env.PORT, 8787),
+  host: env.HOST || '127.0.0.1',
+  dbFile: env.KOVIRA_DB || 'server/data/kovira.db',
+  accessTtlSec: int(env.KOVIRA_ACCESS_TTL_SEC, 15 * 60),
+  refreshTtlSec: int(env.KOVIRA_REFRESH_TTL_SEC, 30 * 24 * 3600),
+  /** Pause between two pieces of a streamed answer, so the answer visibly grows. */
+  chunkDelayMs: int(env.KOVIRA_CHUNK_DELAY_MS, 45),
+  testSwitches: env.KOVIRA_TEST_SWITCHES === '1' || env.KOVIRA_TEST_SWITCHES === 'true',
+};
+
+export const CONSULTATION_PRICE_XOF = 7500;
+export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+/** A pending payment that nobody settles is given up after this long, as operators do. */
+export const PAYMENT_TTL_SEC = 30 * 60;
+/** At most this many new support cases per user per hour. */
+export const DISPUTES_PER_HOUR = 5;
+export const PAYMENT_METHODS = ['wave', 'orange', 'mtn', 'moov', 'card'] as const;

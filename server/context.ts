@@ -1,0 +1,102 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { bearer, checkToken, type TokenTtl } from './auth';
+import type { DB } from './db';
+
+export type Env = { Variables: { userId: number } };
+export type C = Context<Env>;
+
+export type PaymentOutcome = 'succeeded' | 'failed' | 'expired' | 'refunded';
+
+/** Behaviour that the test switches change at run time. */
+export type Switches = {
+  stream: {
+    /** Refuse the stream with this status (the plain chat still answers). */
+    refuseStatus: number | null;
+    /** Stop after this many "chunk" events. */
+    cutAfterChunks: number | null;
+    /** "abort" breaks the connection (a read failure for the client); "end" closes the body cleanly without "done". */
+    cutMode: 'abort' | 'end';
+    chunkDelayMs: number | null;
+  };
+  payments: {
+    /** Settle every pending payment on its Nth status query. */
+    settleAfterQueries: number | null;
+    outcome: PaymentOutcome;
+    /** The operator never reports back: the payment page's buttons change nothing. */
+    never: boolean;
+  };
+  /** Lawyers' slots are no longer reopened from their schedules (after a test cleared them). */
+  slotsFrozen: boolean;
+};
+
+export const defaultSwitches = (): Switches => ({
+  stream: { refuseStatus: null, cutAfterChunks: null, cutMode: 'abort', chunkDelayMs: null },
+  payments: { settleAfterQueries: null, outcome: 'succeeded', never: false },
+  slotsFrozen: false,
+});
+
+export type LoggedRequest = {
+  at: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  authorization: string | null;
+  contentType: string | null;
+  body: unknown;
+  status?: number;
+};
+
+export type Ctx = {
+  db: DB;
+  ttl: TokenTtl;
+  chunkDelayMs: number;
+  testSwitches: boolean;
+  switches: Switches;
+  requests: LoggedRequest[];
+};
+
+export function fail(
+  c: Context,
+  status: ContentfulStatusCode,
+  error: string,
+  extra?: Record<string, unknown>,
+) {
+  return c.json({ error, ...extra }, status);
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/** The request body as a JSON object, or null when it is missing, not JSON or not an object. */
+export async function readJson(c: Context): Promise<JsonObject | null> {
+  try {
+    const value: unknown = await c.req.json();
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as JsonObject)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+export const trimmed = (v: unknown): string => str(v).trim();
+
+export function requireUser(ctx: Ctx): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    const token = bearer(c.req.header('authorization'));
+    if (!token) return fail(c, 401, 'unauthorized');
+    const check = checkToken(ctx.db, token, 'access');
+    if ('error' in check) return fail(c, 401, check.error);
+    c.set('userId', check.userId);
+    await next();
+  };
+}
+
+/** For the assistant: no token is fine, a token that is no longer valid is refused. */
+export function optionalUser(ctx: Ctx, c: Context): { userId: number | null } | { error: string } {
+  const token = bearer(c.req.header('authorization'));
+  if (!token) return { userId: null };
+  const check = checkToken(ctx.db, token, 'access');
+  return 'error' in check ? { error: check.error } : { userId: check.userId };
+}

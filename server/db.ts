@@ -1,0 +1,182 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT,
+  name TEXT,
+  phone TEXT,
+  phone_key TEXT UNIQUE,
+  language TEXT,
+  image TEXT,
+  role TEXT NOT NULL DEFAULT 'justiciable',
+  created_at TEXT NOT NULL,
+  deleted_at TEXT
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  kind TEXT NOT NULL CHECK (kind IN ('access','refresh')),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS photos (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  mime TEXT NOT NULL,
+  data BLOB NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS categories (
+  slug TEXT PRIMARY KEY,
+  label TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS fiches (
+  slug TEXT PRIMARY KEY,
+  category_slug TEXT NOT NULL REFERENCES categories(slug),
+  title TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  body_md TEXT NOT NULL,
+  keywords TEXT NOT NULL,
+  search_text TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS fiche_audios (
+  fiche_slug TEXT NOT NULL REFERENCES fiches(slug),
+  language TEXT NOT NULL,
+  audio_url TEXT NOT NULL,
+  duration_sec INTEGER NOT NULL,
+  PRIMARY KEY (fiche_slug, language)
+);
+CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS templates (
+  slug TEXT PRIMARY KEY,
+  category_slug TEXT NOT NULL REFERENCES categories(slug),
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  price_xof INTEGER NOT NULL,
+  schema_json TEXT NOT NULL,
+  body_template TEXT NOT NULL,
+  search_text TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS documents (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  template_slug TEXT NOT NULL,
+  title TEXT NOT NULL,
+  inputs_json TEXT NOT NULL,
+  buyer_email TEXT,
+  buyer_phone TEXT,
+  status TEXT NOT NULL,
+  price_xof INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_user ON documents(user_id);
+CREATE TABLE IF NOT EXISTS lawyers (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  name TEXT NOT NULL,
+  categories TEXT NOT NULL,
+  schedule_json TEXT NOT NULL,
+  listed INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS slots (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  avocat_user_id INTEGER NOT NULL REFERENCES lawyers(user_id),
+  starts_at TEXT NOT NULL,
+  consultation_id INTEGER,
+  UNIQUE (avocat_user_id, starts_at)
+);
+CREATE TABLE IF NOT EXISTS consultations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  avocat_user_id INTEGER NOT NULL,
+  slot_id INTEGER,
+  starts_at TEXT NOT NULL,
+  category TEXT NOT NULL,
+  brief TEXT NOT NULL,
+  mode TEXT NOT NULL,
+  buyer_email TEXT,
+  buyer_phone TEXT,
+  status TEXT NOT NULL,
+  rating_stars INTEGER,
+  rating_comment TEXT,
+  price_xof INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS consultations_user ON consultations(user_id);
+CREATE TABLE IF NOT EXISTS payments (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('document','consultation')),
+  ref_id TEXT NOT NULL,
+  amount_xof INTEGER NOT NULL,
+  method TEXT NOT NULL,
+  status TEXT NOT NULL,
+  status_queries INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  settled_at TEXT
+);
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT,
+  href TEXT,
+  read_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id);
+CREATE TABLE IF NOT EXISTS disputes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  status TEXT NOT NULL,
+  reason TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS dispute_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  dispute_id INTEGER NOT NULL REFERENCES disputes(id),
+  sender TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  platform TEXT,
+  app TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS conversations (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER,
+  anonymous_token TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS conversation_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  conversation_id TEXT NOT NULL REFERENCES conversations(id),
+  role TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+export function openDb(file: string): DB {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export const nowIso = (): string => new Date().toISOString();

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { closedPortOrigin, startRecorder, type Recorder, type ScriptedReply } from '../test/http/recorder';
 import { loadClient, type Client } from '../test/http/client';
 

@@ -12,12 +12,15 @@ export type SecureStoreStub = {
   __failWith(error: Error | null): void;
 };
 
+export type FetchStub = { __onBodyRead(listener: ((bytes: number) => void) | null): void };
+
 export type Client = {
   session: typeof SessionModule;
   api: typeof ApiModule;
   stream: typeof StreamModule;
   settings: typeof SettingsModule;
   store: SecureStoreStub;
+  fetchStub: FetchStub;
 };
 
 export function loadClient(origin: string | undefined): Client {
@@ -33,6 +36,7 @@ export function loadClient(origin: string | undefined): Client {
         stream: require('../../service/answerStream'),
         settings: require('../../service/settings'),
         store: require('expo-secure-store'),
+        fetchStub: require('expo/fetch'),
       };
     });
   } finally {

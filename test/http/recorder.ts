@@ -117,17 +117,46 @@ export function gate(): { promise: Promise<void>; open: () => void } {
 export async function writePieces(
   res: http.ServerResponse,
   pieces: (string | Buffer)[],
-  options: { status?: number; waitBefore?: Record<number, Promise<void>>; endWith?: 'end' | 'destroy' } = {},
+  options: {
+    status?: number;
+    waitBefore?: Record<number, Promise<void>>;
+    endWith?: 'end' | 'destroy';
+    /** Resolves once the client has taken this many body bytes; paces the pieces exactly. */
+    taken?: (bytes: number) => Promise<void>;
+  } = {},
 ): Promise<void> {
+  let sent = 0;
   res.writeHead(options.status ?? 200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
   res.flushHeaders();
   for (let i = 0; i < pieces.length; i++) {
     const wait = options.waitBefore?.[i];
     if (wait) await wait;
-    await new Promise<void>((resolve, reject) => res.write(pieces[i], (e) => (e ? reject(e) : resolve())));
-    // Let the chunk leave before the next one, so that pieces are not merged on the way.
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    const piece = pieces[i];
+    if (piece.length === 0) continue;
+    await new Promise<void>((resolve, reject) => res.write(piece, (e) => (e ? reject(e) : resolve())));
+    sent += Buffer.byteLength(piece);
+    // Without pacing, pieces written back to back may reach the client as one.
+    if (options.taken) await options.taken(sent);
+    else await new Promise<void>((resolve) => setImmediate(resolve));
   }
   if (options.endWith === 'destroy') res.socket?.destroy();
   else res.end();
+}
+
+/** Counts bytes the client has taken and lets a server wait for a total. */
+export function byteProgress(): { add: (bytes: number) => void; reached: (bytes: number) => Promise<void> } {
+  let total = 0;
+  const waiting: { bytes: number; resolve: () => void }[] = [];
+  return {
+    add(bytes) {
+      total += bytes;
+      for (const w of waiting.splice(0)) {
+        if (total >= w.bytes) w.resolve();
+        else waiting.push(w);
+      }
+    },
+    reached(bytes) {
+      return total >= bytes ? Promise.resolve() : new Promise<void>((resolve) => waiting.push({ bytes, resolve }));
+    },
+  };
 }

@@ -1,0 +1,322 @@
+/**
+ * Browser journeys against the local Kovira service.
+ *
+ * Every journey file gets its own service (fresh in-memory database, test switches on,
+ * free port) serving the web build in dist/, and its own Chromium page:
+ *
+ *   import { withE2E, TEST_ACCOUNTS } from './harness';
+ *
+ *   const e2e = withE2E();                       // beforeAll/afterAll of this file
+ *
+ *   test('un lecteur ouvre une fiche', async () => {
+ *     const { page, service } = e2e();
+ *     await page.goto(service.url + '/fiches');
+ *     await page.getByText('Caution et avance de loyer').click();
+ *     await page.getByText('🎙️ Écoute la fiche').waitFor();   // wait with playwright, assert with jest's expect
+ *   });
+ *
+ * `startE2E(options)` gives the same thing without jest hooks; call `close()` yourself.
+ * Options: `accessTtlSec`, `refreshTtlSec` (token lifetimes), `chunkDelayMs` (assistant
+ * pace), `viewport` (defaults to a phone, 390×844).
+ *
+ * What a journey can use:
+ * - `page`, `context`, `browser`: playwright-core objects. `pageErrors` collects uncaught
+ *   errors of the page, to assert that a journey ran clean.
+ * - `service.url`: the origin that serves both the app and the API.
+ * - `service.api(path, { method, body, token })`: a JSON call to the service from the test,
+ *   giving `{ status, body }`. `service.createUser({ email?, password?, name?, phone? })` signs a
+ *   fresh account up and in, giving `{ email, password, accessToken, refreshToken, user }`.
+ * - `signIn(page, service, email, password)`: puts a session in the page the way the app's own
+ *   sign-in would, then reloads; use it to start a journey signed in without the screens.
+ * - `service.switches`, each call taking effect at once for this file's service only:
+ *     reset()                                    every switch back to normal, request log emptied
+ *     stream({ refuseStatus, cutAfterChunks, cutMode: 'abort' | 'end', chunkDelayMs })
+ *                                                the assistant's stream refused with a status, cut after
+ *                                                N chunks (broken connection or clean end), or slowed
+ *     payments({ settleAfterQueries, outcome, never })
+ *                                                pending payments settle on their Nth status query with
+ *                                                `outcome` ("succeeded" | "failed" | "expired" | "refunded"),
+ *                                                or never settle (the page's buttons do nothing either)
+ *     settlePayment(paymentId, outcome)          settle one payment now
+ *     expireTokens(email, kind?)                 'access' (default), 'refresh' or 'all' expire now
+ *     addNotification(email, { title, body?, href? })
+ *     adminReply(disputeId, body, status?)       a message of the support team, optionally a new status
+ *     setDisputeStatus(disputeId, status)        e.g. 'resolved' closes the case
+ *     setConsultationStatus(id, status)          e.g. 'completed' makes it ratable
+ *     clearSlots({ testOnly? })                  no free slot anywhere (or for the test lawyer only)
+ *     requests({ path?, method? })               what the app sent: method, path, query, authorization,
+ *                                                content type, parsed JSON body, reply status. A path
+ *                                                ending in * matches a prefix.
+ *     clearRequests()
+ *     user(email)                                the stored account and its push tokens
+ * - The operator page of a payment (`paymentUrl`) has the buttons "Payer" and "Annuler".
+ * - `TEST_ACCOUNTS`: the two seeded test accounts with their passwords.
+ *
+ * A failing test leaves a screenshot of its page in e2e/artifacts/.
+ *
+ * Journeys are compiled for Node as they are (types stripped, nothing else), so a function
+ * given to `page.evaluate` runs in the browser exactly as written. Tab items have the role
+ * "tab" on the web: `page.getByRole('tab', { name: 'Fiches' })`.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/app';
+import { TEST_EMAILS, TEST_PASSWORDS } from '../server/config';
+
+export const DIST_DIR = path.resolve(__dirname, '..', 'dist');
+export const ARTIFACTS_DIR = path.resolve(__dirname, 'artifacts');
+
+export const TEST_ACCOUNTS = {
+  client: { email: TEST_EMAILS[0], password: TEST_PASSWORDS.client },
+  avocat: { email: TEST_EMAILS[1], password: TEST_PASSWORDS.avocat },
+};
+
+export type E2EOptions = {
+  accessTtlSec?: number;
+  refreshTtlSec?: number;
+  chunkDelayMs?: number;
+  viewport?: { width: number; height: number };
+};
+
+export type ApiReply = { status: number; body: any };
+
+export type LoggedRequest = {
+  at: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  authorization: string | null;
+  contentType: string | null;
+  body: unknown;
+  status?: number;
+};
+
+export type CreatedUser = {
+  email: string;
+  password: string;
+  accessToken: string;
+  refreshToken: string;
+  user: { id: number; email: string; name: string | null; role: string };
+};
+
+export type Service = {
+  url: string;
+  api(
+    pathname: string,
+    init?: { method?: string; body?: unknown; token?: string },
+  ): Promise<ApiReply>;
+  createUser(fields?: {
+    email?: string;
+    password?: string;
+    name?: string;
+    phone?: string;
+  }): Promise<CreatedUser>;
+  switches: ReturnType<typeof switchesOf>;
+};
+
+export type E2E = {
+  service: Service;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  pageErrors: Error[];
+  close(): Promise<void>;
+};
+
+/** Chromium from CHROMIUM_PATH or the PATH; the harness never downloads a browser. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+  );
+}
+
+async function call(
+  base: string,
+  pathname: string,
+  init: { method?: string; body?: unknown; token?: string } = {},
+): Promise<ApiReply> {
+  const headers: Record<string, string> = {};
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  const res = await fetch(base + pathname, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: res.status, body };
+}
+
+function switchesOf(base: string) {
+  const post = async (pathname: string, body: unknown = {}) => {
+    const reply = await call(base, pathname, { body });
+    if (reply.status >= 400)
+      throw new Error(`${pathname} refused: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return reply.body;
+  };
+  type Outcome = 'succeeded' | 'failed' | 'expired' | 'refunded';
+  return {
+    reset: () => post('/__test/reset'),
+    stream: (s: {
+      refuseStatus?: number | null;
+      cutAfterChunks?: number | null;
+      cutMode?: 'abort' | 'end';
+      chunkDelayMs?: number | null;
+    }) => post('/__test/stream', s),
+    payments: (s: { settleAfterQueries?: number | null; outcome?: Outcome; never?: boolean }) =>
+      post('/__test/payments', s),
+    settlePayment: (paymentId: string, outcome: Outcome = 'succeeded') =>
+      post(`/__test/payments/${encodeURIComponent(paymentId)}/settle`, { status: outcome }),
+    expireTokens: (email: string, kind: 'access' | 'refresh' | 'all' = 'access') =>
+      post('/__test/users/expire-tokens', { email, kind }),
+    addNotification: (email: string, n: { title: string; body?: string; href?: string }) =>
+      post('/__test/notifications', { email, ...n }) as Promise<{ id: number }>,
+    adminReply: (disputeId: number | string, body: string, status?: string) =>
+      post(`/__test/disputes/${encodeURIComponent(String(disputeId))}/reply`, { body, status }),
+    setDisputeStatus: (disputeId: number | string, status: string) =>
+      post(`/__test/disputes/${encodeURIComponent(String(disputeId))}/status`, { status }),
+    setConsultationStatus: (id: number | string, status: string) =>
+      post(`/__test/consultations/${encodeURIComponent(String(id))}/status`, { status }),
+    clearSlots: (o: { testOnly?: boolean } = {}) => post('/__test/slots/clear', o),
+    requests: async (filter: { path?: string; method?: string } = {}): Promise<LoggedRequest[]> => {
+      const q = new URLSearchParams(
+        Object.entries(filter).filter(([, v]) => v) as [string, string][],
+      );
+      return (await call(base, `/__test/requests?${q}`)).body.requests;
+    },
+    clearRequests: () => call(base, '/__test/requests', { method: 'DELETE' }),
+    user: async (email: string) =>
+      (await call(base, `/__test/users/${encodeURIComponent(email)}`)).body,
+  };
+}
+
+let userCount = 0;
+
+function serviceOf(server: RunningServer): Service {
+  const base = server.url;
+  return {
+    url: base,
+    api: (pathname, init) => call(base, pathname, init),
+    async createUser(fields = {}) {
+      const email = fields.email ?? `e2e.${process.pid}.${++userCount}.${Date.now()}@exemple.ci`;
+      const password = fields.password ?? 'motdepasse-e2e';
+      const signup = await call(base, '/api/auth/signup', {
+        body: { email, password, name: fields.name, phone: fields.phone },
+      });
+      if (signup.status !== 201) throw new Error(`sign-up refused: ${JSON.stringify(signup.body)}`);
+      const login = await call(base, '/api/mobile/auth/login', { body: { email, password } });
+      return { email, password, ...login.body };
+    },
+    switches: switchesOf(base),
+  };
+}
+
+/**
+ * Signs the page in with the app's own storage keys, then reloads it at `path`.
+ * The web build keeps the session in localStorage under the "kovira." keys.
+ */
+export async function signIn(
+  page: Page,
+  service: Service,
+  email: string,
+  password: string,
+  at = '/',
+): Promise<void> {
+  const login = await service.api('/api/mobile/auth/login', { body: { email, password } });
+  if (login.status !== 200) throw new Error(`sign-in refused: ${JSON.stringify(login.body)}`);
+  await page.goto(service.url + at);
+  await page.evaluate((b: { accessToken: string; refreshToken: string; user: unknown }) => {
+    localStorage.setItem('kovira.access', b.accessToken);
+    localStorage.setItem('kovira.refresh', b.refreshToken);
+    localStorage.setItem('kovira.user', JSON.stringify(b.user));
+  }, login.body);
+  await page.reload();
+}
+
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
+  if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
+    throw new Error(
+      'No web build in dist/: run `npm run e2e` (it builds the app) or the export command first.',
+    );
+  }
+  const server = await startServer({
+    port: 0,
+    db: ':memory:',
+    testSwitches: true,
+    staticDir: DIST_DIR,
+    accessTtlSec: options.accessTtlSec,
+    refreshTtlSec: options.refreshTtlSec,
+    chunkDelayMs: options.chunkDelayMs,
+  });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      locale: 'fr-FR',
+      timezoneId: 'Africa/Abidjan',
+    });
+    const page = await context.newPage();
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (err) => pageErrors.push(err));
+    (globalThis as Record<string, unknown>).__koviraE2EPage = page;
+    return {
+      service: serviceOf(server),
+      browser,
+      context,
+      page,
+      pageErrors,
+      async close() {
+        (globalThis as Record<string, unknown>).__koviraE2EPage = undefined;
+        await browser?.close();
+        await server.close();
+      },
+    };
+  } catch (err) {
+    await browser?.close();
+    await server.close();
+    throw err;
+  }
+}
+
+/** One service and one page for the whole file; the returned getter gives them inside tests. */
+export function withE2E(options: E2EOptions = {}): () => E2E {
+  let current: E2E | undefined;
+  beforeAll(async () => {
+    current = await startE2E(options);
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  return () => {
+    if (!current)
+      throw new Error('withE2E: the service is not started (call it at the top of the file).');
+    return current;
+  };
+}

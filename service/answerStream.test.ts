@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { byteProgress, closedPortOrigin, gate, startRecorder, writePieces, type Recorder, type ScriptedReply } from '../test/http/recorder';
 import { loadClient, type Client } from '../test/http/client';
-import { SseBlockSplitter, type AnswerEvent } from './answerStream';
+import { SseBlockSplitter, type AnswerEvent, type ChatQuestion } from './answerStream';
 
 let server: Recorder;
 let client: Client;
@@ -18,7 +18,7 @@ beforeEach(() => {
 
 const STREAM = '/api/chat/stream';
 const CHAT = '/api/mobile/chat';
-const question = { text: 'Mon employeur peut-il me licencier ?', anonymousToken: '0123456789abcdef0123456789abcdef' };
+const question: ChatQuestion = { text: 'Mon employeur peut-il me licencier ?', anonymousToken: '0123456789abcdef0123456789abcdef' };
 
 const data = (event: object) => 'data: ' + JSON.stringify(event);
 const START = { type: 'start', conversationId: 'c1' };

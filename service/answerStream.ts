@@ -4,7 +4,10 @@ import type { Id } from './records';
 import { asObject } from './records';
 import { getAccessToken } from './session';
 import { SERVICE_ORIGIN } from './settings';
+import { SseBlockSplitter } from './sseBlocks';
 import { streamingFetch } from './streamingFetch';
+
+export { SseBlockSplitter };
 
 export type ChatQuestion = { text: string; conversationId?: Id | null; anonymousToken: string };
 
@@ -19,75 +22,6 @@ export type AnswerEvent =
   | { type: 'actions'; actions: ChatAction[] }
   | { type: 'done' }
   | { type: 'error'; message: string };
-
-const CR = 13;
-const CR_LINE_END = /\r\n?/g;
-
-/**
- * Splits decoded event-stream text into blocks and gives, for each complete block, the text
- * after "data: " on its first data line. Lines may end in LF, CR LF or a lone CR. Between
- * pieces it holds only the unclosed tail (plus a trailing CR whose meaning depends on the
- * next character).
- */
-export class SseBlockSplitter {
-  private tail = '';
-  private pendingCR = false;
-
-  /** Characters held between pieces. */
-  get bufferedLength(): number {
-    return this.tail.length + (this.pendingCR ? 1 : 0);
-  }
-
-  /** Adds a piece of text; gives the data payloads of the blocks it completes, in order. */
-  push(piece: string, out: string[] = []): string[] {
-    let text = piece;
-    if (this.pendingCR) {
-      text = '\r' + text;
-      this.pendingCR = false;
-    }
-    if (text.length === 0) return out;
-    // A CR at the end may be the first half of CR LF: keep it until the next piece.
-    if (text.charCodeAt(text.length - 1) === CR) {
-      text = text.slice(0, -1);
-      this.pendingCR = true;
-    }
-    if (text.indexOf('\r') !== -1) text = text.replace(CR_LINE_END, '\n');
-    const held = this.tail.length;
-    const buf = held === 0 ? text : this.tail + text;
-    // The tail never holds a blank line, so the search can start at its last character.
-    let from = held > 0 ? held - 1 : 0;
-    let start = 0;
-    // Position of the next "\ndata: " at or after `start`, reused across blocks so that a
-    // run of blocks without data lines is not scanned again and again.
-    let nextData = -2;
-    for (;;) {
-      const end = buf.indexOf('\n\n', from);
-      if (end === -1) break;
-      let line = -1;
-      if (buf.startsWith('data: ', start)) {
-        line = start;
-      } else {
-        if (nextData !== -1 && nextData < start) nextData = buf.indexOf('\ndata: ', start);
-        if (nextData !== -1 && nextData < end) line = nextData + 1;
-      }
-      if (line !== -1) {
-        const lineEnd = buf.indexOf('\n', line);
-        out.push(buf.slice(line + 6, lineEnd === -1 || lineEnd > end ? end : lineEnd));
-      }
-      start = end + 2;
-      from = start;
-    }
-    this.tail = start === 0 ? buf : buf.slice(start);
-    return out;
-  }
-
-  /** The body has ended: a held CR is a line end after all and may close a last block. */
-  end(out: string[] = []): string[] {
-    if (!this.pendingCR) return out;
-    this.pendingCR = false;
-    return this.push('\n', out);
-  }
-}
 
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;

@@ -97,14 +97,12 @@ export function answerQuestion(
   ]
     .filter(Boolean)
     .join('\n\n');
-  const actions: ChatAction[] = matches
-    .slice(0, 2)
-    .map((f) => ({
-      type: 'open_link' as const,
-      url: `/fiche/${f.slug}`,
-      label: f.title,
-      emoji: '📄',
-    }));
+  const actions: ChatAction[] = matches.slice(0, 2).map((f) => ({
+    type: 'open_link' as const,
+    url: `/fiche/${f.slug}`,
+    label: f.title,
+    emoji: '📄',
+  }));
   return { answer, actions: [...actions, LAWYER_ACTION] };
 }
 

@@ -74,8 +74,11 @@ export function chatRoutes(app: Hono<Env>, ctx: Ctx): void {
         for (const text of chunkAnswer(result.answer)) {
           if (cancelled) return;
           if (cutAfter !== null && sent >= cutAfter) {
-            if (cutMode === 'abort') controller.error(new Error('stream cut by test switch'));
-            else controller.close();
+            if (cutMode === 'abort') {
+              // Let the pieces already queued reach the client before the connection breaks.
+              await sleep(50);
+              controller.error(new Error('stream cut by test switch'));
+            } else controller.close();
             return;
           }
           await sleep(delay);

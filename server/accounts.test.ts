@@ -1,0 +1,280 @@
+import { TEST_EMAILS, TEST_PASSWORDS } from './config';
+import { startTestService, type TestService } from './testing';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startTestService();
+});
+afterAll(() => s.close());
+
+describe('sign-up', () => {
+  test.each([
+    [
+      'an e-mail without @',
+      { email: 'awa.exemple.ci', password: 'motdepasse' },
+      400,
+      'invalid_email',
+    ],
+    [
+      'a 7-character password',
+      { email: 'awa@exemple.ci', password: '1234567' },
+      400,
+      'weak_password',
+    ],
+    [
+      'an address already used, in capitals',
+      { email: ' CLIENT.TEST@kovira.ci ', password: 'motdepasse' },
+      409,
+      'email_taken',
+    ],
+  ])('refuses %s, with a French message', async (_case, body, status, error) => {
+    const reply = await s.call('/api/auth/signup', { body });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ error, message: expect.any(String) });
+  });
+
+  test('refuses a phone number that another account has, however it is typed', async () => {
+    await s.call('/api/auth/signup', {
+      body: { email: 'kone@exemple.ci', password: 'motdepasse', phone: '+225 07 01 02 03 04' },
+    });
+    const reply = await s.call('/api/auth/signup', {
+      body: { email: 'yao@exemple.ci', password: 'motdepasse', phone: '2250701020304' },
+    });
+    expect(reply).toMatchObject({ status: 409, body: { error: 'phone_taken' } });
+  });
+});
+
+describe('sign-in and tokens', () => {
+  test('the seeded test accounts sign in with the configured passwords', async () => {
+    for (const [email, password] of [
+      [TEST_EMAILS[0], TEST_PASSWORDS.client],
+      [TEST_EMAILS[1], TEST_PASSWORDS.avocat],
+    ]) {
+      const reply = await s.call('/api/mobile/auth/login', { body: { email, password } });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({
+        accessToken: expect.any(String),
+        refreshToken: expect.any(String),
+        user: { id: expect.any(Number), email, name: expect.any(String), role: expect.any(String) },
+      });
+    }
+  });
+
+  test.each([
+    ['a wrong password', { email: TEST_EMAILS[0], password: 'faux-mot-de-passe' }],
+    ['an unknown address', { email: 'personne@exemple.ci', password: 'motdepasse' }],
+  ])('refuses %s with invalid_credentials', async (_case, body) => {
+    expect(await s.call('/api/mobile/auth/login', { body })).toMatchObject({
+      status: 401,
+      body: { error: 'invalid_credentials' },
+    });
+  });
+
+  test('an expired access token is refused; the refresh token gives a new one that works', async () => {
+    const a = await s.account();
+    expect((await s.call('/api/mobile/me', { token: a.accessToken })).status).toBe(200);
+    await s.call('/__test/users/expire-tokens', { body: { email: a.email } });
+    expect(await s.call('/api/mobile/me', { token: a.accessToken })).toMatchObject({
+      status: 401,
+      body: { error: 'token_expired' },
+    });
+
+    const refreshed = await s.call('/api/mobile/auth/refresh', {
+      body: { refreshToken: a.refreshToken },
+    });
+    expect(refreshed.status).toBe(200);
+    expect(
+      (await s.call('/api/mobile/me', { token: refreshed.body.accessToken })).body.user.email,
+    ).toBe(a.email);
+  });
+
+  test.each([
+    ['an unknown refresh token', () => ({ refreshToken: 'inconnu' }), 'invalid_refresh_token'],
+    [
+      'an access token used as refresh token',
+      (a: { accessToken: string }) => ({ refreshToken: a.accessToken }),
+      'invalid_refresh_token',
+    ],
+  ])('the refresh refuses %s', async (_case, body, error) => {
+    const a = await s.account();
+    expect(await s.call('/api/mobile/auth/refresh', { body: body(a) })).toMatchObject({
+      status: 401,
+      body: { error },
+    });
+  });
+
+  test('an expired refresh token is refused', async () => {
+    const a = await s.account();
+    await s.call('/__test/users/expire-tokens', { body: { email: a.email, kind: 'refresh' } });
+    expect(
+      (await s.call('/api/mobile/auth/refresh', { body: { refreshToken: a.refreshToken } })).status,
+    ).toBe(401);
+  });
+
+  test('token lifetimes follow the server settings', async () => {
+    const short = await startTestService({ accessTtlSec: 0 });
+    try {
+      const a = await short.account();
+      expect(await short.call('/api/mobile/me', { token: a.accessToken })).toMatchObject({
+        status: 401,
+        body: { error: 'token_expired' },
+      });
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('the profile', () => {
+  test('reads, then updates name, phone and language; another account’s phone is refused', async () => {
+    const a = await s.account();
+    const b = await s.account();
+    await s.call('/api/mobile/me', {
+      method: 'PATCH',
+      token: b.accessToken,
+      body: { phone: '+225 05 55 55 55 55' },
+    });
+
+    const me = await s.call('/api/mobile/me', { token: a.accessToken });
+    expect(me.body.user).toMatchObject({
+      id: a.id,
+      email: a.email,
+      name: null,
+      role: 'justiciable',
+    });
+
+    const ok = await s.call('/api/mobile/me', {
+      method: 'PATCH',
+      token: a.accessToken,
+      body: { name: 'Awa Traoré', phone: '0707070707', language: 'dyu' },
+    });
+    expect(ok.body).toMatchObject({
+      ok: true,
+      user: { name: 'Awa Traoré', phone: '0707070707', language: 'dyu' },
+    });
+
+    const taken = await s.call('/api/mobile/me', {
+      method: 'PATCH',
+      token: a.accessToken,
+      body: { name: 'X', phone: '225 05 55 55 55 55', language: 'fr' },
+    });
+    expect(taken).toMatchObject({ status: 409, body: { error: 'phone_taken' } });
+    expect((await s.call('/api/mobile/me', { token: a.accessToken })).body.user.name).toBe(
+      'Awa Traoré',
+    );
+  });
+
+  test('the photo is stored, served at the returned path, and refused above 8 MB or when not an image', async () => {
+    const a = await s.account();
+    const upload = (bytes: Uint8Array, type: string, name = 'photo.png') => {
+      const form = new FormData();
+      form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), name);
+      return fetch(`${s.url}/api/mobile/me/photo`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${a.accessToken}` },
+        body: form,
+      });
+    };
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const res = await upload(png, 'image/png');
+    const { image } = await res.json();
+    expect(image).toMatch(/^\/uploads\/photos\//);
+    const served = await fetch(s.url + image);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
+    expect((await s.call('/api/mobile/me', { token: a.accessToken })).body.user.image).toBe(image);
+
+    const big = await upload(new Uint8Array(8 * 1024 * 1024 + 1), 'image/jpeg', 'big.jpg');
+    expect(big.status).toBe(413);
+    expect(await big.json()).toEqual({ error: 'too_large' });
+    expect((await upload(png, 'application/pdf', 'x.pdf')).status).toBe(415);
+  });
+
+  test('deleting the account removes access and personal data, and frees the address', async () => {
+    const a = await s.account();
+    await s.call('/api/mobile/me', {
+      method: 'PATCH',
+      token: a.accessToken,
+      body: { name: 'Awa', phone: '0101010101' },
+    });
+    const free = await s.call('/api/mobile/documents/procuration-simple/start', {
+      token: a.accessToken,
+      body: {
+        inputs: { mandant: 'Awa', mandataire: 'Yao', objet: 'Retrait' },
+        buyerPhone: '0101010101',
+      },
+    });
+    expect(
+      (await s.call('/api/mobile/me', { method: 'DELETE', token: a.accessToken })).body,
+    ).toEqual({ ok: true });
+
+    expect((await s.call('/api/mobile/me', { token: a.accessToken })).status).toBe(401);
+    expect(
+      (await s.call('/api/mobile/auth/refresh', { body: { refreshToken: a.refreshToken } })).status,
+    ).toBe(401);
+    expect(
+      (await s.call('/api/mobile/auth/login', { body: { email: a.email, password: a.password } }))
+        .status,
+    ).toBe(401);
+    expect((await s.call(`/__test/users/${a.email}`)).status).toBe(404);
+    // What was paid for stays, anonymised.
+    expect((await fetch(`${s.url}/api/documents/${free.body.docId}/pdf`)).status).toBe(200);
+    expect(
+      (
+        await s.call('/api/auth/signup', {
+          body: { email: a.email, password: 'nouveau-mdp', phone: '0101010101' },
+        })
+      ).status,
+    ).toBe(201);
+  });
+});
+
+test('every personal endpoint refuses a request without a token', async () => {
+  const routes: [string, string][] = [
+    ['GET', '/api/mobile/me'],
+    ['PATCH', '/api/mobile/me'],
+    ['DELETE', '/api/mobile/me'],
+    ['POST', '/api/mobile/me/photo'],
+    ['POST', '/api/mobile/documents/lettre-de-demission/start'],
+    ['GET', '/api/mobile/documents/mine'],
+    ['POST', '/api/mobile/consultations/book'],
+    ['GET', '/api/mobile/consultations'],
+    ['POST', '/api/mobile/consultations/1/rating'],
+    ['POST', '/api/mobile/test/book-confirm'],
+    ['GET', '/api/mobile/notifications'],
+    ['POST', '/api/mobile/notifications/read'],
+    ['GET', '/api/mobile/disputes'],
+    ['POST', '/api/mobile/disputes'],
+    ['GET', '/api/mobile/disputes/1/messages'],
+    ['POST', '/api/mobile/disputes/1/messages'],
+    ['POST', '/api/mobile/push/register'],
+    ['POST', '/api/mobile/push/unregister'],
+  ];
+  for (const [method, path] of routes) {
+    const reply = await s.call(path, {
+      method,
+      body: method === 'GET' || method === 'DELETE' ? undefined : {},
+    });
+    expect([method, path, reply.status, reply.body]).toEqual([
+      method,
+      path,
+      401,
+      { error: 'unauthorized' },
+    ]);
+  }
+});
+
+test('a preflight from another origin is allowed with Authorization and Content-Type', async () => {
+  const res = await fetch(`${s.url}/api/mobile/me`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://localhost:8081',
+      'Access-Control-Request-Method': 'PATCH',
+      'Access-Control-Request-Headers': 'authorization,content-type',
+    },
+  });
+  expect(res.status).toBeLessThan(300);
+  expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
+});

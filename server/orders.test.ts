@@ -1,0 +1,398 @@
+import { TEST_EMAILS, TEST_PASSWORDS } from './config';
+import { startTestService, type TestService } from './testing';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startTestService();
+});
+afterAll(() => s.close());
+afterEach(() => s.call('/__test/reset', { body: {} }));
+
+const DEMISSION = {
+  inputs: { employeur: 'SOTRA', poste: 'Chauffeur', preavis: 'effectue' },
+  buyerEmail: 'awa@exemple.ci',
+  paymentMethod: 'wave',
+};
+
+const pay = (paymentUrl: string, action: 'pay' | 'cancel') =>
+  fetch(paymentUrl, { method: 'POST', body: new URLSearchParams({ action }) }).then((r) =>
+    r.text(),
+  );
+
+describe('catalogue', () => {
+  test('nine categories, a dozen sheets in Markdown with audios, the disclaimer', async () => {
+    const { categories } = (await s.call('/api/mobile/categories')).body;
+    expect(categories).toHaveLength(9);
+    expect(categories[0]).toEqual({ slug: 'bail', label: 'Bail et logement' });
+    const { fiches } = (await s.call('/api/mobile/fiches')).body;
+    expect(fiches.length).toBeGreaterThanOrEqual(12);
+    const { fiche } = (await s.call(`/api/mobile/fiches/${fiches[0].slug}`)).body;
+    expect(fiche).toMatchObject({
+      categorySlug: 'bail',
+      bodyMd: expect.stringMatching(/^## /m),
+      disclaimer: expect.any(String),
+    });
+    expect(fiche.bodyMd).toMatch(/^### /m);
+    expect(fiche.bodyMd).toMatch(/\*\*.+\*\*/);
+    expect(fiche.audios.map((a: { language: string }) => a.language)).toEqual([
+      'fr',
+      'dyu',
+      'bci',
+      'gou',
+    ]);
+    expect(fiche.audios[0]).toEqual({
+      language: 'fr',
+      audioUrl: expect.stringMatching(/^\/audio\//),
+      durationSec: 95,
+    });
+  });
+
+  test.each([
+    ['a category', '?cat=travail', ['licenciement-droits-du-salarie', 'salaire-impaye']],
+    [
+      'a word typed without its accent',
+      '?q=suppletif',
+      ['extrait-de-naissance-et-jugement-suppletif'],
+    ],
+    [
+      'a word typed in capitals with its accent',
+      '?q=SUPPL%C3%89TIF',
+      ['extrait-de-naissance-et-jugement-suppletif'],
+    ],
+    ['two words, both required', '?q=caution+loyer', ['caution-et-avance-de-loyer']],
+    ['a category and a word', '?cat=bail&q=huissier', ['expulsion-du-locataire']],
+    ['a limit', '?limit=2', ['caution-et-avance-de-loyer', 'expulsion-du-locataire']],
+    ['a word nobody wrote', '?q=zzzz', []],
+  ])('sheets filtered by %s', async (_case, query, slugs) => {
+    const { fiches } = (await s.call(`/api/mobile/fiches${query}`)).body;
+    expect(fiches.map((f: { slug: string }) => f.slug)).toEqual(slugs);
+  });
+
+  test('templates use every field type, options as texts and as value/label pairs', async () => {
+    const { documents } = (await s.call('/api/mobile/documents')).body;
+    expect(documents.length).toBeGreaterThanOrEqual(6);
+    const fields = (
+      await Promise.all(documents.map((d: { slug: string }) => s.call(`/api/documents/${d.slug}`)))
+    ).flatMap((r) => r.body.schema.fields);
+    expect(new Set(fields.map((f) => f.type))).toEqual(
+      new Set(['text', 'textarea', 'amount', 'date', 'select']),
+    );
+    const options = fields.flatMap((f) => f.options ?? []);
+    expect(options.some((o) => typeof o === 'string')).toBe(true);
+    expect(options.some((o) => typeof o === 'object' && o.value && o.label)).toBe(true);
+    expect(fields.some((f) => f.required) && fields.some((f) => !f.required)).toBe(true);
+  });
+
+  test.each(['/api/mobile/fiches/inconnue', '/api/documents/inconnu'])(
+    '%s is not found',
+    async (path) => {
+      expect(await s.call(path)).toMatchObject({ status: 404, body: { error: 'not_found' } });
+    },
+  );
+});
+
+describe('a document order', () => {
+  test.each([
+    ['no contact', { ...DEMISSION, buyerEmail: undefined }, 'contact_required'],
+    ['a card without a phone', { ...DEMISSION, paymentMethod: 'card' }, 'card_contact_required'],
+    ['no payment method', { ...DEMISSION, paymentMethod: undefined }, 'payment_method_required'],
+    [
+      'an unknown payment method',
+      { ...DEMISSION, paymentMethod: 'cheque' },
+      'invalid_payment_method',
+    ],
+    [
+      'a required field left blank',
+      { ...DEMISSION, inputs: { ...DEMISSION.inputs, poste: '  ' } },
+      'missing_field',
+    ],
+    [
+      'a choice outside the options',
+      { ...DEMISSION, inputs: { ...DEMISSION.inputs, preavis: 'jamais' } },
+      'invalid_option',
+    ],
+  ])('is refused with %s, the code alone for the app to map', async (_case, body, error) => {
+    const a = await s.account();
+    const reply = await s.call('/api/mobile/documents/lettre-de-demission/start', {
+      token: a.accessToken,
+      body,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toBe(error);
+    expect(reply.body.message).toBeUndefined();
+  });
+
+  test('paid on the operator page: pending, then succeeded, listed ready, with a real PDF', async () => {
+    const a = await s.account();
+    const start = (
+      await s.call('/api/mobile/documents/lettre-de-demission/start', {
+        token: a.accessToken,
+        body: DEMISSION,
+      })
+    ).body;
+    expect(start).toEqual({
+      paid: false,
+      docId: expect.any(String),
+      paymentId: expect.any(String),
+      paymentUrl: `${s.url}/pay/${start.paymentId}`,
+    });
+    expect(start.docId.length).toBeGreaterThanOrEqual(24);
+    expect((await s.call(`/api/payments/${start.paymentId}/status`)).body.status).toBe('pending');
+    expect((await fetch(`${s.url}/api/documents/${start.docId}/pdf`)).status).toBe(409);
+
+    const page = await (await fetch(start.paymentUrl)).text();
+    expect(page).toContain('Payer');
+    expect(page).toContain('Annuler');
+    expect(page).toContain('1 500 FCFA');
+    expect(await pay(start.paymentUrl, 'pay')).toContain('Paiement accepté');
+    expect((await s.call(`/api/payments/${start.paymentId}/status`)).body.status).toBe('succeeded');
+    // A second verdict changes nothing.
+    await pay(start.paymentUrl, 'cancel');
+    expect((await s.call(`/api/payments/${start.paymentId}/status`)).body.status).toBe('succeeded');
+
+    const mine = (await s.call('/api/mobile/documents/mine', { token: a.accessToken })).body
+      .documents;
+    expect(mine).toEqual([
+      {
+        id: start.docId,
+        title: 'Lettre de démission',
+        templateSlug: 'lettre-de-demission',
+        status: 'generated',
+        createdAt: expect.any(String),
+        priceXof: 1500,
+        ready: true,
+      },
+    ]);
+    const pdf = await fetch(`${s.url}/api/documents/${start.docId}/pdf`);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
+  });
+
+  test('cancelled on the operator page: failed, no PDF', async () => {
+    const a = await s.account();
+    const start = (
+      await s.call('/api/mobile/documents/lettre-de-demission/start', {
+        token: a.accessToken,
+        body: DEMISSION,
+      })
+    ).body;
+    await pay(start.paymentUrl, 'cancel');
+    expect((await s.call(`/api/payments/${start.paymentId}/status`)).body.status).toBe('failed');
+    expect((await fetch(`${s.url}/api/documents/${start.docId}/pdf`)).status).toBe(409);
+  });
+
+  test('a free template is generated at once, and its PDF holds characters outside WinAnsi safely', async () => {
+    const a = await s.account();
+    const reply = await s.call('/api/mobile/documents/procuration-simple/start', {
+      token: a.accessToken,
+      body: {
+        inputs: {
+          mandant: 'Aïcha Koné ≥ 18 ans 🎉',
+          mandataire: 'Œdipe « Yao »',
+          objet: 'Retrait → mairie',
+        },
+        buyerPhone: '0707',
+      },
+    });
+    expect(reply.body).toEqual({ paid: true, docId: expect.any(String) });
+    expect((await fetch(`${s.url}/api/documents/${reply.body.docId}/pdf`)).status).toBe(200);
+  });
+
+  test.each([
+    ['after 3 status queries', { settleAfterQueries: 3 }, ['pending', 'pending', 'succeeded']],
+    [
+      'after 2 queries, as failed',
+      { settleAfterQueries: 2, outcome: 'failed' },
+      ['pending', 'failed', 'failed'],
+    ],
+    ['never', { settleAfterQueries: 1, never: true }, ['pending', 'pending', 'pending']],
+  ])('the payment switch settles %s', async (_case, sw, statuses) => {
+    await s.call('/__test/payments', { body: sw });
+    const a = await s.account();
+    const start = (
+      await s.call('/api/mobile/documents/lettre-de-demission/start', {
+        token: a.accessToken,
+        body: DEMISSION,
+      })
+    ).body;
+    const seen = [];
+    for (let i = 0; i < 3; i++)
+      seen.push((await s.call(`/api/payments/${start.paymentId}/status`)).body.status);
+    expect(seen).toEqual(statuses);
+  });
+
+  test('an unknown payment is not found', async () => {
+    expect((await s.call('/api/payments/inconnu/status')).status).toBe(404);
+    expect((await fetch(`${s.url}/pay/inconnu`)).status).toBe(404);
+  });
+});
+
+describe('consultations', () => {
+  const booking = (slotId: unknown) => ({
+    slotId,
+    category: 'bail',
+    brief: 'Mon bailleur garde ma caution depuis trois mois.',
+    mode: 'video',
+    buyerPhone: '0707070707',
+    paymentMethod: 'orange',
+  });
+
+  test('availability lists the lawyers of a subject and their free slots over the next 7 days', async () => {
+    const { avocats, slots } = (await s.call('/api/consultations/availability?category=bail')).body;
+    expect(avocats.map((l: { name: string }) => l.name)).toEqual([
+      'Me Aïcha Koné',
+      'Me Serge Kouadio',
+    ]);
+    expect(slots.length).toBeGreaterThan(5);
+    const ids = new Set(avocats.map((l: { userId: number }) => l.userId));
+    for (const slot of slots) {
+      expect(ids.has(slot.avocatUserId)).toBe(true);
+      const t = Date.parse(slot.startsAt);
+      expect(t).toBeGreaterThan(Date.now());
+      expect(t).toBeLessThan(Date.now() + 8 * 24 * 3600 * 1000);
+    }
+    expect((await s.call('/api/consultations/availability?category=inconnue')).status).toBe(400);
+  });
+
+  test('a booking holds its slot, is confirmed once paid, and the slot cannot be booked twice', async () => {
+    const [a, b] = [await s.account(), await s.account()];
+    const slot = (await s.call('/api/consultations/availability?category=bail')).body.slots[0];
+    const booked = (
+      await s.call('/api/mobile/consultations/book', {
+        token: a.accessToken,
+        body: booking(slot.id),
+      })
+    ).body;
+    expect(booked).toEqual({
+      confirmed: false,
+      consultationId: expect.any(Number),
+      paymentId: expect.any(String),
+      paymentUrl: expect.stringContaining('/pay/'),
+    });
+
+    expect(
+      await s.call('/api/mobile/consultations/book', {
+        token: b.accessToken,
+        body: booking(slot.id),
+      }),
+    ).toMatchObject({ status: 409, body: { error: 'slot_already_booked' } });
+    const free = (await s.call('/api/consultations/availability?category=bail')).body.slots.map(
+      (x: { id: number }) => x.id,
+    );
+    expect(free).not.toContain(slot.id);
+
+    expect(
+      (await s.call('/api/mobile/consultations', { token: a.accessToken })).body.consultations[0],
+    ).toMatchObject({ status: 'awaiting_payment', avocatName: 'Me Aïcha Koné' });
+    await pay(booked.paymentUrl, 'pay');
+    expect(
+      (await s.call('/api/mobile/consultations', { token: a.accessToken })).body.consultations[0],
+    ).toMatchObject({ id: booked.consultationId, status: 'scheduled', ratingStars: null });
+  });
+
+  test('a cancelled payment frees the slot again', async () => {
+    const a = await s.account();
+    const slot = (await s.call('/api/consultations/availability?category=famille')).body.slots[0];
+    const booked = (
+      await s.call('/api/mobile/consultations/book', {
+        token: a.accessToken,
+        body: { ...booking(slot.id), category: 'famille' },
+      })
+    ).body;
+    await pay(booked.paymentUrl, 'cancel');
+    const free = (await s.call('/api/consultations/availability?category=famille')).body.slots.map(
+      (x: { id: number }) => x.id,
+    );
+    expect(free).toContain(slot.id);
+  });
+
+  test.each([
+    ['an unknown slot', { slotId: 999999 }, 404, 'slot_not_found'],
+    ['a subject the lawyer does not handle', { category: 'penal' }, 400, 'invalid_category'],
+    ['a short situation', { brief: 'Trop court' }, 400, 'brief_too_short'],
+    ['an unknown mode', { mode: 'telephone' }, 400, 'invalid_mode'],
+    ['no contact', { buyerPhone: undefined }, 400, 'contact_required'],
+    ['a card without an e-mail', { paymentMethod: 'card' }, 400, 'card_contact_required'],
+    ['no payment method', { paymentMethod: undefined }, 400, 'payment_method_required'],
+  ])('a booking with %s is refused', async (_case, change, status, error) => {
+    const a = await s.account();
+    const slot = (await s.call('/api/consultations/availability?category=bail')).body.slots.find(
+      (x: { avocatUserId: number }) => x.avocatUserId === 1,
+    );
+    expect(
+      await s.call('/api/mobile/consultations/book', {
+        token: a.accessToken,
+        body: { ...booking(slot.id), ...change },
+      }),
+    ).toMatchObject({ status, body: { error } });
+  });
+
+  test('a rating needs a finished consultation and is given once', async () => {
+    const login = (
+      await s.call('/api/mobile/auth/login', {
+        body: { email: TEST_EMAILS[0], password: TEST_PASSWORDS.client },
+      })
+    ).body;
+    const { consultationId } = (
+      await s.call('/api/mobile/test/book-confirm', { token: login.accessToken, body: {} })
+    ).body;
+    const rate = (body: unknown) =>
+      s.call(`/api/mobile/consultations/${consultationId}/rating`, {
+        token: login.accessToken,
+        body,
+      });
+
+    expect(await rate({ stars: 5, comment: null })).toMatchObject({
+      status: 409,
+      body: { error: 'not_finished' },
+    });
+    await s.call(`/__test/consultations/${consultationId}/status`, {
+      body: { status: 'completed' },
+    });
+    expect(await rate({ stars: 6, comment: null })).toMatchObject({
+      status: 400,
+      body: { error: 'invalid_stars' },
+    });
+    expect(await rate({ stars: 4, comment: 'Très clair' })).toMatchObject({
+      status: 200,
+      body: { ok: true },
+    });
+    expect(await rate({ stars: 5, comment: null })).toMatchObject({
+      status: 409,
+      body: { error: 'already_rated' },
+    });
+    const mine = (await s.call('/api/mobile/consultations', { token: login.accessToken })).body
+      .consultations;
+    expect(mine.find((c: { id: number }) => c.id === consultationId)).toMatchObject({
+      status: 'completed',
+      ratingStars: 4,
+    });
+  });
+
+  test('the test booking is for test accounts only, and needs a free slot of the test lawyer', async () => {
+    const a = await s.account();
+    expect(
+      await s.call('/api/mobile/test/book-confirm', { token: a.accessToken, body: {} }),
+    ).toMatchObject({ status: 403, body: { error: 'forbidden_test_only' } });
+    const login = (
+      await s.call('/api/mobile/auth/login', {
+        body: { email: TEST_EMAILS[0], password: TEST_PASSWORDS.client },
+      })
+    ).body;
+    expect(
+      (await s.call('/api/mobile/test/book-confirm', { token: login.accessToken, body: {} })).body,
+    ).toEqual({ consultationId: expect.any(Number) });
+    await s.call('/__test/slots/clear', { body: { testOnly: true } });
+    expect(
+      await s.call('/api/mobile/test/book-confirm', { token: login.accessToken, body: {} }),
+    ).toMatchObject({ status: 409, body: { error: 'no_free_slot' } });
+    // The public lawyers keep theirs.
+    expect(
+      (await s.call('/api/consultations/availability?category=bail')).body.slots.length,
+    ).toBeGreaterThan(0);
+  });
+});

@@ -1,18 +1,378 @@
-import { StyleSheet, Text } from 'react-native';
+import { getRandomValues } from 'expo-crypto';
+import { router } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+  type TextInputContentSizeChangeEvent,
+} from 'react-native';
 
+import { apiChatStream, type ChatAction, type ChatQuestion } from '@/service/answerStream';
+import type { Id } from '@/service/records';
 import { Screen } from '@/theme/Screen';
-import { colors, spacing, type } from '@/theme/tokens';
+import { actionChipBackground, colors, font, radius, spacing, type } from '@/theme/tokens';
+
+export type ChatMessage = {
+  id: string;
+  sender: 'user' | 'assistant';
+  body: string;
+  actions?: ChatAction[];
+};
+
+const WELCOME: ChatMessage = {
+  id: 'w',
+  sender: 'assistant',
+  body:
+    'Bonjour 👋\n' +
+    "Je suis l'assistant Kovira. Pose ta question juridique en français — bail, travail, famille, succession, voisinage…",
+};
+
+export const APOLOGY = "Je n'ai pas pu te répondre. Réessaye dans un instant.";
+
+const HEX = '0123456789abcdef';
+const INPUT_MIN_HEIGHT = 44;
+const INPUT_MAX_HEIGHT = 120;
+const SCROLL_DELAY_MS = 100;
+
+/**
+ * 32 lower-case hex digits, one per random byte (its low four bits, so each digit is
+ * equally likely). The bytes come from the platform's cryptographic source; a platform
+ * without one gets Math.random.
+ */
+export function genAnonToken(): string {
+  let bytes: Uint8Array;
+  try {
+    bytes = getRandomValues(new Uint8Array(32));
+  } catch {
+    bytes = Uint8Array.from({ length: 32 }, () => Math.floor(Math.random() * 256));
+  }
+  let token = '';
+  for (const byte of bytes) token += HEX[byte & 15];
+  return token;
+}
+
+/** Only "open_link" chips with a link do anything: a sheet, or My space for consultations. */
+export function handleAction(action: ChatAction): void {
+  if (action.type !== 'open_link' || !action.url) return;
+  if (action.url.startsWith('/fiche/')) {
+    router.push(`/fiche/${action.url.slice('/fiche/'.length)}`);
+  } else if (action.url.startsWith('/consultation')) {
+    router.push('/(tabs)/espace');
+  }
+}
+
+// Events are the service's raw JSON: anything that is not the expected shape is ignored
+// rather than allowed to break the conversation.
+function readActions(value: unknown): ChatAction[] | null {
+  if (!Array.isArray(value)) return null;
+  return value
+    .filter((item): item is Record<string, unknown> => item !== null && typeof item === 'object')
+    .map((item) => {
+      const action: ChatAction = {
+        type: typeof item.type === 'string' ? item.type : '',
+        url: typeof item.url === 'string' ? item.url : '',
+        label: typeof item.label === 'string' ? item.label : '',
+      };
+      if (typeof item.emoji === 'string') action.emoji = item.emoji;
+      return action;
+    });
+}
+
+function chipText(action: ChatAction): string {
+  return action.emoji ? `${action.emoji} ${action.label}` : action.label;
+}
+
+type BubbleProps = { message: ChatMessage; onAction: (action: ChatAction) => void };
+
+/** One message. Memoised: a chunk changes one message object, so only its bubble redraws. */
+export const Bubble = memo(function Bubble({ message, onAction }: BubbleProps) {
+  const mine = message.sender === 'user';
+  const actions = message.actions ?? [];
+  return (
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`bubble-${message.id}`}>
+      <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
+        <Text style={[styles.bubbleText, mine ? styles.textMine : styles.textTheirs]}>{message.body}</Text>
+        {actions.length > 0 ? (
+          <View style={styles.chips}>
+            {actions.map((action, index) => (
+              <Pressable
+                key={`${index}-${action.label}`}
+                onPress={() => onAction(action)}
+                accessibilityRole="button"
+                style={styles.chip}
+              >
+                <Text style={styles.chipText}>{chipText(action)}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const renderBubble: ListRenderItem<ChatMessage> = ({ item }) => (
+  <Bubble message={item} onAction={handleAction} />
+);
+const keyOf = (message: ChatMessage) => message.id;
 
 export default function ChatScreen() {
+  const [messages, setMessages] = useState<ChatMessage[]>([WELCOME]);
+  const [input, setInput] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
+  // Made once per screen and never stored: a new chat screen is a new anonymous visitor.
+  const [anonymousToken] = useState(genAnonToken);
+  const conversationId = useRef<Id | undefined>(undefined);
+  const sending = useRef(false);
+  const lastTime = useRef(0);
+  const mounted = useRef(true);
+  const list = useRef<FlatList<ChatMessage>>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The list is inverted so that the newest message is the first item: it is always drawn,
+  // and "the end of the conversation" is offset 0.
+  const newestFirst = useMemo(() => messages.slice().reverse(), [messages]);
+
+  const count = messages.length;
+  useEffect(() => {
+    if (count === 0) return;
+    setTimeout(() => {
+      if (mounted.current) list.current?.scrollToOffset({ offset: 0, animated: true });
+    }, SCROLL_DELAY_MS);
+  }, [count]);
+
+  // Ids carry the time in milliseconds; two reads within one millisecond (or under a
+  // frozen test clock) must still give distinct ids.
+  const nextTime = () => {
+    const now = Math.max(Date.now(), lastTime.current + 1);
+    lastTime.current = now;
+    return now;
+  };
+
+  const trimmed = input.trim();
+  const canSend = trimmed !== '' && !busy;
+
+  const send = async () => {
+    const text = input.trim();
+    if (!text || sending.current) return;
+    sending.current = true;
+    setInput('');
+    setInputHeight(INPUT_MIN_HEIGHT);
+    setBusy(true);
+
+    const question: ChatMessage = { id: `u_${nextTime()}`, sender: 'user', body: text };
+    const pendingId = `a_${nextTime()}`;
+    setMessages((prev) => [...prev, question, { id: pendingId, sender: 'assistant', body: '' }]);
+
+    // Every change goes to the pending answer in the newest list, so chunks join in order.
+    const update = (change: (message: ChatMessage) => ChatMessage) => {
+      if (!mounted.current) return;
+      setMessages((prev) => prev.map((m) => (m.id === pendingId ? change(m) : m)));
+    };
+    const apologiseIfEmpty = () => update((m) => (m.body === '' ? { ...m, body: APOLOGY } : m));
+
+    const request: ChatQuestion = { text, anonymousToken };
+    if (conversationId.current !== undefined) request.conversationId = conversationId.current;
+    try {
+      for await (const raw of apiChatStream(request)) {
+        if (raw === null || typeof raw !== 'object') continue;
+        const event = raw as Record<string, unknown>;
+        switch (event.type) {
+          case 'start':
+            if (typeof event.conversationId === 'string' || typeof event.conversationId === 'number') {
+              conversationId.current = event.conversationId;
+            }
+            break;
+          case 'chunk':
+            if (typeof event.text === 'string' && event.text !== '') {
+              const piece = event.text;
+              update((m) => ({ ...m, body: m.body + piece }));
+            }
+            break;
+          case 'actions': {
+            const actions = readActions(event.actions);
+            if (actions) update((m) => ({ ...m, actions }));
+            break;
+          }
+          case 'error':
+            apologiseIfEmpty();
+            break;
+          default:
+            break;
+        }
+      }
+    } catch {
+      apologiseIfEmpty();
+    } finally {
+      // The end of the sequence, not its "done" event, frees the input.
+      sending.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const onContentSizeChange = useCallback((e: TextInputContentSizeChangeEvent) => {
+    const height = e.nativeEvent.contentSize.height;
+    setInputHeight(Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, Math.ceil(height))));
+  }, []);
+
   return (
     <Screen>
-      <Text style={styles.title} accessibilityRole="header">
-        Demander
-      </Text>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <View style={styles.header}>
+          <Image
+            source={require('../../assets/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Kovira"
+            accessibilityRole="image"
+          />
+          <Text style={styles.tagline}>Pose ta question · réponse en quelques secondes</Text>
+        </View>
+
+        <FlatList
+          ref={list}
+          inverted
+          data={newestFirst}
+          renderItem={renderBubble}
+          keyExtractor={keyOf}
+          style={styles.fill}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+          testID="chat-messages"
+        />
+
+        {busy ? (
+          <View style={styles.writing}>
+            <ActivityIndicator size="small" color={colors.accentDeep} />
+            <Text style={styles.writingText}>Kovira écrit…</Text>
+          </View>
+        ) : null}
+
+        <View style={styles.inputBar}>
+          <TextInput
+            value={input}
+            onChangeText={setInput}
+            editable={!busy}
+            multiline
+            placeholder="Pose ta question…"
+            placeholderTextColor={colors.textMuted}
+            onContentSizeChange={onContentSizeChange}
+            scrollEnabled={inputHeight >= INPUT_MAX_HEIGHT}
+            style={[styles.input, { height: inputHeight }]}
+            accessibilityLabel="Ta question"
+          />
+          <Pressable
+            onPress={send}
+            disabled={!canSend}
+            accessibilityRole="button"
+            accessibilityLabel="Envoyer"
+            accessibilityState={{ disabled: !canSend }}
+            style={[styles.send, canSend ? null : styles.sendDisabled]}
+            testID="chat-send"
+          >
+            <Text style={styles.sendIcon}>➤</Text>
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { ...type.h2, color: colors.inkDeep, padding: spacing.lg },
+  fill: { flex: 1 },
+  header: {
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.borderSoft,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    gap: spacing.xs,
+  },
+  logo: { width: 134, height: 30 },
+  tagline: { ...type.caption, color: colors.textMuted },
+  // In the inverted list flex-end is the top: a short conversation starts under the header.
+  listContent: { flexGrow: 1, justifyContent: 'flex-end', padding: spacing.lg, gap: spacing.md },
+  row: { width: '100%', flexDirection: 'row' },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  bubble: {
+    maxWidth: '85%',
+    borderRadius: radius.xl,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    gap: spacing.sm,
+  },
+  bubbleMine: { backgroundColor: colors.cta, borderBottomRightRadius: 6 },
+  bubbleTheirs: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+    borderBottomLeftRadius: 6,
+  },
+  bubbleText: { ...type.body },
+  textMine: { color: colors.ctaText },
+  textTheirs: { color: colors.inkDeep },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    backgroundColor: actionChipBackground,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+  },
+  chipText: { ...type.small, color: colors.trust, fontFamily: font.bodyBold },
+  writing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  writingText: { ...type.small, color: colors.textMuted },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.borderSoft,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  input: {
+    flex: 1,
+    backgroundColor: colors.canvas,
+    borderRadius: radius.xl,
+    fontSize: 14,
+    fontFamily: font.body,
+    color: colors.inkDeep,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.md,
+    textAlignVertical: 'top',
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.cta,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendDisabled: { opacity: 0.5 },
+  sendIcon: { fontSize: 18, color: colors.ctaText },
 });

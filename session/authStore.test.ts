@@ -1,0 +1,277 @@
+import { closedPortOrigin, gate, startRecorder, type Recorder, type Script } from '../test/http/recorder';
+import type { AuthState } from './authStore';
+import { loadSession, type SessionClient } from './testClient';
+
+const LOGIN = '/api/mobile/auth/login';
+const SIGNUP = '/api/auth/signup';
+const ME = '/api/mobile/me';
+const UNREGISTER = '/api/mobile/push/unregister';
+const REFRESH = '/api/mobile/auth/refresh';
+
+const AWA = { id: 'u1', email: 'awa@exemple.ci', name: 'Awa KONAN', phone: '+225 07' };
+const KEYS = ['kovira.access', 'kovira.refresh', 'kovira.user', 'kovira.expoPushToken'];
+
+let server: Recorder;
+let client: SessionClient;
+
+beforeAll(async () => {
+  server = await startRecorder();
+});
+afterAll(() => server.close());
+
+/** A fresh app process: a new store over a new client, with `stored` in secure storage. */
+function start(script: Script, stored: Record<string, string> = {}): SessionClient {
+  server.reset(script);
+  client = loadSession({ origin: server.origin });
+  client.storage.__reset();
+  for (const [key, value] of Object.entries(stored)) client.storage.__store.set(key, value);
+  return client;
+}
+
+function state(): AuthState {
+  return client.store.useAuthStore.getState();
+}
+
+/** Every state readers are told of, from now on. */
+function watch(): Pick<AuthState, 'user' | 'loading'>[] {
+  const seen: Pick<AuthState, 'user' | 'loading'>[] = [];
+  client.store.useAuthStore.subscribe((s) => seen.push({ user: s.user, loading: s.loading }));
+  return seen;
+}
+
+/** Lets the background refresh finish: waits until the server has answered and the reply is read. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const signedInStorage = {
+  'kovira.access': 'a1',
+  'kovira.refresh': 'r1',
+  'kovira.user': JSON.stringify(AWA),
+};
+
+describe('restoring the session at start', () => {
+  test('a fresh install starts signed out without any request', async () => {
+    start(() => ({ status: 500 }));
+    expect(state()).toMatchObject({ loading: true, user: null });
+    await state().hydrate();
+    expect(state()).toMatchObject({ loading: false, user: null, guest: false });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a stored user is signed in at once, then replaced by the service record with the default role', async () => {
+    const reply = gate();
+    start(async () => {
+      await reply.promise;
+      return { json: { user: { id: 'u1', email: 'awa@exemple.ci', name: 'Awa K.', phone: '+225 01', image: 'x.png' } } };
+    }, signedInStorage);
+    const seen = watch();
+    await state().hydrate();
+    // Signed in before any reply, in one change.
+    expect(state()).toMatchObject({ loading: false, user: AWA });
+    expect(seen).toEqual([{ loading: false, user: AWA }]);
+    reply.open();
+    await settle();
+    expect(state().user).toEqual({ id: 'u1', email: 'awa@exemple.ci', name: 'Awa K.', role: 'justiciable' });
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([[ME, 'Bearer a1']]);
+    // The refreshed record lives in memory only.
+    expect(client.storage.__store.get('kovira.user')).toBe(JSON.stringify(AWA));
+  });
+
+  test('a role given by the service is kept', async () => {
+    start(() => ({ json: { user: { id: 'u1', email: 'awa@exemple.ci', role: 'avocat' } } }), signedInStorage);
+    await state().hydrate();
+    await settle();
+    expect(state().user).toEqual({ id: 'u1', email: 'awa@exemple.ci', role: 'avocat' });
+  });
+
+  test.each([
+    ['a 500', () => ({ status: 500, json: { error: 'boom' } })],
+    ['a 401 whose refresh is refused', (req: { path: string }) => (req.path === REFRESH ? { status: 401 } : { status: 401 })],
+  ])('%s from the service signs out in memory and keeps the tokens; the next start restores the user', async (_, script) => {
+    start(script as Script, signedInStorage);
+    await state().hydrate();
+    await settle();
+    expect(state()).toMatchObject({ loading: false, user: null });
+    for (const [key, value] of Object.entries(signedInStorage)) expect(client.storage.__store.get(key)).toBe(value);
+
+    const storage = new Map(client.storage.__store);
+    start(() => ({ status: 500 }), Object.fromEntries(storage));
+    await state().hydrate();
+    expect(state().user).toEqual(AWA);
+  });
+
+  test.each([
+    ['no connection', () => ({ handle: (res: import('node:http').ServerResponse) => res.socket?.destroy() })],
+    ['a success body that is not JSON', () => ({ body: 'oops' })],
+  ])('with %s the restored user stays signed in', async (_, script) => {
+    start(script as Script, signedInStorage);
+    await state().hydrate();
+    await settle();
+    expect(state()).toMatchObject({ loading: false, user: AWA });
+  });
+
+  test.each([
+    ['a record that is not JSON', '{"id":'],
+    ['a record that is not an object', '"awa"'],
+  ])('%s starts signed out', async (_, record) => {
+    start(() => ({ status: 500 }), { ...signedInStorage, 'kovira.user': record });
+    await state().hydrate();
+    expect(state()).toMatchObject({ loading: false, user: null });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('unreadable secure storage starts signed out instead of keeping the splash', async () => {
+    start(() => ({ status: 500 }), signedInStorage);
+    client.storage.__failWith(new Error('keystore locked'));
+    await expect(state().hydrate()).resolves.toBeUndefined();
+    expect(state()).toMatchObject({ loading: false, user: null });
+  });
+});
+
+describe('a late start-up refresh', () => {
+  async function startWithHeldRefresh() {
+    const reply = gate();
+    start(async (req) => {
+      if (req.path === ME) {
+        await reply.promise;
+        return { json: { user: { id: 'u1', email: 'awa@exemple.ci', name: 'Awa' } } };
+      }
+      if (req.path === LOGIN) return { json: { accessToken: 'a2', refreshToken: 'r2', user: { id: 'u2', email: 'yao@exemple.ci' } } };
+      return { json: {} };
+    }, signedInStorage);
+    await state().hydrate();
+    return reply;
+  }
+
+  test('arriving after sign-out is dropped', async () => {
+    const reply = await startWithHeldRefresh();
+    await state().signout();
+    expect(state().user).toBeNull();
+    reply.open();
+    await settle();
+    expect(state().user).toBeNull();
+  });
+
+  test('arriving after another sign-in does not replace the new user', async () => {
+    const reply = await startWithHeldRefresh();
+    await state().signout();
+    await state().login('yao@exemple.ci', 'secret123');
+    reply.open();
+    await settle();
+    expect(state().user).toEqual({ id: 'u2', email: 'yao@exemple.ci' });
+  });
+});
+
+describe('signing in and up', () => {
+  test('a wrong password raises "invalid_credentials" and leaves the store signed out', async () => {
+    start(() => ({ status: 401, json: { error: 'invalid_credentials' } }));
+    await state().hydrate();
+    await expect(state().login('awa@exemple.ci', 'faux')).rejects.toThrow(new Error('invalid_credentials'));
+    expect(state().user).toBeNull();
+    expect(client.storage.__store.size).toBe(0);
+  });
+
+  test('sign-in sets the user exactly as the service gave it, without a role, and leaves guest mode', async () => {
+    start(() => ({ json: { accessToken: 'a1', refreshToken: 'r1', user: AWA } }));
+    await state().hydrate();
+    state().continueAsGuest();
+    await state().login('awa@exemple.ci', 'secret123');
+    expect(state()).toMatchObject({ user: AWA, guest: false });
+    expect(JSON.parse(server.requests[0].body)).toEqual({ email: 'awa@exemple.ci', password: 'secret123' });
+  });
+
+  test('sign-up creates the account, then signs in with the same e-mail and password', async () => {
+    start((req) => (req.path === SIGNUP ? { status: 201, json: { ok: true } } : { json: { accessToken: 'a1', user: AWA } }));
+    await state().hydrate();
+    await state().signup({ email: 'awa@exemple.ci', password: 'secret123', name: 'Awa KONAN' });
+    expect(server.requests.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+      [SIGNUP, { email: 'awa@exemple.ci', password: 'secret123', name: 'Awa KONAN' }],
+      [LOGIN, { email: 'awa@exemple.ci', password: 'secret123' }],
+    ]);
+    expect(state().user).toEqual(AWA);
+  });
+
+  test('an account created whose sign-in then fails stays signed out and raises the sign-in error', async () => {
+    start((req) => (req.path === SIGNUP ? { json: { ok: true } } : { status: 429, json: { error: 'rate_limited' } }));
+    await state().hydrate();
+    await expect(state().signup({ email: 'awa@exemple.ci', password: 'secret123' })).rejects.toThrow('rate_limited');
+    expect(state().user).toBeNull();
+  });
+
+  test('a refused sign-up raises the service message and makes no sign-in', async () => {
+    start(() => ({ status: 409, json: { error: 'email_taken', message: 'Cet e-mail a déjà un compte.' } }));
+    await state().hydrate();
+    await expect(state().signup({ email: 'awa@exemple.ci', password: 'secret123' })).rejects.toThrow('Cet e-mail a déjà un compte.');
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('signing out', () => {
+  test('without a push token it sends no withdrawal and still clears every key', async () => {
+    start(() => ({ json: { user: AWA } }), signedInStorage);
+    await state().hydrate();
+    await settle();
+    state().continueAsGuest();
+    server.reset();
+    await state().signout();
+    expect(server.requests).toHaveLength(0);
+    expect(state()).toMatchObject({ user: null, guest: false, loading: false });
+    for (const key of KEYS) expect(client.storage.__store.has(key)).toBe(false);
+  });
+
+  test('with a push token it withdraws it with the access token still attached, then clears everything', async () => {
+    start(() => ({ json: { user: AWA } }), { ...signedInStorage, 'kovira.expoPushToken': 'ExponentPushToken[p1]' });
+    await state().hydrate();
+    await settle();
+    server.reset();
+    await state().signout();
+    expect(server.requests.map((r) => [r.path, r.headers.authorization, r.body])).toEqual([
+      [UNREGISTER, 'Bearer a1', '{"token":"ExponentPushToken[p1]"}'],
+    ]);
+    for (const key of KEYS) expect(client.storage.__store.has(key)).toBe(false);
+  });
+
+  test('without a connection it still signs out and clears everything', async () => {
+    server.reset();
+    client = loadSession({ origin: await closedPortOrigin() });
+    client.storage.__reset();
+    for (const [key, value] of Object.entries({ ...signedInStorage, 'kovira.expoPushToken': 'ExponentPushToken[p1]' })) {
+      client.storage.__store.set(key, value);
+    }
+    await state().hydrate();
+    await settle();
+    await state().signout();
+    expect(state().user).toBeNull();
+    for (const key of KEYS) expect(client.storage.__store.has(key)).toBe(false);
+  });
+
+  test('a secure storage failure is raised and the user stays signed in', async () => {
+    start(() => ({ status: 204 }), signedInStorage);
+    await state().hydrate();
+    await settle();
+    client.storage.__failWith(new Error('keystore locked'));
+    await expect(state().signout()).rejects.toThrow('keystore locked');
+    expect(state().user).toEqual(AWA);
+  });
+});
+
+describe('refreshMe', () => {
+  test('applies a record and changes nothing on a refusal', async () => {
+    start(() => ({ json: { accessToken: 'a1', user: AWA } }));
+    await state().hydrate();
+    await state().login('awa@exemple.ci', 'secret123');
+    server.reset(() => ({ json: { user: { id: 'u1', email: 'awa@exemple.ci', name: 'Awa B.' } } }));
+    await state().refreshMe();
+    expect(state().user).toEqual({ id: 'u1', email: 'awa@exemple.ci', name: 'Awa B.', role: 'justiciable' });
+    server.reset(() => ({ status: 500 }));
+    await state().refreshMe();
+    expect(state().user).toEqual({ id: 'u1', email: 'awa@exemple.ci', name: 'Awa B.', role: 'justiciable' });
+  });
+
+  test('raises when the service cannot be reached', async () => {
+    client = loadSession({ origin: await closedPortOrigin() });
+    client.storage.__reset();
+    await expect(state().refreshMe()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,100 @@
+import { create } from 'zustand';
+
+import { apiLogin, apiMe, apiSignup, type SignupForm } from '../service/api';
+import type { MeReply, User } from '../service/records';
+import { clearAuth, getStoredUser } from '../service/session';
+import { unregisterPush } from './push';
+
+export type AuthState = {
+  user: User | null;
+  /** True until `hydrate` has found out whether a user is stored; never true again. */
+  loading: boolean;
+  /** Using the app without an account, for this run only; never stored. */
+  guest: boolean;
+  hydrate(): Promise<void>;
+  login(email: string, password: string): Promise<void>;
+  signup(form: SignupForm): Promise<void>;
+  signout(): Promise<void>;
+  refreshMe(): Promise<void>;
+  continueAsGuest(): void;
+};
+
+/** The record kept after a refresh: exactly id, email, name and role. */
+function userFromMe({ user }: MeReply): User {
+  const record: User = { id: user.id, email: user.email, name: user.name, role: user.role ?? 'justiciable' };
+  if (record.name === undefined) delete record.name;
+  return record;
+}
+
+// Every sign-in and sign-out starts a new session. A refresh reply is applied only while
+// the session it was asked for is still the current one: a late reply must neither bring a
+// user back after sign-out nor replace the user who signed in meanwhile.
+let session = 0;
+
+export const useAuthStore = create<AuthState>()((set) => {
+  /** Asks the service for the current record and applies it if the session is unchanged. */
+  async function refreshFor(startedIn: number, signOutWhenRefused: boolean): Promise<void> {
+    const reply = await apiMe();
+    if (startedIn !== session) return;
+    if (reply) set({ user: userFromMe(reply) });
+    else if (signOutWhenRefused) set({ user: null });
+  }
+
+  return {
+    user: null,
+    loading: true,
+    guest: false,
+
+    async hydrate() {
+      let stored: User | null;
+      try {
+        stored = await getStoredUser();
+      } catch {
+        // Unreadable storage: start signed out rather than keep the splash up for ever.
+        set({ user: null, loading: false });
+        return;
+      }
+      if (!stored) {
+        set({ loading: false });
+        return;
+      }
+      // One change, so no reader sees restoring end without the stored user.
+      set({ user: stored, loading: false });
+      // A refusal (401 after the one refresh, 500) signs out in memory; the tokens stay.
+      // No connection or an unreadable reply changes nothing.
+      refreshFor(session, true).catch(() => {});
+    },
+
+    async login(email, password) {
+      const user = await apiLogin(email, password);
+      session += 1;
+      set({ user, guest: false });
+    },
+
+    async signup(form) {
+      await apiSignup(form);
+      const user = await apiLogin(form.email, form.password);
+      session += 1;
+      set({ user, guest: false });
+    },
+
+    async signout() {
+      session += 1;
+      try {
+        await unregisterPush();
+      } catch {
+        // The session goes even when the push token cannot be withdrawn.
+      }
+      await clearAuth();
+      set({ user: null, guest: false });
+    },
+
+    refreshMe() {
+      return refreshFor(session, false);
+    },
+
+    continueAsGuest() {
+      set({ guest: true });
+    },
+  };
+});

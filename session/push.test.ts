@@ -1,0 +1,155 @@
+import { closedPortOrigin, startRecorder, type Recorder, type Script } from '../test/http/recorder';
+import { loadSession, type SessionClient } from './testClient';
+
+const REGISTER = '/api/mobile/push/register';
+const UNREGISTER = '/api/mobile/push/unregister';
+const TOKEN = 'ExponentPushToken[abc]';
+const PROJECT = 'kovira-push-project';
+
+let server: Recorder;
+
+beforeAll(async () => {
+  server = await startRecorder();
+});
+afterAll(() => server.close());
+
+/** A fresh app process, signed in with access token "a1". */
+function start(script: Script, options: { origin?: string; pushProjectId?: string } = {}): SessionClient {
+  server.reset(script);
+  const pushProjectId = 'pushProjectId' in options ? options.pushProjectId : PROJECT;
+  const client = loadSession({ origin: options.origin ?? server.origin, pushProjectId });
+  client.storage.__reset();
+  client.notifications.__reset();
+  client.notifications.__setToken(TOKEN);
+  client.storage.__store.set('kovira.access', 'a1');
+  return client;
+}
+
+const DEFAULT_CHANNEL = [{ id: 'default', channel: { name: 'Notifications Kovira', importance: 5 } }];
+
+describe('registerForPush', () => {
+  test('with permission it creates the channel, stores the token for the project and registers it', async () => {
+    const client = start(() => ({ json: { ok: true } }));
+    await client.push.registerForPush();
+    const platform = client.notifications.__state();
+    expect(platform.channels).toEqual(DEFAULT_CHANNEL);
+    expect(platform.permissionRequests).toBe(0);
+    expect(platform.tokenRequests).toEqual([{ projectId: PROJECT }]);
+    expect(client.storage.__store.get('kovira.expoPushToken')).toBe(TOKEN);
+    expect(server.requests.map((r) => [r.method, r.path, r.headers.authorization, JSON.parse(r.body)])).toEqual([
+      ['POST', REGISTER, 'Bearer a1', { token: TOKEN, platform: 'android', app: 'justiciable' }],
+    ]);
+  });
+
+  test('asks for the permission when it is not yet given and goes on when the user agrees', async () => {
+    const client = start(() => ({ json: {} }));
+    client.notifications.__setPermission('undetermined', 'granted');
+    await client.push.registerForPush();
+    expect(client.notifications.__state().permissionRequests).toBe(1);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test.each([
+    ['the permission is refused', (c: SessionClient) => c.notifications.__setPermission('undetermined', 'denied'), PROJECT],
+    ['the build has no push project id', () => {}, undefined],
+    ['the push service fails', (c: SessionClient) => c.notifications.__setToken(new Error('FCM unavailable')), PROJECT],
+  ])('when %s the channel exists, and nothing is stored or sent', async (_, arrange, pushProjectId) => {
+    const client = start(() => ({ json: {} }), { pushProjectId });
+    arrange(client);
+    await expect(client.push.registerForPush()).resolves.toBeUndefined();
+    expect(client.notifications.__state().channels).toEqual(DEFAULT_CHANNEL);
+    expect(client.storage.__store.has('kovira.expoPushToken')).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['answered 500', false],
+    ['without a connection', true],
+  ])('registration %s ends quietly with the token kept', async (_, unreachable) => {
+    const origin = unreachable ? await closedPortOrigin() : server.origin;
+    const client = start(() => ({ status: 500, json: { error: 'boom' } }), { origin });
+    await expect(client.push.registerForPush()).resolves.toBeUndefined();
+    expect(client.storage.__store.get('kovira.expoPushToken')).toBe(TOKEN);
+  });
+
+  test('a second registration stores and sends the same token again', async () => {
+    const client = start(() => ({ json: {} }));
+    await Promise.all([client.push.registerForPush(), client.push.registerForPush()]);
+    expect(server.requests.map((r) => JSON.parse(r.body).token)).toEqual([TOKEN, TOKEN]);
+    expect(client.notifications.__state().channels).toHaveLength(2);
+  });
+});
+
+describe('unregisterPush', () => {
+  test('withdraws the stored token with the access token, then deletes it', async () => {
+    const client = start(() => ({ json: {} }));
+    client.storage.__store.set('kovira.expoPushToken', TOKEN);
+    await client.push.unregisterPush();
+    expect(server.requests.map((r) => [r.path, r.headers.authorization, JSON.parse(r.body)])).toEqual([
+      [UNREGISTER, 'Bearer a1', { token: TOKEN }],
+    ]);
+    expect(client.storage.__store.has('kovira.expoPushToken')).toBe(false);
+  });
+
+  test.each([
+    ['without a connection', true],
+    ['answered 500', false],
+  ])('%s the withdrawal fails silently and the token is deleted all the same', async (_, unreachable) => {
+    const origin = unreachable ? await closedPortOrigin() : server.origin;
+    const client = start(() => ({ status: 500 }), { origin });
+    client.storage.__store.set('kovira.expoPushToken', TOKEN);
+    await expect(client.push.unregisterPush()).resolves.toBeUndefined();
+    expect(client.storage.__store.has('kovira.expoPushToken')).toBe(false);
+  });
+
+  test('without a stored token nothing is sent', async () => {
+    const client = start(() => ({ json: {} }));
+    await client.push.unregisterPush();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a secure storage failure is raised', async () => {
+    const client = start(() => ({ json: {} }));
+    client.storage.__failWith(new Error('keystore locked'));
+    await expect(client.push.unregisterPush()).rejects.toThrow('keystore locked');
+  });
+});
+
+describe('notifications while the app runs', () => {
+  test('one arriving in the foreground is shown with its sound, and the badge is left alone', async () => {
+    const client = start(() => ({ json: {} }));
+    expect(await client.notifications.__present()).toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    });
+  });
+
+  test('a tap hands over the data, or an empty object without any; removal stops the handler', () => {
+    const client = start(() => ({ json: {} }));
+    const taps: unknown[] = [];
+    const subscription = client.push.addPushResponseListener((data) => taps.push(data));
+    client.notifications.__tap({ href: '/litiges/7', id: 3 });
+    client.notifications.__tap(undefined);
+    client.notifications.__tap(null);
+    subscription.remove();
+    client.notifications.__tap({ href: '/x' });
+    expect(taps).toEqual([{ href: '/litiges/7', id: 3 }, {}, {}]);
+  });
+});
+
+describe('on the web build', () => {
+  test('registration ends at once without asking the platform or the service', async () => {
+    const client = start(() => ({ json: {} }));
+    let web!: typeof import('./push.web');
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      web = require('./push.web');
+    });
+    await expect(web.registerForPush()).resolves.toBeUndefined();
+    web.addPushResponseListener(() => {}).remove();
+    expect(client.notifications.__state().channels).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
+  });
+});

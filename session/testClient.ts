@@ -1,0 +1,42 @@
+// Loads a fresh copy of the session store and push code over a fresh service client,
+// aimed at a test server. Build settings are read when the modules load, so the origin
+// and the push project id are set in the environment only while they load.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type * as StoreModule from './authStore';
+import type * as PushModule from './push';
+import type * as NotificationsStub from '../test/stubs/expo-notifications';
+import type { SecureStoreStub } from '../test/http/client';
+
+export type SessionClient = {
+  store: typeof StoreModule;
+  push: typeof PushModule;
+  notifications: typeof NotificationsStub;
+  storage: SecureStoreStub;
+};
+
+export function loadSession(env: { origin: string; pushProjectId?: string }): SessionClient {
+  const saved = { origin: process.env.KOVIRA_API_BASE_URL, project: process.env.KOVIRA_PUSH_PROJECT_ID };
+  process.env.KOVIRA_API_BASE_URL = env.origin;
+  if (env.pushProjectId === undefined) delete process.env.KOVIRA_PUSH_PROJECT_ID;
+  else process.env.KOVIRA_PUSH_PROJECT_ID = env.pushProjectId;
+  let client!: SessionClient;
+  try {
+    jest.isolateModules(() => {
+      client = {
+        store: require('./authStore'),
+        push: require('./push'),
+        notifications: require('expo-notifications'),
+        storage: require('expo-secure-store'),
+      };
+    });
+  } finally {
+    restore('KOVIRA_API_BASE_URL', saved.origin);
+    restore('KOVIRA_PUSH_PROJECT_ID', saved.project);
+  }
+  return client;
+}
+
+function restore(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}

@@ -1,6 +1,6 @@
 import { getRandomValues } from 'expo-crypto';
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -119,13 +119,72 @@ export const Bubble = memo(function Bubble({ message, onAction }: BubbleProps) {
   );
 });
 
-const renderBubble: ListRenderItem<ChatMessage> = ({ item }) => (
-  <Bubble message={item} onAction={handleAction} />
-);
-const keyOf = (message: ChatMessage) => message.id;
+type Listener = () => void;
+
+/**
+ * The messages on screen. A change to one message wakes only that message's bubble, and
+ * the list itself changes only when messages are added: applying a chunk costs the same
+ * in a conversation of two messages or of two hundred.
+ */
+class Conversation {
+  private byId = new Map<string, ChatMessage>();
+  private order: readonly string[] = [];
+  private listListeners = new Set<Listener>();
+  private messageListeners = new Map<string, Set<Listener>>();
+
+  constructor(first: ChatMessage[]) {
+    this.append(first);
+  }
+
+  ids = (): readonly string[] => this.order;
+
+  get = (id: string): ChatMessage | undefined => this.byId.get(id);
+
+  append(messages: ChatMessage[]): void {
+    for (const message of messages) this.byId.set(message.id, message);
+    this.order = [...this.order, ...messages.map((m) => m.id)];
+    for (const listener of [...this.listListeners]) listener();
+  }
+
+  /** Changes one message as it is now, whatever changes came before. */
+  update(id: string, change: (message: ChatMessage) => ChatMessage): void {
+    const current = this.byId.get(id);
+    if (!current) return;
+    const next = change(current);
+    if (next === current) return;
+    this.byId.set(id, next);
+    for (const listener of [...(this.messageListeners.get(id) ?? [])]) listener();
+  }
+
+  subscribeList = (listener: Listener): (() => void) => {
+    this.listListeners.add(listener);
+    return () => {
+      this.listListeners.delete(listener);
+    };
+  };
+
+  subscribeMessage(id: string, listener: Listener): () => void {
+    let listeners = this.messageListeners.get(id);
+    if (!listeners) this.messageListeners.set(id, (listeners = new Set()));
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+}
+
+/** A bubble that follows its message in the conversation. */
+const LiveBubble = memo(function LiveBubble({ id, conversation }: { id: string; conversation: Conversation }) {
+  const subscribe = useCallback((listener: Listener) => conversation.subscribeMessage(id, listener), [conversation, id]);
+  const message = useSyncExternalStore(subscribe, () => conversation.get(id));
+  return message ? <Bubble message={message} onAction={handleAction} /> : null;
+});
+
+const keyOf = (id: string) => id;
 
 export default function ChatScreen() {
-  const [messages, setMessages] = useState<ChatMessage[]>([WELCOME]);
+  const [conversation] = useState(() => new Conversation([WELCOME]));
+  const ids = useSyncExternalStore(conversation.subscribeList, conversation.ids);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
   const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
@@ -135,7 +194,7 @@ export default function ChatScreen() {
   const sending = useRef(false);
   const lastTime = useRef(0);
   const mounted = useRef(true);
-  const list = useRef<FlatList<ChatMessage>>(null);
+  const list = useRef<FlatList<string>>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -146,9 +205,13 @@ export default function ChatScreen() {
 
   // The list is inverted so that the newest message is the first item: it is always drawn,
   // and "the end of the conversation" is offset 0.
-  const newestFirst = useMemo(() => messages.slice().reverse(), [messages]);
+  const newestFirst = useMemo(() => ids.slice().reverse(), [ids]);
+  const renderBubble = useCallback<ListRenderItem<string>>(
+    ({ item }) => <LiveBubble id={item} conversation={conversation} />,
+    [conversation],
+  );
 
-  const count = messages.length;
+  const count = ids.length;
   useEffect(() => {
     if (count === 0) return;
     setTimeout(() => {
@@ -177,12 +240,11 @@ export default function ChatScreen() {
 
     const question: ChatMessage = { id: `u_${nextTime()}`, sender: 'user', body: text };
     const pendingId = `a_${nextTime()}`;
-    setMessages((prev) => [...prev, question, { id: pendingId, sender: 'assistant', body: '' }]);
+    conversation.append([question, { id: pendingId, sender: 'assistant', body: '' }]);
 
-    // Every change goes to the pending answer in the newest list, so chunks join in order.
+    // Every change goes to the pending answer as it is now, so chunks join in order.
     const update = (change: (message: ChatMessage) => ChatMessage) => {
-      if (!mounted.current) return;
-      setMessages((prev) => prev.map((m) => (m.id === pendingId ? change(m) : m)));
+      if (mounted.current) conversation.update(pendingId, change);
     };
     const apologiseIfEmpty = () => update((m) => (m.body === '' ? { ...m, body: APOLOGY } : m));
 

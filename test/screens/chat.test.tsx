@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 
 import ChatScreen, { APOLOGY, genAnonToken } from '@/screens/(tabs)/index';
 import { apiChatStream } from '@/service/answerStream';
+import { useAuthStore } from '@/session/authStore';
 
 jest.mock('@/service/answerStream', () => ({ apiChatStream: jest.fn() }));
 // The sheet list tab loads when the route case opens it.
@@ -14,6 +15,9 @@ jest.mock('@/service/api', () => ({
   apiFiches: jest.fn(async () => []),
   apiFicheDetail: jest.fn(async () => null),
 }));
+// Platform modules the session gate reaches, at their boundary.
+jest.mock('expo-notifications', () => jest.requireActual('../stubs/expo-notifications'));
+jest.mock('expo-secure-store', () => jest.requireActual('../stubs/expo-secure-store'));
 jest.mock('expo-crypto', () => ({
   getRandomValues: jest.fn((bytes: Uint8Array) => jest.requireActual('node:crypto').getRandomValues(bytes)),
 }));
@@ -478,8 +482,11 @@ describe('rendering cost', () => {
 describe('in the app', () => {
   it('switching tabs keeps the conversation', async () => {
     answerWith(scripted({ type: 'start', conversationId: 'c9' }, { type: 'chunk', text: 'Trois mois de préavis.' }, { type: 'done' }));
+    // A visitor without an account may use the tabs.
+    useAuthStore.getState().continueAsGuest();
     renderRouter('./screens', { initialUrl: '/' });
     await act(async () => {});
+    expect(screen).toHavePathname('/');
     await ask('Quel préavis pour quitter mon logement ?');
     const token = chatStream.mock.calls[0][0].anonymousToken;
 

@@ -1,18 +1,136 @@
-import { StyleSheet, Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { apiCategories, apiFiches } from '@/service/api';
+import type { Category, FicheSummary } from '@/service/records';
+import { Card } from '@/theme/Card';
+import { FilterChip } from '@/theme/FilterChip';
+import { FormInput } from '@/theme/FormInput';
+import { Loading } from '@/theme/Loading';
+import { Offline } from '@/theme/Offline';
 import { Screen } from '@/theme/Screen';
+import { Tag } from '@/theme/Tag';
 import { colors, spacing, type } from '@/theme/tokens';
+import { useLoad } from '@/theme/useLoad';
+
+const LIMIT = 50;
+
+function SheetCard({ sheet, onPress }: { sheet: FicheSummary; onPress: () => void }) {
+  return (
+    <Card onPress={onPress} accessibilityLabel={sheet.title} style={styles.card}>
+      <Text style={styles.cardTitle}>{sheet.title}</Text>
+      <Text style={styles.summary} numberOfLines={2} ellipsizeMode="tail">
+        {sheet.summary}
+      </Text>
+      <Tag tone="deep">{sheet.categorySlug}</Tag>
+    </Card>
+  );
+}
 
 export default function FichesScreen() {
+  const router = useRouter();
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState<string | null>(null);
+
+  // Once per screen; a failure leaves "Tout" alone.
+  useEffect(() => {
+    let open = true;
+    apiCategories().then(
+      (list) => {
+        if (open) setCategories(Array.isArray(list) ? list : []);
+      },
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  // Every keystroke loads again (spaces included); the reply to the newest request is the
+  // only one shown, whatever order the replies come back in.
+  const { state, reload } = useLoad(
+    () => {
+      const q = search.trim();
+      return apiFiches({ ...(category ? { cat: category } : {}), ...(q ? { q } : {}), limit: LIMIT });
+    },
+    { key: JSON.stringify([category, search]), newestWins: true },
+  );
+
+  const sheets = state.status === 'ready' && Array.isArray(state.data) ? state.data : [];
+
   return (
     <Screen>
-      <Text style={styles.title} accessibilityRole="header">
-        Fiches juridiques
-      </Text>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Fiches juridiques
+        </Text>
+        <Text style={styles.intro}>Recherche par sujet ou par mot-clé.</Text>
+        <FormInput
+          onSurface
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Recherche…"
+          accessibilityLabel="Recherche"
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          keyboardShouldPersistTaps="handled"
+        >
+          <FilterChip label="Tout" selected={category === null} onPress={() => setCategory(null)} />
+          {categories.map((c, index) => (
+            <FilterChip
+              key={`${index}-${c.slug}`}
+              label={c.label}
+              selected={category === c.slug}
+              onPress={() => setCategory(c.slug)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+
+      {state.status === 'loading' ? (
+        <Loading />
+      ) : state.status === 'offline' ? (
+        <Offline onRetry={reload} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          {sheets.length === 0 ? (
+            <Text style={styles.empty}>Aucune fiche trouvée. Essaie un autre mot-clé.</Text>
+          ) : (
+            sheets.map((sheet, index) => (
+              <SheetCard
+                key={`${index}-${sheet.slug}`}
+                sheet={sheet}
+                onPress={() => router.push({ pathname: '/fiche/[slug]', params: { slug: sheet.slug } })}
+              />
+            ))
+          )}
+        </ScrollView>
+      )}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { ...type.h2, color: colors.inkDeep, padding: spacing.lg },
+  header: {
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.borderSoft,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  title: { ...type.h2, color: colors.inkDeep },
+  intro: { ...type.body, color: colors.textBody },
+  chips: { gap: spacing.sm, paddingTop: spacing.xs },
+  list: { padding: spacing.lg, gap: spacing.md },
+  card: { gap: spacing.xs },
+  cardTitle: { ...type.h3, color: colors.inkDeep },
+  summary: { ...type.small, color: colors.textBody },
+  empty: { ...type.small, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing['2xl'] },
 });

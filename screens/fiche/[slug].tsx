@@ -1,23 +1,183 @@
+import Markdown, { createMarkdownIt } from '@ronradtke/react-native-markdown-display';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { apiFicheDetail } from '@/service/api';
+import type { Fiche, FicheAudio } from '@/service/records';
+import { SITE_ORIGIN } from '@/service/settings';
+import { Loading } from '@/theme/Loading';
+import { Offline } from '@/theme/Offline';
+import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
-import { colors, spacing, type } from '@/theme/tokens';
+import { Tag } from '@/theme/Tag';
+import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { useLoad } from '@/theme/useLoad';
 
-export default function FicheScreen() {
-  const { slug } = useLocalSearchParams<{ slug: string }>();
+export const AUDIO_LANGUAGE_LABEL: Readonly<Record<string, string>> = {
+  fr: 'Français',
+  dyu: 'Dioula',
+  bam: 'Bambara',
+  wol: 'Wolof',
+  ful: 'Peul',
+  bci: 'Baoulé',
+  sen: 'Sénoufo',
+  mlk: 'Malinké',
+  en: 'Anglais',
+};
+
+/** A language's label, or the code itself when the table does not know it. */
+export function audioLanguageLabel(code: string): string {
+  return Object.prototype.hasOwnProperty.call(AUDIO_LANGUAGE_LABEL, code) ? AUDIO_LANGUAGE_LABEL[code] : code;
+}
+
+export const CONSULTATION_LABEL = 'Parler à un avocat — 7 500 FCFA · 15 min';
+
+// Both links lead to the public site, whatever service origin the build talks to. The
+// system opens them (browser, audio player); what happens there is not the app's business.
+function openOnSite(path: string): void {
+  Linking.openURL(SITE_ORIGIN + path).catch(() => {});
+}
+
+const markdownIt = createMarkdownIt();
+
+function BackLink() {
   const router = useRouter();
   return (
+    <Pressable onPress={() => router.back()} accessibilityRole="link" hitSlop={8} style={styles.backLink}>
+      <Text style={styles.back}>← Retour</Text>
+    </Pressable>
+  );
+}
+
+function AudioBox({ audios }: { audios: FicheAudio[] }) {
+  return (
+    <View style={styles.audioBox}>
+      <Text style={styles.audioHeading}>🎙️ Écoute la fiche</Text>
+      {audios.map((audio, index) => (
+        <Pressable
+          key={`${index}-${audio.language}`}
+          onPress={() => openOnSite(audio.audioUrl)}
+          accessibilityRole="button"
+          style={styles.audioCard}
+        >
+          <Text style={styles.audioLabel}>{`▶ ${audioLanguageLabel(audio.language)}`}</Text>
+          <Text style={styles.audioDuration}>{`${audio.durationSec}s`}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function SheetView({ sheet }: { sheet: Fiche }) {
+  const audios = Array.isArray(sheet.audios) ? sheet.audios : [];
+  return (
+    <>
+      <BackLink />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Tag tone="deep">{sheet.categorySlug ?? ''}</Tag>
+        <Text style={styles.title} accessibilityRole="header">
+          {sheet.title}
+        </Text>
+        <Text style={styles.summary}>{sheet.summary}</Text>
+        {audios.length > 0 ? <AudioBox audios={audios} /> : null}
+        <Markdown style={markdownStyles} markdownit={markdownIt} colorScheme="light">
+          {sheet.bodyMd ?? ''}
+        </Markdown>
+        <View style={styles.disclaimer}>
+          <Text style={styles.disclaimerText}>{`ℹ️ ${sheet.disclaimer ?? ''}`}</Text>
+        </View>
+        <PrimaryButton label={CONSULTATION_LABEL} onPress={() => openOnSite('/consultation')} />
+      </ScrollView>
+    </>
+  );
+}
+
+export default function FicheScreen() {
+  const params = useLocalSearchParams<{ slug?: string | string[] }>();
+  const slug = (Array.isArray(params.slug) ? params.slug[0] : params.slug) ?? '';
+
+  // Read once per slug; an empty slug names no sheet.
+  const { state, reload } = useLoad(() => (slug ? apiFicheDetail(slug) : Promise.resolve(null)), {
+    key: slug,
+    newestWins: true,
+  });
+
+  if (state.status === 'loading') {
+    return (
+      <Screen>
+        <Loading fill />
+      </Screen>
+    );
+  }
+  if (state.status === 'offline') {
+    return (
+      <Screen>
+        <BackLink />
+        <Offline onRetry={reload} />
+      </Screen>
+    );
+  }
+  if (!state.data) {
+    return (
+      <Screen>
+        <View style={styles.missing}>
+          <Text style={styles.missingTitle} accessibilityRole="header">
+            Fiche introuvable
+          </Text>
+        </View>
+        <BackLink />
+      </Screen>
+    );
+  }
+  return (
     <Screen>
-      <Pressable onPress={() => router.back()} accessibilityRole="link">
-        <Text style={styles.back}>← Retour</Text>
-      </Pressable>
-      <Text style={styles.title}>{slug}</Text>
+      <SheetView sheet={state.data} />
     </Screen>
   );
 }
 
+const markdownStyles = StyleSheet.create({
+  body: { color: colors.textBody, fontFamily: font.body, fontSize: 14, lineHeight: 22 },
+  heading2: { color: colors.inkDeep, fontFamily: font.display, fontSize: 20 },
+  heading3: { color: colors.inkDeep, fontFamily: font.bodyBold, fontSize: 16 },
+  // The face carries the weight: a synthetic bold on top would thicken it twice.
+  strong: { color: colors.inkDeep, fontFamily: font.bodyBold, fontWeight: 'normal' },
+});
+
 const styles = StyleSheet.create({
-  back: { ...type.small, color: colors.trust, padding: spacing.lg },
-  title: { ...type.h1, color: colors.inkDeep, paddingHorizontal: spacing.lg },
+  backLink: { alignSelf: 'flex-start', paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  back: { ...type.small, color: colors.trust },
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing['3xl'], gap: spacing.md },
+  title: { ...type.h1, color: colors.inkDeep },
+  summary: { ...type.body, color: colors.textBody, fontStyle: 'italic' },
+  audioBox: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  audioHeading: { ...type.h3, color: colors.inkDeep },
+  audioCard: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: colors.canvas,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+  },
+  audioLabel: { ...type.small, color: colors.inkDeep, fontFamily: font.bodyBold },
+  audioDuration: { ...type.caption, color: colors.textMuted },
+  disclaimer: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+    borderLeftWidth: 3,
+    borderLeftColor: colors.trust,
+    padding: spacing.lg,
+  },
+  disclaimerText: { ...type.small, color: colors.textBody, fontStyle: 'italic' },
+  missing: { paddingHorizontal: spacing.lg, paddingTop: spacing['2xl'] },
+  missingTitle: { ...type.h2, color: colors.inkDeep },
 });

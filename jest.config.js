@@ -31,7 +31,12 @@ module.exports = {
       // The app ships on Android: screens are tested with Android's platform files.
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/'],
+      testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/'],
+      // Platform modules faked at their boundary, as in the node project.
+      moduleNameMapper: {
+        '^expo-secure-store$': stubs['^expo-secure-store$'],
+        '^expo-notifications$': stubs['^expo-notifications$'],
+      },
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@ronradtke/.*|react-native-svg|zustand|standard-navigation)',

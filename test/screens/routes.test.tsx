@@ -2,6 +2,18 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { useAuthStore } from '@/session/authStore';
+
+jest.mock('@/service/api', () => ({
+  ...jest.requireActual('@/service/api'),
+  apiFicheDetail: jest.fn(async () => null),
+}));
+
+// The route map as a guest sees it: the tabs and the sheet reader stay open.
+beforeEach(() => {
+  useAuthStore.setState({ user: null, loading: true, guest: true });
+});
+
 async function launch(initialUrl = '/') {
   renderRouter('./screens', { initialUrl });
   // The root waits for the fonts before drawing anything.
@@ -21,7 +33,7 @@ describe('route map', () => {
 
   it('a pushed sheet covers the tab bar and back returns to it', async () => {
     await launch();
-    act(() => router.push('/fiche/x'));
+    await act(async () => router.push('/fiche/x'));
     expect(screen).toHavePathname('/fiche/x');
     expect(screen.queryByText('Mon espace')).toBeNull();
     fireEvent.press(screen.getByText('← Retour'));

@@ -543,11 +543,11 @@ describe('edge values', () => {
     expect(await client.api.apiPaymentStatus(1)).toBe('unknown');
   });
 
-  test('apiMe answered 503 gives null; a success without a user gives null', async () => {
+  test('apiMe answered 503 gives null; a success without a user raises', async () => {
     script({ status: 503, json: { user: { id: 1, email: 'e' } } });
     expect(await client.api.apiMe()).toBeNull();
     script({ json: { ok: true } });
-    expect(await client.api.apiMe()).toBeNull();
+    await expect(client.api.apiMe()).rejects.toThrow('bad_reply');
   });
 
   test('success replies missing required members are read with safe defaults', async () => {

@@ -95,9 +95,15 @@ export type MeUser = {
 /** Reply of `apiMe`. A success reply without a `user` object is read as no record (null). */
 export type MeReply = { user: MeUser };
 
-export function readMeReply(value: unknown): MeReply | null {
+/**
+ * A success reply without a `user` object is unreadable: it raises like a body that is
+ * not JSON, so a restored session stays as it was instead of being signed out.
+ */
+export function readMeReply(value: unknown): MeReply {
   const user = asObject(value).user;
-  if (user === null || typeof user !== 'object' || Array.isArray(user)) return null;
+  if (user === null || typeof user !== 'object' || Array.isArray(user)) {
+    throw new Error('bad_reply');
+  }
   const raw = user as Raw;
   return {
     user: compact({

@@ -104,6 +104,7 @@ describe('restoring the session at start', () => {
   test.each([
     ['no connection', () => ({ handle: (res: import('node:http').ServerResponse) => res.socket?.destroy() })],
     ['a success body that is not JSON', () => ({ body: 'oops' })],
+    ['a success reply without a user', () => ({ json: { ok: true } })],
   ])('with %s the restored user stays signed in', async (_, script) => {
     start(script as Script, signedInStorage);
     await state().hydrate();

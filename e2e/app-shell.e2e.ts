@@ -1,4 +1,4 @@
-import { withE2E } from './harness';
+import { signIn, TEST_ACCOUNTS, withE2E } from './harness';
 
 const e2e = withE2E();
 const TABS = ['Demander', 'Fiches', 'Documents', 'Avocat', 'Mon espace'];
@@ -9,15 +9,20 @@ async function expectTabBar(): Promise<void> {
     await page.getByRole('tab', { name: label }).waitFor({ state: 'visible' });
 }
 
-test('the web app opens on the tab bar with its five tabs', async () => {
+const { email, password } = TEST_ACCOUNTS.client;
+
+test('a signed-out phone opens on sign-in; a signed-in one on the tab bar with its five tabs', async () => {
   const { page, service, pageErrors } = e2e();
   await page.goto(service.url + '/');
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await signIn(page, service, email, password);
   await expectTabBar();
   expect(pageErrors).toEqual([]);
 });
 
 test('a deep link is served the app, which opens on that route', async () => {
   const { page, service } = e2e();
+  await signIn(page, service, email, password);
   const reply = await page.goto(service.url + '/fiches');
   expect(reply?.status()).toBe(200);
   await expectTabBar();
@@ -26,9 +31,10 @@ test('a deep link is served the app, which opens on that route', async () => {
   );
 });
 
-// Until the sign-in screens exist, the page itself talks to the service, on the app's origin.
+// The service's account contract, spoken from the page on the app's own origin.
 test('from the page: sign up, sign in, a wrong password refused, sign in again', async () => {
   const { page, service } = e2e();
+  await service.switches.clearRequests();
   await page.goto(service.url + '/');
   const email = `awa.${Date.now()}@exemple.ci`;
   const outcome = await page.evaluate(async (address: string) => {

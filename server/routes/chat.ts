@@ -76,8 +76,12 @@ export function chatRoutes(app: Hono<Env>, ctx: Ctx): void {
           if (cutAfter !== null && sent >= cutAfter) {
             if (cutMode === 'abort') {
               // Let the pieces already queued reach the client before the connection breaks.
+              // The socket itself is broken, as a dropped network would: the client sees a
+              // read failure, and the server has no stream error to report.
               await sleep(50);
-              controller.error(new Error('stream cut by test switch'));
+              cancelled = true;
+              socketOf(c)?.destroy();
+              controller.close();
             } else controller.close();
             return;
           }
@@ -103,4 +107,10 @@ export function chatRoutes(app: Hono<Env>, ctx: Ctx): void {
       },
     });
   });
+}
+
+/** The connection under a request, when the server runs on Node's http module. */
+function socketOf(c: { env: unknown }): { destroy(): void } | undefined {
+  const env = c.env as { outgoing?: { socket?: { destroy(): void } | null } } | undefined;
+  return env?.outgoing?.socket ?? undefined;
 }

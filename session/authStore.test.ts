@@ -1,6 +1,6 @@
 import { closedPortOrigin, gate, startRecorder, type Recorder, type Script } from '../test/http/recorder';
 import type { AuthState } from './authStore';
-import { loadSession, type SessionClient } from './testClient';
+import { loadSession, type SessionClient } from '../test/session/loadSession';
 
 const LOGIN = '/api/mobile/auth/login';
 const SIGNUP = '/api/auth/signup';

@@ -1,5 +1,5 @@
 import { closedPortOrigin, startRecorder, type Recorder, type Script } from '../test/http/recorder';
-import { loadSession, type SessionClient } from './testClient';
+import { loadSession, type SessionClient } from '../test/session/loadSession';
 
 const REGISTER = '/api/mobile/push/register';
 const UNREGISTER = '/api/mobile/push/unregister';

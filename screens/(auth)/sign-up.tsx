@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useAuthStore } from '@/session/authStore';
 import type { SignupForm } from '@/service/api';
 
-import { AuthFrame, LabelledInput, SAMPLE_EMAIL } from './sign-in';
+import { AuthFrame, LabelledInput, SAMPLE_EMAIL } from '@/theme/AuthFrame';
 
 type FieldProps = {
   label: string;

@@ -4,7 +4,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExterna
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   KeyboardAvoidingView,
   Pressable,
   StyleSheet,
@@ -17,6 +16,7 @@ import {
 
 import { apiChatStream, type ChatAction, type ChatQuestion } from '@/service/answerStream';
 import type { Id } from '@/service/records';
+import { Logo } from '@/theme/Logo';
 import { Screen } from '@/theme/Screen';
 import { actionChipBackground, colors, font, radius, spacing, type } from '@/theme/tokens';
 
@@ -296,13 +296,7 @@ export default function ChatScreen() {
     <Screen>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <View style={styles.header}>
-          <Image
-            source={require('../../assets/logo.png')}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="Kovira"
-            accessibilityRole="image"
-          />
+          <Logo width={134} height={30} />
           <Text style={styles.tagline}>Pose ta question · réponse en quelques secondes</Text>
         </View>
 
@@ -365,7 +359,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     gap: spacing.xs,
   },
-  logo: { width: 134, height: 30 },
   tagline: { ...type.caption, color: colors.textMuted },
   // In the inverted list flex-end is the top: a short conversation starts under the header.
   listContent: { flexGrow: 1, justifyContent: 'flex-end', padding: spacing.lg, gap: spacing.md },

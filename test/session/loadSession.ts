@@ -2,10 +2,10 @@
 // aimed at a test server. Build settings are read when the modules load, so the origin
 // and the push project id are set in the environment only while they load.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type * as StoreModule from './authStore';
-import type * as PushModule from './push';
-import type * as NotificationsStub from '../test/stubs/expo-notifications';
-import type { SecureStoreStub } from '../test/http/client';
+import type * as StoreModule from '../../session/authStore';
+import type * as PushModule from '../../session/push';
+import type * as NotificationsStub from '../stubs/expo-notifications';
+import type { SecureStoreStub } from '../http/client';
 
 export type SessionClient = {
   store: typeof StoreModule;
@@ -23,8 +23,8 @@ export function loadSession(env: { origin: string; pushProjectId?: string }): Se
   try {
     jest.isolateModules(() => {
       client = {
-        store: require('./authStore'),
-        push: require('./push'),
+        store: require('../../session/authStore'),
+        push: require('../../session/push'),
         notifications: require('expo-notifications'),
         storage: require('expo-secure-store'),
       };

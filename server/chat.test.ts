@@ -91,7 +91,9 @@ describe('the answer stream', () => {
         .join(''),
     );
     expect(plain.body.actions).toEqual(events.at(-2).actions);
-    expect(plain.body.answer).toContain('**Bail et logement**');
+    // The app shows answers as plain text: no Markdown markers.
+    expect(plain.body.answer).toContain('« Bail et logement »');
+    expect(plain.body.answer).not.toContain('**');
   });
 
   test('keeps a conversation for its owner only', async () => {

@@ -72,6 +72,11 @@ const LAWYER_ACTION: ChatAction = {
   emoji: '⚖️',
 };
 
+/** The app shows answers as plain text: Markdown emphasis from the sheets is dropped. */
+function plainText(markdown: string): string {
+  return markdown.replace(/\*\*(.+?)\*\*/g, '$1').replace(/(^|\s)_(.+?)_(?=\s|$)/g, '$1$2');
+}
+
 /** Answers from the sheets: the best matching sheet gives the substance and the links. */
 export function answerQuestion(
   db: DB,
@@ -82,7 +87,7 @@ export function answerQuestion(
     return {
       answer:
         "Je n'ai pas trouvé de fiche qui corresponde exactement à ta question. Peux-tu préciser ta situation ? " +
-        "Par exemple : un problème de **loyer**, de **travail**, de **famille**, d'**héritage** ou une **plainte**.\n\n" +
+        "Par exemple : un problème de loyer, de travail, de famille, d'héritage ou une plainte.\n\n" +
         'Si c’est urgent, un avocat peut te répondre en 15 minutes.',
       actions: [LAWYER_ACTION],
     };
@@ -90,9 +95,9 @@ export function answerQuestion(
   const best = matches[0];
   const points = keyPoints(best.bodyMd);
   const answer = [
-    `Ta question relève du domaine **${best.label}**.`,
+    `Ta question relève du domaine « ${best.label} ».`,
     best.summary,
-    points.length ? `Les points essentiels :\n${points.map((p) => `- ${p}`).join('\n')}` : '',
+    points.length ? `Les points essentiels :\n${points.map((p) => `• ${plainText(p)}`).join('\n')}` : '',
     `Pour aller plus loin, lis la fiche « ${best.title} ». Si ta situation est complexe, un avocat peut t'aider en 15 minutes.`,
   ]
     .filter(Boolean)

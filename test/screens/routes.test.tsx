@@ -7,6 +7,8 @@ import { useAuthStore } from '@/session/authStore';
 jest.mock('@/service/api', () => ({
   ...jest.requireActual('@/service/api'),
   apiFicheDetail: jest.fn(async () => null),
+  apiCategories: jest.fn(async () => []),
+  apiFiches: jest.fn(async () => []),
 }));
 
 // The route map as a guest sees it: the tabs and the sheet reader stay open.
@@ -39,6 +41,19 @@ describe('route map', () => {
     fireEvent.press(screen.getByText('← Retour'));
     expect(screen).toHavePathname('/');
     expect(screen.getByText('Mon espace')).toBeTruthy();
+  });
+
+  it('the tab bar keeps its tabs and their state while a pushed screen covers it', async () => {
+    await launch();
+    fireEvent.press(screen.getByRole('tab', { name: /Fiches/ }));
+    await act(async () => {});
+    fireEvent.changeText(screen.getByPlaceholderText('Recherche…'), 'bail');
+    await act(async () => {});
+    await act(async () => router.push('/fiche/bail'));
+    fireEvent.press(screen.getByText('← Retour'));
+    await act(async () => {});
+    expect(screen).toHavePathname('/fiches');
+    expect(screen.getByPlaceholderText('Recherche…').props.value).toBe('bail');
   });
 
   it.each([['/'], ['/(tabs)']])('replace %s lands on the chat tab', async (path) => {

@@ -63,6 +63,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
+import type { LoggedRequest } from '../server/context';
+import { callJson } from '../server/testing';
 import { TEST_EMAILS, TEST_PASSWORDS } from '../server/config';
 
 export const DIST_DIR = path.resolve(__dirname, '..', 'dist');
@@ -82,16 +84,7 @@ export type E2EOptions = {
 
 export type ApiReply = { status: number; body: any };
 
-export type LoggedRequest = {
-  at: string;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  authorization: string | null;
-  contentType: string | null;
-  body: unknown;
-  status?: number;
-};
+export type { LoggedRequest };
 
 export type CreatedUser = {
   email: string;
@@ -145,22 +138,8 @@ async function call(
   pathname: string,
   init: { method?: string; body?: unknown; token?: string } = {},
 ): Promise<ApiReply> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (init.token) headers.Authorization = `Bearer ${init.token}`;
-  const res = await fetch(base + pathname, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  let body: unknown = text;
-  try {
-    body = text ? JSON.parse(text) : null;
-  } catch {
-    // not JSON: keep the text
-  }
-  return { status: res.status, body };
+  const { status, body } = await callJson(base, pathname, init);
+  return { status, body };
 }
 
 function switchesOf(base: string) {

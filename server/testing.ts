@@ -4,10 +4,7 @@ import { startServer, type RunningServer, type ServerOptions } from './app';
 export type Reply = { status: number; body: any; headers: Headers };
 
 export type TestService = RunningServer & {
-  call(
-    path: string,
-    init?: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> },
-  ): Promise<Reply>;
+  call(path: string, init?: CallInit): Promise<Reply>;
   account(
     prefix?: string,
   ): Promise<{
@@ -21,6 +18,33 @@ export type TestService = RunningServer & {
 
 let n = 0;
 
+export type CallInit = {
+  method?: string;
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+};
+
+/** One JSON call to a running service; a body that is not JSON is kept as text. */
+export async function callJson(base: string, path: string, init: CallInit = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...init.headers };
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  const res = await fetch(base + path, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    // keep the text
+  }
+  return { status: res.status, body, headers: res.headers };
+}
+
 export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
   const server = await startServer({
     port: 0,
@@ -29,24 +53,7 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
     chunkDelayMs: 0,
     ...options,
   });
-  const call: TestService['call'] = async (path, init = {}) => {
-    const headers: Record<string, string> = { ...init.headers };
-    if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-    if (init.token) headers.Authorization = `Bearer ${init.token}`;
-    const res = await fetch(server.url + path, {
-      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const text = await res.text();
-    let body: unknown = text;
-    try {
-      body = text ? JSON.parse(text) : null;
-    } catch {
-      // keep the text
-    }
-    return { status: res.status, body, headers: res.headers };
-  };
+  const call: TestService['call'] = (path, init) => callJson(server.url, path, init);
   return {
     ...server,
     call,

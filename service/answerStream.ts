@@ -74,9 +74,10 @@ export async function apiChat(question: ChatQuestion): Promise<ChatReply> {
     body: questionBody(question),
   });
   if (res.ok) return readChatReply(await res.json());
+  const raw = await res.text();
   let body: Record<string, unknown> = {};
   try {
-    body = asObject(JSON.parse(await res.text()));
+    body = asObject(JSON.parse(raw));
   } catch {
     // not JSON: no member to report
   }
@@ -117,6 +118,8 @@ export async function* apiChatStream(question: ChatQuestion): AsyncGenerator<Ans
     res = null;
   }
   if (!res || !res.ok || !res.body || typeof TextDecoder === 'undefined') {
+    // The streaming reply is not used: let its connection go before asking again.
+    res?.body?.cancel().catch(() => {});
     yield* fallbackChat(question);
     return;
   }

@@ -466,6 +466,27 @@ describe.each(cases)('$name', (c) => {
   });
 });
 
+describe('a reply whose body is cut off', () => {
+  // Headers arrive, then the connection drops: that is no connection, not an empty body.
+  const cutBody = (status: number): ScriptedReply => ({
+    handle: (res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"paid":');
+      setTimeout(() => res.socket?.destroy(), 10);
+    },
+  });
+
+  test.each([
+    ['apiStartDocument answered 200', 200, () => client.api.apiStartDocument('bail', { inputs: {} })],
+    ['apiBookConsultation answered 502', 502, () =>
+      client.api.apiBookConsultation({ slotId: 1, category: 'travail', brief: 'x', mode: 'chat', paymentMethod: 'wave' })],
+    ['apiRateConsultation answered 409', 409, () => client.api.apiRateConsultation(1, 5, null)],
+  ])('%s raises instead of reading an empty object', async (_name, status, call) => {
+    script(cutBody(status));
+    await expect(call()).rejects.toThrow();
+  });
+});
+
 describe('query building', () => {
   test.each([
     [undefined, null],
@@ -486,12 +507,21 @@ describe('query building', () => {
     expect(theRequest('/api/mobile/documents').query).toBe('cat=immobilier&q=bail+commercial&limit=100');
   });
 
-  test('the serialiser agrees with the WHATWG form serialiser on any text', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'grapheme' }), (text) => {
-        expect(client.api.formEncode(text)).toBe(new URLSearchParams([['q', text]]).toString().slice(2));
-      }),
-    );
+  test.each([['grapheme'], ['binary']] as const)(
+    'the serialiser agrees with the WHATWG form serialiser on any text (%s, lone surrogates included)',
+    (unit) => {
+      fc.assert(
+        fc.property(fc.string({ unit }), (text) => {
+          expect(client.api.formEncode(text)).toBe(new URLSearchParams([['q', text]]).toString().slice(2));
+        }),
+      );
+    },
+  );
+
+  test('a search cut in the middle of an emoji is still sent', async () => {
+    script({ json: { fiches: [] } });
+    await client.api.apiFiches({ q: 'bail \ud83d' });
+    expect(theRequest('/api/mobile/fiches').query).toBe('q=bail+%EF%BF%BD');
   });
 });
 

@@ -44,7 +44,14 @@ import {
   type User,
 } from './records';
 import { SERVICE_ORIGIN } from './settings';
-import { authedFetch, encodePathComponent, getAccessToken, refreshAccessToken, setAuthTokens } from './session';
+import {
+  authedFetch,
+  encodePathComponent,
+  getAccessToken,
+  refreshAccessToken,
+  setAuthTokens,
+  wellFormed,
+} from './session';
 
 export { apiChat, apiChatStream } from './answerStream';
 
@@ -59,8 +66,11 @@ async function strictJson(res: Response): Promise<unknown> {
 
 /** Body of a reply as a JSON object; empty, not JSON or not an object all count as {}. */
 async function looseJson(res: Response): Promise<Raw> {
+  // A body that cannot be read (the connection dropped) is a transport failure and
+  // raises; only a body that is empty or not JSON counts as {}.
+  const text = await res.text();
   try {
-    return asObject(JSON.parse(await res.text()));
+    return asObject(JSON.parse(text));
   } catch {
     return {};
   }
@@ -98,9 +108,8 @@ function listOf<T>(member: string, read: (item: unknown) => T): (body: unknown) 
 
 // ---- Query building ----
 
-/** The WHATWG application/x-www-form-urlencoded byte serialiser. */
 export function formEncode(value: string): string {
-  return encodeURIComponent(value)
+  return encodeURIComponent(wellFormed(value))
     .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
 }

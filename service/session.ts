@@ -7,9 +7,30 @@ export const REFRESH_KEY = 'kovira.refresh';
 export const USER_KEY = 'kovira.user';
 export const PUSH_TOKEN_KEY = 'kovira.expoPushToken';
 
+/**
+ * A lone surrogate (half an emoji, cut by an input's length limit) becomes U+FFFD, as the
+ * URL serialisers do, instead of making encodeURIComponent throw.
+ */
+export function wellFormed(value: string): string {
+  if (!/[\ud800-\udfff]/.test(value)) return value;
+  let out = '';
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = value.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += value[i] + value[i + 1];
+        i++;
+      } else out += '\ufffd';
+    } else if (c >= 0xdc00 && c <= 0xdfff) out += '\ufffd';
+    else out += value[i];
+  }
+  return out;
+}
+
 /** Percent-encodes an identifier or slug so that it stays one path segment. */
 export function encodePathComponent(value: Id): string {
-  return encodeURIComponent(String(value));
+  return encodeURIComponent(wellFormed(String(value)));
 }
 
 export function getAccessToken(): Promise<string | null> {

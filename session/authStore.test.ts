@@ -40,8 +40,14 @@ function watch(): Pick<AuthState, 'user' | 'loading'>[] {
 }
 
 /** Lets the background refresh finish: waits until the server has answered and the reply is read. */
-async function settle(): Promise<void> {
+async function turns(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Waits for the store's background call to be answered, then lets it apply the reply. */
+async function settle(): Promise<void> {
+  await server.answered();
+  await turns();
 }
 
 const signedInStorage = {
@@ -241,7 +247,8 @@ describe('signing out', () => {
       client.storage.__store.set(key, value);
     }
     await state().hydrate();
-    await settle();
+    // Nothing listens there: the refresh fails at once and changes nothing.
+    await turns();
     await state().signout();
     expect(state().user).toBeNull();
     for (const key of KEYS) expect(client.storage.__store.has(key)).toBe(false);

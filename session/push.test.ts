@@ -137,6 +137,37 @@ describe('notifications while the app runs', () => {
     client.notifications.__tap({ href: '/x' });
     expect(taps).toEqual([{ href: '/litiges/7', id: 3 }, {}, {}]);
   });
+
+  test('the tap that opened a closed app is handed over once, when the listener is added', () => {
+    const client = start(() => ({ json: {} }));
+    client.notifications.__launchedByTap({ href: '/notifications' });
+    const taps: unknown[] = [];
+    client.push.addPushResponseListener((data) => taps.push(data)).remove();
+    client.push.addPushResponseListener((data) => taps.push(data)).remove();
+    expect(taps).toEqual([{ href: '/notifications' }]);
+  });
+});
+
+describe('signing out while a registration waits for the push service', () => {
+  test('the late token is neither stored nor registered', async () => {
+    const client = start(() => ({ json: {} }));
+    let issue!: () => void;
+    client.notifications.__delayToken(new Promise<void>((resolve) => (issue = resolve)));
+    const registering = client.push.registerForPush();
+    await new Promise((resolve) => setImmediate(resolve));
+    await client.push.unregisterPush();
+    issue();
+    await registering;
+    expect(client.storage.__store.has('kovira.expoPushToken')).toBe(false);
+    expect(server.requests.filter((r) => r.path === REGISTER)).toHaveLength(0);
+  });
+
+  test('a registration started after the sign-out goes ahead', async () => {
+    const client = start(() => ({ json: {} }));
+    await client.push.unregisterPush();
+    await client.push.registerForPush();
+    expect(client.storage.__store.get('kovira.expoPushToken')).toBe(TOKEN);
+  });
 });
 
 describe('on the web build', () => {

@@ -5,7 +5,7 @@ import { secureStorage } from '../service/secureStorage';
 import { PUSH_TOKEN_KEY } from '../service/session';
 import { PUSH_PROJECT_ID } from '../service/settings';
 
-import type { PushSubscription, PushTapData } from './pushToken';
+import { pushGeneration, type PushSubscription, type PushTapData } from './pushToken';
 
 export { unregisterPush } from './pushToken';
 export type { PushSubscription, PushTapData } from './pushToken';
@@ -27,6 +27,7 @@ Notifications.setNotificationHandler({
  * waits for the one before; any failure ends it quietly, keeping what was already done.
  */
 export async function registerForPush(): Promise<void> {
+  const startedIn = pushGeneration();
   try {
     await Notifications.setNotificationChannelAsync('default', {
       name: 'Notifications Kovira',
@@ -38,17 +39,34 @@ export async function registerForPush(): Promise<void> {
     const projectId = PUSH_PROJECT_ID;
     if (!projectId) return;
     const { data: token } = await Notifications.getExpoPushTokenAsync({ projectId });
+    if (startedIn !== pushGeneration()) return;
     await secureStorage.set(PUSH_TOKEN_KEY, token);
+    if (startedIn !== pushGeneration()) return;
     await apiRegisterPush(token, 'android', 'justiciable');
   } catch {
     // Push is a convenience: the app works the same without it.
   }
 }
 
-/** Calls `handler` with the data of every delivered notification the user taps. */
+function tapData(response: Notifications.NotificationResponse): PushTapData {
+  const data = response.notification?.request?.content?.data;
+  return data != null && typeof data === 'object' ? (data as PushTapData) : {};
+}
+
+/**
+ * Calls `handler` with the data of every delivered notification the user taps, the tap
+ * that opened a closed app included: it happened before anyone could listen, so it is
+ * handed over once, then cleared.
+ */
 export function addPushResponseListener(handler: (data: PushTapData) => void): PushSubscription {
-  return Notifications.addNotificationResponseReceivedListener((response) => {
-    const data = response.notification.request.content.data;
-    handler(data != null && typeof data === 'object' ? (data as PushTapData) : {});
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    Notifications.clearLastNotificationResponse();
+    handler(tapData(response));
   });
+  const launchedBy = Notifications.getLastNotificationResponse();
+  if (launchedBy) {
+    Notifications.clearLastNotificationResponse();
+    handler(tapData(launchedBy));
+  }
+  return subscription;
 }

@@ -2,11 +2,21 @@ import { apiUnregisterPush } from '../service/api';
 import { secureStorage } from '../service/secureStorage';
 import { PUSH_TOKEN_KEY } from '../service/session';
 
+// Each sign-out starts a new generation. A registration still waiting for the push
+// service when the user signs out must not store its token or register it afterwards:
+// the phone would keep receiving the signed-out account's notifications.
+let generation = 0;
+
+export function pushGeneration(): number {
+  return generation;
+}
+
 /**
  * Withdraws the stored push token. The token is deleted whether or not the service got
  * the withdrawal; only a failure of the secure storage is raised.
  */
 export async function unregisterPush(): Promise<void> {
+  generation += 1;
   const token = await secureStorage.get(PUSH_TOKEN_KEY);
   if (!token) return;
   await apiUnregisterPush(token);

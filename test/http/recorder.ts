@@ -31,6 +31,11 @@ export type Recorder = {
   requests: RecordedRequest[];
   /** Replaces the script and forgets the recorded requests. */
   reset(script?: Script): void;
+  /**
+   * Resolves once a request has come in since the last reset and every request received
+   * has been answered (or its connection dropped).
+   */
+  answered(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -38,7 +43,20 @@ export async function startRecorder(script: Script = () => ({ status: 200, json:
   let current = script;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<import('node:net').Socket>();
+  let open = 0;
+  let waiters: (() => void)[] = [];
+  const wake = () => {
+    if (requests.length === 0 || open > 0) return;
+    const ready = waiters;
+    waiters = [];
+    for (const w of ready) w();
+  };
   const server = http.createServer((req, res) => {
+    open += 1;
+    res.on('close', () => {
+      open -= 1;
+      wake();
+    });
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
@@ -85,6 +103,12 @@ export async function startRecorder(script: Script = () => ({ status: 200, json:
     reset(next) {
       requests.length = 0;
       if (next) current = next;
+    },
+    answered() {
+      return new Promise<void>((resolve) => {
+        waiters.push(resolve);
+        wake();
+      });
     },
     close() {
       for (const s of sockets) s.destroy();

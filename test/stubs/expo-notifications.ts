@@ -27,6 +27,10 @@ type State = {
   tokenRequests: { projectId?: string }[];
   handler: { handleNotification: (n: unknown) => Promise<unknown> } | null;
   listeners: Set<Listener>;
+  /** The tap that opened the app from a closed state, until the app clears it. */
+  lastResponse: unknown | null;
+  /** While set, the push service answers only when it resolves. */
+  tokenDelay: Promise<void> | null;
 };
 
 function fresh(): State {
@@ -39,6 +43,8 @@ function fresh(): State {
     tokenRequests: [],
     handler: null,
     listeners: new Set(),
+    lastResponse: null,
+    tokenDelay: null,
   };
 }
 
@@ -60,13 +66,25 @@ export function __setToken(token: string | Error): void {
 export function __state(): State {
   return state;
 }
-/** The user taps a delivered notification carrying `data` (or none). */
-export function __tap(data?: Record<string, unknown> | null): void {
-  const response = {
+function responseTo(data?: Record<string, unknown> | null) {
+  return {
     actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
     notification: { date: Date.now(), request: { identifier: 'n1', content: { title: 't', body: 'b', data } } },
   };
+}
+/** The user taps a delivered notification carrying `data` (or none). */
+export function __tap(data?: Record<string, unknown> | null): void {
+  const response = responseTo(data);
+  state.lastResponse = response;
   for (const listener of [...state.listeners]) listener(response);
+}
+/** The app was closed and the user opened it by tapping a notification. */
+export function __launchedByTap(data?: Record<string, unknown> | null): void {
+  state.lastResponse = responseTo(data);
+}
+/** Holds the push service's answer until `until` resolves. */
+export function __delayToken(until: Promise<void> | null): void {
+  state.tokenDelay = until;
 }
 /** A notification arrives while the app is open: what the installed handler decides. */
 export async function __present(): Promise<unknown> {
@@ -92,6 +110,7 @@ export async function requestPermissionsAsync(): Promise<Permission> {
 }
 export async function getExpoPushTokenAsync(options: { projectId?: string } = {}) {
   state.tokenRequests.push(options);
+  if (state.tokenDelay) await state.tokenDelay;
   if (state.token instanceof Error) throw state.token;
   return { type: 'expo', data: state.token };
 }
@@ -101,4 +120,10 @@ export function setNotificationHandler(handler: State['handler']): void {
 export function addNotificationResponseReceivedListener(listener: Listener) {
   state.listeners.add(listener);
   return { remove: () => void state.listeners.delete(listener) };
+}
+export function getLastNotificationResponse(): unknown | null {
+  return state.lastResponse;
+}
+export function clearLastNotificationResponse(): void {
+  state.lastResponse = null;
 }

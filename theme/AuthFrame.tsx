@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 import { FormInput } from './FormInput';
 import { Logo } from './Logo';
@@ -31,25 +39,33 @@ type FrameProps = {
 export function AuthFrame(props: FrameProps) {
   return (
     <Screen edges={['top', 'left', 'right', 'bottom']}>
-      {/* A press on a button or link acts at once, even while the keyboard is up. */}
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Logo width={179} height={40} style={styles.logo} />
-        <Tag style={styles.tag}>{props.tag}</Tag>
-        <Text style={styles.title} accessibilityRole="header">
-          {props.title}
-        </Text>
-        <Text style={styles.intro}>{props.intro}</Text>
-        <View style={styles.fields}>{props.children}</View>
-        {props.error ? <Text style={styles.error}>{props.error}</Text> : null}
-        <PrimaryButton label={props.button} busy={props.busy} onPress={props.onSubmit} style={styles.button} />
-        <View style={styles.questionRow}>
-          <Text style={styles.question}>{props.question}</Text>
-          <Pressable onPress={props.onLink} accessibilityRole="link" hitSlop={12}>
-            <Text style={styles.link}>{props.link}</Text>
-          </Pressable>
-        </View>
-        {props.footer ? <View style={styles.footer}>{props.footer}</View> : null}
-      </ScrollView>
+      {/* The column shrinks above the keyboard, so the lower fields and the button stay reachable. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        {/* A press on a button or link acts at once, even while the keyboard is up. */}
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Logo width={179} height={40} style={styles.logo} />
+          <Tag style={styles.tag}>{props.tag}</Tag>
+          <Text style={styles.title} accessibilityRole="header">
+            {props.title}
+          </Text>
+          <Text style={styles.intro}>{props.intro}</Text>
+          <View style={styles.fields}>{props.children}</View>
+          {props.error ? <Text style={styles.error}>{props.error}</Text> : null}
+          <PrimaryButton
+            label={props.button}
+            busy={props.busy}
+            onPress={props.onSubmit}
+            style={styles.button}
+          />
+          <View style={styles.questionRow}>
+            <Text style={styles.question}>{props.question}</Text>
+            <Pressable onPress={props.onLink} accessibilityRole="link" hitSlop={12}>
+              <Text style={styles.link}>{props.link}</Text>
+            </Pressable>
+          </View>
+          {props.footer ? <View style={styles.footer}>{props.footer}</View> : null}
+        </ScrollView>
+      </KeyboardAvoidingView>
     </Screen>
   );
 }
@@ -65,6 +81,7 @@ export function LabelledInput({ label, ...input }: TextInputProps & { label: str
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   column: { flexGrow: 1, padding: spacing['2xl'], gap: spacing.md },
   logo: { marginBottom: spacing.lg },
   tag: { marginTop: spacing.sm },
@@ -76,7 +93,12 @@ const styles = StyleSheet.create({
   input: { fontSize: 16 },
   error: { ...type.small, color: colors.danger },
   button: { marginTop: spacing.sm },
-  questionRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', alignItems: 'center' },
+  questionRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+  },
   question: { ...type.small, color: colors.textBody },
   link: { ...type.small, color: colors.accentDeep, fontFamily: font.bodyBold },
   footer: { marginTop: 'auto', paddingTop: spacing.xl, alignItems: 'center' },

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { goBack } from './goBack';
 import { colors, spacing, type } from './tokens';
 
 const HIT = 12;
@@ -14,7 +15,7 @@ export function ScreenHeader({ title }: { title: string }) {
     <View style={[styles.strip, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <Pressable
-          onPress={() => router.back()}
+          onPress={() => goBack(router)}
           hitSlop={{ top: HIT, bottom: HIT, left: HIT, right: HIT }}
           style={styles.back}
           accessibilityRole="button"

@@ -18,7 +18,11 @@ const LIMIT = 50;
 
 function SheetCard({ sheet, onPress }: { sheet: FicheSummary; onPress: () => void }) {
   return (
-    <Card onPress={onPress} accessibilityLabel={sheet.title} style={styles.card}>
+    <Card
+      onPress={onPress}
+      accessibilityLabel={`${sheet.title}. ${sheet.summary}`}
+      style={styles.card}
+    >
       <Text style={styles.cardTitle}>{sheet.title}</Text>
       <Text style={styles.summary} numberOfLines={2} ellipsizeMode="tail">
         {sheet.summary}

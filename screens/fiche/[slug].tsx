@@ -5,6 +5,7 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 import { apiFicheDetail } from '@/service/api';
 import type { Fiche, FicheAudio } from '@/service/records';
 import { SITE_ORIGIN } from '@/service/settings';
+import { goBack } from '@/theme/goBack';
 import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
 import { PrimaryButton } from '@/theme/PrimaryButton';
@@ -43,7 +44,13 @@ const markdownIt = createMarkdownIt();
 function BackLink() {
   const router = useRouter();
   return (
-    <Pressable onPress={() => router.back()} accessibilityRole="link" hitSlop={8} style={styles.backLink}>
+    <Pressable
+      onPress={() => goBack(router)}
+      accessibilityRole="button"
+      accessibilityLabel="Retour"
+      hitSlop={8}
+      style={styles.backLink}
+    >
       <Text style={styles.back}>← Retour</Text>
     </Pressable>
   );

@@ -75,3 +75,12 @@ describe('route map', () => {
     expect(screen).toHavePathname('/');
   });
 });
+
+describe('back on the first screen', () => {
+  it('a sheet opened first, from a link into the app, goes back to the chat tab', async () => {
+    await launch('/fiche/bail');
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await act(async () => {});
+    expect(screen).toHavePathname('/');
+  });
+});

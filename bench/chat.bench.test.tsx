@@ -6,7 +6,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import ChatScreen from '@/screens/(tabs)/index';
 import { apiChatStream } from '@/service/answerStream';
 
-jest.mock('@/service/answerStream', () => ({ apiChatStream: jest.fn() }));
+jest.mock('@/service/answerStream', () => ({
+  ...jest.requireActual('@/service/answerStream'),
+  apiChatStream: jest.fn(),
+}));
 
 const chatStream = apiChatStream as jest.MockedFunction<typeof apiChatStream>;
 

@@ -44,7 +44,8 @@ function questionBody(question: ChatQuestion, extra?: { source: string }): strin
   return JSON.stringify(body);
 }
 
-function readChatAction(value: unknown): ChatAction {
+/** A chip as the service sent it; members of the wrong type read as empty. */
+export function readChatAction(value: unknown): ChatAction {
   const raw = asObject(value);
   const action: ChatAction = {
     type: typeof raw.type === 'string' ? raw.type : '',

@@ -14,7 +14,12 @@ import {
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
 
-import { apiChatStream, type ChatAction, type ChatQuestion } from '@/service/answerStream';
+import {
+  apiChatStream,
+  readChatAction,
+  type ChatAction,
+  type ChatQuestion,
+} from '@/service/answerStream';
 import type { Id } from '@/service/records';
 import { Logo } from '@/theme/Logo';
 import { Screen } from '@/theme/Screen';
@@ -73,17 +78,7 @@ export function handleAction(action: ChatAction): void {
 // rather than allowed to break the conversation.
 function readActions(value: unknown): ChatAction[] | null {
   if (!Array.isArray(value)) return null;
-  return value
-    .filter((item): item is Record<string, unknown> => item !== null && typeof item === 'object')
-    .map((item) => {
-      const action: ChatAction = {
-        type: typeof item.type === 'string' ? item.type : '',
-        url: typeof item.url === 'string' ? item.url : '',
-        label: typeof item.label === 'string' ? item.label : '',
-      };
-      if (typeof item.emoji === 'string') action.emoji = item.emoji;
-      return action;
-    });
+  return value.filter((item) => item !== null && typeof item === 'object').map(readChatAction);
 }
 
 function chipText(action: ChatAction): string {

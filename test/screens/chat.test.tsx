@@ -7,7 +7,10 @@ import ChatScreen, { APOLOGY, genAnonToken } from '@/screens/(tabs)/index';
 import { apiChatStream } from '@/service/answerStream';
 import { useAuthStore } from '@/session/authStore';
 
-jest.mock('@/service/answerStream', () => ({ apiChatStream: jest.fn() }));
+jest.mock('@/service/answerStream', () => ({
+  ...jest.requireActual('@/service/answerStream'),
+  apiChatStream: jest.fn(),
+}));
 // The sheet list tab loads when the route case opens it.
 jest.mock('@/service/api', () => ({
   ...jest.requireActual('@/service/api'),

@@ -42,9 +42,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-secure-store',
     'expo-web-browser',
-    ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#f5ebdc', imageWidth: 200 }],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash.png', backgroundColor: '#f5ebdc', imageWidth: 200 },
+    ],
     ['expo-notifications', { color: '#176146' }],
-    ['expo-image-picker', { photosPermission: 'Kovira utilise tes photos pour ta photo de profil.', cameraPermission: false, microphonePermission: false }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Kovira utilise tes photos pour ta photo de profil.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
     // Release builds speak HTTPS only; the local service is reached from debug builds.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
   ],

@@ -14,7 +14,9 @@ jest.mock('@/service/answerStream', () => ({
 const chatStream = apiChatStream as jest.MockedFunction<typeof apiChatStream>;
 
 // The unit-test run picks up every *.test.tsx; the bench runs only under its own config.
-const benchOnly = (globalThis as { KOVIRA_BENCH?: boolean }).KOVIRA_BENCH ? describe : describe.skip;
+const benchOnly = (globalThis as { KOVIRA_BENCH?: boolean }).KOVIRA_BENCH
+  ? describe
+  : describe.skip;
 
 const WARM_UP = 30;
 const SAMPLES = 300;
@@ -87,7 +89,8 @@ benchOnly('chat rendering cost', () => {
 
     const times = { short: [] as number[], long: [] as number[] };
     for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-      const [first, second] = i % 2 === 0 ? (['short', 'long'] as const) : (['long', 'short'] as const);
+      const [first, second] =
+        i % 2 === 0 ? (['short', 'long'] as const) : (['long', 'short'] as const);
       const a = await timeChunk((first === 'short' ? short : long).put);
       const b = await timeChunk((second === 'short' ? short : long).put);
       if (i >= WARM_UP) {

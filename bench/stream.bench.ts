@@ -20,7 +20,11 @@ function buildBody(): Uint8Array {
   let size = 0;
   for (let i = 0; size < BODY_MB * 1024 * 1024; i++) {
     const text = phrases[i % phrases.length].repeat(1 + (i % 3));
-    const block = (i % 9 === 0 ? ': keep-alive\n\n' : '') + 'event: chunk\ndata: ' + JSON.stringify({ type: 'chunk', text }) + '\n\n';
+    const block =
+      (i % 9 === 0 ? ': keep-alive\n\n' : '') +
+      'event: chunk\ndata: ' +
+      JSON.stringify({ type: 'chunk', text }) +
+      '\n\n';
     parts.push(block);
     size += Buffer.byteLength(block);
   }
@@ -84,7 +88,11 @@ function measureAll(contenders: [string, Run][], pieces: Uint8Array[], bytes: nu
   }
   return contenders.map(([name], i) => {
     const sorted = times[i].sort((x, y) => x - y);
-    return { name, mbps: bytes / (1024 * 1024) / sorted[Math.floor(sorted.length / 2)], result: results[i] };
+    return {
+      name,
+      mbps: bytes / (1024 * 1024) / sorted[Math.floor(sorted.length / 2)],
+      result: results[i],
+    };
   });
 }
 
@@ -92,7 +100,9 @@ function main(): void {
   const body = buildBody();
   const pieces = piecesOf(body);
   const mb = body.length / (1024 * 1024);
-  process.stdout.write(`Body: ${mb.toFixed(1)} MB in ${pieces.length} pieces of ${PIECE} bytes, median of ${ROUNDS} rounds\n`);
+  process.stdout.write(
+    `Body: ${mb.toFixed(1)} MB in ${pieces.length} pieces of ${PIECE} bytes, median of ${ROUNDS} rounds\n`,
+  );
 
   const [floor, ours, peer] = measureAll(
     [
@@ -104,13 +114,22 @@ function main(): void {
     body.length,
   );
   if (ours.result !== peer.result) {
-    throw new Error(`event counts differ: block splitter ${ours.result}, eventsource-parser ${peer.result}`);
+    throw new Error(
+      `event counts differ: block splitter ${ours.result}, eventsource-parser ${peer.result}`,
+    );
   }
-  for (const r of [floor, ours, peer]) process.stdout.write(`${r.name.padEnd(24)} ${r.mbps.toFixed(1).padStart(8)} MB/s\n`);
+  for (const r of [floor, ours, peer])
+    process.stdout.write(`${r.name.padEnd(24)} ${r.mbps.toFixed(1).padStart(8)} MB/s\n`);
   const ratio = ours.mbps / peer.mbps;
-  process.stdout.write(`block splitter / eventsource-parser: ${ratio.toFixed(2)}x (target >= ${TARGET}x)\n`);
-  process.stdout.write(`block splitter / decoding alone:     ${(ours.mbps / floor.mbps).toFixed(2)}\n`);
-  process.stdout.write(`eventsource-parser / decoding alone: ${(peer.mbps / floor.mbps).toFixed(2)}\n`);
+  process.stdout.write(
+    `block splitter / eventsource-parser: ${ratio.toFixed(2)}x (target >= ${TARGET}x)\n`,
+  );
+  process.stdout.write(
+    `block splitter / decoding alone:     ${(ours.mbps / floor.mbps).toFixed(2)}\n`,
+  );
+  process.stdout.write(
+    `eventsource-parser / decoding alone: ${(peer.mbps / floor.mbps).toFixed(2)}\n`,
+  );
   process.stdout.write(`events per body: ${ours.result}\n`);
   if (ratio < TARGET) {
     process.stdout.write('below target\n');

@@ -36,7 +36,9 @@ async function onChatTab(): Promise<void> {
   const { page } = e2e();
   await page.getByRole('tab', { name: 'Demander' }).waitFor();
   await page.waitForURL((url) => url.pathname === '/');
-  expect(await page.getByRole('tab', { name: 'Demander' }).getAttribute('aria-selected')).toBe('true');
+  expect(await page.getByRole('tab', { name: 'Demander' }).getAttribute('aria-selected')).toBe(
+    'true',
+  );
 }
 
 test('a new visitor is sent to sign-in, signs up and lands on the chat tab; a reload keeps the session', async () => {
@@ -95,7 +97,9 @@ test('"Continuer sans compte →" opens the tabs, and "/profil" sends back to si
   await navigateInApp('/documents');
   await page.waitForURL((url) => url.pathname === '/documents');
   await page.getByRole('tab', { name: 'Documents' }).waitFor();
-  expect(await page.getByRole('tab', { name: 'Documents' }).getAttribute('aria-selected')).toBe('true');
+  expect(await page.getByRole('tab', { name: 'Documents' }).getAttribute('aria-selected')).toBe(
+    'true',
+  );
   await navigateInApp('/profil');
   await onSignIn();
 });

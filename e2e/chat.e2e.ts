@@ -21,7 +21,8 @@ async function ask(page: Page, question: string): Promise<void> {
 }
 
 /** The text of the newest answer (the list draws the newest message first; chips follow the text). */
-const newestAnswer = (page: Page) => page.locator('[data-testid^="bubble-a_"]').first().locator('div[dir="auto"]').first();
+const newestAnswer = (page: Page) =>
+  page.locator('[data-testid^="bubble-a_"]').first().locator('div[dir="auto"]').first();
 const bubbles = (page: Page) => page.locator('[data-testid^="bubble-"]');
 
 async function waitUntilAnswered(page: Page): Promise<void> {
@@ -30,7 +31,9 @@ async function waitUntilAnswered(page: Page): Promise<void> {
 
 /** The whole answer the service gives to a question (it answers the same way every time). */
 async function fullAnswer(service: Service, text: string): Promise<string> {
-  const reply = await service.api('/api/mobile/chat', { body: { text, anonymousToken: '0'.repeat(32) } });
+  const reply = await service.api('/api/mobile/chat', {
+    body: { text, anonymousToken: '0'.repeat(32) },
+  });
   return reply.body.answer;
 }
 
@@ -63,7 +66,11 @@ test('the answer grows piece by piece while the stream runs, then stands complet
   });
 
   const [request] = await service.switches.requests({ path: '/api/chat/stream' });
-  expect(request.body).toEqual({ text: QUESTION, anonymousToken: expect.stringMatching(/^[0-9a-f]{32}$/), source: 'android' });
+  expect(request.body).toEqual({
+    text: QUESTION,
+    anonymousToken: expect.stringMatching(/^[0-9a-f]{32}$/),
+    source: 'android',
+  });
   expect(pageErrors).toEqual([]);
 });
 
@@ -89,7 +96,9 @@ test('a sheet chip opens the sheet, and "← Retour" comes back to the same conv
   await waitUntilAnswered(page);
   const streams = await service.switches.requests({ path: '/api/chat/stream' });
   expect(streams).toHaveLength(2);
-  const [first, second] = streams.map((r) => r.body as { conversationId?: unknown; anonymousToken: string });
+  const [first, second] = streams.map(
+    (r) => r.body as { conversationId?: unknown; anonymousToken: string },
+  );
   expect(second.conversationId).toBeDefined();
   expect(second.anonymousToken).toBe(first.anonymousToken);
 });

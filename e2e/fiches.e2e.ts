@@ -34,7 +34,8 @@ test('search the sheets by word and subject, open one and come back to the same 
   await page.getByText('Licenciement : quels sont tes droits ?').click();
   await page.waitForURL('**/fiche/licenciement-droits-du-salarie');
   await page.getByText('🎙️ Écoute la fiche').waitFor();
-  for (const text of ['▶ Français', '▶ Baoulé', '▶ Anglais', '150s']) await page.getByText(text).waitFor();
+  for (const text of ['▶ Français', '▶ Baoulé', '▶ Anglais', '150s'])
+    await page.getByText(text).waitFor();
   await page.getByText('Parler à un avocat — 7 500 FCFA · 15 min').waitFor();
 
   await page.getByText('← Retour').click();
@@ -48,7 +49,9 @@ test('a subject chip narrows the list and "Tout" widens it again', async () => {
   await openSheetsAsGuest(page, service);
   await page.getByText('Caution et avance de loyer').waitFor();
   const chips = await service.api('/api/mobile/categories');
-  const famille = (chips.body.categories as { slug: string; label: string }[]).find((c) => c.slug === 'famille');
+  const famille = (chips.body.categories as { slug: string; label: string }[]).find(
+    (c) => c.slug === 'famille',
+  );
 
   await page.getByRole('button', { name: famille!.label, exact: true }).click();
   await page.getByText('Se marier à la mairie').waitFor();
@@ -57,5 +60,9 @@ test('a subject chip narrows the list and "Tout" widens it again', async () => {
   await page.getByRole('button', { name: 'Tout', exact: true }).click();
   await page.getByText('Caution et avance de loyer').waitFor();
   const lists = await service.switches.requests({ path: '/api/mobile/fiches' });
-  expect(lists.map((r) => r.query)).toEqual([{ limit: '50' }, { cat: 'famille', limit: '50' }, { limit: '50' }]);
+  expect(lists.map((r) => r.query)).toEqual([
+    { limit: '50' },
+    { cat: 'famille', limit: '50' },
+    { limit: '50' },
+  ]);
 });

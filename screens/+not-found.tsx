@@ -21,7 +21,13 @@ export default function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing['2xl'] },
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing['2xl'],
+  },
   title: { ...type.h2, color: colors.inkDeep },
   text: { ...type.body, color: colors.textBody, textAlign: 'center' },
   link: { ...type.small, color: colors.trust },

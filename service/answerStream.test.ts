@@ -1,5 +1,13 @@
 import * as fc from 'fast-check';
-import { byteProgress, closedPortOrigin, gate, startRecorder, writePieces, type Recorder, type ScriptedReply } from '../test/http/recorder';
+import {
+  byteProgress,
+  closedPortOrigin,
+  gate,
+  startRecorder,
+  writePieces,
+  type Recorder,
+  type ScriptedReply,
+} from '../test/http/recorder';
 import { loadClient, type Client } from '../test/http/client';
 import { SseBlockSplitter, type AnswerEvent, type ChatQuestion } from './answerStream';
 
@@ -18,7 +26,10 @@ beforeEach(() => {
 
 const STREAM = '/api/chat/stream';
 const CHAT = '/api/mobile/chat';
-const question: ChatQuestion = { text: 'Mon employeur peut-il me licencier ?', anonymousToken: '0123456789abcdef0123456789abcdef' };
+const question: ChatQuestion = {
+  text: 'Mon employeur peut-il me licencier ?',
+  anonymousToken: '0123456789abcdef0123456789abcdef',
+};
 
 const data = (event: object) => 'data: ' + JSON.stringify(event);
 const START = { type: 'start', conversationId: 'c1' };
@@ -105,9 +116,17 @@ describe('reading the stream', () => {
 
   test.each([
     ['an event name before the data line', 'event: chunk\n' + data(chunk('a')), [chunk('a')]],
-    ['two data lines: only the first counts', data(chunk('1')) + '\n' + data(chunk('2')), [chunk('1')]],
+    [
+      'two data lines: only the first counts',
+      data(chunk('1')) + '\n' + data(chunk('2')),
+      [chunk('1')],
+    ],
     ['"data:" without a space is no data line', 'data:' + JSON.stringify(chunk('x')), []],
-    ['a spaceless line before a real data line', 'id: 4\ndata:{}\n' + data(chunk('y')), [chunk('y')]],
+    [
+      'a spaceless line before a real data line',
+      'id: 4\ndata:{}\n' + data(chunk('y')),
+      [chunk('y')],
+    ],
     ['a comment only', ': keep-alive', []],
     ['a data line that is not JSON', 'data: {pas du json', []],
   ])('%s', async (_name, block, expected) => {
@@ -129,7 +148,9 @@ describe('reading the stream', () => {
   });
 
   test('a CR ending one piece and the LF starting the next are one line end', async () => {
-    const events = await ask({ pieces: [data(chunk('1')) + '\r', '\n' + data(chunk('2')) + '\r\n\r\n'] });
+    const events = await ask({
+      pieces: [data(chunk('1')) + '\r', '\n' + data(chunk('2')) + '\r\n\r\n'],
+    });
     expect(events).toEqual([chunk('1')]);
   });
 
@@ -142,7 +163,11 @@ describe('reading the stream', () => {
 
 describe('failures', () => {
   test('a malformed data line then a broken connection gives "error", not the fallback', async () => {
-    const events = await ask({ pieces: ['data: {oops\n\n'], endWith: 'destroy', chat: { json: { conversationId: 1, answer: 'A' } } });
+    const events = await ask({
+      pieces: ['data: {oops\n\n'],
+      endWith: 'destroy',
+      chat: { json: { conversationId: 1, answer: 'A' } },
+    });
     expect(events).toHaveLength(1);
     expect(events[0]).toEqual({ type: 'error', message: expect.any(String) });
     expect((events[0] as { message: string }).message).not.toBe('');
@@ -150,7 +175,10 @@ describe('failures', () => {
   });
 
   test('a broken connection after events keeps them and ends with "error"', async () => {
-    const events = await ask({ pieces: [data(START) + '\n\n' + data(chunk('a')) + '\n\n'], endWith: 'destroy' });
+    const events = await ask({
+      pieces: [data(START) + '\n\n' + data(chunk('a')) + '\n\n'],
+      endWith: 'destroy',
+    });
     expect(events.slice(0, 2)).toEqual([START, chunk('a')]);
     expect(events.slice(2)).toEqual([{ type: 'error', message: expect.any(String) }]);
   });
@@ -167,7 +195,11 @@ describe('failures', () => {
 
   test('a refused token on both calls gives one "error" http_401, without any refresh', async () => {
     client.store.__store.set('kovira.refresh', 'R');
-    const events = await ask({ pieces: [], streamReply: { status: 401, json: { error: 'expired' } }, chat: { status: 401, body: '' } });
+    const events = await ask({
+      pieces: [],
+      streamReply: { status: 401, json: { error: 'expired' } },
+      chat: { status: 401, body: '' },
+    });
     expect(events).toEqual([{ type: 'error', message: 'http_401' }]);
     expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
       [STREAM, 'Bearer T'],
@@ -191,16 +223,35 @@ describe('failures', () => {
 describe('fallback', () => {
   const actions = [{ type: 'open_link', url: '/fiche/bail', label: 'Lire la fiche', emoji: '📄' }];
   test.each([
-    ['with actions', { conversationId: 3, answer: 'R', actions }, [{ type: 'start', conversationId: 3 }, chunk('R'), { type: 'actions', actions }, DONE]],
-    ['with an empty list', { conversationId: 3, answer: 'R', actions: [] }, [{ type: 'start', conversationId: 3 }, chunk('R'), DONE]],
-    ['without actions', { conversationId: 3, answer: 'R' }, [{ type: 'start', conversationId: 3 }, chunk('R'), DONE]],
-  ])('a stream refused with 503 turns the plain reply %s into events', async (_name, reply, expected) => {
-    const events = await ask({ pieces: [], streamReply: { status: 503 }, chat: { json: reply } });
-    expect(events).toEqual(expected);
-  });
+    [
+      'with actions',
+      { conversationId: 3, answer: 'R', actions },
+      [{ type: 'start', conversationId: 3 }, chunk('R'), { type: 'actions', actions }, DONE],
+    ],
+    [
+      'with an empty list',
+      { conversationId: 3, answer: 'R', actions: [] },
+      [{ type: 'start', conversationId: 3 }, chunk('R'), DONE],
+    ],
+    [
+      'without actions',
+      { conversationId: 3, answer: 'R' },
+      [{ type: 'start', conversationId: 3 }, chunk('R'), DONE],
+    ],
+  ])(
+    'a stream refused with 503 turns the plain reply %s into events',
+    async (_name, reply, expected) => {
+      const events = await ask({ pieces: [], streamReply: { status: 503 }, chat: { json: reply } });
+      expect(events).toEqual(expected);
+    },
+  );
 
   test.each([
-    ['message first', { status: 429, json: { message: 'Trop de questions', error: 'rate_limited' } }, 'Trop de questions'],
+    [
+      'message first',
+      { status: 429, json: { message: 'Trop de questions', error: 'rate_limited' } },
+      'Trop de questions',
+    ],
     ['then error', { status: 429, json: { error: 'rate_limited' } }, 'rate_limited'],
     ['a success that is not JSON', { status: 200, body: '<html>' }, expect.stringMatching(/.+/)],
   ])('a failed plain call gives one "error": %s', async (_name, chat, message) => {
@@ -210,15 +261,42 @@ describe('fallback', () => {
 
   test('only the streaming body carries source "android"; the conversation id goes back as it came', async () => {
     client.store.__reset();
-    await ask({ pieces: [], streamReply: { status: 500 }, chat: { json: { conversationId: 12, answer: 'R' } } }, client, {
-      ...question,
-      conversationId: 12,
-    });
+    await ask(
+      {
+        pieces: [],
+        streamReply: { status: 500 },
+        chat: { json: { conversationId: 12, answer: 'R' } },
+      },
+      client,
+      {
+        ...question,
+        conversationId: 12,
+      },
+    );
     const [stream, chat] = server.requests;
-    expect(stream.body).toBe(JSON.stringify({ text: question.text, conversationId: 12, anonymousToken: question.anonymousToken, source: 'android' }));
-    expect(chat.body).toBe(JSON.stringify({ text: question.text, conversationId: 12, anonymousToken: question.anonymousToken }));
-    expect([stream.headers.authorization, chat.headers.authorization]).toEqual([undefined, undefined]);
-    expect([stream.headers['content-type'], chat.headers['content-type']]).toEqual(['application/json', 'application/json']);
+    expect(stream.body).toBe(
+      JSON.stringify({
+        text: question.text,
+        conversationId: 12,
+        anonymousToken: question.anonymousToken,
+        source: 'android',
+      }),
+    );
+    expect(chat.body).toBe(
+      JSON.stringify({
+        text: question.text,
+        conversationId: 12,
+        anonymousToken: question.anonymousToken,
+      }),
+    );
+    expect([stream.headers.authorization, chat.headers.authorization]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect([stream.headers['content-type'], chat.headers['content-type']]).toEqual([
+      'application/json',
+      'application/json',
+    ]);
   });
 });
 
@@ -251,11 +329,22 @@ describe('block splitter', () => {
         fc.array(fc.nat(), { maxLength: 20 }),
         (blocks, eol, cutSeeds) => {
           const text = blocks
-            .map((b) => [b.comment ? ': note' : null, b.name ? 'event: ' + b.name : null, data(b.event)].filter(Boolean).join(eol) + eol + eol)
+            .map(
+              (b) =>
+                [b.comment ? ': note' : null, b.name ? 'event: ' + b.name : null, data(b.event)]
+                  .filter(Boolean)
+                  .join(eol) +
+                eol +
+                eol,
+            )
             .join('');
           const bytes = new TextEncoder().encode(text);
-          const cuts = [...new Set(cutSeeds.map((n) => (bytes.length ? n % bytes.length : 0)))].sort((a, b) => a - b);
-          const pieces = [0, ...cuts].map((from, i) => bytes.subarray(from, cuts[i] ?? bytes.length));
+          const cuts = [
+            ...new Set(cutSeeds.map((n) => (bytes.length ? n % bytes.length : 0))),
+          ].sort((a, b) => a - b);
+          const pieces = [0, ...cuts].map((from, i) =>
+            bytes.subarray(from, cuts[i] ?? bytes.length),
+          );
           expect(frame(pieces)).toEqual(blocks.map((b) => b.event));
           expect(frame([bytes])).toEqual(blocks.map((b) => b.event));
         },
@@ -266,7 +355,10 @@ describe('block splitter', () => {
 
   test('over a long body in 1 KB pieces the buffer holds at most the unclosed tail plus one piece', () => {
     const encoder = new TextEncoder();
-    const block = (i: number) => 'event: chunk\n' + data(chunk(`Élément ${i} : le préavis dû à l’employé… `.repeat(1 + (i % 7)))) + '\n\n';
+    const block = (i: number) =>
+      'event: chunk\n' +
+      data(chunk(`Élément ${i} : le préavis dû à l’employé… `.repeat(1 + (i % 7)))) +
+      '\n\n';
     // One long block spans many pieces, to see the tail grow and shrink.
     const long = data(chunk('é'.repeat(40_000))) + '\n\n';
     const parts: string[] = [];
@@ -292,7 +384,8 @@ describe('block splitter', () => {
       const blank = seen.lastIndexOf('\n\n');
       tail = blank === -1 ? tail + text.length : seen.length - (blank + 2);
       prevEndsWithNewline = text.endsWith('\n');
-      if (splitter.bufferedLength > before + text.length || splitter.bufferedLength !== tail) overBound++;
+      if (splitter.bufferedLength > before + text.length || splitter.bufferedLength !== tail)
+        overBound++;
       maxHeld = Math.max(maxHeld, splitter.bufferedLength);
     }
     expect(overBound).toBe(0);

@@ -1,5 +1,10 @@
 import * as fc from 'fast-check';
-import { closedPortOrigin, startRecorder, type Recorder, type ScriptedReply } from '../test/http/recorder';
+import {
+  closedPortOrigin,
+  startRecorder,
+  type Recorder,
+  type ScriptedReply,
+} from '../test/http/recorder';
 import { loadClient, type Client } from '../test/http/client';
 
 // In Node a FormData part must carry bytes, as in the browser: use the web reader of the photo.
@@ -69,7 +74,10 @@ const cases: Case[] = [
     path: '/api/mobile/auth/login',
     body: '{"email":"awa@x.ci","password":"secret"}',
     access: 'plain json',
-    ok: { json: { accessToken: 'A', refreshToken: 'R', user: { id: 1, email: 'awa@x.ci', plan: 'x' } }, gives: { id: 1, email: 'awa@x.ci', plan: 'x' } },
+    ok: {
+      json: { accessToken: 'A', refreshToken: 'R', user: { id: 1, email: 'awa@x.ci', plan: 'x' } },
+      gives: { id: 1, email: 'awa@x.ci', plan: 'x' },
+    },
     failure: { raise: ['error'], otherwise: () => 'login_failed' },
     okNotJson: raises(),
   },
@@ -90,7 +98,10 @@ const cases: Case[] = [
     method: 'GET',
     path: '/api/mobile/me',
     access: 'authed',
-    ok: { json: { user: { id: 'u1', email: 'e@x.ci', phone: '0700', extra: 1 } }, gives: { user: { id: 'u1', email: 'e@x.ci', phone: '0700' } } },
+    ok: {
+      json: { user: { id: 'u1', email: 'e@x.ci', phone: '0700', extra: 1 } },
+      gives: { user: { id: 'u1', email: 'e@x.ci', phone: '0700' } },
+    },
     failure: { value: null },
     okNotJson: raises(),
   },
@@ -131,7 +142,10 @@ const cases: Case[] = [
     method: 'GET',
     path: '/api/mobile/categories',
     access: 'plain',
-    ok: { json: { categories: [{ slug: 'travail', label: 'Travail', icon: 'x' }] }, gives: [{ slug: 'travail', label: 'Travail' }] },
+    ok: {
+      json: { categories: [{ slug: 'travail', label: 'Travail', icon: 'x' }] },
+      gives: [{ slug: 'travail', label: 'Travail' }],
+    },
     failure: { value: [] },
     okNotJson: raises(),
   },
@@ -156,8 +170,24 @@ const cases: Case[] = [
     path: '/api/mobile/fiches/bail%2F%C3%A9%20t',
     access: 'plain',
     ok: {
-      json: { fiche: { categorySlug: 'c', title: 'T', summary: 'S', audios: [{ language: 'dyu', audioUrl: '/a.mp3', durationSec: 61 }], bodyMd: '# B', disclaimer: 'D' } },
-      gives: { categorySlug: 'c', title: 'T', summary: 'S', audios: [{ language: 'dyu', audioUrl: '/a.mp3', durationSec: 61 }], bodyMd: '# B', disclaimer: 'D' },
+      json: {
+        fiche: {
+          categorySlug: 'c',
+          title: 'T',
+          summary: 'S',
+          audios: [{ language: 'dyu', audioUrl: '/a.mp3', durationSec: 61 }],
+          bodyMd: '# B',
+          disclaimer: 'D',
+        },
+      },
+      gives: {
+        categorySlug: 'c',
+        title: 'T',
+        summary: 'S',
+        audios: [{ language: 'dyu', audioUrl: '/a.mp3', durationSec: 61 }],
+        bodyMd: '# B',
+        disclaimer: 'D',
+      },
     },
     failure: { value: null },
     okNotJson: raises(),
@@ -169,7 +199,10 @@ const cases: Case[] = [
     path: '/api/mobile/documents',
     query: 'q=l%27%C3%A9t%C3%A9&limit=100',
     access: 'plain',
-    ok: { json: { documents: [{ slug: 'bail', title: 'Bail', priceXof: 5000 }] }, gives: [{ slug: 'bail', title: 'Bail', priceXof: 5000 }] },
+    ok: {
+      json: { documents: [{ slug: 'bail', title: 'Bail', priceXof: 5000 }] },
+      gives: [{ slug: 'bail', title: 'Bail', priceXof: 5000 }],
+    },
     failure: { value: [] },
     okNotJson: raises(),
   },
@@ -180,20 +213,39 @@ const cases: Case[] = [
     path: '/api/documents/bail%20habitation',
     access: 'plain',
     ok: {
-      json: { title: 'Bail', description: 'D', priceXof: 5000, schema: { fields: [{ key: 'k', label: 'L', type: 'date', required: true }] } },
-      gives: { title: 'Bail', description: 'D', priceXof: 5000, schema: { fields: [{ key: 'k', label: 'L', type: 'date', required: true }] } },
+      json: {
+        title: 'Bail',
+        description: 'D',
+        priceXof: 5000,
+        schema: { fields: [{ key: 'k', label: 'L', type: 'date', required: true }] },
+      },
+      gives: {
+        title: 'Bail',
+        description: 'D',
+        priceXof: 5000,
+        schema: { fields: [{ key: 'k', label: 'L', type: 'date', required: true }] },
+      },
     },
     failure: { value: null },
     okNotJson: raises(),
   },
   {
     name: 'apiStartDocument',
-    call: (c) => c.api.apiStartDocument('bail', { inputs: { nom: 'Awa', loyer: '50000' }, buyerEmail: 'a@x.ci', buyerPhone: undefined, paymentMethod: 'wave' }),
+    call: (c) =>
+      c.api.apiStartDocument('bail', {
+        inputs: { nom: 'Awa', loyer: '50000' },
+        buyerEmail: 'a@x.ci',
+        buyerPhone: undefined,
+        paymentMethod: 'wave',
+      }),
     method: 'POST',
     path: '/api/mobile/documents/bail/start',
     body: '{"inputs":{"nom":"Awa","loyer":"50000"},"buyerEmail":"a@x.ci","paymentMethod":"wave"}',
     access: 'authed',
-    ok: { json: { paid: false, docId: 'd1', paymentUrl: 'https://pay.ci/x', paymentId: 7 }, gives: { paid: false, docId: 'd1', paymentUrl: 'https://pay.ci/x', paymentId: 7 } },
+    ok: {
+      json: { paid: false, docId: 'd1', paymentUrl: 'https://pay.ci/x', paymentId: 7 },
+      gives: { paid: false, docId: 'd1', paymentUrl: 'https://pay.ci/x', paymentId: 7 },
+    },
     failure: { result: ['message', 'error'], otherwise: 'error' },
     okNotJson: { docId: '' },
   },
@@ -204,8 +256,28 @@ const cases: Case[] = [
     path: '/api/mobile/documents/mine',
     access: 'authed',
     ok: {
-      json: { documents: [{ id: 3, templateSlug: 'bail', status: 'generated', createdAt: '2025-01-02T10:00:00Z', priceXof: 5000, ready: true }] },
-      gives: [{ id: 3, templateSlug: 'bail', status: 'generated', createdAt: '2025-01-02T10:00:00Z', priceXof: 5000, ready: true }],
+      json: {
+        documents: [
+          {
+            id: 3,
+            templateSlug: 'bail',
+            status: 'generated',
+            createdAt: '2025-01-02T10:00:00Z',
+            priceXof: 5000,
+            ready: true,
+          },
+        ],
+      },
+      gives: [
+        {
+          id: 3,
+          templateSlug: 'bail',
+          status: 'generated',
+          createdAt: '2025-01-02T10:00:00Z',
+          priceXof: 5000,
+          ready: true,
+        },
+      ],
     },
     failure: { value: [] },
     okNotJson: raises(),
@@ -228,15 +300,29 @@ const cases: Case[] = [
     query: 'category=droit%20du%20travail',
     access: 'plain',
     ok: {
-      json: { avocats: [{ userId: 4, name: 'Me Koné' }], slots: [{ id: 9, startsAt: '2025-03-01T09:00:00Z', avocatUserId: 4 }] },
-      gives: { avocats: [{ userId: 4, name: 'Me Koné' }], slots: [{ id: 9, startsAt: '2025-03-01T09:00:00Z', avocatUserId: 4 }] },
+      json: {
+        avocats: [{ userId: 4, name: 'Me Koné' }],
+        slots: [{ id: 9, startsAt: '2025-03-01T09:00:00Z', avocatUserId: 4 }],
+      },
+      gives: {
+        avocats: [{ userId: 4, name: 'Me Koné' }],
+        slots: [{ id: 9, startsAt: '2025-03-01T09:00:00Z', avocatUserId: 4 }],
+      },
     },
     failure: { value: { avocats: [], slots: [] } },
     okNotJson: raises(),
   },
   {
     name: 'apiBookConsultation',
-    call: (c) => c.api.apiBookConsultation({ slotId: 9, category: 'travail', brief: 'Licenciement', mode: 'video', buyerPhone: '0700', paymentMethod: 'orange' }),
+    call: (c) =>
+      c.api.apiBookConsultation({
+        slotId: 9,
+        category: 'travail',
+        brief: 'Licenciement',
+        mode: 'video',
+        buyerPhone: '0700',
+        paymentMethod: 'orange',
+      }),
     method: 'POST',
     path: '/api/mobile/consultations/book',
     body: '{"slotId":9,"category":"travail","brief":"Licenciement","mode":"video","buyerPhone":"0700","paymentMethod":"orange"}',
@@ -252,7 +338,11 @@ const cases: Case[] = [
     path: '/api/mobile/consultations',
     access: 'authed',
     ok: {
-      json: { consultations: [{ id: 1, status: 'completed', createdAt: 'c', ratingStars: null, avocatName: 'Me K' }] },
+      json: {
+        consultations: [
+          { id: 1, status: 'completed', createdAt: 'c', ratingStars: null, avocatName: 'Me K' },
+        ],
+      },
       gives: [{ id: 1, status: 'completed', createdAt: 'c', avocatName: 'Me K' }],
     },
     failure: { value: [] },
@@ -287,7 +377,10 @@ const cases: Case[] = [
     path: '/api/mobile/notifications',
     access: 'authed',
     ok: {
-      json: { notifications: [{ id: 1, title: 'T', readAt: null, createdAt: 'c', href: '/x' }], unreadCount: 1 },
+      json: {
+        notifications: [{ id: 1, title: 'T', readAt: null, createdAt: 'c', href: '/x' }],
+        unreadCount: 1,
+      },
       gives: { notifications: [{ id: 1, title: 'T', createdAt: 'c', href: '/x' }], unreadCount: 1 },
     },
     failure: { value: { notifications: [], unreadCount: 0 } },
@@ -312,7 +405,9 @@ const cases: Case[] = [
     path: '/api/mobile/disputes',
     access: 'authed',
     ok: {
-      json: { disputes: [{ id: 2, type: 'support', status: 'open', createdAt: 'c', reason: null }] },
+      json: {
+        disputes: [{ id: 2, type: 'support', status: 'open', createdAt: 'c', reason: null }],
+      },
       gives: [{ id: 2, type: 'support', status: 'open', createdAt: 'c' }],
     },
     failure: { value: [] },
@@ -335,7 +430,10 @@ const cases: Case[] = [
     method: 'GET',
     path: '/api/mobile/disputes/L%205/messages',
     access: 'authed',
-    ok: { json: { messages: [{ id: 1, sender: 'admin', body: 'Bonjour' }], status: 'in_review' }, gives: { messages: [{ id: 1, sender: 'admin', body: 'Bonjour' }], status: 'in_review' } },
+    ok: {
+      json: { messages: [{ id: 1, sender: 'admin', body: 'Bonjour' }], status: 'in_review' },
+      gives: { messages: [{ id: 1, sender: 'admin', body: 'Bonjour' }], status: 'in_review' },
+    },
     failure: { value: null },
     okNotJson: raises(),
   },
@@ -380,7 +478,10 @@ const cases: Case[] = [
     path: '/api/mobile/chat',
     body: JSON.stringify(question),
     access: 'token',
-    ok: { json: { conversationId: 'c1', answer: 'Voici.', actions: [] }, gives: { conversationId: 'c1', answer: 'Voici.', actions: [] } },
+    ok: {
+      json: { conversationId: 'c1', answer: 'Voici.', actions: [] },
+      gives: { conversationId: 'c1', answer: 'Voici.', actions: [] },
+    },
     failure: { raise: ['message', 'error'], otherwise: (status) => 'http_' + status },
     okNotJson: raises(),
   },
@@ -392,12 +493,20 @@ const failureReplies: Record<FailureKind, ScriptedReply> = {
   'error only': { status: 409, json: { error: 'some_code', message: null } },
   neither: { status: 422, json: { detail: 'x' } },
   'empty body': { status: 502, body: '' },
-  'HTML body': { status: 500, body: '<html><body>Erreur</body></html>', headers: { 'Content-Type': 'text/html' } },
+  'HTML body': {
+    status: 500,
+    body: '<html><body>Erreur</body></html>',
+    headers: { 'Content-Type': 'text/html' },
+  },
 };
 
 function expectedFailure(style: FailureStyle, kind: FailureKind, status: number): unknown {
   const members: Record<string, string> =
-    kind === 'message and error' ? { message: 'Texte du service', error: 'some_code' } : kind === 'error only' ? { error: 'some_code' } : {};
+    kind === 'message and error'
+      ? { message: 'Texte du service', error: 'some_code' }
+      : kind === 'error only'
+        ? { error: 'some_code' }
+        : {};
   const first = (order: string[]) => order.map((m) => members[m]).find((v) => v !== undefined);
   if ('value' in style) return style.value;
   if ('raise' in style) return raises(first(style.raise) ?? style.otherwise(status));
@@ -477,9 +586,23 @@ describe('a reply whose body is cut off', () => {
   });
 
   test.each([
-    ['apiStartDocument answered 200', 200, () => client.api.apiStartDocument('bail', { inputs: {} })],
-    ['apiBookConsultation answered 502', 502, () =>
-      client.api.apiBookConsultation({ slotId: 1, category: 'travail', brief: 'x', mode: 'chat', paymentMethod: 'wave' })],
+    [
+      'apiStartDocument answered 200',
+      200,
+      () => client.api.apiStartDocument('bail', { inputs: {} }),
+    ],
+    [
+      'apiBookConsultation answered 502',
+      502,
+      () =>
+        client.api.apiBookConsultation({
+          slotId: 1,
+          category: 'travail',
+          brief: 'x',
+          mode: 'chat',
+          paymentMethod: 'wave',
+        }),
+    ],
     ['apiRateConsultation answered 409', 409, () => client.api.apiRateConsultation(1, 5, null)],
   ])('%s raises instead of reading an empty object', async (_name, status, call) => {
     script(cutBody(status));
@@ -504,7 +627,9 @@ describe('query building', () => {
   test('apiDocuments builds the same query', async () => {
     script({ json: { documents: [] } });
     await client.api.apiDocuments({ cat: 'immobilier', q: 'bail commercial', limit: 100 });
-    expect(theRequest('/api/mobile/documents').query).toBe('cat=immobilier&q=bail+commercial&limit=100');
+    expect(theRequest('/api/mobile/documents').query).toBe(
+      'cat=immobilier&q=bail+commercial&limit=100',
+    );
   });
 
   test.each([['grapheme'], ['binary']] as const)(
@@ -512,7 +637,9 @@ describe('query building', () => {
     (unit) => {
       fc.assert(
         fc.property(fc.string({ unit }), (text) => {
-          expect(client.api.formEncode(text)).toBe(new URLSearchParams([['q', text]]).toString().slice(2));
+          expect(client.api.formEncode(text)).toBe(
+            new URLSearchParams([['q', text]]).toString().slice(2),
+          );
         }),
       );
     },
@@ -527,12 +654,23 @@ describe('query building', () => {
 
 describe('sign-in and sign-up', () => {
   test('a refused sign-in raises the code, never the service text', async () => {
-    script({ status: 401, json: { message: 'Identifiants invalides', error: 'invalid_credentials' } });
-    await expect(client.api.apiLogin('a@x.ci', 'bad')).rejects.toThrow(new Error('invalid_credentials'));
+    script({
+      status: 401,
+      json: { message: 'Identifiants invalides', error: 'invalid_credentials' },
+    });
+    await expect(client.api.apiLogin('a@x.ci', 'bad')).rejects.toThrow(
+      new Error('invalid_credentials'),
+    );
   });
 
   test('a sign-in stores the session; one without refresh token or user drops the earlier ones', async () => {
-    script({ json: { accessToken: 'A1', refreshToken: 'R1', user: { id: 1, email: 'a@x.ci', avatar: 'p' } } });
+    script({
+      json: {
+        accessToken: 'A1',
+        refreshToken: 'R1',
+        user: { id: 1, email: 'a@x.ci', avatar: 'p' },
+      },
+    });
     await client.api.apiLogin('a@x.ci', 'pw');
     expect(client.store.__store.get('kovira.user')).toBe('{"id":1,"email":"a@x.ci","avatar":"p"}');
     script({ json: { accessToken: 'B1' } });
@@ -542,16 +680,26 @@ describe('sign-in and sign-up', () => {
 
   test('a sign-up refused with message and error raises the message', async () => {
     script({ status: 409, json: { message: 'Cet e-mail est déjà utilisé', error: 'email_taken' } });
-    await expect(client.api.apiSignup({ email: 'a@x.ci', password: 'pw' })).rejects.toThrow(new Error('Cet e-mail est déjà utilisé'));
+    await expect(client.api.apiSignup({ email: 'a@x.ci', password: 'pw' })).rejects.toThrow(
+      new Error('Cet e-mail est déjà utilisé'),
+    );
     expect(theRequest('/api/auth/signup').body).toBe('{"email":"a@x.ci","password":"pw"}');
   });
 });
 
 describe('edge values', () => {
   test.each([
-    ['400 with only the code', { status: 400, json: { error: 'payment_method_required' } }, { error: 'payment_method_required' }],
+    [
+      '400 with only the code',
+      { status: 400, json: { error: 'payment_method_required' } },
+      { error: 'payment_method_required' },
+    ],
     ['502 with an empty body', { status: 502, body: '' }, { error: 'error' }],
-    ['400 with an empty message', { status: 400, json: { message: '', error: 'x' } }, { error: '' }],
+    [
+      '400 with an empty message',
+      { status: 400, json: { message: '', error: 'x' } },
+      { error: '' },
+    ],
   ])('apiStartDocument answered %s', async (_name, reply, expected) => {
     script(reply);
     expect(await client.api.apiStartDocument('bail', { inputs: {} })).toEqual(expected);
@@ -562,7 +710,9 @@ describe('edge values', () => {
     const result = await client.api.apiRateConsultation(1, 5, 'Très bien');
     expect(result).toEqual({ ok: false });
     expect('error' in result).toBe(false);
-    expect(theRequest('/api/mobile/consultations/1/rating').body).toBe('{"stars":5,"comment":"Très bien"}');
+    expect(theRequest('/api/mobile/consultations/1/rating').body).toBe(
+      '{"stars":5,"comment":"Très bien"}',
+    );
   });
 
   test.each([
@@ -583,22 +733,46 @@ describe('edge values', () => {
   test('success replies missing required members are read with safe defaults', async () => {
     script((path) => {
       if (path === '/api/consultations/availability') return { json: {} };
-      if (path.startsWith('/api/mobile/fiches/')) return { json: { fiche: { title: 'T', audios: null } } };
+      if (path.startsWith('/api/mobile/fiches/'))
+        return { json: { fiche: { title: 'T', audios: null } } };
       if (path === '/api/mobile/documents/mine') return { json: { documents: [{ id: 1 }] } };
       if (path === '/api/mobile/notifications') return { json: null };
-      if (path.startsWith('/api/documents/')) return { json: { title: 'T', schema: { fields: [{ key: 'k', type: 'select', options: ['Oui', { value: 'n', label: 'Non' }, 3] }] } } };
+      if (path.startsWith('/api/documents/'))
+        return {
+          json: {
+            title: 'T',
+            schema: {
+              fields: [
+                { key: 'k', type: 'select', options: ['Oui', { value: 'n', label: 'Non' }, 3] },
+              ],
+            },
+          },
+        };
       return { json: { disputes: 'oops' } };
     });
     expect(await client.api.apiConsultationAvailability('x')).toEqual({ avocats: [], slots: [] });
-    expect(await client.api.apiFicheDetail('s')).toEqual({ categorySlug: '', title: 'T', summary: '', audios: [], bodyMd: '', disclaimer: '' });
-    expect(await client.api.apiMyDocuments()).toEqual([{ id: 1, templateSlug: '', status: '', createdAt: '', priceXof: 0, ready: false }]);
+    expect(await client.api.apiFicheDetail('s')).toEqual({
+      categorySlug: '',
+      title: 'T',
+      summary: '',
+      audios: [],
+      bodyMd: '',
+      disclaimer: '',
+    });
+    expect(await client.api.apiMyDocuments()).toEqual([
+      { id: 1, templateSlug: '', status: '', createdAt: '', priceXof: 0, ready: false },
+    ]);
     expect(await client.api.apiNotifications()).toEqual({ notifications: [], unreadCount: 0 });
     expect(await client.api.apiDisputes()).toEqual([]);
     expect(await client.api.apiDocumentDetail('d')).toEqual({
       title: 'T',
       description: '',
       priceXof: 0,
-      schema: { fields: [{ key: 'k', label: '', type: 'select', options: ['Oui', { value: 'n', label: 'Non' }] }] },
+      schema: {
+        fields: [
+          { key: 'k', label: '', type: 'select', options: ['Oui', { value: 'n', label: 'Non' }] },
+        ],
+      },
     });
   });
 
@@ -606,14 +780,23 @@ describe('edge values', () => {
     script({ json: { avocats: [], slots: [{ id: '0009', startsAt: 's', avocatUserId: 4 }] } });
     const { slots } = await client.api.apiConsultationAvailability('travail');
     script({ json: {} });
-    await client.api.apiBookConsultation({ slotId: slots[0].id, category: 'travail', brief: '', mode: 'chat', paymentMethod: 'wave' });
+    await client.api.apiBookConsultation({
+      slotId: slots[0].id,
+      category: 'travail',
+      brief: '',
+      mode: 'chat',
+      paymentMethod: 'wave',
+    });
     expect(JSON.parse(theRequest('/api/mobile/consultations/book').body).slotId).toBe('0009');
   });
 });
 
 describe('photo upload', () => {
   function filePart(body: string) {
-    const match = /Content-Disposition: form-data; name="([^"]*)"; filename="([^"]*)"\r\nContent-Type: ([^\r]*)\r\n\r\n([^\r]*)\r\n/.exec(body);
+    const match =
+      /Content-Disposition: form-data; name="([^"]*)"; filename="([^"]*)"\r\nContent-Type: ([^\r]*)\r\n\r\n([^\r]*)\r\n/.exec(
+        body,
+      );
     return match && { name: match[1], filename: match[2], type: match[3], content: match[4] };
   }
 
@@ -627,13 +810,25 @@ describe('photo upload', () => {
   ])('a file address ending in %p is sent as %p with type %p', async (last, filename, type) => {
     script({ json: { image: '/u.png' } });
     await client.api.apiUploadMyPhoto(server.origin + '/files/' + last);
-    expect(filePart(theRequest('/api/mobile/me/photo').body)).toEqual({ name: 'file', filename, type, content: PHOTO_BYTES });
+    expect(filePart(theRequest('/api/mobile/me/photo').body)).toEqual({
+      name: 'file',
+      filename,
+      type,
+      content: PHOTO_BYTES,
+    });
   });
 
   test('a 401 is refreshed and the upload repeated once, never more', async () => {
     client.store.__store.set('kovira.refresh', 'R');
-    script((path) => (path === '/api/mobile/auth/refresh' ? { json: { accessToken: 'T2' } } : { status: 401, json: { error: 'unauthorized' } }));
-    expect(await client.api.apiUploadMyPhoto(server.origin + '/files/a.jpg')).toEqual({ ok: false, error: 'unauthorized' });
+    script((path) =>
+      path === '/api/mobile/auth/refresh'
+        ? { json: { accessToken: 'T2' } }
+        : { status: 401, json: { error: 'unauthorized' } },
+    );
+    expect(await client.api.apiUploadMyPhoto(server.origin + '/files/a.jpg')).toEqual({
+      ok: false,
+      error: 'unauthorized',
+    });
     const sent = server.requests.filter((r) => !r.path.startsWith('/files/'));
     expect(sent.map((r) => [r.path, r.headers.authorization])).toEqual([
       ['/api/mobile/me/photo', 'Bearer T'],
@@ -645,14 +840,22 @@ describe('photo upload', () => {
 
   test('a 401 without a refresh token keeps the first reply', async () => {
     script({ status: 401, json: { message: 'Session expirée' } });
-    expect(await client.api.apiUploadMyPhoto(server.origin + '/files/a.jpg')).toEqual({ ok: false, error: 'Session expirée' });
+    expect(await client.api.apiUploadMyPhoto(server.origin + '/files/a.jpg')).toEqual({
+      ok: false,
+      error: 'Session expirée',
+    });
     expect(server.requests.filter((r) => r.path === '/api/mobile/me/photo')).toHaveLength(1);
   });
 
   test('a data: address is read too', async () => {
     script({ json: { image: '/u.png' } });
-    await client.api.apiUploadMyPhoto('data:image/png;base64,' + Buffer.from('abc').toString('base64'));
+    await client.api.apiUploadMyPhoto(
+      'data:image/png;base64,' + Buffer.from('abc').toString('base64'),
+    );
     // The file name is what follows the last "/" of the address.
-    expect(filePart(theRequest('/api/mobile/me/photo').body)).toMatchObject({ content: 'abc', type: 'image/jpeg' });
+    expect(filePart(theRequest('/api/mobile/me/photo').body)).toMatchObject({
+      content: 'abc',
+      type: 'image/jpeg',
+    });
   });
 });

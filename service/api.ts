@@ -94,7 +94,11 @@ function authedJson(path: string, method: string, body: unknown): Promise<Respon
 }
 
 /** Reads a success body strictly; a failure reply gives `fallback` without its body read. */
-async function readOnSuccess<T>(res: Response, read: (body: unknown) => T, fallback: T): Promise<T> {
+async function readOnSuccess<T>(
+  res: Response,
+  read: (body: unknown) => T,
+  fallback: T,
+): Promise<T> {
   if (!res.ok) return fallback;
   return read(await strictJson(res));
 }
@@ -143,7 +147,12 @@ export async function apiLogin(email: string, password: string): Promise<User> {
   return reply.user ?? { id: '', email: '' };
 }
 
-export type SignupForm = { email: string; password: string; name?: string | null; phone?: string | null };
+export type SignupForm = {
+  email: string;
+  password: string;
+  name?: string | null;
+  phone?: string | null;
+};
 
 export async function apiSignup(form: SignupForm): Promise<void> {
   const { email, password, name, phone } = form;
@@ -163,7 +172,11 @@ export async function apiMe(): Promise<MeReply | null> {
 
 export type ProfileUpdate = { name: string; phone: string; language: string };
 
-export async function apiUpdateProfile({ name, phone, language }: ProfileUpdate): Promise<OkResult> {
+export async function apiUpdateProfile({
+  name,
+  phone,
+  language,
+}: ProfileUpdate): Promise<OkResult> {
   const res = await authedJson('/api/mobile/me', 'PATCH', { name, phone, language });
   if (res.ok) return { ok: true };
   return failure(await looseJson(res), 'error');
@@ -220,7 +233,11 @@ export async function apiUploadMyPhoto(uri: string): Promise<PhotoUploadResult> 
 // ---- Catalogue ----
 
 export async function apiCategories(): Promise<Category[]> {
-  return readOnSuccess(await plainGet('/api/mobile/categories'), listOf('categories', readCategory), []);
+  return readOnSuccess(
+    await plainGet('/api/mobile/categories'),
+    listOf('categories', readCategory),
+    [],
+  );
 }
 
 export async function apiFiches(filter?: CatalogueFilter): Promise<FicheSummary[]> {
@@ -234,7 +251,9 @@ export async function apiFicheDetail(slug: string): Promise<Fiche | null> {
     res,
     (body) => {
       const fiche = asObject(body).fiche;
-      return fiche !== null && typeof fiche === 'object' && !Array.isArray(fiche) ? readFiche(fiche) : null;
+      return fiche !== null && typeof fiche === 'object' && !Array.isArray(fiche)
+        ? readFiche(fiche)
+        : null;
     },
     null,
   );
@@ -259,7 +278,10 @@ export type DocumentOrder = {
   paymentMethod?: string | null;
 };
 
-export async function apiStartDocument(slug: string, order: DocumentOrder): Promise<StartDocumentResult | ErrorResult> {
+export async function apiStartDocument(
+  slug: string,
+  order: DocumentOrder,
+): Promise<StartDocumentResult | ErrorResult> {
   const { inputs, buyerEmail, buyerPhone, paymentMethod } = order;
   const res = await authedJson(
     '/api/mobile/documents/' + encodePathComponent(slug) + '/start',
@@ -274,12 +296,17 @@ export async function apiStartDocument(slug: string, order: DocumentOrder): Prom
 /** Leaves out members whose value is missing (undefined or null), keeping the order. */
 function withoutMissing(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(record)) if (value !== undefined && value !== null) out[key] = value;
+  for (const [key, value] of Object.entries(record))
+    if (value !== undefined && value !== null) out[key] = value;
   return out;
 }
 
 export async function apiMyDocuments(): Promise<MyDocument[]> {
-  return readOnSuccess(await authedFetch('/api/mobile/documents/mine'), listOf('documents', readMyDocument), []);
+  return readOnSuccess(
+    await authedFetch('/api/mobile/documents/mine'),
+    listOf('documents', readMyDocument),
+    [],
+  );
 }
 
 export async function apiPaymentStatus(paymentId: Id): Promise<PaymentStatus> {
@@ -297,7 +324,9 @@ export async function apiPaymentStatus(paymentId: Id): Promise<PaymentStatus> {
 // ---- Consultations ----
 
 export async function apiConsultationAvailability(category: string): Promise<Availability> {
-  const res = await plainGet('/api/consultations/availability?category=' + encodePathComponent(category));
+  const res = await plainGet(
+    '/api/consultations/availability?category=' + encodePathComponent(category),
+  );
   return readOnSuccess(res, readAvailability, { avocats: [], slots: [] });
 }
 
@@ -324,15 +353,27 @@ export async function apiBookConsultation(booking: Booking): Promise<BookingResu
 }
 
 export async function apiConsultations(): Promise<Consultation[]> {
-  return readOnSuccess(await authedFetch('/api/mobile/consultations'), listOf('consultations', readConsultation), []);
+  return readOnSuccess(
+    await authedFetch('/api/mobile/consultations'),
+    listOf('consultations', readConsultation),
+    [],
+  );
 }
 
-export async function apiRateConsultation(id: Id, stars: number, comment: string | null): Promise<OkResult> {
+export async function apiRateConsultation(
+  id: Id,
+  stars: number,
+  comment: string | null,
+): Promise<OkResult> {
   // `comment` goes out as null when there is none: the service tells "no comment" that way.
-  const res = await authedJson('/api/mobile/consultations/' + encodePathComponent(id) + '/rating', 'POST', {
-    stars,
-    comment,
-  });
+  const res = await authedJson(
+    '/api/mobile/consultations/' + encodePathComponent(id) + '/rating',
+    'POST',
+    {
+      stars,
+      comment,
+    },
+  );
   if (res.ok) return { ok: true };
   return failure(await looseJson(res), 'error');
 }
@@ -365,12 +406,19 @@ export async function apiMarkNotificationRead(selection: object): Promise<void> 
 // ---- Support cases ----
 
 export async function apiDisputes(): Promise<Dispute[]> {
-  return readOnSuccess(await authedFetch('/api/mobile/disputes'), listOf('disputes', readDispute), []);
+  return readOnSuccess(
+    await authedFetch('/api/mobile/disputes'),
+    listOf('disputes', readDispute),
+    [],
+  );
 }
 
 export type DisputeRequest = { type: string; description: string };
 
-export async function apiCreateDispute({ type, description }: DisputeRequest): Promise<CreateDisputeResult | ErrorResult> {
+export async function apiCreateDispute({
+  type,
+  description,
+}: DisputeRequest): Promise<CreateDisputeResult | ErrorResult> {
   const res = await authedJson('/api/mobile/disputes', 'POST', { type, description });
   const body = await looseJson(res);
   if (res.ok) return { id: readId(body.id) };
@@ -383,13 +431,21 @@ export async function apiDisputeThread(id: Id): Promise<DisputeThread | null> {
 }
 
 export async function apiSendDisputeMessage(id: Id, body: string): Promise<boolean> {
-  const res = await authedJson('/api/mobile/disputes/' + encodePathComponent(id) + '/messages', 'POST', { body });
+  const res = await authedJson(
+    '/api/mobile/disputes/' + encodePathComponent(id) + '/messages',
+    'POST',
+    { body },
+  );
   return res.ok;
 }
 
 // ---- Push ----
 
-export async function apiRegisterPush(token: string, platform: string, app: string): Promise<boolean> {
+export async function apiRegisterPush(
+  token: string,
+  platform: string,
+  app: string,
+): Promise<boolean> {
   const res = await authedFetch('/api/mobile/push/register', {
     method: 'POST',
     headers: JSON_HEADERS,

@@ -71,8 +71,15 @@ export type LoginReply = {
 
 export function readLoginReply(value: unknown): LoginReply {
   const raw = asObject(value);
-  const user = raw.user !== null && typeof raw.user === 'object' && !Array.isArray(raw.user) ? (raw.user as User) : null;
-  return compact({ accessToken: text(raw.accessToken), refreshToken: optText(raw.refreshToken), user });
+  const user =
+    raw.user !== null && typeof raw.user === 'object' && !Array.isArray(raw.user)
+      ? (raw.user as User)
+      : null;
+  return compact({
+    accessToken: text(raw.accessToken),
+    refreshToken: optText(raw.refreshToken),
+    user,
+  });
 }
 
 /** The refresh reply: only `accessToken` is read. */
@@ -223,7 +230,11 @@ export type FicheAudio = { language: string; audioUrl: string; durationSec: numb
 
 export function readFicheAudio(value: unknown): FicheAudio {
   const raw = asObject(value);
-  return { language: text(raw.language), audioUrl: text(raw.audioUrl), durationSec: num(raw.durationSec) };
+  return {
+    language: text(raw.language),
+    audioUrl: text(raw.audioUrl),
+    durationSec: num(raw.durationSec),
+  };
 }
 
 /** A whole sheet. Texts default to "", `audios` to an empty list. */
@@ -348,7 +359,12 @@ export function readStartDocumentResult(value: unknown): StartDocumentResult {
  */
 export type PaymentStatus = string;
 
-export const FINAL_PAYMENT_STATUSES: readonly string[] = ['succeeded', 'failed', 'expired', 'refunded'];
+export const FINAL_PAYMENT_STATUSES: readonly string[] = [
+  'succeeded',
+  'failed',
+  'expired',
+  'refunded',
+];
 
 /**
  * A generated document. `id`, `templateSlug`, `status`, `createdAt` default to "",
@@ -406,7 +422,10 @@ export type NotificationList = { notifications: Notification[]; unreadCount: num
 
 export function readNotificationList(value: unknown): NotificationList {
   const raw = asObject(value);
-  return { notifications: list(raw.notifications, readNotification), unreadCount: num(raw.unreadCount) };
+  return {
+    notifications: list(raw.notifications, readNotification),
+    unreadCount: num(raw.unreadCount),
+  };
 }
 
 // ---- Support cases ----

@@ -50,7 +50,9 @@ describe('authedFetch', () => {
     storeSession('old', 'r1');
     server.reset((req) => {
       if (req.path === REFRESH) return { json: { accessToken: 'new', refreshToken: 'r2' } };
-      return req.headers.authorization === 'Bearer new' ? { status: 201, json: { done: true } } : { status: 401 };
+      return req.headers.authorization === 'Bearer new'
+        ? { status: 201, json: { done: true } }
+        : { status: 401 };
     });
     const res = await client.session.authedFetch('/api/mobile/disputes', {
       method: 'POST',
@@ -61,12 +63,24 @@ describe('authedFetch', () => {
     expect(await res.json()).toEqual({ done: true });
     const [first, refresh, repeat] = server.requests;
     expect(server.requests).toHaveLength(3);
-    expect(first).toMatchObject({ method: 'POST', path: '/api/mobile/disputes', body: '{"type":"support"}' });
-    expect(first.headers).toMatchObject({ authorization: 'Bearer old', 'x-trace': 'abc', 'content-type': 'application/json' });
+    expect(first).toMatchObject({
+      method: 'POST',
+      path: '/api/mobile/disputes',
+      body: '{"type":"support"}',
+    });
+    expect(first.headers).toMatchObject({
+      authorization: 'Bearer old',
+      'x-trace': 'abc',
+      'content-type': 'application/json',
+    });
     expect(refresh).toMatchObject({ method: 'POST', path: REFRESH, body: '{"refreshToken":"r1"}' });
     expect(refresh.headers['content-type']).toBe('application/json');
     expect(refresh.headers.authorization).toBeUndefined();
-    expect(repeat).toMatchObject({ method: 'POST', path: '/api/mobile/disputes', body: '{"type":"support"}' });
+    expect(repeat).toMatchObject({
+      method: 'POST',
+      path: '/api/mobile/disputes',
+      body: '{"type":"support"}',
+    });
     expect(repeat.headers).toMatchObject({ authorization: 'Bearer new', 'x-trace': 'abc' });
     // Only the access token is replaced; the refresh token lasts until the next sign-in.
     expect(client.store.__store.get('kovira.access')).toBe('new');
@@ -75,11 +89,17 @@ describe('authedFetch', () => {
 
   test('a 401 on the repeat reaches the caller after two requests and one refresh', async () => {
     storeSession('old', 'r1');
-    server.reset((req) => (req.path === REFRESH ? { json: { accessToken: 'new' } } : { status: 401, body: 'nope' }));
+    server.reset((req) =>
+      req.path === REFRESH ? { json: { accessToken: 'new' } } : { status: 401, body: 'nope' },
+    );
     const res = await client.session.authedFetch('/api/mobile/consultations');
     expect(res.status).toBe(401);
     expect(await res.text()).toBe('nope');
-    expect(server.requests.map((r) => r.path)).toEqual(['/api/mobile/consultations', REFRESH, '/api/mobile/consultations']);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/mobile/consultations',
+      REFRESH,
+      '/api/mobile/consultations',
+    ]);
   });
 
   test.each([403, 500])('a %i is given at once, without a refresh', async (status) => {
@@ -93,7 +113,11 @@ describe('authedFetch', () => {
   test.each([
     ['a GET gets the JSON type', undefined, 'application/json'],
     ['a caller type is kept', { 'Content-Type': 'text/plain' }, 'text/plain'],
-    ['a caller type in lower case is kept and not doubled', { 'content-type': 'text/csv' }, 'text/csv'],
+    [
+      'a caller type in lower case is kept and not doubled',
+      { 'content-type': 'text/csv' },
+      'text/csv',
+    ],
   ])('Content-Type: %s', async (_name, headers, expected) => {
     await client.session.authedFetch('/api/mobile/me', { headers });
     expect(server.requests[0].headers['content-type']).toBe(expected);
@@ -103,7 +127,10 @@ describe('authedFetch', () => {
     await client.session.authedFetch('/x', { headers: { authorization: 'Basic zzz' } });
     storeSession('tok');
     await client.session.authedFetch('/x', { headers: { authorization: 'Basic zzz' } });
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Basic zzz', 'Bearer tok']);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Basic zzz',
+      'Bearer tok',
+    ]);
   });
 
   test.each([
@@ -116,7 +143,10 @@ describe('authedFetch', () => {
     const res = await client.session.authedFetch('/api/mobile/me');
     expect(res.status).toBe(401);
     expect(server.requests).toHaveLength(2);
-    expect(Object.fromEntries(client.store.__store)).toEqual({ 'kovira.access': 'old', 'kovira.refresh': 'r1' });
+    expect(Object.fromEntries(client.store.__store)).toEqual({
+      'kovira.access': 'old',
+      'kovira.refresh': 'r1',
+    });
   });
 
   test('a refresh success that is not JSON fails the request', async () => {
@@ -138,9 +168,13 @@ describe('authedFetch', () => {
 });
 
 describe('stored session', () => {
-  test('a sign-in without refresh token or user removes the earlier account\'s, so a 401 is not renewed for it', async () => {
+  test("a sign-in without refresh token or user removes the earlier account's, so a 401 is not renewed for it", async () => {
     const { setAuthTokens } = client.session;
-    await setAuthTokens({ accessToken: 'a1', refreshToken: 'r1', user: { id: 1, email: 'a@x.ci' } });
+    await setAuthTokens({
+      accessToken: 'a1',
+      refreshToken: 'r1',
+      user: { id: 1, email: 'a@x.ci' },
+    });
     await setAuthTokens({ accessToken: 'b1', refreshToken: '' });
     expect(Object.fromEntries(client.store.__store)).toEqual({ 'kovira.access': 'b1' });
 
@@ -159,9 +193,15 @@ describe('stored session', () => {
 
   test('clearAuth removes the session and keeps the push token', async () => {
     client.store.__store.set('kovira.expoPushToken', 'ExponentPushToken[x]');
-    await client.session.setAuthTokens({ accessToken: 'a', refreshToken: 'r', user: { id: 1, email: 'e' } });
+    await client.session.setAuthTokens({
+      accessToken: 'a',
+      refreshToken: 'r',
+      user: { id: 1, email: 'e' },
+    });
     await client.session.clearAuth();
-    expect(Object.fromEntries(client.store.__store)).toEqual({ 'kovira.expoPushToken': 'ExponentPushToken[x]' });
+    expect(Object.fromEntries(client.store.__store)).toEqual({
+      'kovira.expoPushToken': 'ExponentPushToken[x]',
+    });
   });
 
   test('a storage failure stops setAuthTokens and reaches the caller', async () => {
@@ -191,12 +231,16 @@ describe('addresses and accounts', () => {
   });
 
   test('docPdfUrl keeps an id with "/" and a space as one path segment', () => {
-    expect(client.session.docPdfUrl('2024/07 bail')).toBe(server.origin + '/api/documents/2024%2F07%20bail/pdf');
+    expect(client.session.docPdfUrl('2024/07 bail')).toBe(
+      server.origin + '/api/documents/2024%2F07%20bail/pdf',
+    );
     expect(client.session.docPdfUrl(42)).toBe(server.origin + '/api/documents/42/pdf');
   });
 
   test('encodePathComponent leaves only the unreserved marks', () => {
-    expect(client.session.encodePathComponent("a-_.!~*'() é/?#&+=%")).toBe("a-_.!~*'()%20%C3%A9%2F%3F%23%26%2B%3D%25");
+    expect(client.session.encodePathComponent("a-_.!~*'() é/?#&+=%")).toBe(
+      "a-_.!~*'()%20%C3%A9%2F%3F%23%26%2B%3D%25",
+    );
   });
 
   test.each([
@@ -233,5 +277,4 @@ describe('service origin', () => {
     expect(sameOrigin.settings.SERVICE_ORIGIN).toBe('');
     expect(sameOrigin.session.webUrl('/x')).toBe('/x');
   });
-
 });

@@ -47,7 +47,11 @@ export type AuthTokens = {
  * Stores a new session. A sign-in that brings no refresh token (or no user) deletes the
  * stored one: keeping it would let a later 401 renew the session of an earlier account.
  */
-export async function setAuthTokens({ accessToken, refreshToken, user }: AuthTokens): Promise<void> {
+export async function setAuthTokens({
+  accessToken,
+  refreshToken,
+  user,
+}: AuthTokens): Promise<void> {
   await secureStorage.set(ACCESS_KEY, accessToken);
   if (refreshToken) await secureStorage.set(REFRESH_KEY, refreshToken);
   else await secureStorage.del(REFRESH_KEY);
@@ -68,7 +72,9 @@ export async function getStoredUser(): Promise<User | null> {
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as User)
+      : null;
   } catch {
     return null;
   }
@@ -105,7 +111,10 @@ function findHeader(headers: Record<string, string>, name: string): string | und
   return Object.keys(headers).find((key) => key.toLowerCase() === lower);
 }
 
-function buildHeaders(own: Record<string, string> | undefined, token: string | null): Record<string, string> {
+function buildHeaders(
+  own: Record<string, string> | undefined,
+  token: string | null,
+): Record<string, string> {
   const headers: Record<string, string> = { ...own };
   // Header names are case-insensitive: a caller's "authorization" or "content-type" must
   // be replaced or kept, never sent twice.
@@ -114,7 +123,8 @@ function buildHeaders(own: Record<string, string> | undefined, token: string | n
     if (callerAuth !== undefined) delete headers[callerAuth];
     headers.Authorization = 'Bearer ' + token;
   }
-  if (findHeader(headers, 'Content-Type') === undefined) headers['Content-Type'] = 'application/json';
+  if (findHeader(headers, 'Content-Type') === undefined)
+    headers['Content-Type'] = 'application/json';
   return headers;
 }
 

@@ -14,7 +14,10 @@ const extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 const BUILT_IN_ORIGIN = 'https://kovira.ci';
 
 /** Only a missing value selects the default; any value present is used unchanged. */
-export function resolveServiceOrigin(apiBaseUrl: string | null | undefined, fallback: string): string {
+export function resolveServiceOrigin(
+  apiBaseUrl: string | null | undefined,
+  fallback: string,
+): string {
   return apiBaseUrl == null ? fallback : apiBaseUrl;
 }
 

@@ -65,7 +65,8 @@ export class SseBlockSplitter {
         // The block is not finished, or a last line end may still become a blank line.
         if (lineEnd === -1 || lineEnd + 1 >= n) break blocks;
         if (isDataLine(text, line)) {
-          const end = text.charCodeAt(lineEnd + 1) === LF ? lineEnd : text.indexOf('\n\n', lineEnd + 1);
+          const end =
+            text.charCodeAt(lineEnd + 1) === LF ? lineEnd : text.indexOf('\n\n', lineEnd + 1);
           if (end === -1) break blocks;
           out.push(text.slice(line + 6, lineEnd));
           start = end + 2;

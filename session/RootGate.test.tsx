@@ -33,7 +33,11 @@ jest.mock('../service/api', () => ({
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const api = require('../service/api') as { apiMe: jest.Mock; apiRegisterPush: jest.Mock; apiUnregisterPush: jest.Mock };
+const api = require('../service/api') as {
+  apiMe: jest.Mock;
+  apiRegisterPush: jest.Mock;
+  apiUnregisterPush: jest.Mock;
+};
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const storage = require('expo-secure-store') as typeof SecureStoreStub;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -92,7 +96,11 @@ describe('at launch', () => {
     await act(async () => me.resolve({ user: { ...AWA, role: 'justiciable' } }));
     expect(screen).toHavePathname('/');
     expect(api.apiRegisterPush).toHaveBeenCalledTimes(2);
-    expect(api.apiRegisterPush).toHaveBeenLastCalledWith('ExponentPushToken[stub-token]', 'android', 'justiciable');
+    expect(api.apiRegisterPush).toHaveBeenLastCalledWith(
+      'ExponentPushToken[stub-token]',
+      'android',
+      'justiciable',
+    );
   });
 
   test.each(['/', '/espace', '/fiche/bail', '/profil'])(
@@ -133,18 +141,23 @@ describe('signed out', () => {
     expect(screen).toHavePathname('/sign-in');
   });
 
-  test.each(['/profil', '/notifications', '/mes-documents', '/litiges', '/litiges/nouveau', '/litiges/42', '/noter/7?avocat=Me%20Kouassi'])(
-    'a guest opening %s is sent to sign-in',
-    async (url) => {
-      await launch('/');
-      act(() => {
-        useAuthStore.getState().continueAsGuest();
-        router.replace('/(tabs)');
-      });
-      act(() => router.push(url));
-      expect(screen).toHavePathname('/sign-in');
-    },
-  );
+  test.each([
+    '/profil',
+    '/notifications',
+    '/mes-documents',
+    '/litiges',
+    '/litiges/nouveau',
+    '/litiges/42',
+    '/noter/7?avocat=Me%20Kouassi',
+  ])('a guest opening %s is sent to sign-in', async (url) => {
+    await launch('/');
+    act(() => {
+      useAuthStore.getState().continueAsGuest();
+      router.replace('/(tabs)');
+    });
+    act(() => router.push(url));
+    expect(screen).toHavePathname('/sign-in');
+  });
 
   test('a notification tap pushes the inbox, which is replaced by sign-in at once', async () => {
     await launch('/');

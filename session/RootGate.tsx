@@ -15,7 +15,13 @@ export function RootStack() {
 }
 
 /** Routes that show one person's own data: closed without an account, guest or not. */
-export const PERSONAL_ROUTES = ['/profil', '/notifications', '/mes-documents', '/litiges', '/noter'] as const;
+export const PERSONAL_ROUTES = [
+  '/profil',
+  '/notifications',
+  '/mes-documents',
+  '/litiges',
+  '/noter',
+] as const;
 
 export function isPersonalRoute(pathname: string): boolean {
   return PERSONAL_ROUTES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));

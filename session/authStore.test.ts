@@ -1,4 +1,10 @@
-import { closedPortOrigin, gate, startRecorder, type Recorder, type Script } from '../test/http/recorder';
+import {
+  closedPortOrigin,
+  gate,
+  startRecorder,
+  type Recorder,
+  type Script,
+} from '../test/http/recorder';
 import type { AuthState } from './authStore';
 import { loadSession, type SessionClient } from '../test/session/loadSession';
 
@@ -69,7 +75,17 @@ describe('restoring the session at start', () => {
     const reply = gate();
     start(async () => {
       await reply.promise;
-      return { json: { user: { id: 'u1', email: 'awa@exemple.ci', name: 'Awa K.', phone: '+225 01', image: 'x.png' } } };
+      return {
+        json: {
+          user: {
+            id: 'u1',
+            email: 'awa@exemple.ci',
+            name: 'Awa K.',
+            phone: '+225 01',
+            image: 'x.png',
+          },
+        },
+      };
     }, signedInStorage);
     const seen = watch();
     await state().hydrate();
@@ -78,14 +94,24 @@ describe('restoring the session at start', () => {
     expect(seen).toEqual([{ loading: false, user: AWA }]);
     reply.open();
     await settle();
-    expect(state().user).toEqual({ id: 'u1', email: 'awa@exemple.ci', name: 'Awa K.', role: 'justiciable' });
-    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([[ME, 'Bearer a1']]);
+    expect(state().user).toEqual({
+      id: 'u1',
+      email: 'awa@exemple.ci',
+      name: 'Awa K.',
+      role: 'justiciable',
+    });
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      [ME, 'Bearer a1'],
+    ]);
     // The refreshed record lives in memory only.
     expect(client.storage.__store.get('kovira.user')).toBe(JSON.stringify(AWA));
   });
 
   test('a role given by the service is kept', async () => {
-    start(() => ({ json: { user: { id: 'u1', email: 'awa@exemple.ci', role: 'avocat' } } }), signedInStorage);
+    start(
+      () => ({ json: { user: { id: 'u1', email: 'awa@exemple.ci', role: 'avocat' } } }),
+      signedInStorage,
+    );
     await state().hydrate();
     await settle();
     expect(state().user).toEqual({ id: 'u1', email: 'awa@exemple.ci', role: 'avocat' });
@@ -93,22 +119,32 @@ describe('restoring the session at start', () => {
 
   test.each([
     ['a 500', () => ({ status: 500, json: { error: 'boom' } })],
-    ['a 401 whose refresh is refused', (req: { path: string }) => (req.path === REFRESH ? { status: 401 } : { status: 401 })],
-  ])('%s from the service signs out in memory and keeps the tokens; the next start restores the user', async (_, script) => {
-    start(script as Script, signedInStorage);
-    await state().hydrate();
-    await settle();
-    expect(state()).toMatchObject({ loading: false, user: null });
-    for (const [key, value] of Object.entries(signedInStorage)) expect(client.storage.__store.get(key)).toBe(value);
+    [
+      'a 401 whose refresh is refused',
+      (req: { path: string }) => (req.path === REFRESH ? { status: 401 } : { status: 401 }),
+    ],
+  ])(
+    '%s from the service signs out in memory and keeps the tokens; the next start restores the user',
+    async (_, script) => {
+      start(script as Script, signedInStorage);
+      await state().hydrate();
+      await settle();
+      expect(state()).toMatchObject({ loading: false, user: null });
+      for (const [key, value] of Object.entries(signedInStorage))
+        expect(client.storage.__store.get(key)).toBe(value);
 
-    const storage = new Map(client.storage.__store);
-    start(() => ({ status: 500 }), Object.fromEntries(storage));
-    await state().hydrate();
-    expect(state().user).toEqual(AWA);
-  });
+      const storage = new Map(client.storage.__store);
+      start(() => ({ status: 500 }), Object.fromEntries(storage));
+      await state().hydrate();
+      expect(state().user).toEqual(AWA);
+    },
+  );
 
   test.each([
-    ['no connection', () => ({ handle: (res: import('node:http').ServerResponse) => res.socket?.destroy() })],
+    [
+      'no connection',
+      () => ({ handle: (res: import('node:http').ServerResponse) => res.socket?.destroy() }),
+    ],
     ['a success body that is not JSON', () => ({ body: 'oops' })],
     ['a success reply without a user', () => ({ json: { ok: true } })],
   ])('with %s the restored user stays signed in', async (_, script) => {
@@ -144,7 +180,14 @@ describe('a late start-up refresh', () => {
         await reply.promise;
         return { json: { user: { id: 'u1', email: 'awa@exemple.ci', name: 'Awa' } } };
       }
-      if (req.path === LOGIN) return { json: { accessToken: 'a2', refreshToken: 'r2', user: { id: 'u2', email: 'yao@exemple.ci' } } };
+      if (req.path === LOGIN)
+        return {
+          json: {
+            accessToken: 'a2',
+            refreshToken: 'r2',
+            user: { id: 'u2', email: 'yao@exemple.ci' },
+          },
+        };
       return { json: {} };
     }, signedInStorage);
     await state().hydrate();
@@ -174,7 +217,9 @@ describe('signing in and up', () => {
   test('a wrong password raises "invalid_credentials" and leaves the store signed out', async () => {
     start(() => ({ status: 401, json: { error: 'invalid_credentials' } }));
     await state().hydrate();
-    await expect(state().login('awa@exemple.ci', 'faux')).rejects.toThrow(new Error('invalid_credentials'));
+    await expect(state().login('awa@exemple.ci', 'faux')).rejects.toThrow(
+      new Error('invalid_credentials'),
+    );
     expect(state().user).toBeNull();
     expect(client.storage.__store.size).toBe(0);
   });
@@ -185,11 +230,18 @@ describe('signing in and up', () => {
     state().continueAsGuest();
     await state().login('awa@exemple.ci', 'secret123');
     expect(state()).toMatchObject({ user: AWA, guest: false });
-    expect(JSON.parse(server.requests[0].body)).toEqual({ email: 'awa@exemple.ci', password: 'secret123' });
+    expect(JSON.parse(server.requests[0].body)).toEqual({
+      email: 'awa@exemple.ci',
+      password: 'secret123',
+    });
   });
 
   test('sign-up creates the account, then signs in with the same e-mail and password', async () => {
-    start((req) => (req.path === SIGNUP ? { status: 201, json: { ok: true } } : { json: { accessToken: 'a1', user: AWA } }));
+    start((req) =>
+      req.path === SIGNUP
+        ? { status: 201, json: { ok: true } }
+        : { json: { accessToken: 'a1', user: AWA } },
+    );
     await state().hydrate();
     await state().signup({ email: 'awa@exemple.ci', password: 'secret123', name: 'Awa KONAN' });
     expect(server.requests.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
@@ -200,16 +252,27 @@ describe('signing in and up', () => {
   });
 
   test('an account created whose sign-in then fails stays signed out and raises the sign-in error', async () => {
-    start((req) => (req.path === SIGNUP ? { json: { ok: true } } : { status: 429, json: { error: 'rate_limited' } }));
+    start((req) =>
+      req.path === SIGNUP
+        ? { json: { ok: true } }
+        : { status: 429, json: { error: 'rate_limited' } },
+    );
     await state().hydrate();
-    await expect(state().signup({ email: 'awa@exemple.ci', password: 'secret123' })).rejects.toThrow('rate_limited');
+    await expect(
+      state().signup({ email: 'awa@exemple.ci', password: 'secret123' }),
+    ).rejects.toThrow('rate_limited');
     expect(state().user).toBeNull();
   });
 
   test('a refused sign-up raises the service message and makes no sign-in', async () => {
-    start(() => ({ status: 409, json: { error: 'email_taken', message: 'Cet e-mail a déjà un compte.' } }));
+    start(() => ({
+      status: 409,
+      json: { error: 'email_taken', message: 'Cet e-mail a déjà un compte.' },
+    }));
     await state().hydrate();
-    await expect(state().signup({ email: 'awa@exemple.ci', password: 'secret123' })).rejects.toThrow('Cet e-mail a déjà un compte.');
+    await expect(
+      state().signup({ email: 'awa@exemple.ci', password: 'secret123' }),
+    ).rejects.toThrow('Cet e-mail a déjà un compte.');
     expect(server.requests).toHaveLength(1);
   });
 });
@@ -228,7 +291,10 @@ describe('signing out', () => {
   });
 
   test('with a push token it withdraws it with the access token still attached, then clears everything', async () => {
-    start(() => ({ json: { user: AWA } }), { ...signedInStorage, 'kovira.expoPushToken': 'ExponentPushToken[p1]' });
+    start(() => ({ json: { user: AWA } }), {
+      ...signedInStorage,
+      'kovira.expoPushToken': 'ExponentPushToken[p1]',
+    });
     await state().hydrate();
     await settle();
     server.reset();
@@ -243,7 +309,10 @@ describe('signing out', () => {
     server.reset();
     client = loadSession({ origin: await closedPortOrigin() });
     client.storage.__reset();
-    for (const [key, value] of Object.entries({ ...signedInStorage, 'kovira.expoPushToken': 'ExponentPushToken[p1]' })) {
+    for (const [key, value] of Object.entries({
+      ...signedInStorage,
+      'kovira.expoPushToken': 'ExponentPushToken[p1]',
+    })) {
       client.storage.__store.set(key, value);
     }
     await state().hydrate();
@@ -271,10 +340,20 @@ describe('refreshMe', () => {
     await state().login('awa@exemple.ci', 'secret123');
     server.reset(() => ({ json: { user: { id: 'u1', email: 'awa@exemple.ci', name: 'Awa B.' } } }));
     await state().refreshMe();
-    expect(state().user).toEqual({ id: 'u1', email: 'awa@exemple.ci', name: 'Awa B.', role: 'justiciable' });
+    expect(state().user).toEqual({
+      id: 'u1',
+      email: 'awa@exemple.ci',
+      name: 'Awa B.',
+      role: 'justiciable',
+    });
     server.reset(() => ({ status: 500 }));
     await state().refreshMe();
-    expect(state().user).toEqual({ id: 'u1', email: 'awa@exemple.ci', name: 'Awa B.', role: 'justiciable' });
+    expect(state().user).toEqual({
+      id: 'u1',
+      email: 'awa@exemple.ci',
+      name: 'Awa B.',
+      role: 'justiciable',
+    });
   });
 
   test('raises when the service cannot be reached', async () => {

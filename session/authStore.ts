@@ -21,7 +21,12 @@ export type AuthState = {
 
 /** The record kept after a refresh: exactly id, email, name and role. */
 function userFromMe({ user }: MeReply): User {
-  const record: User = { id: user.id, email: user.email, name: user.name, role: user.role ?? 'justiciable' };
+  const record: User = {
+    id: user.id,
+    email: user.email,
+    name: user.name,
+    role: user.role ?? 'justiciable',
+  };
   if (record.name === undefined) delete record.name;
   return record;
 }

@@ -14,7 +14,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A fresh app process, signed in with access token "a1". */
-function start(script: Script, options: { origin?: string; pushProjectId?: string } = {}): SessionClient {
+function start(
+  script: Script,
+  options: { origin?: string; pushProjectId?: string } = {},
+): SessionClient {
   server.reset(script);
   const pushProjectId = 'pushProjectId' in options ? options.pushProjectId : PROJECT;
   const client = loadSession({ origin: options.origin ?? server.origin, pushProjectId });
@@ -25,7 +28,9 @@ function start(script: Script, options: { origin?: string; pushProjectId?: strin
   return client;
 }
 
-const DEFAULT_CHANNEL = [{ id: 'default', channel: { name: 'Notifications Kovira', importance: 5 } }];
+const DEFAULT_CHANNEL = [
+  { id: 'default', channel: { name: 'Notifications Kovira', importance: 5 } },
+];
 
 describe('registerForPush', () => {
   test('with permission it creates the channel, stores the token for the project and registers it', async () => {
@@ -36,7 +41,9 @@ describe('registerForPush', () => {
     expect(platform.permissionRequests).toBe(0);
     expect(platform.tokenRequests).toEqual([{ projectId: PROJECT }]);
     expect(client.storage.__store.get('kovira.expoPushToken')).toBe(TOKEN);
-    expect(server.requests.map((r) => [r.method, r.path, r.headers.authorization, JSON.parse(r.body)])).toEqual([
+    expect(
+      server.requests.map((r) => [r.method, r.path, r.headers.authorization, JSON.parse(r.body)]),
+    ).toEqual([
       ['POST', REGISTER, 'Bearer a1', { token: TOKEN, platform: 'android', app: 'justiciable' }],
     ]);
   });
@@ -50,17 +57,28 @@ describe('registerForPush', () => {
   });
 
   test.each([
-    ['the permission is refused', (c: SessionClient) => c.notifications.__setPermission('undetermined', 'denied'), PROJECT],
+    [
+      'the permission is refused',
+      (c: SessionClient) => c.notifications.__setPermission('undetermined', 'denied'),
+      PROJECT,
+    ],
     ['the build has no push project id', () => {}, undefined],
-    ['the push service fails', (c: SessionClient) => c.notifications.__setToken(new Error('FCM unavailable')), PROJECT],
-  ])('when %s the channel exists, and nothing is stored or sent', async (_, arrange, pushProjectId) => {
-    const client = start(() => ({ json: {} }), { pushProjectId });
-    arrange(client);
-    await expect(client.push.registerForPush()).resolves.toBeUndefined();
-    expect(client.notifications.__state().channels).toEqual(DEFAULT_CHANNEL);
-    expect(client.storage.__store.has('kovira.expoPushToken')).toBe(false);
-    expect(server.requests).toHaveLength(0);
-  });
+    [
+      'the push service fails',
+      (c: SessionClient) => c.notifications.__setToken(new Error('FCM unavailable')),
+      PROJECT,
+    ],
+  ])(
+    'when %s the channel exists, and nothing is stored or sent',
+    async (_, arrange, pushProjectId) => {
+      const client = start(() => ({ json: {} }), { pushProjectId });
+      arrange(client);
+      await expect(client.push.registerForPush()).resolves.toBeUndefined();
+      expect(client.notifications.__state().channels).toEqual(DEFAULT_CHANNEL);
+      expect(client.storage.__store.has('kovira.expoPushToken')).toBe(false);
+      expect(server.requests).toHaveLength(0);
+    },
+  );
 
   test.each([
     ['answered 500', false],
@@ -85,22 +103,25 @@ describe('unregisterPush', () => {
     const client = start(() => ({ json: {} }));
     client.storage.__store.set('kovira.expoPushToken', TOKEN);
     await client.push.unregisterPush();
-    expect(server.requests.map((r) => [r.path, r.headers.authorization, JSON.parse(r.body)])).toEqual([
-      [UNREGISTER, 'Bearer a1', { token: TOKEN }],
-    ]);
+    expect(
+      server.requests.map((r) => [r.path, r.headers.authorization, JSON.parse(r.body)]),
+    ).toEqual([[UNREGISTER, 'Bearer a1', { token: TOKEN }]]);
     expect(client.storage.__store.has('kovira.expoPushToken')).toBe(false);
   });
 
   test.each([
     ['without a connection', true],
     ['answered 500', false],
-  ])('%s the withdrawal fails silently and the token is deleted all the same', async (_, unreachable) => {
-    const origin = unreachable ? await closedPortOrigin() : server.origin;
-    const client = start(() => ({ status: 500 }), { origin });
-    client.storage.__store.set('kovira.expoPushToken', TOKEN);
-    await expect(client.push.unregisterPush()).resolves.toBeUndefined();
-    expect(client.storage.__store.has('kovira.expoPushToken')).toBe(false);
-  });
+  ])(
+    '%s the withdrawal fails silently and the token is deleted all the same',
+    async (_, unreachable) => {
+      const origin = unreachable ? await closedPortOrigin() : server.origin;
+      const client = start(() => ({ status: 500 }), { origin });
+      client.storage.__store.set('kovira.expoPushToken', TOKEN);
+      await expect(client.push.unregisterPush()).resolves.toBeUndefined();
+      expect(client.storage.__store.has('kovira.expoPushToken')).toBe(false);
+    },
+  );
 
   test('without a stored token nothing is sent', async () => {
     const client = start(() => ({ json: {} }));

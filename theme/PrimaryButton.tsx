@@ -20,7 +20,14 @@ type Props = {
   testID?: string;
 };
 
-export function PrimaryButton({ label, onPress, busy = false, disabled = false, style, testID }: Props) {
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  style,
+  testID,
+}: Props) {
   const inactive = busy || disabled;
   return (
     <Pressable

@@ -23,7 +23,12 @@ export function ScreenHeader({ title }: { title: string }) {
         >
           <Text style={styles.chevron}>‹</Text>
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+        >
           {title}
         </Text>
       </View>

@@ -1,4 +1,3 @@
-
 /**
  * Back to the screen below. A screen opened first (from a link into the app) has nothing
  * below it: back then lands on the chat tab rather than doing nothing.

@@ -2,9 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export type LoadState<T> =
-  | { status: 'loading'; data?: T }
-  | { status: 'ready'; data: T }
-  | { status: 'offline'; data?: T };
+  { status: 'loading'; data?: T } | { status: 'ready'; data: T } | { status: 'offline'; data?: T };
 
 type Options = {
   /** A change of this value (a route parameter, a filter) loads again. */

@@ -58,7 +58,9 @@ export default function SignUpScreen() {
       router.replace('/');
     } catch (failure) {
       // An empty message would leave the user with no word at all.
-      setError(failure instanceof Error && failure.message ? failure.message : 'Inscription impossible.');
+      setError(
+        failure instanceof Error && failure.message ? failure.message : 'Inscription impossible.',
+      );
     } finally {
       setBusy(false);
     }
@@ -78,8 +80,19 @@ export default function SignUpScreen() {
       onLink={() => router.push('/(auth)/sign-in')}
     >
       <Field label="Nom (optionnel)" value={name} onChangeText={setName} placeholder="Awa KONAN" />
-      <Field label="E-mail" value={email} onChangeText={setEmail} placeholder={SAMPLE_EMAIL} type="email" />
-      <Field label="Téléphone (optionnel)" value={phone} onChangeText={setPhone} placeholder="+225 07 00 00 00 00" />
+      <Field
+        label="E-mail"
+        value={email}
+        onChangeText={setEmail}
+        placeholder={SAMPLE_EMAIL}
+        type="email"
+      />
+      <Field
+        label="Téléphone (optionnel)"
+        value={phone}
+        onChangeText={setPhone}
+        placeholder="+225 07 00 00 00 00"
+      />
       <Field label="Mot de passe" value={password} onChangeText={setPassword} secure />
     </AuthFrame>
   );

@@ -57,7 +57,11 @@ export default function FichesScreen() {
   const { state, reload } = useLoad(
     () => {
       const q = search.trim();
-      return apiFiches({ ...(category ? { cat: category } : {}), ...(q ? { q } : {}), limit: LIMIT });
+      return apiFiches({
+        ...(category ? { cat: category } : {}),
+        ...(q ? { q } : {}),
+        limit: LIMIT,
+      });
     },
     { key: JSON.stringify([category, search]), newestWins: true },
   );
@@ -111,7 +115,9 @@ export default function FichesScreen() {
               <SheetCard
                 key={`${index}-${sheet.slug}`}
                 sheet={sheet}
-                onPress={() => router.push({ pathname: '/fiche/[slug]', params: { slug: sheet.slug } })}
+                onPress={() =>
+                  router.push({ pathname: '/fiche/[slug]', params: { slug: sheet.slug } })
+                }
               />
             ))
           )}
@@ -136,5 +142,10 @@ const styles = StyleSheet.create({
   card: { gap: spacing.xs },
   cardTitle: { ...type.h3, color: colors.inkDeep },
   summary: { ...type.small, color: colors.textBody },
-  empty: { ...type.small, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing['2xl'] },
+  empty: {
+    ...type.small,
+    color: colors.textMuted,
+    textAlign: 'center',
+    paddingVertical: spacing['2xl'],
+  },
 });

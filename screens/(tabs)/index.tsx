@@ -1,6 +1,14 @@
 import { getRandomValues } from 'expo-crypto';
 import { router } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -92,9 +100,14 @@ export const Bubble = memo(function Bubble({ message, onAction }: BubbleProps) {
   const mine = message.sender === 'user';
   const actions = message.actions ?? [];
   return (
-    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`bubble-${message.id}`}>
+    <View
+      style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}
+      testID={`bubble-${message.id}`}
+    >
       <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
-        <Text style={[styles.bubbleText, mine ? styles.textMine : styles.textTheirs]}>{message.body}</Text>
+        <Text style={[styles.bubbleText, mine ? styles.textMine : styles.textTheirs]}>
+          {message.body}
+        </Text>
         {actions.length > 0 ? (
           <View style={styles.chips}>
             {actions.map((action, index) => (
@@ -169,8 +182,17 @@ class Conversation {
 }
 
 /** A bubble that follows its message in the conversation. */
-const LiveBubble = memo(function LiveBubble({ id, conversation }: { id: string; conversation: Conversation }) {
-  const subscribe = useCallback((listener: Listener) => conversation.subscribeMessage(id, listener), [conversation, id]);
+const LiveBubble = memo(function LiveBubble({
+  id,
+  conversation,
+}: {
+  id: string;
+  conversation: Conversation;
+}) {
+  const subscribe = useCallback(
+    (listener: Listener) => conversation.subscribeMessage(id, listener),
+    [conversation, id],
+  );
   const message = useSyncExternalStore(subscribe, () => conversation.get(id));
   return message ? <Bubble message={message} onAction={handleAction} /> : null;
 });
@@ -251,7 +273,10 @@ export default function ChatScreen() {
         const event = raw as Record<string, unknown>;
         switch (event.type) {
           case 'start':
-            if (typeof event.conversationId === 'string' || typeof event.conversationId === 'number') {
+            if (
+              typeof event.conversationId === 'string' ||
+              typeof event.conversationId === 'number'
+            ) {
               conversationId.current = event.conversationId;
             }
             break;

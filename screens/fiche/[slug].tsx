@@ -28,7 +28,9 @@ export const AUDIO_LANGUAGE_LABEL: Readonly<Record<string, string>> = {
 
 /** A language's label, or the code itself when the table does not know it. */
 export function audioLanguageLabel(code: string): string {
-  return Object.prototype.hasOwnProperty.call(AUDIO_LANGUAGE_LABEL, code) ? AUDIO_LANGUAGE_LABEL[code] : code;
+  return Object.prototype.hasOwnProperty.call(AUDIO_LANGUAGE_LABEL, code)
+    ? AUDIO_LANGUAGE_LABEL[code]
+    : code;
 }
 
 export const CONSULTATION_LABEL = 'Parler à un avocat — 7 500 FCFA · 15 min';

@@ -24,7 +24,10 @@ export type ScriptedReply = {
   handle?: (res: http.ServerResponse, req: http.IncomingMessage) => void | Promise<void>;
 };
 
-export type Script = (req: RecordedRequest, index: number) => ScriptedReply | Promise<ScriptedReply>;
+export type Script = (
+  req: RecordedRequest,
+  index: number,
+) => ScriptedReply | Promise<ScriptedReply>;
 
 export type Recorder = {
   origin: string;
@@ -39,7 +42,9 @@ export type Recorder = {
   close(): Promise<void>;
 };
 
-export async function startRecorder(script: Script = () => ({ status: 200, json: {} })): Promise<Recorder> {
+export async function startRecorder(
+  script: Script = () => ({ status: 200, json: {} }),
+): Promise<Recorder> {
   let current = script;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<import('node:net').Socket>();
@@ -150,14 +155,19 @@ export async function writePieces(
   } = {},
 ): Promise<void> {
   let sent = 0;
-  res.writeHead(options.status ?? 200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+  res.writeHead(options.status ?? 200, {
+    'Content-Type': 'text/event-stream',
+    'Cache-Control': 'no-cache',
+  });
   res.flushHeaders();
   for (let i = 0; i < pieces.length; i++) {
     const wait = options.waitBefore?.[i];
     if (wait) await wait;
     const piece = pieces[i];
     if (piece.length === 0) continue;
-    await new Promise<void>((resolve, reject) => res.write(piece, (e) => (e ? reject(e) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      res.write(piece, (e) => (e ? reject(e) : resolve())),
+    );
     sent += Buffer.byteLength(piece);
     // Without pacing, pieces written back to back may reach the client as one.
     if (options.taken) await options.taken(sent);
@@ -168,7 +178,10 @@ export async function writePieces(
 }
 
 /** Counts bytes the client has taken and lets a server wait for a total. */
-export function byteProgress(): { add: (bytes: number) => void; reached: (bytes: number) => Promise<void> } {
+export function byteProgress(): {
+  add: (bytes: number) => void;
+  reached: (bytes: number) => Promise<void>;
+} {
   let total = 0;
   const waiting: { bytes: number; resolve: () => void }[] = [];
   return {
@@ -180,7 +193,9 @@ export function byteProgress(): { add: (bytes: number) => void; reached: (bytes:
       }
     },
     reached(bytes) {
-      return total >= bytes ? Promise.resolve() : new Promise<void>((resolve) => waiting.push({ bytes, resolve }));
+      return total >= bytes
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiting.push({ bytes, resolve }));
     },
   };
 }

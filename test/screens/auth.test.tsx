@@ -17,7 +17,10 @@ jest.mock('../../service/api', () => ({
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const api = require('../../service/api') as Record<'apiLogin' | 'apiSignup' | 'apiMe' | 'apiRegisterPush', jest.Mock>;
+const api = require('../../service/api') as Record<
+  'apiLogin' | 'apiSignup' | 'apiMe' | 'apiRegisterPush',
+  jest.Mock
+>;
 
 const AWA = { id: 'u1', email: 'awa@exemple.ci', name: 'Awa KONAN' };
 /** What React Native's fetch raises when the service cannot be reached. */
@@ -40,7 +43,8 @@ async function press(label: string) {
 
 beforeEach(() => {
   useAuthStore.setState({ user: null, loading: true, guest: false });
-  for (const mock of [api.apiLogin, api.apiSignup, api.apiMe, api.apiRegisterPush]) mock.mockReset();
+  for (const mock of [api.apiLogin, api.apiSignup, api.apiMe, api.apiRegisterPush])
+    mock.mockReset();
   api.apiLogin.mockResolvedValue(AWA);
   api.apiSignup.mockResolvedValue(undefined);
   api.apiMe.mockResolvedValue(null);
@@ -90,15 +94,18 @@ describe('sign-in', () => {
   test.each([
     ['a one-character password', 'x'],
     ['a password of spaces, untouched', '   '],
-  ])('sends the e-mail trimmed and in lower case with %s, then lands on the chat tab', async (_, password) => {
-    await open('/(auth)/sign-in');
-    type('E-mail', '  Awa.KONAN@Exemple.CI ');
-    type('Mot de passe', password);
-    await press('Se connecter');
-    expect(api.apiLogin).toHaveBeenCalledWith('awa.konan@exemple.ci', password);
-    expect(screen).toHavePathname('/');
-    expect(useAuthStore.getState().user).toEqual(AWA);
-  });
+  ])(
+    'sends the e-mail trimmed and in lower case with %s, then lands on the chat tab',
+    async (_, password) => {
+      await open('/(auth)/sign-in');
+      type('E-mail', '  Awa.KONAN@Exemple.CI ');
+      type('Mot de passe', password);
+      await press('Se connecter');
+      expect(api.apiLogin).toHaveBeenCalledWith('awa.konan@exemple.ci', password);
+      expect(screen).toHavePathname('/');
+      expect(useAuthStore.getState().user).toEqual(AWA);
+    },
+  );
 
   test.each([
     ['a wrong password', new Error('invalid_credentials'), 'Identifiants incorrects.'],
@@ -174,10 +181,26 @@ describe('sign-up', () => {
       (label) => screen.getByLabelText(label).props,
     );
     expect(inputs).toEqual([
-      expect.objectContaining({ placeholder: 'Awa KONAN', autoCapitalize: 'sentences', keyboardType: 'default' }),
-      expect.objectContaining({ placeholder: 'toi@exemple.ci', autoCapitalize: 'none', keyboardType: 'email-address' }),
-      expect.objectContaining({ placeholder: '+225 07 00 00 00 00', autoCapitalize: 'sentences', keyboardType: 'default' }),
-      expect.objectContaining({ secureTextEntry: true, autoCapitalize: 'sentences', keyboardType: 'default' }),
+      expect.objectContaining({
+        placeholder: 'Awa KONAN',
+        autoCapitalize: 'sentences',
+        keyboardType: 'default',
+      }),
+      expect.objectContaining({
+        placeholder: 'toi@exemple.ci',
+        autoCapitalize: 'none',
+        keyboardType: 'email-address',
+      }),
+      expect.objectContaining({
+        placeholder: '+225 07 00 00 00 00',
+        autoCapitalize: 'sentences',
+        keyboardType: 'default',
+      }),
+      expect.objectContaining({
+        secureTextEntry: true,
+        autoCapitalize: 'sentences',
+        keyboardType: 'default',
+      }),
     ]);
     for (const props of inputs) expect(props.autoComplete).toBeUndefined();
     expect(screen.queryByText('Continuer sans compte →')).toBeNull();
@@ -196,25 +219,53 @@ describe('sign-up', () => {
   });
 
   test.each([
-    ['name and phone trimmed', '  Awa KONAN ', ' +225 07 12 ', { name: 'Awa KONAN', phone: '+225 07 12' }],
+    [
+      'name and phone trimmed',
+      '  Awa KONAN ',
+      ' +225 07 12 ',
+      { name: 'Awa KONAN', phone: '+225 07 12' },
+    ],
     ['a name and a phone of spaces left out', '   ', '  ', {}],
-  ])('with 8 characters, spaces included, it signs up with %s and lands on the chat tab', async (_, name, phone, extra) => {
-    await open('/(auth)/sign-up');
-    type('Nom (optionnel)', name);
-    type('E-mail', ' Awa@Exemple.CI  ');
-    type('Téléphone (optionnel)', phone);
-    type('Mot de passe', ' abc def');
-    await press('Créer mon compte');
-    expect(api.apiSignup).toHaveBeenCalledWith({ email: 'awa@exemple.ci', password: ' abc def', ...extra });
-    expect(api.apiLogin).toHaveBeenCalledWith('awa@exemple.ci', ' abc def');
-    expect(screen).toHavePathname('/');
-  });
+  ])(
+    'with 8 characters, spaces included, it signs up with %s and lands on the chat tab',
+    async (_, name, phone, extra) => {
+      await open('/(auth)/sign-up');
+      type('Nom (optionnel)', name);
+      type('E-mail', ' Awa@Exemple.CI  ');
+      type('Téléphone (optionnel)', phone);
+      type('Mot de passe', ' abc def');
+      await press('Créer mon compte');
+      expect(api.apiSignup).toHaveBeenCalledWith({
+        email: 'awa@exemple.ci',
+        password: ' abc def',
+        ...extra,
+      });
+      expect(api.apiLogin).toHaveBeenCalledWith('awa@exemple.ci', ' abc def');
+      expect(screen).toHavePathname('/');
+    },
+  );
 
   test.each([
-    ['the service message', () => api.apiSignup.mockRejectedValue(new Error('Cet e-mail a déjà un compte.')), 'Cet e-mail a déjà un compte.'],
-    ['the transport failure text', () => api.apiSignup.mockRejectedValue(NO_CONNECTION), 'Network request failed'],
-    ['the failed sign-in after the account was made', () => api.apiLogin.mockRejectedValue(new Error('rate_limited')), 'rate_limited'],
-    ['a fixed text for a failure that is not an error', () => api.apiSignup.mockRejectedValue({ code: 1 }), 'Inscription impossible.'],
+    [
+      'the service message',
+      () => api.apiSignup.mockRejectedValue(new Error('Cet e-mail a déjà un compte.')),
+      'Cet e-mail a déjà un compte.',
+    ],
+    [
+      'the transport failure text',
+      () => api.apiSignup.mockRejectedValue(NO_CONNECTION),
+      'Network request failed',
+    ],
+    [
+      'the failed sign-in after the account was made',
+      () => api.apiLogin.mockRejectedValue(new Error('rate_limited')),
+      'rate_limited',
+    ],
+    [
+      'a fixed text for a failure that is not an error',
+      () => api.apiSignup.mockRejectedValue({ code: 1 }),
+      'Inscription impossible.',
+    ],
   ])('a failure shows %s and stays', async (_, arrange, message) => {
     arrange();
     await open('/(auth)/sign-up');

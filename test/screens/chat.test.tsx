@@ -22,7 +22,9 @@ jest.mock('@/service/api', () => ({
 jest.mock('expo-notifications', () => jest.requireActual('../stubs/expo-notifications'));
 jest.mock('expo-secure-store', () => jest.requireActual('../stubs/expo-secure-store'));
 jest.mock('expo-crypto', () => ({
-  getRandomValues: jest.fn((bytes: Uint8Array) => jest.requireActual('node:crypto').getRandomValues(bytes)),
+  getRandomValues: jest.fn((bytes: Uint8Array) =>
+    jest.requireActual('node:crypto').getRandomValues(bytes),
+  ),
 }));
 
 const chatStream = apiChatStream as jest.MockedFunction<typeof apiChatStream>;
@@ -108,17 +110,20 @@ describe('the conversation', () => {
     expect(screen.queryByText('Kovira écrit…')).toBeNull();
   });
 
-  it.each([[''], ['   '], ['\n \t']])('a question of %j cannot be sent: the button stays at 0.5', async (typed) => {
-    render(<ChatScreen />);
-    fireEvent.changeText(screen.getByLabelText('Ta question'), typed);
-    const send = screen.getByRole('button', { name: 'Envoyer' });
-    expect(flat(send).opacity).toBe(0.5);
-    expect(send.props.accessibilityState.disabled).toBe(true);
-    fireEvent.press(send);
-    await act(async () => {});
-    expect(chatStream).not.toHaveBeenCalled();
-    expect(texts()).toHaveLength(1);
-  });
+  it.each([[''], ['   '], ['\n \t']])(
+    'a question of %j cannot be sent: the button stays at 0.5',
+    async (typed) => {
+      render(<ChatScreen />);
+      fireEvent.changeText(screen.getByLabelText('Ta question'), typed);
+      const send = screen.getByRole('button', { name: 'Envoyer' });
+      expect(flat(send).opacity).toBe(0.5);
+      expect(send.props.accessibilityState.disabled).toBe(true);
+      fireEvent.press(send);
+      await act(async () => {});
+      expect(chatStream).not.toHaveBeenCalled();
+      expect(texts()).toHaveLength(1);
+    },
+  );
 
   it('sends the trimmed question, shows it as the user’s bubble and empties the input', async () => {
     answerWith(scripted({ type: 'chunk', text: 'Réponse' }, { type: 'done' }));
@@ -128,7 +133,10 @@ describe('the conversation', () => {
     await ask('  Mon bailleur garde ma caution  ');
     expect(chatStream).toHaveBeenCalledTimes(1);
     const request = chatStream.mock.calls[0][0];
-    expect(request).toEqual({ text: 'Mon bailleur garde ma caution', anonymousToken: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(request).toEqual({
+      text: 'Mon bailleur garde ma caution',
+      anonymousToken: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(request).not.toHaveProperty('conversationId');
     expect(texts().slice(1)).toEqual(['Mon bailleur garde ma caution', 'Réponse']);
     expect(screen.getByLabelText('Ta question').props.value).toBe('');
@@ -137,18 +145,33 @@ describe('the conversation', () => {
   it.each([
     ['a text id', 'conv-7'],
     ['a numeric id', 42],
-  ])('the second question carries the first answer’s conversation (%s) and the same token', async (_, id) => {
-    answerWith(
-      scripted({ type: 'start', conversationId: id }, { type: 'chunk', text: 'Un' }, { type: 'done' }),
-      scripted({ type: 'start', conversationId: 'later' }, { type: 'chunk', text: 'Deux' }, { type: 'done' }),
-    );
-    render(<ChatScreen />);
-    await ask('Première');
-    await ask('Seconde');
-    const [first, second] = chatStream.mock.calls.map((call) => call[0]);
-    expect(second).toEqual({ text: 'Seconde', conversationId: id, anonymousToken: first.anonymousToken });
-    expect(texts().slice(1)).toEqual(['Première', 'Un', 'Seconde', 'Deux']);
-  });
+  ])(
+    'the second question carries the first answer’s conversation (%s) and the same token',
+    async (_, id) => {
+      answerWith(
+        scripted(
+          { type: 'start', conversationId: id },
+          { type: 'chunk', text: 'Un' },
+          { type: 'done' },
+        ),
+        scripted(
+          { type: 'start', conversationId: 'later' },
+          { type: 'chunk', text: 'Deux' },
+          { type: 'done' },
+        ),
+      );
+      render(<ChatScreen />);
+      await ask('Première');
+      await ask('Seconde');
+      const [first, second] = chatStream.mock.calls.map((call) => call[0]);
+      expect(second).toEqual({
+        text: 'Seconde',
+        conversationId: id,
+        anonymousToken: first.anonymousToken,
+      });
+      expect(texts().slice(1)).toEqual(['Première', 'Un', 'Seconde', 'Deux']);
+    },
+  );
 
   it('joins chunks in order into the pending answer while the stream runs', async () => {
     const answer = controlled();
@@ -164,8 +187,22 @@ describe('the conversation', () => {
   });
 
   it.each([
-    ['an "error" event', [{ type: 'chunk', text: 'Selon le code ' }, { type: 'chunk', text: 'du travail' }, { type: 'error', message: 'stream_error' }]],
-    ['a failure while reading', [{ type: 'chunk', text: 'Selon le code ' }, { type: 'chunk', text: 'du travail' }, { fail: new Error('lost') }]],
+    [
+      'an "error" event',
+      [
+        { type: 'chunk', text: 'Selon le code ' },
+        { type: 'chunk', text: 'du travail' },
+        { type: 'error', message: 'stream_error' },
+      ],
+    ],
+    [
+      'a failure while reading',
+      [
+        { type: 'chunk', text: 'Selon le code ' },
+        { type: 'chunk', text: 'du travail' },
+        { fail: new Error('lost') },
+      ],
+    ],
   ])('a partial answer ended by %s is kept, with no apology', async (_, steps) => {
     answerWith(scripted(...steps));
     render(<ChatScreen />);
@@ -176,10 +213,28 @@ describe('the conversation', () => {
   });
 
   it.each([
-    ['an "error" event', APOLOGY, [{ type: 'start', conversationId: 1 }, { type: 'error', message: 'failed' }]],
+    [
+      'an "error" event',
+      APOLOGY,
+      [
+        { type: 'start', conversationId: 1 },
+        { type: 'error', message: 'failed' },
+      ],
+    ],
     ['a failure before any event', APOLOGY, [{ fail: new Error('storage') }]],
-    ['an empty chunk then an error', APOLOGY, [{ type: 'chunk', text: '' }, { type: 'error', message: 'x' }]],
-    ['an end without chunk nor error', '', [{ type: 'start', conversationId: 1 }, { type: 'done' }]],
+    [
+      'an empty chunk then an error',
+      APOLOGY,
+      [
+        { type: 'chunk', text: '' },
+        { type: 'error', message: 'x' },
+      ],
+    ],
+    [
+      'an end without chunk nor error',
+      '',
+      [{ type: 'start', conversationId: 1 }, { type: 'done' }],
+    ],
   ])('an answer still empty after %s shows %j', async (_, shown, steps) => {
     answerWith(scripted(...steps));
     render(<ChatScreen />);
@@ -211,7 +266,10 @@ describe('the conversation', () => {
         { type: 'actions', actions: 'aucune' },
         { type: 'start', conversationId: { id: 1 } },
         { type: 'surprise', text: 'non' },
-        { type: 'actions', actions: [null, 7, { type: 'open_link', url: 3, label: ['x'] }, { label: 'Voir' }] },
+        {
+          type: 'actions',
+          actions: [null, 7, { type: 'open_link', url: 3, label: ['x'] }, { label: 'Voir' }],
+        },
         { type: 'chunk', text: 'Bien reçu.' },
       ),
       scripted({ type: 'done' }),
@@ -266,7 +324,9 @@ describe('while an answer runs', () => {
     render(<ChatScreen />);
     const input = () => screen.getByLabelText('Ta question');
     const grow = (height: number) =>
-      fireEvent(input(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height } } });
+      fireEvent(input(), 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 200, height } },
+      });
     grow(80);
     expect(flat(input()).height).toBe(80);
     expect(input().props.scrollEnabled).toBe(false);
@@ -298,7 +358,10 @@ describe('scrolling', () => {
         await answer.emit({ type: 'chunk', text });
         act(() => jest.advanceTimersByTime(200));
       }
-      await answer.emit({ type: 'actions', actions: [{ type: 'open_link', url: '/fiche/a', label: 'Fiche' }] });
+      await answer.emit({
+        type: 'actions',
+        actions: [{ type: 'open_link', url: '/fiche/a', label: 'Fiche' }],
+      });
       await answer.end();
       act(() => jest.advanceTimersByTime(1000));
       expect(scroll).toHaveBeenCalledTimes(2);
@@ -336,7 +399,10 @@ describe('action chips', () => {
     answerWith(
       scripted(
         { type: 'chunk', text: 'Voici.' },
-        { type: 'actions', actions: [{ type: 'open_link', url: '/fiche/vieux', label: 'Remplacé' }] },
+        {
+          type: 'actions',
+          actions: [{ type: 'open_link', url: '/fiche/vieux', label: 'Remplacé' }],
+        },
         { type: 'actions', actions: chips },
         { type: 'done' },
       ),
@@ -356,7 +422,13 @@ describe('action chips', () => {
   it('draws the newest list under the answer, emoji then one space, or the label alone', async () => {
     await chatWithChips();
     expect(screen.queryByText('Remplacé')).toBeNull();
-    for (const text of ['📄 Lire la fiche', '⚖️ Parler à un avocat', 'Sans lien', 'Ailleurs', 'Autre sorte']) {
+    for (const text of [
+      '📄 Lire la fiche',
+      '⚖️ Parler à un avocat',
+      'Sans lien',
+      'Ailleurs',
+      'Autre sorte',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
   });
@@ -374,7 +446,12 @@ describe('action chips', () => {
   });
 
   it('a sheet link with a query part opens that sheet', async () => {
-    answerWith(scripted({ type: 'actions', actions: [{ type: 'open_link', url: '/fiche/heritage?src=chat', label: 'Héritage' }] }));
+    answerWith(
+      scripted({
+        type: 'actions',
+        actions: [{ type: 'open_link', url: '/fiche/heritage?src=chat', label: 'Héritage' }],
+      }),
+    );
     renderRouter(
       {
         _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -419,7 +496,9 @@ describe('genAnonToken', () => {
       expect([...counts.keys()].sort().join('')).toBe('0123456789abcdef');
       expect(new Set(counts.values())).toEqual(new Set([16]));
     } finally {
-      getRandomValues.mockImplementation((bytes: Uint8Array) => jest.requireActual('node:crypto').getRandomValues(bytes));
+      getRandomValues.mockImplementation((bytes: Uint8Array) =>
+        jest.requireActual('node:crypto').getRandomValues(bytes),
+      );
     }
   });
 
@@ -447,7 +526,8 @@ describe('rendering cost', () => {
         const real = mod[name];
         return jest.spyOn(mod, name).mockImplementation((...args: unknown[]) => {
           const props = args[1] as { testID?: unknown } | null;
-          if (typeof props?.testID === 'string' && props.testID.startsWith('bubble-')) drawn.push(props.testID);
+          if (typeof props?.testID === 'string' && props.testID.startsWith('bubble-'))
+            drawn.push(props.testID);
           return real(...args);
         });
       });
@@ -484,7 +564,13 @@ describe('rendering cost', () => {
 
 describe('in the app', () => {
   it('switching tabs keeps the conversation', async () => {
-    answerWith(scripted({ type: 'start', conversationId: 'c9' }, { type: 'chunk', text: 'Trois mois de préavis.' }, { type: 'done' }));
+    answerWith(
+      scripted(
+        { type: 'start', conversationId: 'c9' },
+        { type: 'chunk', text: 'Trois mois de préavis.' },
+        { type: 'done' },
+      ),
+    );
     // A visitor without an account may use the tabs.
     useAuthStore.getState().continueAsGuest();
     renderRouter('./screens', { initialUrl: '/' });
@@ -504,6 +590,10 @@ describe('in the app', () => {
     expect(screen.getByText('Trois mois de préavis.')).toBeTruthy();
     answerWith(scripted({ type: 'done' }));
     await ask('Et la caution ?');
-    expect(chatStream.mock.calls[1][0]).toEqual({ text: 'Et la caution ?', conversationId: 'c9', anonymousToken: token });
+    expect(chatStream.mock.calls[1][0]).toEqual({
+      text: 'Et la caution ?',
+      conversationId: 'c9',
+      anonymousToken: token,
+    });
   });
 });

@@ -25,7 +25,8 @@ const SHEET: Fiche = {
   title: 'Caution et avance de loyer',
   summary: 'Ce que le bailleur peut demander.',
   audios: [],
-  bodyMd: '## Le principe\n\nLa caution est **remboursable** en fin de bail.\n\n### À savoir\n\nGarde tes reçus.',
+  bodyMd:
+    '## Le principe\n\nLa caution est **remboursable** en fin de bail.\n\n### À savoir\n\nGarde tes reçus.',
   disclaimer: 'Information générale, pas un avis juridique.',
 };
 
@@ -63,19 +64,38 @@ describe('the sheet reader', () => {
     expect(detail).toHaveBeenCalledWith('caution-loyer');
     const tag = screen.getByText('LOGEMENT');
     expect(flat(tag)).toMatchObject({ color: '#176146', letterSpacing: 1 });
-    expect(flat(screen.getByText('Caution et avance de loyer'))).toMatchObject({ fontFamily: 'PlayfairDisplay_700Bold', fontSize: 28 });
+    expect(flat(screen.getByText('Caution et avance de loyer'))).toMatchObject({
+      fontFamily: 'PlayfairDisplay_700Bold',
+      fontSize: 28,
+    });
     expect(flat(screen.getByText('Ce que le bailleur peut demander.')).fontStyle).toBe('italic');
     expect(screen.getByText('ℹ️ Information générale, pas un avis juridique.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Parler à un avocat — 7 500 FCFA · 15 min' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Parler à un avocat — 7 500 FCFA · 15 min' }),
+    ).toBeTruthy();
     expect(screen.queryByText('🎙️ Écoute la fiche')).toBeNull();
   });
 
   it('draws the body with the sheet’s Markdown styles, headings taking the body’s line height', async () => {
     await open();
     const base = { color: '#4b5a62', fontFamily: 'Inter_400Regular', fontSize: 14, lineHeight: 22 };
-    expect(flat(screen.getByText('Le principe'))).toMatchObject({ ...base, color: '#0b2530', fontFamily: 'PlayfairDisplay_700Bold', fontSize: 20 });
-    expect(flat(screen.getByText('À savoir'))).toMatchObject({ ...base, color: '#0b2530', fontFamily: 'Inter_700Bold', fontSize: 16 });
-    expect(flat(screen.getByText('remboursable'))).toMatchObject({ ...base, color: '#0b2530', fontFamily: 'Inter_700Bold' });
+    expect(flat(screen.getByText('Le principe'))).toMatchObject({
+      ...base,
+      color: '#0b2530',
+      fontFamily: 'PlayfairDisplay_700Bold',
+      fontSize: 20,
+    });
+    expect(flat(screen.getByText('À savoir'))).toMatchObject({
+      ...base,
+      color: '#0b2530',
+      fontFamily: 'Inter_700Bold',
+      fontSize: 16,
+    });
+    expect(flat(screen.getByText('remboursable'))).toMatchObject({
+      ...base,
+      color: '#0b2530',
+      fontFamily: 'Inter_700Bold',
+    });
     expect(flat(screen.getByText('Garde tes reçus.'))).toMatchObject(base);
   });
 
@@ -84,13 +104,19 @@ describe('the sheet reader', () => {
     ['dyu', 600, '▶ Dioula', '600s'],
     ['xyz', 0, '▶ xyz', '0s'],
     ['constructor', 7, '▶ constructor', '7s'],
-  ])('an audio in %p of %d seconds reads %p and %p', async (language, durationSec, label, duration) => {
-    detail.mockResolvedValue({ ...SHEET, audios: [{ language, audioUrl: '/audio/a.mp3', durationSec }] });
-    await open();
-    expect(screen.getByText('🎙️ Écoute la fiche')).toBeTruthy();
-    expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.getByText(duration)).toBeTruthy();
-  });
+  ])(
+    'an audio in %p of %d seconds reads %p and %p',
+    async (language, durationSec, label, duration) => {
+      detail.mockResolvedValue({
+        ...SHEET,
+        audios: [{ language, audioUrl: '/audio/a.mp3', durationSec }],
+      });
+      await open();
+      expect(screen.getByText('🎙️ Écoute la fiche')).toBeTruthy();
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(duration)).toBeTruthy();
+    },
+  );
 
   it('hands both links to the system on the site origin, not the service origin', async () => {
     expect(SERVICE_ORIGIN).toBe('http://127.0.0.1:4010');
@@ -103,7 +129,9 @@ describe('the sheet reader', () => {
     });
     await open();
     fireEvent.press(screen.getByText('▶ Baoulé'));
-    fireEvent.press(screen.getByRole('button', { name: 'Parler à un avocat — 7 500 FCFA · 15 min' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Parler à un avocat — 7 500 FCFA · 15 min' }),
+    );
     expect(openURL.mock.calls).toEqual([
       ['https://kovira.ci/audio/caution-bci.mp3'],
       ['https://kovira.ci/consultation'],
@@ -114,7 +142,9 @@ describe('the sheet reader', () => {
   it('a link the system refuses changes nothing', async () => {
     openURL.mockRejectedValue(new Error('no handler'));
     await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Parler à un avocat — 7 500 FCFA · 15 min' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Parler à un avocat — 7 500 FCFA · 15 min' }),
+    );
     await act(async () => {});
     expect(screen.getByText('Caution et avance de loyer')).toBeTruthy();
   });

@@ -7,7 +7,11 @@ import FichesScreen from '@/screens/(tabs)/fiches';
 import { apiCategories, apiFiches } from '@/service/api';
 import type { FicheSummary } from '@/service/records';
 
-jest.mock('@/service/api', () => ({ apiCategories: jest.fn(), apiFiches: jest.fn(), apiFicheDetail: jest.fn() }));
+jest.mock('@/service/api', () => ({
+  apiCategories: jest.fn(),
+  apiFiches: jest.fn(),
+  apiFicheDetail: jest.fn(),
+}));
 
 const categories = apiCategories as jest.MockedFunction<typeof apiCategories>;
 const fiches = apiFiches as jest.MockedFunction<typeof apiFiches>;
@@ -61,7 +65,8 @@ describe('loading the sheets', () => {
     expect(categories).toHaveBeenCalledTimes(1);
     expect(requests()).toEqual([{ limit: 50 }]);
     expect(screen.getByText('Fiche caution')).toBeTruthy();
-    for (const label of ['Tout', 'Logement', 'Travail']) expect(screen.getByText(label)).toBeTruthy();
+    for (const label of ['Tout', 'Logement', 'Travail'])
+      expect(screen.getByText(label)).toBeTruthy();
     type('a');
     await act(async () => {});
     expect(categories).toHaveBeenCalledTimes(1);
@@ -131,7 +136,9 @@ describe('loading the sheets', () => {
     fireEvent.press(screen.getByText('Logement'));
     await act(async () => {});
     expect(fiches).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('Logement').parent?.parent?.props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText('Logement').parent?.parent?.props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 });
 

@@ -15,7 +15,10 @@ export type SessionClient = {
 };
 
 export function loadSession(env: { origin: string; pushProjectId?: string }): SessionClient {
-  const saved = { origin: process.env.KOVIRA_API_BASE_URL, project: process.env.KOVIRA_PUSH_PROJECT_ID };
+  const saved = {
+    origin: process.env.KOVIRA_API_BASE_URL,
+    project: process.env.KOVIRA_PUSH_PROJECT_ID,
+  };
   process.env.KOVIRA_API_BASE_URL = env.origin;
   if (env.pushProjectId === undefined) delete process.env.KOVIRA_PUSH_PROJECT_ID;
   else process.env.KOVIRA_PUSH_PROJECT_ID = env.pushProjectId;

@@ -35,5 +35,9 @@ export const fetch: typeof globalThis.fetch = async (...args) => {
     },
     { highWaterMark: 0 },
   );
-  return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+  return new Response(body, {
+    status: res.status,
+    statusText: res.statusText,
+    headers: res.headers,
+  });
 };

@@ -55,7 +55,10 @@ export function __reset(): void {
   const { handler, listeners } = state;
   state = { ...fresh(), handler, listeners };
 }
-export function __setPermission(current: PermissionStatus, answer: PermissionStatus = current): void {
+export function __setPermission(
+  current: PermissionStatus,
+  answer: PermissionStatus = current,
+): void {
   state.current = current;
   state.answer = answer;
 }
@@ -69,7 +72,10 @@ export function __state(): State {
 function responseTo(data?: Record<string, unknown> | null) {
   return {
     actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-    notification: { date: Date.now(), request: { identifier: 'n1', content: { title: 't', body: 'b', data } } },
+    notification: {
+      date: Date.now(),
+      request: { identifier: 'n1', content: { title: 't', body: 'b', data } },
+    },
   };
 }
 /** The user taps a delivered notification carrying `data` (or none). */
@@ -89,7 +95,10 @@ export function __delayToken(until: Promise<void> | null): void {
 /** A notification arrives while the app is open: what the installed handler decides. */
 export async function __present(): Promise<unknown> {
   if (!state.handler) return undefined;
-  return state.handler.handleNotification({ date: Date.now(), request: { identifier: 'n2', content: {} } });
+  return state.handler.handleNotification({
+    date: Date.now(),
+    request: { identifier: 'n2', content: {} },
+  });
 }
 
 function permission(status: PermissionStatus): Permission {

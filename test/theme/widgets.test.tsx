@@ -43,7 +43,10 @@ describe('tab icon', () => {
     [false, 18, 0.6],
   ])('selected=%s draws the emoji at size %d and opacity %d', (focused, fontSize, opacity) => {
     render(<Icon emoji="📚" focused={focused} />);
-    expect(flat(screen.getByText('📚', { includeHiddenElements: true }))).toMatchObject({ fontSize, opacity });
+    expect(flat(screen.getByText('📚', { includeHiddenElements: true }))).toMatchObject({
+      fontSize,
+      opacity,
+    });
   });
 });
 
@@ -114,8 +117,14 @@ describe('busy action', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Commander' }));
     expect(screen.getByRole('button').props.accessibilityState.busy).toBe(true);
     await act(async () => fail(new TypeError('Network request failed')));
-    expect(screen.getByRole('button', { name: 'Commander' }).props.accessibilityState.busy).toBe(false);
-    expect(alert).toHaveBeenCalledWith('Connexion impossible', 'Vérifie ta connexion puis réessaie.', undefined);
+    expect(screen.getByRole('button', { name: 'Commander' }).props.accessibilityState.busy).toBe(
+      false,
+    );
+    expect(alert).toHaveBeenCalledWith(
+      'Connexion impossible',
+      'Vérifie ta connexion puis réessaie.',
+      undefined,
+    );
     alert.mockRestore();
   });
 });

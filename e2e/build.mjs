@@ -2,8 +2,11 @@
 // app call the origin that served it, so one build works on any port.
 import { spawnSync } from 'node:child_process';
 
-export function buildWeb({ defaultOrigin = 'http://127.0.0.1:8787' } = {}) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+// KOVIRA_E2E_DIST names another folder, so that two checkouts' journeys can build side by side.
+export const distDir = () => process.env.KOVIRA_E2E_DIST || 'dist';
+
+export function buildWeb({ defaultOrigin = 'http://127.0.0.1:8787', outDir = distDir() } = {}) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     stdio: 'inherit',
     env: { ...process.env, KOVIRA_API_BASE_URL: '', KOVIRA_DEFAULT_ORIGIN: defaultOrigin, CI: '1' },
   });

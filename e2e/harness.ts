@@ -67,7 +67,7 @@ import type { LoggedRequest } from '../server/context';
 import { callJson } from '../server/testing';
 import { TEST_EMAILS, TEST_PASSWORDS } from '../server/config';
 
-export const DIST_DIR = path.resolve(__dirname, '..', 'dist');
+export const DIST_DIR = path.resolve(__dirname, '..', process.env.KOVIRA_E2E_DIST || 'dist');
 export const ARTIFACTS_DIR = path.resolve(__dirname, 'artifacts');
 
 export const TEST_ACCOUNTS = {

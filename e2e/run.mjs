@@ -4,12 +4,12 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildWeb } from './build.mjs';
+import { buildWeb, distDir } from './build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 
-const haveBuild = fs.existsSync(path.join(root, 'dist', 'index.html'));
+const haveBuild = fs.existsSync(path.resolve(root, distDir(), 'index.html'));
 if (!(process.env.E2E_SKIP_BUILD === '1' && haveBuild)) buildWeb();
 
 const jest = spawnSync(

@@ -1,2 +1,24 @@
-// Setup shared by widget, screen and routing tests.
-export {};
+// Setup shared by widget, screen and routing tests: the platform and the service faked at
+// their boundary, declared once. A test file may still replace one of these with its own
+// jest.mock; its mock wins.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@/service/answerStream', () =>
+  require('./screens/fakeService').fakeApiModule(jest.requireActual('@/service/answerStream')),
+);
+jest.mock('@/service/api', () =>
+  require('./screens/fakeService').fakeApiModule(jest.requireActual('@/service/api')),
+);
+jest.mock('expo-constants', () => require('./stubs/expo-constants'));
+jest.mock('expo-web-browser', () => require('./stubs/expo-web-browser'));
+jest.mock('expo-image-picker', () => require('./stubs/expo-image-picker'));
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (bytes: Uint8Array) => jest.requireActual('node:crypto').getRandomValues(bytes),
+}));
+
+beforeEach(() => {
+  // Looked up here, not at the top: a test file's own mocks are in place by now.
+  require('./screens/fakeService').resetFakeApi(require('@/service/api'));
+  require('expo-secure-store').__reset?.();
+  require('expo-web-browser').__reset?.();
+  require('expo-image-picker').__reset?.();
+});

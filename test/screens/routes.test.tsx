@@ -1,26 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 
-import { useAuthStore } from '@/session/authStore';
-
-jest.mock('@/service/api', () => ({
-  ...jest.requireActual('@/service/api'),
-  apiFicheDetail: jest.fn(async () => null),
-  apiCategories: jest.fn(async () => []),
-  apiFiches: jest.fn(async () => []),
-}));
+import { openApp } from './harness';
 
 // The route map as a guest sees it: the tabs and the sheet reader stay open.
-beforeEach(() => {
-  useAuthStore.setState({ user: null, loading: true, guest: true });
-});
-
-async function launch(initialUrl = '/') {
-  renderRouter('./screens', { initialUrl });
-  // The root waits for the fonts before drawing anything.
-  await act(async () => {});
-}
+const launch = (url = '/') => openApp(url, { as: 'guest' });
 
 describe('route map', () => {
   it('opens on the chat tab with the five tabs in order', async () => {

@@ -1,0 +1,84 @@
+// The screen-test harness: renders the app's real route tree (screens/) at a URL, as a
+// guest, signed out or signed in, with the service and the platform faked at their
+// boundary (test/setup-app.ts). Tests then read like the user: press what they see,
+// assert what they read.
+//
+//   import { api, openApp, press, deferred } from './harness';
+//
+//   api.apiDisputes.mockResolvedValue([...]);
+//   await openApp('/litiges', { as: AWA });
+//   await press('+ Ouvrir un litige / une demande');
+//   expect(screen).toHavePathname('/litiges/nouveau');
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import * as serviceApi from '@/service/api';
+import type { User } from '@/service/records';
+import { useAuthStore } from '@/session/authStore';
+
+/** Every endpoint call, faked: give answers with mockResolvedValue / mockRejectedValue. */
+export const api = jest.mocked(serviceApi);
+
+/** What React Native's fetch raises when the service cannot be reached. */
+export const NO_CONNECTION = new TypeError('Network request failed');
+
+export const AWA: User = { id: 'u1', email: 'awa@exemple.ci', name: 'Awa KONAN' };
+
+type Who = { as?: 'guest' | 'signed-out' | User };
+
+/**
+ * Opens the app at `url`. `as` is who uses it: a guest (the default; public screens open,
+ * personal ones send to sign-in), someone signed out, or a signed-in user.
+ */
+export async function openApp(url: string, { as = 'guest' }: Who = {}) {
+  const user = typeof as === 'object' ? as : null;
+  // Start-up finds nothing stored, so the state set here is what the screens see.
+  useAuthStore.setState({ user, loading: false, guest: as === 'guest' });
+  const view = renderRouter('./screens', { initialUrl: url });
+  // The root waits for the fonts; first loads answer on the next turns.
+  await settle();
+  return view;
+}
+
+/** Lets pending replies and effects run. */
+export async function settle() {
+  await act(async () => {});
+}
+
+/** Presses the control whose role is button and whose label (or text) is `name`. */
+export async function press(name: string | RegExp) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}
+
+/** Types into the field labelled `label` (its accessibility label). */
+export async function typeInto(label: string | RegExp, text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  });
+}
+
+/** A promise the test settles itself, to hold a reply or to answer out of order. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The flattened style of a rendered element. */
+export const flat = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as object) as Record<string, unknown>;
+
+/** The in-app browser and the photo picker, faked (see test/stubs). */
+export const browser = jest.requireMock(
+  'expo-web-browser',
+) as typeof import('../stubs/expo-web-browser');
+export const imagePicker = jest.requireMock(
+  'expo-image-picker',
+) as typeof import('../stubs/expo-image-picker');

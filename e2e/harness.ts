@@ -52,6 +52,9 @@
  * - The operator page of a payment (`paymentUrl`) has the buttons "Payer" and "Annuler".
  * - `TEST_ACCOUNTS`: the two seeded test accounts with their passwords.
  *
+ * - `expectAccessible(page, name?)`: the accessibility check (axe-core). Every journey calls it
+ *   on every screen it reaches, once the screen shows what it loaded.
+ *
  * A failing test leaves a screenshot of its page in e2e/artifacts/.
  *
  * Journeys are compiled for Node as they are (types stripped, nothing else), so a function
@@ -60,6 +63,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
@@ -298,4 +302,59 @@ export function withE2E(options: E2EOptions = {}): () => E2E {
       throw new Error('withE2E: the service is not started (call it at the top of the file).');
     return current;
   };
+}
+
+/**
+ * Colour pairs of the app's own design tokens (text on background) whose contrast is below
+ * what axe asks for. They are the design's choice, listed here so that every other contrast
+ * failure still fails the journey.
+ */
+export const TOKEN_CONTRAST_EXCEPTIONS: { fg: string; bg: string; where: string }[] = [
+  { fg: '#6b7a83', bg: '#f5ebdc', where: 'textMuted on canvas (3.75): hints, captions' },
+  { fg: '#6b7a83', bg: '#ffffff', where: 'textMuted on surface (4.43): tab labels, muted lines' },
+  { fg: '#1f7a55', bg: '#f5ebdc', where: 'accentStrong on canvas (4.47): eyebrows' },
+];
+
+type AxeNode = {
+  target: unknown[];
+  any: { id: string; data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[];
+};
+
+const described = (node: AxeNode) => {
+  const contrast = node.any.find((check) => check.id === 'color-contrast')?.data;
+  const colours = contrast?.fgColor
+    ? ` (${contrast.fgColor} on ${contrast.bgColor}, ${contrast.contrastRatio})`
+    : '';
+  return node.target.join(' ') + colours;
+};
+
+const tokenPair = (node: AxeNode) =>
+  node.any.some(
+    (check) =>
+      check.id === 'color-contrast' &&
+      TOKEN_CONTRAST_EXCEPTIONS.some(
+        (pair) =>
+          pair.fg === check.data?.fgColor?.toLowerCase() &&
+          pair.bg === check.data?.bgColor?.toLowerCase(),
+      ),
+  );
+
+/**
+ * The accessibility check of a screen: axe-core on the page as it is now. Fails on any
+ * violation of impact "serious" or "critical", naming the rule and the first elements.
+ * Call it on every screen a journey reaches, once the screen shows what it loads.
+ */
+export async function expectAccessible(page: Page, screenName = page.url()): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const failures = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: (v.nodes as unknown as AxeNode[]).filter((n) => !tokenPair(n)) }))
+    .filter((v) => v.nodes.length > 0);
+  if (failures.length === 0) return;
+  const lines = failures.map(
+    (v) =>
+      `- ${v.id} (${v.impact}): ${v.help}\n    ` +
+      v.nodes.slice(0, 5).map(described).join('\n    '),
+  );
+  throw new Error(`Accessibility of ${screenName}:\n${lines.join('\n')}`);
 }

@@ -237,6 +237,22 @@ describe('addresses and accounts', () => {
     expect(client.session.docPdfUrl(42)).toBe(server.origin + '/api/documents/42/pdf');
   });
 
+  test.each([
+    ['/fiche/bail', 'https://site.ci/fiche/bail'],
+    ['/audio/bail-dyu.mp3?v=2', 'https://site.ci/audio/bail-dyu.mp3?v=2'],
+    ['/', 'https://site.ci/'],
+    ['@evil.example/a', null],
+    ['//evil.example/a', null],
+    ['/\\evil.example/a', null],
+    ['https://evil.example/a', null],
+    ['fiche/bail', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('siteLink joins only a path of the site: %p', (path, expected) => {
+    expect(client.session.siteLink('https://site.ci', path)).toBe(expected);
+  });
+
   test('encodePathComponent leaves only the unreserved marks', () => {
     expect(client.session.encodePathComponent("a-_.!~*'() é/?#&+=%")).toBe(
       "a-_.!~*'()%20%C3%A9%2F%3F%23%26%2B%3D%25",

@@ -151,6 +151,16 @@ export function webUrl(path: string): string {
   return SERVICE_ORIGIN + (path.startsWith('/') ? '' : '/') + path;
 }
 
+/**
+ * A link that the service gives as a path of its own site ("/fiche/x", "/audio/a.mp3"),
+ * joined to `origin`. Anything else (a full address, "//host", "@host", a backslash) would
+ * lead off the site once joined, so it gives no link at all.
+ */
+export function siteLink(origin: string, path: string | null | undefined): string | null {
+  if (typeof path !== 'string' || !/^\/(?![/\\])/.test(path)) return null;
+  return origin + path;
+}
+
 /** The PDF of a generated document; the address carries no token. */
 export function docPdfUrl(id: Id): string {
   return SERVICE_ORIGIN + '/api/documents/' + encodePathComponent(id) + '/pdf';

@@ -30,6 +30,7 @@ import {
 } from '@/service/answerStream';
 import type { Id } from '@/service/records';
 import { Logo } from '@/theme/Logo';
+import { MessageBubble } from '@/theme/MessageBubble';
 import { Screen } from '@/theme/Screen';
 import { actionChipBackground, colors, font, radius, spacing, type } from '@/theme/tokens';
 
@@ -97,33 +98,28 @@ type BubbleProps = { message: ChatMessage; onAction: (action: ChatAction) => voi
 
 /** One message. Memoised: a chunk changes one message object, so only its bubble redraws. */
 export const Bubble = memo(function Bubble({ message, onAction }: BubbleProps) {
-  const mine = message.sender === 'user';
   const actions = message.actions ?? [];
   return (
-    <View
-      style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}
+    <MessageBubble
+      mine={message.sender === 'user'}
+      text={message.body}
       testID={`bubble-${message.id}`}
     >
-      <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs]}>
-        <Text style={[styles.bubbleText, mine ? styles.textMine : styles.textTheirs]}>
-          {message.body}
-        </Text>
-        {actions.length > 0 ? (
-          <View style={styles.chips}>
-            {actions.map((action, index) => (
-              <Pressable
-                key={`${index}-${action.label}`}
-                onPress={() => onAction(action)}
-                accessibilityRole="button"
-                style={styles.chip}
-              >
-                <Text style={styles.chipText}>{chipText(action)}</Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-      </View>
-    </View>
+      {actions.length > 0 ? (
+        <View style={styles.chips}>
+          {actions.map((action, index) => (
+            <Pressable
+              key={`${index}-${action.label}`}
+              onPress={() => onAction(action)}
+              accessibilityRole="button"
+              style={styles.chip}
+            >
+              <Text style={styles.chipText}>{chipText(action)}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </MessageBubble>
   );
 });
 
@@ -382,26 +378,6 @@ const styles = StyleSheet.create({
   tagline: { ...type.caption, color: colors.textMuted },
   // In the inverted list flex-end is the top: a short conversation starts under the header.
   listContent: { flexGrow: 1, justifyContent: 'flex-end', padding: spacing.lg, gap: spacing.md },
-  row: { width: '100%', flexDirection: 'row' },
-  rowMine: { justifyContent: 'flex-end' },
-  rowTheirs: { justifyContent: 'flex-start' },
-  bubble: {
-    maxWidth: '85%',
-    borderRadius: radius.xl,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    gap: spacing.sm,
-  },
-  bubbleMine: { backgroundColor: colors.cta, borderBottomRightRadius: 6 },
-  bubbleTheirs: {
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.borderSoft,
-    borderBottomLeftRadius: 6,
-  },
-  bubbleText: { ...type.body },
-  textMine: { color: colors.ctaText },
-  textTheirs: { color: colors.inkDeep },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
     backgroundColor: actionChipBackground,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import ChatScreen, { APOLOGY, genAnonToken } from '@/screens/(tabs)/index';
 import { apiChatStream } from '@/service/answerStream';
@@ -511,7 +511,7 @@ describe('genAnonToken', () => {
 });
 
 describe('rendering cost', () => {
-  /** Records the bubbles drawn: each Bubble render creates its row, tagged with the message id. */
+  /** Records the bubbles drawn: each bubble render creates its row view, tagged with the message id. */
   function watchBubbles(): { drawn: string[]; stop: () => void } {
     const drawn: string[] = [];
     const spies = (
@@ -526,7 +526,11 @@ describe('rendering cost', () => {
         const real = mod[name];
         return jest.spyOn(mod, name).mockImplementation((...args: unknown[]) => {
           const props = args[1] as { testID?: unknown } | null;
-          if (typeof props?.testID === 'string' && props.testID.startsWith('bubble-'))
+          if (
+            args[0] === View &&
+            typeof props?.testID === 'string' &&
+            props.testID.startsWith('bubble-')
+          )
             drawn.push(props.testID);
           return real(...args);
         });

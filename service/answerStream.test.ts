@@ -134,6 +134,38 @@ describe('reading the stream', () => {
     expect(events).toEqual([...expected, DONE]);
   });
 
+  test('events the client cannot read are skipped and the answer goes on; the rest come typed', async () => {
+    const sent: unknown[] = [
+      null,
+      42,
+      'chunk',
+      [START],
+      { type: 'chunk', text: 5 },
+      { type: 'chunk' },
+      { type: 'actions', actions: 'aucune' },
+      { type: 'start', conversationId: { id: 1 } },
+      { type: 'start' },
+      { type: 'surprise', text: 'non' },
+      {
+        type: 'actions',
+        actions: [null, 7, 'x', [], { type: 'open_link', url: 3, label: ['x'] }, { label: 'Voir' }],
+      },
+      { type: 'chunk', text: 'Bien reçu.', extra: true },
+      { type: 'start', conversationId: 0 },
+      { type: 'done', extra: 1 },
+      { type: 'error', message: { code: 1 } },
+    ];
+    const events = await ask({ pieces: [sent.map((v) => data(v as object) + '\n\n').join('')] });
+    expect(events).toEqual([
+      { type: 'actions', actions: [{ type: '', url: '', label: 'Voir' }] },
+      chunk('Bien reçu.'),
+      { type: 'start', conversationId: 0 },
+      DONE,
+      { type: 'error', message: '' },
+    ]);
+    expect(chatRequests()).toHaveLength(0);
+  });
+
   test('CR LF and lone CR line ends frame blocks like LF', async () => {
     const events = await ask({
       pieces: [
@@ -236,6 +268,11 @@ describe('fallback', () => {
     [
       'without actions',
       { conversationId: 3, answer: 'R' },
+      [{ type: 'start', conversationId: 3 }, chunk('R'), DONE],
+    ],
+    [
+      'with chips that show nothing',
+      { conversationId: 3, answer: 'R', actions: [null, 'x', { type: 'open_link', url: '/' }] },
       [{ type: 'start', conversationId: 3 }, chunk('R'), DONE],
     ],
   ])(

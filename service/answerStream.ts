@@ -1,7 +1,14 @@
 // The assistant's answer: a server-sent event stream read piece by piece, with the plain
 // chat call as the fallback when streaming cannot start.
-import type { Id } from './records';
-import { asObject } from './records';
+import {
+  asObject,
+  readAnswerEvent,
+  readChatReply,
+  type AnswerEvent,
+  type ChatAction,
+  type ChatReply,
+  type Id,
+} from './records';
 import { getAccessToken } from './session';
 import { SERVICE_ORIGIN } from './settings';
 import { SseBlockSplitter } from './sseBlocks';
@@ -11,17 +18,7 @@ export { SseBlockSplitter };
 
 export type ChatQuestion = { text: string; conversationId?: Id | null; anonymousToken: string };
 
-export type ChatAction = { type: string; url: string; label: string; emoji?: string };
-
-/** The plain chat reply. `conversationId` and `answer` default to "" when missing. */
-export type ChatReply = { conversationId: Id; answer: string; actions?: ChatAction[] };
-
-export type AnswerEvent =
-  | { type: 'start'; conversationId: Id }
-  | { type: 'chunk'; text: string }
-  | { type: 'actions'; actions: ChatAction[] }
-  | { type: 'done' }
-  | { type: 'error'; message: string };
+export type { AnswerEvent, ChatAction, ChatReply };
 
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
@@ -42,29 +39,6 @@ function questionBody(question: ChatQuestion, extra?: { source: string }): strin
   body.anonymousToken = anonymousToken;
   if (extra) body.source = extra.source;
   return JSON.stringify(body);
-}
-
-/** A chip as the service sent it; members of the wrong type read as empty. */
-export function readChatAction(value: unknown): ChatAction {
-  const raw = asObject(value);
-  const action: ChatAction = {
-    type: typeof raw.type === 'string' ? raw.type : '',
-    url: typeof raw.url === 'string' ? raw.url : '',
-    label: typeof raw.label === 'string' ? raw.label : '',
-  };
-  if (typeof raw.emoji === 'string') action.emoji = raw.emoji;
-  return action;
-}
-
-function readChatReply(value: unknown): ChatReply {
-  const raw = asObject(value);
-  const id = raw.conversationId;
-  const reply: ChatReply = {
-    conversationId: typeof id === 'string' || typeof id === 'number' ? id : '',
-    answer: typeof raw.answer === 'string' ? raw.answer : '',
-  };
-  if (Array.isArray(raw.actions)) reply.actions = raw.actions.map(readChatAction);
-  return reply;
 }
 
 /** The plain chat call: attaches the token when there is one, never refreshes it. */
@@ -156,13 +130,15 @@ export async function* apiChatStream(question: ChatQuestion): AsyncGenerator<Ans
       }
       for (const payload of payloads) {
         dataSeen = true;
-        let event: AnswerEvent;
+        let value: unknown;
         try {
-          event = JSON.parse(payload) as AnswerEvent;
+          value = JSON.parse(payload);
         } catch {
           continue;
         }
-        yield event;
+        // An event the client cannot read is skipped like a data line that is not JSON.
+        const event = readAnswerEvent(value);
+        if (event) yield event;
       }
       if (done) break;
     }

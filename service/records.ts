@@ -466,6 +466,83 @@ export function readDisputeThread(value: unknown): DisputeThread {
   return { messages: list(raw.messages, readDisputeMessage), status: text(raw.status) };
 }
 
+// ---- Assistant ----
+
+/** A chip under an answer. `type`, `url`, `label` default to ""; `emoji` is optional. */
+export type ChatAction = { type: string; url: string; label: string; emoji?: string };
+
+export function readChatAction(value: unknown): ChatAction {
+  const raw = asObject(value);
+  return compact({
+    type: text(raw.type),
+    url: text(raw.url),
+    label: text(raw.label),
+    emoji: optText(raw.emoji),
+  });
+}
+
+/**
+ * The chips of an answer. Elements that are not objects, and chips with neither a label
+ * nor an emoji (a button with nothing to read), are dropped.
+ */
+export function readChatActions(value: unknown): ChatAction[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item))
+    .map(readChatAction)
+    .filter((action) => action.label !== '' || (action.emoji ?? '') !== '');
+}
+
+/** The plain chat reply. `conversationId` and `answer` default to "" when missing. */
+export type ChatReply = { conversationId: Id; answer: string; actions?: ChatAction[] };
+
+export function readChatReply(value: unknown): ChatReply {
+  const raw = asObject(value);
+  return compact({
+    conversationId: id(raw.conversationId),
+    answer: text(raw.answer),
+    actions: Array.isArray(raw.actions) ? readChatActions(raw.actions) : undefined,
+  });
+}
+
+/** One event of the assistant's answer. */
+export type AnswerEvent =
+  | { type: 'start'; conversationId: Id }
+  | { type: 'chunk'; text: string }
+  | { type: 'actions'; actions: ChatAction[] }
+  | { type: 'done' }
+  | { type: 'error'; message: string };
+
+/**
+ * An event as the stream delivers it, or null when it cannot be read: not an object, a
+ * type of its own, or a member the event is about missing or of the wrong type (a start
+ * without an identifier, a chunk without text, actions without a list). Such an event is
+ * skipped; the answer goes on. An "error" is an error whatever its message: a missing
+ * message reads as "".
+ */
+export function readAnswerEvent(value: unknown): AnswerEvent | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const raw = value as Raw;
+  switch (raw.type) {
+    case 'start': {
+      const conversationId = optId(raw.conversationId);
+      return conversationId === undefined ? null : { type: 'start', conversationId };
+    }
+    case 'chunk':
+      return typeof raw.text === 'string' ? { type: 'chunk', text: raw.text } : null;
+    case 'actions':
+      return Array.isArray(raw.actions)
+        ? { type: 'actions', actions: readChatActions(raw.actions) }
+        : null;
+    case 'done':
+      return { type: 'done' };
+    case 'error':
+      return { type: 'error', message: text(raw.message) };
+    default:
+      return null;
+  }
+}
+
 // ---- Small results ----
 
 /** Result of calls that report success or an optional error code. */

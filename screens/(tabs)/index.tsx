@@ -22,12 +22,7 @@ import {
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
 
-import {
-  apiChatStream,
-  readChatAction,
-  type ChatAction,
-  type ChatQuestion,
-} from '@/service/answerStream';
+import { apiChatStream, type ChatAction, type ChatQuestion } from '@/service/answerStream';
 import type { Id } from '@/service/records';
 import { Logo } from '@/theme/Logo';
 import { MessageBubble } from '@/theme/MessageBubble';
@@ -81,13 +76,6 @@ export function handleAction(action: ChatAction): void {
   } else if (action.url.startsWith('/consultation')) {
     router.push('/(tabs)/espace');
   }
-}
-
-// Events are the service's raw JSON: anything that is not the expected shape is ignored
-// rather than allowed to break the conversation.
-function readActions(value: unknown): ChatAction[] | null {
-  if (!Array.isArray(value)) return null;
-  return value.filter((item) => item !== null && typeof item === 'object').map(readChatAction);
 }
 
 function chipText(action: ChatAction): string {
@@ -264,33 +252,21 @@ export default function ChatScreen() {
     const request: ChatQuestion = { text, anonymousToken };
     if (conversationId.current !== undefined) request.conversationId = conversationId.current;
     try {
-      for await (const raw of apiChatStream(request)) {
-        if (raw === null || typeof raw !== 'object') continue;
-        const event = raw as Record<string, unknown>;
+      for await (const event of apiChatStream(request)) {
         switch (event.type) {
           case 'start':
-            if (
-              typeof event.conversationId === 'string' ||
-              typeof event.conversationId === 'number'
-            ) {
-              conversationId.current = event.conversationId;
-            }
+            conversationId.current = event.conversationId;
             break;
           case 'chunk':
-            if (typeof event.text === 'string' && event.text !== '') {
-              const piece = event.text;
-              update((m) => ({ ...m, body: m.body + piece }));
-            }
+            if (event.text !== '') update((m) => ({ ...m, body: m.body + event.text }));
             break;
-          case 'actions': {
-            const actions = readActions(event.actions);
-            if (actions) update((m) => ({ ...m, actions }));
+          case 'actions':
+            update((m) => ({ ...m, actions: event.actions }));
             break;
-          }
           case 'error':
             apologiseIfEmpty();
             break;
-          default:
+          case 'done':
             break;
         }
       }

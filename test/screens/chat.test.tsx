@@ -255,33 +255,6 @@ describe('the conversation', () => {
     expect(texts().slice(1)).toEqual(['Un', APOLOGY, 'Deux', 'Oui']);
   });
 
-  it('ignores events of the wrong shape and goes on with the answer', async () => {
-    answerWith(
-      scripted(
-        null,
-        42,
-        'chunk',
-        { type: 'chunk', text: 5 },
-        { type: 'chunk' },
-        { type: 'actions', actions: 'aucune' },
-        { type: 'start', conversationId: { id: 1 } },
-        { type: 'surprise', text: 'non' },
-        {
-          type: 'actions',
-          actions: [null, 7, { type: 'open_link', url: 3, label: ['x'] }, { label: 'Voir' }],
-        },
-        { type: 'chunk', text: 'Bien reçu.' },
-      ),
-      scripted({ type: 'done' }),
-    );
-    render(<ChatScreen />);
-    await ask('Question');
-    expect(texts()[2]).toBe('Bien reçu.');
-    expect(screen.getByText('Voir')).toBeTruthy();
-    await ask('Encore');
-    expect(chatStream.mock.calls[1][0]).not.toHaveProperty('conversationId');
-  });
-
   it('two questions asked within the same millisecond keep their answers apart', async () => {
     jest.useFakeTimers({ now: new Date('2026-03-05T10:00:00Z') });
     try {

@@ -23,18 +23,12 @@ import {
 } from 'react-native';
 
 import { apiChatStream, type ChatAction, type ChatQuestion } from '@/service/answerStream';
+import { Conversation, type ChatMessage } from '@/service/conversation';
 import type { Id } from '@/service/records';
 import { Logo } from '@/theme/Logo';
 import { MessageBubble } from '@/theme/MessageBubble';
 import { Screen } from '@/theme/Screen';
 import { actionChipBackground, colors, font, radius, spacing, type } from '@/theme/tokens';
-
-export type ChatMessage = {
-  id: string;
-  sender: 'user' | 'assistant';
-  body: string;
-  actions?: ChatAction[];
-};
 
 const WELCOME: ChatMessage = {
   id: 'w',
@@ -111,60 +105,6 @@ export const Bubble = memo(function Bubble({ message, onAction }: BubbleProps) {
   );
 });
 
-type Listener = () => void;
-
-/**
- * The messages on screen. A change to one message wakes only that message's bubble, and
- * the list itself changes only when messages are added: applying a chunk costs the same
- * in a conversation of two messages or of two hundred.
- */
-class Conversation {
-  private byId = new Map<string, ChatMessage>();
-  private order: readonly string[] = [];
-  private listListeners = new Set<Listener>();
-  private messageListeners = new Map<string, Set<Listener>>();
-
-  constructor(first: ChatMessage[]) {
-    this.append(first);
-  }
-
-  ids = (): readonly string[] => this.order;
-
-  get = (id: string): ChatMessage | undefined => this.byId.get(id);
-
-  append(messages: ChatMessage[]): void {
-    for (const message of messages) this.byId.set(message.id, message);
-    this.order = [...this.order, ...messages.map((m) => m.id)];
-    for (const listener of [...this.listListeners]) listener();
-  }
-
-  /** Changes one message as it is now, whatever changes came before. */
-  update(id: string, change: (message: ChatMessage) => ChatMessage): void {
-    const current = this.byId.get(id);
-    if (!current) return;
-    const next = change(current);
-    if (next === current) return;
-    this.byId.set(id, next);
-    for (const listener of [...(this.messageListeners.get(id) ?? [])]) listener();
-  }
-
-  subscribeList = (listener: Listener): (() => void) => {
-    this.listListeners.add(listener);
-    return () => {
-      this.listListeners.delete(listener);
-    };
-  };
-
-  subscribeMessage(id: string, listener: Listener): () => void {
-    let listeners = this.messageListeners.get(id);
-    if (!listeners) this.messageListeners.set(id, (listeners = new Set()));
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }
-}
-
 /** A bubble that follows its message in the conversation. */
 const LiveBubble = memo(function LiveBubble({
   id,
@@ -174,7 +114,7 @@ const LiveBubble = memo(function LiveBubble({
   conversation: Conversation;
 }) {
   const subscribe = useCallback(
-    (listener: Listener) => conversation.subscribeMessage(id, listener),
+    (listener: () => void) => conversation.subscribeMessage(id, listener),
     [conversation, id],
   );
   const message = useSyncExternalStore(subscribe, () => conversation.get(id));

@@ -610,6 +610,65 @@ describe('a reply whose body is cut off', () => {
   });
 });
 
+describe('identifiers in paths', () => {
+  // Every function that puts an id or slug in a path, with the path around it.
+  const inPath: [string, (c: Client, id: string) => Promise<unknown>, string, string][] = [
+    ['apiFicheDetail', (c, id) => c.api.apiFicheDetail(id), '/api/mobile/fiches/', ''],
+    ['apiDocumentDetail', (c, id) => c.api.apiDocumentDetail(id), '/api/documents/', ''],
+    [
+      'apiStartDocument',
+      (c, id) => c.api.apiStartDocument(id, { inputs: {} }),
+      '/api/mobile/documents/',
+      '/start',
+    ],
+    ['apiPaymentStatus', (c, id) => c.api.apiPaymentStatus(id), '/api/payments/', '/status'],
+    [
+      'apiRateConsultation',
+      (c, id) => c.api.apiRateConsultation(id, 5, null),
+      '/api/mobile/consultations/',
+      '/rating',
+    ],
+    [
+      'apiDisputeThread',
+      (c, id) => c.api.apiDisputeThread(id),
+      '/api/mobile/disputes/',
+      '/messages',
+    ],
+    [
+      'apiSendDisputeMessage',
+      (c, id) => c.api.apiSendDisputeMessage(id, 'Bonjour'),
+      '/api/mobile/disputes/',
+      '/messages',
+    ],
+    ['docPdfUrl', (c, id) => fetch(c.session.docPdfUrl(id)), '/api/documents/', '/pdf'],
+  ];
+  // "." and ".." would be dot segments, and so would "%2E" and "%2E%2E": URL parsers remove
+  // them with the segment before. Their "%" is encoded too, so the path stays as it is.
+  const values: [string, string][] = [
+    ['.', '%252E'],
+    ['..', '%252E%252E'],
+    ['...', '...'],
+    ['%2e%2e', '%252e%252e'],
+    ['../..', '..%2F..'],
+    ['.a', '.a'],
+  ];
+  const cases = inPath.flatMap(([name, call, before, after]) =>
+    values.map(([id, segment]) => [name, id, call, before + segment + after] as const),
+  );
+
+  test.each(cases)('%s(%p) reaches the service as one segment', async (_name, id, call, path) => {
+    script({ status: 404, json: {} });
+    await call(client, id);
+    expect(server.requests.map((r) => r.path)).toEqual([path]);
+  });
+
+  test('a subject of ".." in the availability query is sent as it is', async () => {
+    script({ json: { avocats: [], slots: [] } });
+    await client.api.apiConsultationAvailability('..');
+    expect(theRequest('/api/consultations/availability').query).toBe('category=..');
+  });
+});
+
 describe('query building', () => {
   test.each([
     [undefined, null],

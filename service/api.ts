@@ -47,6 +47,7 @@ import { SERVICE_ORIGIN } from './settings';
 import {
   authedFetch,
   encodePathComponent,
+  encodeUriComponent,
   getAccessToken,
   refreshAccessToken,
   setAuthTokens,
@@ -325,7 +326,8 @@ export async function apiPaymentStatus(paymentId: Id): Promise<PaymentStatus> {
 
 export async function apiConsultationAvailability(category: string): Promise<Availability> {
   const res = await plainGet(
-    '/api/consultations/availability?category=' + encodePathComponent(category),
+    // A query value: its dots are data, not a path's dot segments.
+    '/api/consultations/availability?category=' + encodeUriComponent(category),
   );
   return readOnSuccess(res, readAvailability, { avocats: [], slots: [] });
 }

@@ -28,9 +28,22 @@ export function wellFormed(value: string): string {
   return out;
 }
 
-/** Percent-encodes an identifier or slug so that it stays one path segment. */
-export function encodePathComponent(value: Id): string {
+/** Percent-encodes a text as a URI component (letters, digits and - _ . ! ~ * ' ( ) stay). */
+export function encodeUriComponent(value: Id): string {
   return encodeURIComponent(wellFormed(String(value)));
+}
+
+/**
+ * Percent-encodes an identifier or slug so that it stays one path segment. A component
+ * that is "." or ".." would be a dot segment, which the HTTP client removes with the
+ * segment before it (`/fiches/..` goes out as `/`). "%2E" is no way out: URL parsers
+ * (the browser's, Node's, OkHttp on Android) read "%2E" and "%2E%2E" as dot segments too.
+ * So the dots of such a component have their "%" encoded as well ("%252E"): the request
+ * keeps its path, and the service reads an identifier that names nothing.
+ */
+export function encodePathComponent(value: Id): string {
+  const encoded = encodeUriComponent(value);
+  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%252E') : encoded;
 }
 
 export function getAccessToken(): Promise<string | null> {

@@ -722,7 +722,7 @@ describe('sign-in and sign-up', () => {
     );
   });
 
-  test('a sign-in stores the session; one without refresh token or user drops the earlier ones', async () => {
+  test('a sign-in stores the session; one without refresh token drops the earlier one', async () => {
     script({
       json: {
         accessToken: 'A1',
@@ -732,9 +732,25 @@ describe('sign-in and sign-up', () => {
     });
     await client.api.apiLogin('a@x.ci', 'pw');
     expect(client.store.__store.get('kovira.user')).toBe('{"id":1,"email":"a@x.ci","avatar":"p"}');
-    script({ json: { accessToken: 'B1' } });
+    script({ json: { accessToken: 'B1', user: { id: 2, email: 'b@x.ci' } } });
     await client.api.apiLogin('b@x.ci', 'pw');
-    expect(Object.fromEntries(client.store.__store)).toEqual({ 'kovira.access': 'B1' });
+    expect(Object.fromEntries(client.store.__store)).toEqual({
+      'kovira.access': 'B1',
+      'kovira.user': '{"id":2,"email":"b@x.ci"}',
+    });
+  });
+
+  test.each([
+    ['no user', { accessToken: 'B1', refreshToken: 'R2' }],
+    ['a null user', { accessToken: 'B1', refreshToken: 'R2', user: null }],
+    ['a user that is not an object', { accessToken: 'B1', refreshToken: 'R2', user: 'b@x.ci' }],
+    ['a list for a user', { accessToken: 'B1', refreshToken: 'R2', user: [{ id: 2 }] }],
+  ])('a sign-in reply with %s is a failed sign-in that stores nothing', async (_, json) => {
+    const earlier = { 'kovira.access': 'A1', 'kovira.refresh': 'R1', 'kovira.user': '{"id":1}' };
+    for (const [key, value] of Object.entries(earlier)) client.store.__store.set(key, value);
+    script({ json });
+    await expect(client.api.apiLogin('b@x.ci', 'pw')).rejects.toThrow(new Error('login_failed'));
+    expect(Object.fromEntries(client.store.__store)).toEqual(earlier);
   });
 
   test('a sign-up refused with message and error raises the message', async () => {

@@ -131,7 +131,10 @@ function catalogueQuery(filter: CatalogueFilter | undefined): string {
 
 // ---- Account ----
 
-/** Signs in, stores the session, and gives the user exactly as the service sent it. */
+/**
+ * Signs in, stores the session, and gives the user exactly as the service sent it. A
+ * success reply without a user object raises "login_failed" and stores nothing.
+ */
 export async function apiLogin(email: string, password: string): Promise<User> {
   const res = await fetch(SERVICE_ORIGIN + '/api/mobile/auth/login', {
     method: 'POST',
@@ -143,9 +146,10 @@ export async function apiLogin(email: string, password: string): Promise<User> {
     throw new Error(firstPresent(body, 'error') ?? 'login_failed');
   }
   const reply = readLoginReply(await strictJson(res));
+  // Without a user there is nobody to sign in: a failed sign-in, and nothing is stored.
+  if (!reply.user) throw new Error('login_failed');
   await setAuthTokens(reply);
-  // A reply without a user still signs in; the screens then have an empty record to show.
-  return reply.user ?? { id: '', email: '' };
+  return reply.user;
 }
 
 export type SignupForm = {

@@ -3,6 +3,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as SessionModule from '../../service/session';
 import type * as ApiModule from '../../service/api';
+import type * as PaymentModule from '../../service/payment';
 import type * as StreamModule from '../../service/answerStream';
 import type * as SettingsModule from '../../service/settings';
 
@@ -17,6 +18,7 @@ export type FetchStub = { __onBodyRead(listener: ((bytes: number) => void) | nul
 export type Client = {
   session: typeof SessionModule;
   api: typeof ApiModule;
+  payment: typeof PaymentModule;
   stream: typeof StreamModule;
   settings: typeof SettingsModule;
   store: SecureStoreStub;
@@ -33,6 +35,7 @@ export function loadClient(origin: string | undefined): Client {
       client = {
         session: require('../../service/session'),
         api: require('../../service/api'),
+        payment: require('../../service/payment'),
         stream: require('../../service/answerStream'),
         settings: require('../../service/settings'),
         store: require('expo-secure-store'),

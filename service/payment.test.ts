@@ -1,0 +1,309 @@
+import { startRecorder, type Recorder, type ScriptedReply } from '../test/http/recorder';
+import { loadClient, type Client } from '../test/http/client';
+import {
+  BOOKING_PAYMENT,
+  buyerFields,
+  DOCUMENT_PAYMENT,
+  examineBookingResult,
+  examineDocumentResult,
+  finishOrder,
+  refusedContactRule,
+  type DocumentStep,
+  type PaymentMethod,
+} from './payment';
+
+let server: Recorder;
+let client: Client;
+
+beforeAll(async () => {
+  server = await startRecorder();
+  client = loadClient(server.origin);
+});
+afterAll(() => server.close());
+
+// Only the poll's own timers are fake: the HTTP client and the event loop run for real.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+const status = (value: string): ScriptedReply => ({ json: { paymentId: 'pay_1', status: value } });
+const noReply: ScriptedReply = { handle: (res) => void res.socket?.destroy() };
+
+/** The status server answers the n-th query (from 0) with `replies[n]`. */
+function answerWith(replies: ScriptedReply[]) {
+  server.reset((_req, index) => replies[index] ?? status('pending'));
+}
+
+/**
+ * Lets the poll run until it waits on its 2-second timer or has finished. Turns of the
+ * event loop, not time: the replies come from a real server.
+ */
+async function untilWaitingOrDone(done: () => boolean) {
+  for (let turns = 0; turns < 100_000; turns++) {
+    if (done() || jest.getTimerCount() > 0) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('the poll neither waited nor ended');
+}
+
+/** Runs `pollUntilSettled`, stepping through its waits; gives the outcome and the waits. */
+async function poll(paymentId: string | number = 'pay_1') {
+  let outcome: string | undefined;
+  const running = client.payment.pollUntilSettled(paymentId).then((o) => (outcome = o));
+  let waits = 0;
+  for (;;) {
+    await untilWaitingOrDone(() => outcome !== undefined);
+    if (outcome !== undefined) break;
+    // Nothing more is asked before the 2 seconds are over.
+    const queries = server.requests.length;
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(server.requests).toHaveLength(queries);
+    await jest.advanceTimersByTimeAsync(1);
+    waits += 1;
+  }
+  await running;
+  return { outcome, waits, queries: server.requests.length };
+}
+
+describe('pollUntilSettled', () => {
+  it('a first "succeeded" ends at once: one query, no wait', async () => {
+    answerWith([status('succeeded')]);
+    expect(await poll('pay/1 x')).toEqual({ outcome: 'succeeded', waits: 0, queries: 1 });
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      path: '/api/payments/pay%2F1%20x/status',
+    });
+  });
+
+  it('29 replies that are not final, then "failed": 30 queries, 29 waits', async () => {
+    const notFinal = Array.from({ length: 29 }, (_, i) =>
+      i % 3 === 0 ? status('pending') : i % 3 === 1 ? { status: 404, json: {} } : status('unknown'),
+    );
+    answerWith([...notFinal, status('failed')]);
+    expect(await poll()).toEqual({ outcome: 'failed', waits: 29, queries: 30 });
+  });
+
+  it('30 replies that are not final give "pending" after one more wait, never a 31st query', async () => {
+    answerWith(Array.from({ length: 40 }, () => status('processing')));
+    expect(await poll()).toEqual({ outcome: 'pending', waits: 30, queries: 30 });
+  });
+
+  it.each([['SUCCEEDED'], ['Failed'], [' expired'], ['paid']])(
+    '"%s" is not final: polling goes on',
+    async (text) => {
+      answerWith([status(text), status('refunded')]);
+      expect(await poll()).toEqual({ outcome: 'refunded', waits: 1, queries: 2 });
+    },
+  );
+
+  it('a query that gets no reply at all counts as not settled', async () => {
+    answerWith([noReply, noReply, status('expired')]);
+    expect(await poll()).toEqual({ outcome: 'expired', waits: 2, queries: 3 });
+  });
+
+  it('a later payment polls from scratch', async () => {
+    answerWith([status('succeeded')]);
+    await poll();
+    answerWith([status('pending'), status('succeeded')]);
+    expect(await poll()).toEqual({ outcome: 'succeeded', waits: 1, queries: 2 });
+  });
+});
+
+describe('the hand-off', () => {
+  it('asks nothing before the page call has completed, then polls at once', async () => {
+    answerWith([status('succeeded')]);
+    let pageClosed!: () => void;
+    const openPage = jest.fn(() => new Promise<void>((resolve) => (pageClosed = resolve)));
+    const ending = client.payment.handOffPayment(
+      { paymentUrl: 'https://pay.example/p/1', paymentId: 7 },
+      openPage,
+    );
+    for (let i = 0; i < 200; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(openPage).toHaveBeenCalledWith('https://pay.example/p/1');
+    expect(server.requests).toHaveLength(0);
+    pageClosed();
+    expect(await ending).toBe('succeeded');
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/payments/7/status']);
+  });
+
+  it('finishOrder: a paid step needs no page; a payment page ends in the outcome', async () => {
+    const openPage = jest.fn(async () => {});
+    const settled: DocumentStep = { next: 'settled', docId: 'doc_1' };
+    expect(await finishOrder(settled, DOCUMENT_PAYMENT, openPage)).toEqual({ paid: settled });
+    expect(openPage).not.toHaveBeenCalled();
+
+    answerWith([status('succeeded')]);
+    const pay: DocumentStep = { next: 'pay', docId: 'doc_2', paymentUrl: 'u', paymentId: 'p' };
+    expect(await client.payment.finishOrder(pay, DOCUMENT_PAYMENT, openPage)).toEqual({
+      paid: pay,
+    });
+    expect(openPage).toHaveBeenCalledWith('u');
+
+    answerWith([status('failed')]);
+    expect(
+      await client.payment.finishOrder(
+        { next: 'pay', paymentUrl: 'u', paymentId: 'p' },
+        BOOKING_PAYMENT,
+        openPage,
+      ),
+    ).toEqual({ alert: BOOKING_PAYMENT.notConfirmed });
+  });
+});
+
+describe('what each outcome tells the user', () => {
+  const DOCUMENT = {
+    pending: [
+      'Paiement en cours',
+      'Si tu as payé, le document sera prêt dans un instant. Retrouve-le dans « Mon espace ».',
+    ],
+    failed: ['Paiement non confirmé', "Le paiement n'a pas abouti. Tu peux réessayer."],
+  };
+  const BOOKING = {
+    pending: [
+      'Paiement en cours',
+      'Si tu as payé, la consultation sera confirmée dans un instant (« Mon espace »).',
+    ],
+    failed: DOCUMENT.failed,
+  };
+
+  it.each([
+    ['document', DOCUMENT_PAYMENT, 'succeeded', null],
+    ['document', DOCUMENT_PAYMENT, 'pending', DOCUMENT.pending],
+    ['document', DOCUMENT_PAYMENT, 'failed', DOCUMENT.failed],
+    ['document', DOCUMENT_PAYMENT, 'expired', DOCUMENT.failed],
+    ['document', DOCUMENT_PAYMENT, 'refunded', DOCUMENT.failed],
+    ['booking', BOOKING_PAYMENT, 'succeeded', null],
+    ['booking', BOOKING_PAYMENT, 'pending', BOOKING.pending],
+    ['booking', BOOKING_PAYMENT, 'expired', BOOKING.failed],
+  ] as const)('%s, %s → %j', (_, flow, outcome, expected) => {
+    const alert = client.payment.outcomeAlert(flow, outcome);
+    expect(alert && [alert.title, alert.message]).toEqual(expected);
+  });
+
+  it.each([
+    ['document', 'card_contact_required', 'Email et téléphone requis pour la carte.'],
+    ['document', 'payment_method_required', 'Choisis un moyen de paiement.'],
+    ['document', 'missing_field', "Le paiement n'a pas pu être initialisé. Réessaie."],
+    ['document', 'constructor', "Le paiement n'a pas pu être initialisé. Réessaie."],
+    ['document', undefined, "Le paiement n'a pas pu être initialisé. Réessaie."],
+    ['booking', 'slot_already_booked', "Ce créneau vient d'être pris. Choisis-en un autre."],
+    ['booking', 'card_contact_required', 'La réservation a échoué. Réessaie.'],
+    ['booking', undefined, 'La réservation a échoué. Réessaie.'],
+  ])('a %s refused with %p: "Erreur", %s', async (kind, error, message) => {
+    const openPage = jest.fn(async () => {});
+    const flow = kind === 'document' ? DOCUMENT_PAYMENT : BOOKING_PAYMENT;
+    const end = await finishOrder({ next: 'error', error }, flow, openPage);
+    expect(end).toEqual({ alert: { title: 'Erreur', message } });
+    expect(openPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('the order in which a result is examined', () => {
+  it.each([
+    [
+      { paid: true, docId: 'd1' },
+      { next: 'settled', docId: 'd1' },
+    ],
+    [
+      { paid: true, docId: 'd1', paymentUrl: 'u', paymentId: 'p' },
+      { next: 'settled', docId: 'd1' },
+    ],
+    [{ paid: true, docId: '' }, { next: 'error' }],
+    [
+      { paid: true, docId: 0 },
+      { next: 'settled', docId: 0 },
+    ],
+    [
+      { paid: false, docId: 'd1', paymentUrl: 'u', paymentId: 9 },
+      { next: 'pay', docId: 'd1', paymentUrl: 'u', paymentId: 9 },
+    ],
+    [{ paid: true, docId: '', paymentUrl: 'u', paymentId: 'p' }, { next: 'error' }],
+    [{ docId: '', paymentUrl: 'u', paymentId: 'p' }, { next: 'error' }],
+    [{ docId: 'd1', paymentUrl: 'u', paymentId: '' }, { next: 'error' }],
+    [{ docId: 'd1', paymentUrl: '', paymentId: 'p' }, { next: 'error' }],
+    [{ docId: '' }, { next: 'error' }],
+    [{ error: 'card_contact_required' }, { next: 'error', error: 'card_contact_required' }],
+  ])('document result %j → %j', (result, step) => {
+    expect(examineDocumentResult(result as never)).toEqual(step);
+  });
+
+  it.each([
+    [{ confirmed: true }, { next: 'settled' }],
+    [{ confirmed: true, paymentUrl: 'u', paymentId: 'p' }, { next: 'settled' }],
+    [
+      { confirmed: false, paymentUrl: 'u', paymentId: 3 },
+      { next: 'pay', paymentUrl: 'u', paymentId: 3 },
+    ],
+    [{ paymentUrl: 'u', paymentId: '' }, { next: 'error' }],
+    [{}, { next: 'error' }],
+    [{ error: 'slot_already_booked' }, { next: 'error', error: 'slot_already_booked' }],
+  ])('booking result %j → %j', (result, step) => {
+    expect(examineBookingResult(result as never)).toEqual(step);
+  });
+});
+
+describe('the contact rules', () => {
+  const DOC = 'Vérifie le formulaire';
+  it.each<
+    [string, string, string, PaymentMethod | null, [string, string] | null, [string, string] | null]
+  >([
+    [
+      'no contact, no method: the contact first',
+      '',
+      '',
+      null,
+      [DOC, 'Indique un email ou un téléphone pour recevoir le document.'],
+      ['Contact', 'Indique un email ou un téléphone.'],
+    ],
+    [
+      'spaces only count as nothing',
+      '   ',
+      ' \t',
+      'wave',
+      [DOC, 'Indique un email ou un téléphone pour recevoir le document.'],
+      ['Contact', 'Indique un email ou un téléphone.'],
+    ],
+    [
+      'card with only a phone',
+      '',
+      '07 00 00 00',
+      'card',
+      [DOC, 'Pour la carte, email ET téléphone sont requis.'],
+      ['Carte', 'Email ET téléphone requis pour la carte.'],
+    ],
+    [
+      'card with only an e-mail',
+      'awa@exemple.ci',
+      '  ',
+      'card',
+      [DOC, 'Pour la carte, email ET téléphone sont requis.'],
+      ['Carte', 'Email ET téléphone requis pour la carte.'],
+    ],
+    [
+      'an e-mail but no method, even when a card would need more',
+      'awa@exemple.ci',
+      '',
+      null,
+      [DOC, 'Choisis un moyen de paiement.'],
+      ['Paiement', 'Choisis un moyen de paiement.'],
+    ],
+    ['a phone and Wave', '', '0700', 'wave', null, null],
+    ['both and the card', 'a@b.ci', '0700', 'card', null, null],
+  ])('%s', (_, email, phone, method, documentAlert, bookingAlert) => {
+    const rule = refusedContactRule({ email, phone }, method);
+    const texts = (flow: typeof DOCUMENT_PAYMENT) =>
+      rule && [flow.contactRefusals[rule].title, flow.contactRefusals[rule].message];
+    expect(texts(DOCUMENT_PAYMENT)).toEqual(documentAlert);
+    expect(texts(BOOKING_PAYMENT)).toEqual(bookingAlert);
+  });
+
+  it('the buyer is sent trimmed, an empty contact left out', () => {
+    expect(buyerFields({ email: ' awa@exemple.ci ', phone: '   ' }, 'card')).toEqual({
+      buyerEmail: 'awa@exemple.ci',
+      paymentMethod: 'card',
+    });
+    expect(buyerFields({ email: '', phone: ' 07 00 ' }, 'moov')).toEqual({
+      buyerPhone: '07 00',
+      paymentMethod: 'moov',
+    });
+  });
+});

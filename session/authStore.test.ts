@@ -15,7 +15,13 @@ const UNREGISTER = '/api/mobile/push/unregister';
 const REFRESH = '/api/mobile/auth/refresh';
 
 const AWA = { id: 'u1', email: 'awa@exemple.ci', name: 'Awa KONAN', phone: '+225 07' };
-const KEYS = ['kovira.access', 'kovira.refresh', 'kovira.user', 'kovira.expoPushToken'];
+const KEYS = [
+  'kovira.access',
+  'kovira.refresh',
+  'kovira.user',
+  'kovira.expoPushToken',
+  'kovira.guest',
+];
 
 let server: Recorder;
 let client: SessionClient;
@@ -224,6 +230,14 @@ describe('signing in and up', () => {
     expect(client.storage.__store.size).toBe(0);
   });
 
+  test('a sign-in reply without a user is a failed sign-in: nobody is signed in, nothing stored', async () => {
+    start(() => ({ json: { accessToken: 'a1', refreshToken: 'r1' } }));
+    await state().hydrate();
+    await expect(state().login('awa@exemple.ci', 'secret123')).rejects.toThrow('login_failed');
+    expect(state().user).toBeNull();
+    expect(client.storage.__store.size).toBe(0);
+  });
+
   test('sign-in sets the user exactly as the service gave it, without a role, and leaves guest mode', async () => {
     start(() => ({ json: { accessToken: 'a1', refreshToken: 'r1', user: AWA } }));
     await state().hydrate();
@@ -330,6 +344,55 @@ describe('signing out', () => {
     client.storage.__failWith(new Error('keystore locked'));
     await expect(state().signout()).rejects.toThrow('keystore locked');
     expect(state().user).toEqual(AWA);
+  });
+});
+
+describe('guest mode', () => {
+  /** The next start of the app on the same phone: a new store over what storage holds now. */
+  async function restart(script: Script = () => ({ status: 500 })) {
+    start(script, Object.fromEntries(client.storage.__store));
+    await state().hydrate();
+  }
+
+  test('is kept for the next start, without any request', async () => {
+    start(() => ({ status: 500 }));
+    await state().hydrate();
+    state().continueAsGuest();
+    await restart();
+    expect(state()).toMatchObject({ loading: false, user: null, guest: true });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['a sign-in', () => state().login('awa@exemple.ci', 'secret123')],
+    ['a sign-up', () => state().signup({ email: 'awa@exemple.ci', password: 'secret123' })],
+    ['a sign-out', () => state().signout()],
+  ])('ends with %s, also for the next start', async (_, end) => {
+    start((req) =>
+      req.path === SIGNUP
+        ? { status: 201, json: {} }
+        : { json: { accessToken: 'a1', refreshToken: 'r1', user: AWA } },
+    );
+    await state().hydrate();
+    state().continueAsGuest();
+    await end();
+    expect(state().guest).toBe(false);
+    expect(client.storage.__store.has('kovira.guest')).toBe(false);
+  });
+
+  test('a stored user wins over a guest mode left behind', async () => {
+    start(() => ({ status: 500 }), { ...signedInStorage, 'kovira.guest': '1' });
+    await state().hydrate();
+    expect(state()).toMatchObject({ user: AWA, guest: false });
+  });
+
+  test('storage that cannot keep it still gives guest mode for this run', async () => {
+    start(() => ({ status: 500 }));
+    await state().hydrate();
+    client.storage.__failWith(new Error('keystore locked'));
+    state().continueAsGuest();
+    await turns();
+    expect(state().guest).toBe(true);
   });
 });
 

@@ -2,14 +2,39 @@ import { create } from 'zustand';
 
 import { apiLogin, apiMe, apiSignup, type SignupForm } from '../service/api';
 import type { MeReply, User } from '../service/records';
+import { secureStorage } from '../service/secureStorage';
 import { clearAuth, getStoredUser } from '../service/session';
 import { unregisterPush } from './push';
+
+/**
+ * Guest mode is kept across restarts until the next sign-in or sign-out. It is no secret;
+ * it sits beside the session because that storage is the one the app has on the phone and
+ * on the web alike.
+ */
+export const GUEST_KEY = 'kovira.guest';
+
+/** A failure to keep or forget guest mode only costs it at the next start: it is dropped. */
+function rememberGuest(): void {
+  secureStorage.set(GUEST_KEY, '1').catch(() => {});
+}
+
+async function forgetGuest(): Promise<void> {
+  await secureStorage.del(GUEST_KEY).catch(() => {});
+}
+
+async function storedGuest(): Promise<boolean> {
+  try {
+    return (await secureStorage.get(GUEST_KEY)) === '1';
+  } catch {
+    return false;
+  }
+}
 
 export type AuthState = {
   user: User | null;
   /** True until `hydrate` has found out whether a user is stored; never true again. */
   loading: boolean;
-  /** Using the app without an account, for this run only; never stored. */
+  /** Using the app without an account: stored, ended by signing in or out. */
   guest: boolean;
   hydrate(): Promise<void>;
   login(email: string, password: string): Promise<void>;
@@ -60,7 +85,8 @@ export const useAuthStore = create<AuthState>()((set) => {
         return;
       }
       if (!stored) {
-        set({ loading: false });
+        // Guest mode is only ever turned on here: the store starts without it.
+        set((await storedGuest()) ? { loading: false, guest: true } : { loading: false });
         return;
       }
       // One change, so no reader sees restoring end without the stored user.
@@ -74,6 +100,7 @@ export const useAuthStore = create<AuthState>()((set) => {
       const user = await apiLogin(email, password);
       session += 1;
       set({ user, guest: false });
+      await forgetGuest();
     },
 
     async signup(form) {
@@ -81,6 +108,7 @@ export const useAuthStore = create<AuthState>()((set) => {
       const user = await apiLogin(form.email, form.password);
       session += 1;
       set({ user, guest: false });
+      await forgetGuest();
     },
 
     async signout() {
@@ -91,6 +119,7 @@ export const useAuthStore = create<AuthState>()((set) => {
         // The session goes even when the push token cannot be withdrawn.
       }
       await clearAuth();
+      await forgetGuest();
       set({ user: null, guest: false });
     },
 
@@ -100,6 +129,7 @@ export const useAuthStore = create<AuthState>()((set) => {
 
     continueAsGuest() {
       set({ guest: true });
+      rememberGuest();
     },
   };
 });

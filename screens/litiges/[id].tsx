@@ -1,0 +1,217 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+  type TextInputContentSizeChangeEvent,
+} from 'react-native';
+
+import { apiDisputeThread, apiSendDisputeMessage } from '@/service/api';
+import type { DisputeMessage, DisputeThread } from '@/service/records';
+import { disputeThreadTitle, isClosedDispute } from '@/theme/disputeLabels';
+import { Loading } from '@/theme/Loading';
+import { MessageBubble } from '@/theme/MessageBubble';
+import { Offline } from '@/theme/Offline';
+import { Screen } from '@/theme/Screen';
+import { ScreenHeader } from '@/theme/ScreenHeader';
+import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { useBusyAction } from '@/theme/useBusyAction';
+import { useLoad } from '@/theme/useLoad';
+
+const INPUT_MIN_HEIGHT = 48;
+const INPUT_MAX_HEIGHT = 120;
+const NO_THREAD: DisputeThread = { messages: [], status: '' };
+
+/** Who wrote a message that is not the user's own. */
+export function senderCaption(sender: string): string {
+  return sender === 'admin' ? 'Équipe Kovira' : 'Système';
+}
+
+const renderMessage: ListRenderItem<DisputeMessage> = ({ item }) => {
+  const mine = item.sender === 'user';
+  return (
+    <MessageBubble
+      mine={mine}
+      text={item.body}
+      caption={mine ? undefined : senderCaption(item.sender)}
+      testID={`message-${item.id}`}
+    />
+  );
+};
+
+const keyOf = (item: DisputeMessage) => String(item.id);
+
+function ClosedBar() {
+  return (
+    <View style={styles.closed}>
+      <Text style={styles.closedText}>Ce dossier est clôturé.</Text>
+    </View>
+  );
+}
+
+function Composer({ id, onSent }: { id: string; onSent: () => void }) {
+  const [draft, setDraft] = useState('');
+  const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
+  const [sending, run] = useBusyAction();
+  const canSend = !sending && draft.trim() !== '';
+
+  const send = () => {
+    const text = draft.trim();
+    if (!text) return;
+    // A refusal, or no reply at all, leaves the draft in the field to send again.
+    void run(async () => {
+      if (!(await apiSendDisputeMessage(id, text))) return;
+      // Whatever was typed meanwhile goes too: the draft is emptied as a whole.
+      setDraft('');
+      setHeight(INPUT_MIN_HEIGHT);
+      onSent();
+    });
+  };
+
+  const onContentSizeChange = useCallback((e: TextInputContentSizeChangeEvent) => {
+    const content = Math.ceil(e.nativeEvent.contentSize.height);
+    setHeight(Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, content)));
+  }, []);
+
+  return (
+    <View style={styles.composer}>
+      <TextInput
+        value={draft}
+        onChangeText={setDraft}
+        multiline
+        placeholder="Votre message…"
+        placeholderTextColor={colors.textMuted}
+        onContentSizeChange={onContentSizeChange}
+        scrollEnabled={height >= INPUT_MAX_HEIGHT}
+        style={[styles.input, { height }]}
+        accessibilityLabel="Votre message"
+      />
+      <Pressable
+        onPress={send}
+        disabled={!canSend}
+        accessibilityRole="button"
+        accessibilityLabel="Envoyer"
+        accessibilityState={{ disabled: !canSend, busy: sending }}
+        style={[styles.send, canSend ? null : styles.sendDisabled]}
+      >
+        <Text style={styles.sendText}>{sending ? '…' : 'Envoyer'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export default function DisputeThreadScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+
+  // A refused load leaves the thread as it was: each load gives the newest thread the
+  // service sent for this case, or the one shown before.
+  const shown = useRef<{ id: string; thread: DisputeThread }>({ id, thread: NO_THREAD });
+  const load = useCallback(async () => {
+    const thread = await apiDisputeThread(id);
+    if (shown.current.id !== id) shown.current = { id, thread: NO_THREAD };
+    if (thread) {
+      shown.current = {
+        id,
+        thread: {
+          messages: Array.isArray(thread.messages) ? thread.messages : [],
+          status: typeof thread.status === 'string' ? thread.status : '',
+        },
+      };
+    }
+    return shown.current.thread;
+  }, [id]);
+  const { state, reload } = useLoad(load, { key: id, onFocus: true });
+
+  const thread = state.data ?? NO_THREAD;
+  const firstLoad = state.status === 'loading' && state.data === undefined;
+
+  // The footer follows the status of the latest load, also while a reload gets no reply:
+  // the draft stays where it is.
+  let content;
+  if (state.status === 'offline') content = <Offline onRetry={reload} />;
+  else if (firstLoad) content = <Loading fill />;
+  else
+    content = (
+      <FlatList
+        data={thread.messages}
+        renderItem={renderMessage}
+        keyExtractor={keyOf}
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={<Text style={styles.empty}>Aucun message.</Text>}
+        testID="dispute-messages"
+      />
+    );
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']}>
+      {/* The whole column shrinks above the keyboard, so the composer stays in sight. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScreenHeader title={disputeThreadTitle(thread.status)} />
+        <View style={styles.fill}>{content}</View>
+        {isClosedDispute(thread.status) ? (
+          <ClosedBar />
+        ) : (
+          <Composer key={id} id={id} onSent={reload} />
+        )}
+      </KeyboardAvoidingView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { flexGrow: 1, padding: spacing.lg, gap: spacing.md },
+  empty: { ...type.small, color: colors.textMuted, textAlign: 'center' },
+  closed: {
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.borderSoft,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
+    alignItems: 'center',
+  },
+  closedText: { ...type.small, color: colors.textMuted, textAlign: 'center' },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.borderSoft,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  input: {
+    flex: 1,
+    ...type.body,
+    backgroundColor: colors.canvas,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+    borderRadius: radius.xl,
+    color: colors.inkDeep,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.md,
+    textAlignVertical: 'top',
+  },
+  send: {
+    minHeight: 48,
+    minWidth: 48,
+    borderRadius: radius.full,
+    backgroundColor: colors.cta,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendDisabled: { opacity: 0.5 },
+  sendText: { ...type.body, fontFamily: font.bodyBold, color: colors.ctaText },
+});

@@ -1,0 +1,138 @@
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { apiDisputes } from '@/service/api';
+import type { Dispute } from '@/service/records';
+import { Card } from '@/theme/Card';
+import { disputeStatusLabel, disputeTypeLabel } from '@/theme/disputeLabels';
+import { fmtShortDate } from '@/theme/formats';
+import { Loading } from '@/theme/Loading';
+import { Offline } from '@/theme/Offline';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+import { Screen } from '@/theme/Screen';
+import { ScreenHeader } from '@/theme/ScreenHeader';
+import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { useLoad } from '@/theme/useLoad';
+
+export const NEW_CASE_LABEL = '+ Ouvrir un litige / une demande';
+export const NO_CASES =
+  'Aucun dossier. Ouvre une demande si tu as un souci avec un document ou une consultation.';
+
+/** The status badge's pill: trust at 10 %. */
+const BADGE_BACKGROUND = 'rgba(21,94,117,0.1)';
+
+function CaseCard({ item, onPress }: { item: Dispute; onPress: () => void }) {
+  const typeLabel = disputeTypeLabel(item.type);
+  const statusLabel = disputeStatusLabel(item.status);
+  const date = fmtShortDate(item.createdAt);
+  const reason = typeof item.reason === 'string' ? item.reason : '';
+  const spoken = [typeLabel, statusLabel, reason, date].filter(Boolean).join('. ');
+  return (
+    <Card onPress={onPress} accessibilityLabel={spoken} style={styles.card}>
+      <View style={styles.top}>
+        <Text style={styles.type}>{typeLabel}</Text>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{statusLabel}</Text>
+        </View>
+      </View>
+      {reason ? (
+        <Text style={styles.reason} numberOfLines={2} ellipsizeMode="tail">
+          {reason}
+        </Text>
+      ) : null}
+      <Text style={styles.date}>{date}</Text>
+    </Card>
+  );
+}
+
+const keyOf = (item: Dispute) => String(item.id);
+
+export default function DisputesScreen() {
+  const router = useRouter();
+  // Every focus loads: coming back from a thread (its status may have changed) or from a
+  // case just created lists what the service has now.
+  const { state, reload, refresh, refreshing } = useLoad(apiDisputes, { onFocus: true });
+
+  const renderCase = useCallback<ListRenderItem<Dispute>>(
+    ({ item }) => (
+      <CaseCard
+        item={item}
+        onPress={() => router.push({ pathname: '/litiges/[id]', params: { id: String(item.id) } })}
+      />
+    ),
+    [router],
+  );
+
+  let body;
+  if (state.status === 'offline') {
+    body = <Offline onRetry={reload} />;
+  } else if (state.status === 'loading' && state.data === undefined) {
+    // Only until the first load has ended; later loads replace the list in place.
+    body = <Loading />;
+  } else {
+    const cases = Array.isArray(state.data) ? state.data : [];
+    body = (
+      <FlatList
+        data={cases}
+        renderItem={renderCase}
+        keyExtractor={keyOf}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <PrimaryButton label={NEW_CASE_LABEL} onPress={() => router.push('/litiges/nouveau')} />
+        }
+        ListEmptyComponent={<Text style={styles.empty}>{NO_CASES}</Text>}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[colors.accentDeep]}
+            tintColor={colors.accentDeep}
+          />
+        }
+        testID="disputes-list"
+      />
+    );
+  }
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']}>
+      <ScreenHeader title="Aide & litiges" />
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.lg, gap: spacing.md },
+  card: { gap: spacing.xs },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  type: { ...type.body, fontFamily: font.bodyBold, color: colors.inkDeep, flexShrink: 1 },
+  badge: {
+    backgroundColor: BADGE_BACKGROUND,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
+  badgeText: { ...type.caption, color: colors.trust },
+  reason: { ...type.small, color: colors.textBody },
+  date: { ...type.caption, color: colors.textMuted },
+  empty: {
+    ...type.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    paddingVertical: spacing['2xl'],
+  },
+});

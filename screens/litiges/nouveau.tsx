@@ -1,0 +1,152 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { apiCreateDispute } from '@/service/api';
+import { showAlert } from '@/theme/alert';
+import { FormInput } from '@/theme/FormInput';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+import { Screen } from '@/theme/Screen';
+import { ScreenHeader } from '@/theme/ScreenHeader';
+import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { useBusyAction } from '@/theme/useBusyAction';
+
+/** The request types offered, in this order, with the form's own labels. */
+export const REQUEST_TYPES: readonly { code: string; label: string }[] = [
+  { code: 'support', label: 'Assistance / question' },
+  { code: 'doc_correction', label: "Correction d'un document" },
+  { code: 'cancellation', label: 'Annulation' },
+  { code: 'refund_request', label: 'Demande de remboursement' },
+  { code: 'complaint', label: 'Réclamation' },
+];
+
+/** In UTF-16 code units, as the field and the service count them. */
+export const DESCRIPTION_MAX = 4000;
+const DESCRIPTION_MIN = 5;
+
+/** The selected option: accentDeep at 6 %. */
+const SELECTED_BACKGROUND = 'rgba(23,97,70,0.06)';
+
+function TypeOption({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      style={[styles.option, selected ? styles.optionSelected : null]}
+    >
+      <Text style={[styles.optionLabel, selected ? styles.optionLabelSelected : null]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export default function NewDisputeScreen() {
+  const router = useRouter();
+  const [type, setType] = useState('support');
+  const [description, setDescription] = useState('');
+  const [sending, run] = useBusyAction();
+
+  const submit = () => {
+    const text = description.trim();
+    if (text.length < DESCRIPTION_MIN) {
+      showAlert('Description requise', 'Décris ta demande en quelques mots.');
+      return;
+    }
+    void run(async () => {
+      const result = await apiCreateDispute({ type, description: text });
+      const id = 'id' in result ? result.id : undefined;
+      if ((typeof id === 'string' && id !== '') || typeof id === 'number') {
+        // The form leaves the history: back from the new thread lands on the case list.
+        router.replace({ pathname: '/litiges/[id]', params: { id: String(id) } });
+        return;
+      }
+      showAlert(
+        'Erreur',
+        result.error === 'rate_limited'
+          ? 'Trop de demandes, réessaie plus tard.'
+          : "L'envoi a échoué. Réessaie.",
+      );
+    });
+  };
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']}>
+      <ScreenHeader title="Nouvelle demande" />
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text style={styles.label}>Type de demande</Text>
+          <View
+            accessibilityRole="radiogroup"
+            accessibilityLabel="Type de demande"
+            style={styles.options}
+          >
+            {REQUEST_TYPES.map((option) => (
+              <TypeOption
+                key={option.code}
+                label={option.label}
+                selected={type === option.code}
+                onPress={() => setType(option.code)}
+              />
+            ))}
+          </View>
+
+          <Text style={styles.label}>Description</Text>
+          <FormInput
+            value={description}
+            onChangeText={setDescription}
+            multiline
+            maxLength={DESCRIPTION_MAX}
+            placeholder="Explique ta situation…"
+            accessibilityLabel="Description"
+            textAlignVertical="top"
+            style={styles.description}
+          />
+
+          <PrimaryButton
+            label="Envoyer ma demande"
+            onPress={submit}
+            busy={sending}
+            style={styles.send}
+          />
+          <Text style={styles.note}>
+            Notre équipe te répond dans les meilleurs délais (24-48h).
+          </Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { padding: spacing.lg, gap: spacing.sm, paddingBottom: spacing['3xl'] },
+  label: { ...type.small, color: colors.textBody, marginTop: spacing.sm },
+  options: { gap: spacing.sm },
+  option: {
+    minHeight: 48,
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  optionSelected: { borderColor: colors.accentDeep, backgroundColor: SELECTED_BACKGROUND },
+  optionLabel: { ...type.body, color: colors.inkDeep },
+  optionLabelSelected: { fontFamily: font.bodyBold, color: colors.accentDeep },
+  description: { minHeight: 120 },
+  send: { marginTop: spacing.md },
+  note: { ...type.caption, color: colors.textMuted, textAlign: 'center' },
+});

@@ -1,18 +1,209 @@
-import { StyleSheet, Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { apiCategories, apiDocuments } from '@/service/api';
+import type { DocumentSummary } from '@/service/records';
+import { Card } from '@/theme/Card';
+import { fmtFcfa } from '@/theme/formats';
+import { FormInput } from '@/theme/FormInput';
+import { Loading } from '@/theme/Loading';
+import { Offline } from '@/theme/Offline';
 import { Screen } from '@/theme/Screen';
-import { colors, spacing, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { useLoad } from '@/theme/useLoad';
+
+const LIMIT = 100;
+
+// Drawn 36 high; the slop above and below brings the touch target to 48.
+const CHIP_SLOP = { top: 6, bottom: 6, left: 4, right: 4 };
+
+/** A filter chip of the catalogue: on a surface with a hairline, dark when active. */
+function Chip({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      hitSlop={CHIP_SLOP}
+      style={[styles.chip, active ? styles.chipActive : null]}
+    >
+      <Text style={[styles.chipLabel, active ? styles.chipLabelActive : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function TemplateCard({ template, onPress }: { template: DocumentSummary; onPress: () => void }) {
+  const price = fmtFcfa(template.priceXof);
+  const description = typeof template.description === 'string' ? template.description : '';
+  return (
+    <Card
+      onPress={onPress}
+      accessibilityLabel={[template.title, description, price, 'Générer']
+        .filter(Boolean)
+        .join('. ')}
+      style={styles.card}
+    >
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle}>{template.title}</Text>
+        {description ? (
+          <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+            {description}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.cardPrice}>
+        <Text style={styles.price}>{price}</Text>
+        <Text style={styles.generate}>Générer →</Text>
+      </View>
+    </Card>
+  );
+}
 
 export default function DocumentsScreen() {
+  const router = useRouter();
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState<string | null>(null);
+
+  // Once per screen, without a spinner: "Tous" stands alone until (or unless) they come.
+  const categories = useLoad(apiCategories);
+
+  // Every keystroke asks again, spaces included; only the newest request's reply is shown.
+  const templates = useLoad(
+    () => {
+      const q = search.trim();
+      return apiDocuments({
+        ...(category ? { cat: category } : {}),
+        ...(q ? { q } : {}),
+        limit: LIMIT,
+      });
+    },
+    { key: JSON.stringify([category, search]), newestWins: true },
+  );
+
+  const chips =
+    categories.state.status === 'ready' && Array.isArray(categories.state.data)
+      ? categories.state.data
+      : [];
+  const list =
+    templates.state.status === 'ready' && Array.isArray(templates.state.data)
+      ? templates.state.data
+      : [];
+
+  function retry() {
+    // The chips come back too when their own request got no reply.
+    if (categories.state.status === 'offline') categories.reload();
+    templates.reload();
+  }
+
   return (
     <Screen>
-      <Text style={styles.title} accessibilityRole="header">
-        Documents juridiques
-      </Text>
+      <View style={styles.header}>
+        <Text style={styles.eyebrow}>{'Documents juridiques'.toUpperCase()}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Générez votre document
+        </Text>
+        <Text style={styles.subtitle}>Conforme, personnalisé, prêt à signer — dès 1 500 FCFA.</Text>
+      </View>
+      <View style={styles.search}>
+        <FormInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Rechercher un document…"
+          accessibilityLabel="Rechercher un document"
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+      </View>
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Chip label="Tous" active={category === null} onPress={() => setCategory(null)} />
+          {chips.map((c, index) => (
+            <Chip
+              key={`${index}-${c.slug}`}
+              label={c.label}
+              active={category === c.slug}
+              onPress={() => setCategory(c.slug)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+
+      {templates.state.status === 'loading' ? (
+        <Loading />
+      ) : templates.state.status === 'offline' ? (
+        <Offline onRetry={retry} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          {list.length === 0 ? (
+            <Text style={styles.empty}>Aucun document pour ce filtre.</Text>
+          ) : (
+            list.map((template, index) => (
+              <TemplateCard
+                key={`${index}-${template.slug}`}
+                template={template}
+                onPress={() =>
+                  router.push({ pathname: '/document/[slug]', params: { slug: template.slug } })
+                }
+              />
+            ))
+          )}
+        </ScrollView>
+      )}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { ...type.h2, color: colors.inkDeep, padding: spacing.lg },
+  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, gap: spacing.xs },
+  eyebrow: {
+    ...type.caption,
+    color: colors.accentStrong,
+    letterSpacing: 1,
+    fontFamily: type.h3.fontFamily,
+  },
+  title: { ...type.h1, color: colors.inkDeep },
+  subtitle: { ...type.body, color: colors.textBody },
+  search: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  chips: {
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+  },
+  chip: {
+    minHeight: 36,
+    minWidth: 48,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.full,
+    borderWidth: 1,
+    backgroundColor: colors.surface,
+    borderColor: colors.borderSoft,
+  },
+  chipActive: { backgroundColor: colors.inkDeep, borderColor: colors.inkDeep },
+  chipLabel: { ...type.small, color: colors.textBody },
+  chipLabelActive: { color: '#fff', fontFamily: font.bodyBold },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing['2xl'], gap: spacing.md },
+  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  cardText: { flex: 1, gap: spacing.xs },
+  cardTitle: { ...type.h3, color: colors.inkDeep },
+  description: { ...type.small, color: colors.textMuted },
+  cardPrice: { alignItems: 'flex-end', gap: spacing.xs },
+  price: { ...type.h3, color: colors.accentDeep },
+  generate: { ...type.caption, color: colors.cta, fontFamily: font.bodyBold },
+  empty: {
+    ...type.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    paddingVertical: spacing['2xl'],
+  },
 });

@@ -1,0 +1,86 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, radius, selectedOptionBackground, spacing, type } from './tokens';
+
+export type Option<V extends string = string> = { value: V; label: string };
+
+type Props<V extends string> = {
+  options: readonly Option<V>[];
+  /** The chosen value; none is chosen while it matches no option. */
+  value: V | null | undefined;
+  /** Called with a chip's value when it is tapped. A choice is replaced, never cleared. */
+  onChange: (value: V) => void;
+  /** Pills, or the `lg` corners of the booking's chips. */
+  corners?: 'full' | 'lg';
+  /** The chosen chip's label in the bold face (the payment methods). */
+  boldChosen?: boolean;
+  /** What the group is about, for screen readers: the field's label. */
+  accessibilityLabel: string;
+};
+
+// The chips are drawn 36 high; the slop above and below brings the touch target to 48.
+const SLOP = { top: 6, bottom: 6, left: 4, right: 4 };
+
+/** A wrapped row of option chips, one of which can be chosen. */
+export function OptionChips<V extends string>({
+  options,
+  value,
+  onChange,
+  corners = 'full',
+  boldChosen = false,
+  accessibilityLabel,
+}: Props<V>) {
+  return (
+    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={accessibilityLabel}>
+      {options.map((option, index) => {
+        const chosen = value != null && option.value === value;
+        return (
+          <Pressable
+            key={`${index}-${option.value}`}
+            onPress={() => onChange(option.value)}
+            accessibilityRole="radio"
+            accessibilityLabel={option.label}
+            accessibilityState={{ checked: chosen }}
+            hitSlop={SLOP}
+            style={[
+              styles.chip,
+              corners === 'lg' ? styles.lg : styles.full,
+              chosen ? styles.chosen : null,
+            ]}
+          >
+            <Text
+              style={[
+                styles.label,
+                chosen ? styles.chosenLabel : null,
+                chosen && boldChosen ? styles.bold : null,
+              ]}
+            >
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm, rowGap: spacing.md },
+  chip: {
+    minHeight: 36,
+    minWidth: 48,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+  },
+  full: { borderRadius: radius.full },
+  lg: { borderRadius: radius.lg },
+  chosen: { borderColor: colors.accentStrong, backgroundColor: selectedOptionBackground },
+  label: { ...type.small, color: colors.inkDeep },
+  chosenLabel: { color: colors.accentDeep },
+  bold: { fontFamily: font.bodyBold },
+});

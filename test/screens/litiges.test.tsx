@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, RefreshControl, Text } from 'react-native';
 
-import type { Dispute } from '@/service/records';
+import type { Dispute, DisputeThread } from '@/service/records';
 
 import {
   api,
@@ -258,5 +258,195 @@ describe('the new-case form', () => {
     await press('Retour');
     expect(screen).toHavePathname('/litiges');
     expect(screen.getByText('Ouvert')).toBeTruthy();
+  });
+});
+
+const THREAD: DisputeThread = {
+  status: 'open',
+  messages: [
+    { id: 1, sender: 'user', body: 'Mon document de bail contient une erreur de nom.' },
+    { id: 2, sender: 'system', body: 'Demande reçue.' },
+  ],
+};
+
+async function openThread(thread: DisputeThread | null = THREAD, id = '7') {
+  api.apiDisputeThread.mockResolvedValue(thread);
+  await openApp(`/litiges/${id}`, { as: AWA });
+}
+
+const header = () => screen.getByRole('header');
+const composer = () => screen.queryByLabelText('Votre message');
+const sendMessage = () => screen.getByRole('button', { name: 'Envoyer' });
+
+describe('the case thread', () => {
+  it.each([
+    ['resolved', 'Résolu', 'the closed bar'],
+    ['rejected', 'Clôturé', 'the closed bar'],
+    ['awaiting_user', 'En attente de votre réponse', 'the composer'],
+    ['open', 'Ouvert', 'the composer'],
+    ['in_review', 'En cours', 'the composer'],
+    ['archived', 'Dossier', 'the composer'],
+    ['constructor', 'Dossier', 'the composer'],
+    ['', 'Dossier', 'the composer'],
+  ])('status %p: title %p and %s', async (status, title, footer) => {
+    const closed = footer === 'the closed bar';
+    await openThread({ status, messages: [] });
+    expect(header()).toHaveTextContent(title);
+    expect(screen.getByText('Aucun message.')).toBeTruthy();
+    if (closed) {
+      expect(screen.getByText('Ce dossier est clôturé.')).toBeTruthy();
+      expect(composer()).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Envoyer' })).toBeNull();
+    } else {
+      expect(screen.queryByText('Ce dossier est clôturé.')).toBeNull();
+      expect(composer()).toBeTruthy();
+    }
+  });
+
+  it('reads "Dossier" with the composer until the first load ends, and a refused load leaves it so', async () => {
+    const first = deferred<DisputeThread | null>();
+    api.apiDisputeThread.mockReturnValueOnce(first.promise);
+    await openApp('/litiges/7', { as: AWA });
+    expect(header()).toHaveTextContent('Dossier');
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    expect(composer()).toBeTruthy();
+    await act(async () => first.resolve(null));
+    expect(header()).toHaveTextContent('Dossier');
+    expect(screen.getByText('Aucun message.')).toBeTruthy();
+    expect(composer()).toBeTruthy();
+  });
+
+  it('captions every message but the user’s own by its sender', async () => {
+    await openThread({
+      status: 'open',
+      messages: [
+        { id: 'a', sender: 'user', body: 'Bonjour' },
+        { id: 'b', sender: 'admin', body: 'Nous regardons.' },
+        { id: 'c', sender: 'system', body: 'Demande reçue.' },
+        { id: 'd', sender: 'robot', body: 'Statut changé.' },
+      ],
+    });
+    const bubble = (id: string) =>
+      within(screen.getByTestId(`message-${id}`))
+        .UNSAFE_getAllByType(Text)
+        .map((t) => t.props.children);
+    expect(bubble('a')).toEqual(['Bonjour']);
+    expect(bubble('b')).toEqual(['Équipe Kovira', 'Nous regardons.']);
+    expect(bubble('c')).toEqual(['Système', 'Demande reçue.']);
+    expect(bubble('d')).toEqual(['Système', 'Statut changé.']);
+    expect(flat(screen.getByText('Équipe Kovira'))).toMatchObject({ color: '#176146' });
+    expect(flat(screen.getByTestId('message-a')).justifyContent).toBe('flex-end');
+    expect(flat(screen.getByTestId('message-b')).justifyContent).toBe('flex-start');
+  });
+
+  it('send is disabled until the draft holds more than white space', async () => {
+    await openThread();
+    expect(sendMessage().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(flat(sendMessage()).opacity).toBe(0.5);
+    await typeInto('Votre message', ' \n \t ');
+    expect(sendMessage().props.accessibilityState).toMatchObject({ disabled: true });
+    await press('Envoyer');
+    expect(api.apiSendDisputeMessage).not.toHaveBeenCalled();
+    await typeInto('Votre message', ' \n ok ');
+    expect(sendMessage().props.accessibilityState).toMatchObject({ disabled: false });
+    expect(flat(sendMessage()).opacity).toBeUndefined();
+  });
+
+  it('an accepted send goes trimmed, shows "…" meanwhile, then empties the whole draft and reloads', async () => {
+    const accepted = deferred<boolean>();
+    api.apiSendDisputeMessage.mockReturnValue(accepted.promise);
+    await openThread();
+    await typeInto('Votre message', '  Voici le bon nom : Awa KONAN.  \n');
+    await press('Envoyer');
+    expect(api.apiSendDisputeMessage).toHaveBeenCalledWith('7', 'Voici le bon nom : Awa KONAN.');
+    expect(within(sendMessage()).getByText('…')).toBeTruthy();
+    expect(sendMessage().props.accessibilityState).toMatchObject({ disabled: true });
+    // The field stays editable; what is typed meanwhile belongs to the draft.
+    expect(composer()!.props.editable).not.toBe(false);
+    await typeInto('Votre message', '  Voici le bon nom : Awa KONAN.  \nMerci');
+
+    api.apiDisputeThread.mockResolvedValue({
+      ...THREAD,
+      messages: [
+        ...THREAD.messages,
+        { id: 3, sender: 'user', body: 'Voici le bon nom : Awa KONAN.' },
+      ],
+    });
+    await act(async () => accepted.resolve(true));
+    expect(composer()!.props.value).toBe('');
+    expect(api.apiDisputeThread).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Voici le bon nom : Awa KONAN.')).toBeTruthy();
+    expect(within(sendMessage()).getByText('Envoyer')).toBeTruthy();
+  });
+
+  it('a refused send keeps the draft, shows nothing and lets the user send again', async () => {
+    api.apiSendDisputeMessage.mockResolvedValue(false);
+    await openThread();
+    await typeInto('Votre message', 'Toujours rien reçu.');
+    await press('Envoyer');
+    expect(composer()!.props.value).toBe('Toujours rien reçu.');
+    expect(alert).not.toHaveBeenCalled();
+    expect(api.apiDisputeThread).toHaveBeenCalledTimes(1);
+    expect(sendMessage().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('a send without reply alerts "Connexion impossible" and keeps the draft', async () => {
+    api.apiSendDisputeMessage.mockRejectedValue(NO_CONNECTION);
+    await openThread();
+    await typeInto('Votre message', 'Toujours rien reçu.');
+    await press('Envoyer');
+    expect(lastAlert()).toEqual(['Connexion impossible', 'Vérifie ta connexion puis réessaie.']);
+    expect(composer()!.props.value).toBe('Toujours rien reçu.');
+    expect(sendMessage().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('a case closed meanwhile shows the closed bar after the next load; a refused reload changes nothing', async () => {
+    api.apiSendDisputeMessage.mockResolvedValue(true);
+    await openThread();
+    api.apiDisputeThread.mockResolvedValueOnce(null);
+    await typeInto('Votre message', 'Merci');
+    await press('Envoyer');
+    // Refused: the thread stays as it was.
+    expect(header()).toHaveTextContent('Ouvert');
+    expect(screen.getByText('Demande reçue.')).toBeTruthy();
+
+    api.apiDisputeThread.mockResolvedValueOnce({ ...THREAD, status: 'resolved' });
+    await typeInto('Votre message', 'Encore merci');
+    await press('Envoyer');
+    expect(header()).toHaveTextContent('Résolu');
+    expect(screen.getByText('Ce dossier est clôturé.')).toBeTruthy();
+    expect(composer()).toBeNull();
+  });
+
+  it('a load without reply offers Réessayer and keeps the composer with its draft', async () => {
+    api.apiDisputeThread.mockRejectedValueOnce(NO_CONNECTION);
+    await openApp('/litiges/7', { as: AWA });
+    expect(screen.getByText('Pas de connexion.')).toBeTruthy();
+    await typeInto('Votre message', 'Bonjour');
+    api.apiDisputeThread.mockResolvedValueOnce(THREAD);
+    await press('Réessayer');
+    expect(screen.getByText('Demande reçue.')).toBeTruthy();
+    expect(composer()!.props.value).toBe('Bonjour');
+  });
+
+  it('the field grows with its text up to 120, then scrolls', async () => {
+    await openThread();
+    const grow = (height: number) =>
+      act(async () => {
+        fireEvent(composer()!, 'contentSizeChange', {
+          nativeEvent: { contentSize: { width: 200, height } },
+        });
+      });
+    await grow(80);
+    expect(flat(composer()!).height).toBe(80);
+    expect(composer()!.props.scrollEnabled).toBe(false);
+    await grow(400);
+    expect(flat(composer()!).height).toBe(120);
+    expect(composer()!.props.scrollEnabled).toBe(true);
+  });
+
+  it('asks for the case named in the route, as it came', async () => {
+    await openThread(THREAD, 'c%2F..');
+    expect(api.apiDisputeThread).toHaveBeenCalledWith('c/..');
   });
 });

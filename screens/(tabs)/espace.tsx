@@ -1,18 +1,373 @@
-import { StyleSheet, Text } from 'react-native';
+import { useRouter, type Href } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { apiConsultations, apiDeleteAccount, apiNotifications } from '@/service/api';
+import type { Consultation, User } from '@/service/records';
+import { encodeUriComponent, webUrl } from '@/service/session';
+import { SUPPORT_EMAIL } from '@/service/settings';
+import { useAuthStore } from '@/session/authStore';
+import { showAlert } from '@/theme/alert';
+import { openInAppBrowser } from '@/theme/browser';
+import { Card } from '@/theme/Card';
+import { fmtShortDate } from '@/theme/formats';
+import { labelOf } from '@/theme/labels';
+import { Loading } from '@/theme/Loading';
+import { Offline } from '@/theme/Offline';
+import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
-import { colors, spacing, type } from '@/theme/tokens';
+import { Tag } from '@/theme/Tag';
+import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { useLoad, type LoadState } from '@/theme/useLoad';
 
-export default function EspaceScreen() {
+export const CONSULTATION_STATUS_LABEL: Readonly<Record<string, string>> = {
+  awaiting_payment: 'Paiement en attente',
+  scheduled: 'Programmée',
+  in_progress: 'En cours',
+  completed: 'Terminée',
+  cancelled: 'Annulée',
+  no_show: 'Absence',
+};
+
+type Action = { label: string; subtitle: string; open: (router: Router) => void };
+type Router = ReturnType<typeof useRouter>;
+
+const ACTIONS: readonly Action[] = [
+  {
+    label: 'Mon profil',
+    subtitle: 'Nom, téléphone, langue, photo',
+    open: (router) => router.push('/profil'),
+  },
+  {
+    label: 'Documents juridiques',
+    subtitle: 'Modèles validés — à partir de 1 500 FCFA',
+    open: (router) => router.push('/(tabs)/documents'),
+  },
+  {
+    label: 'Mes documents',
+    subtitle: 'Retrouver et télécharger vos documents générés',
+    open: (router) => router.push('/mes-documents'),
+  },
+  {
+    label: 'Aide & litiges (SAV)',
+    subtitle: 'Annulation, remboursement, correction de document',
+    open: (router) => router.push('/litiges'),
+  },
+  {
+    label: 'Offrir à un proche',
+    subtitle: "Payer une consultation ou un document pour quelqu'un",
+    // A page of the site, not one the app sends the user to pay on: no tint.
+    open: () =>
+      void openInAppBrowser(webUrl('/aider-un-proche'), { tinted: false }).catch(() => {}),
+  },
+  {
+    label: 'Parler à un avocat',
+    subtitle: '15 minutes · 7 500 FCFA',
+    open: (router) => router.push('/(tabs)/consultation'),
+  },
+];
+
+const DELETE_MESSAGE =
+  'Cette action est définitive : vos données personnelles et votre accès seront supprimés. Les documents/consultations déjà payés sont conservés de façon anonymisée (obligations légales).';
+
+/** The rating route of a consultation; the lawyer's name rides along for its title. */
+export function ratingHref({ id, avocatName }: Consultation): Href {
+  return `/noter/${id}?avocat=${encodeUriComponent(avocatName ?? '')}`;
+}
+
+/** What the badge on the bell reads; nothing at all for no unread notification. */
+function badgeText(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count > 9 ? '9+' : String(count);
+}
+
+function bellLabel(count: number): string {
+  if (!(count > 0)) return 'Notifications';
+  if (count > 9) return 'Notifications, plus de 9 non lues';
+  return `Notifications, ${count} non ${count === 1 ? 'lue' : 'lues'}`;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+// Each new user record of the store gets its own number, so that a replaced record
+// (a refresh from the service) loads the screen again while it has focus.
+const recordNumbers = new WeakMap<object, number>();
+let lastRecordNumber = 0;
+function recordNumber(user: User): number {
+  let n = recordNumbers.get(user);
+  if (n === undefined) {
+    n = ++lastRecordNumber;
+    recordNumbers.set(user, n);
+  }
+  return n;
+}
+
+type Space = { consultations: Consultation[]; unreadCount: number };
+
+async function loadSpace(): Promise<Space> {
+  // Both together; the screen changes once, when both have answered.
+  const [consultations, inbox] = await Promise.all([apiConsultations(), apiNotifications()]);
+  return { consultations, unreadCount: inbox.unreadCount };
+}
+
+function Bell({ count, onPress }: { count: number; onPress: () => void }) {
+  const badge = badgeText(count);
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.bell}
+      accessibilityRole="button"
+      accessibilityLabel={bellLabel(count)}
+    >
+      <Text style={styles.bellEmoji}>🔔</Text>
+      {badge ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** "Noter" for a finished consultation not rated yet, its stars once rated, else nothing. */
+function RatingElement({ consultation }: { consultation: Consultation }) {
+  const router = useRouter();
+  const stars = consultation.ratingStars;
+  if (consultation.status === 'completed' && !stars) {
+    return (
+      <Pressable
+        onPress={() => router.push(ratingHref(consultation))}
+        hitSlop={{ top: 10, bottom: 10, left: 4, right: 4 }}
+        style={styles.rate}
+        accessibilityRole="button"
+        accessibilityLabel="Noter"
+      >
+        <Text style={styles.rateText}>Noter</Text>
+      </Pressable>
+    );
+  }
+  if (!stars) return null;
+  // A rating is 1 to 5 stars; anything else from the service must not break the card.
+  const count = Math.min(5, Math.max(0, Math.trunc(stars)));
+  if (count === 0) return null;
+  return (
+    <Text style={styles.stars} accessibilityRole="image" accessibilityLabel={`Noté ${count} sur 5`}>
+      {'★'.repeat(count)}
+    </Text>
+  );
+}
+
+function ConsultationCard({ consultation }: { consultation: Consultation }) {
+  const status = labelOf(CONSULTATION_STATUS_LABEL, consultation.status);
+  return (
+    <View style={styles.consultation}>
+      <View style={styles.consultationText}>
+        <Text style={styles.avocat}>{consultation.avocatName ?? 'Avocat'}</Text>
+        <Text style={styles.meta}>{`${status} · ${fmtShortDate(consultation.createdAt)}`}</Text>
+      </View>
+      <RatingElement consultation={consultation} />
+    </View>
+  );
+}
+
+function Consultations({ state, onRetry }: { state: LoadState<Space>; onRetry: () => void }) {
+  if (state.status === 'loading') return <Loading />;
+  if (state.status === 'offline') return <Offline onRetry={onRetry} />;
+  const { consultations } = state.data;
+  if (consultations.length === 0) {
+    return <Text style={styles.empty}>Aucune consultation pour le moment.</Text>;
+  }
+  return (
+    <View style={styles.list}>
+      {consultations.map((consultation, index) => (
+        <ConsultationCard key={`${index}-${consultation.id}`} consultation={consultation} />
+      ))}
+    </View>
+  );
+}
+
+function SignedInView({ user }: { user: User }) {
+  const router = useRouter();
+  const signout = useAuthStore((s) => s.signout);
+  const { state, reload } = useLoad(loadSpace, { onFocus: true, key: recordNumber(user) });
+  // The badge keeps what it showed while a new load runs.
+  const unread = state.data?.unreadCount ?? 0;
+  const email = textOf(user.email);
+  const title = user.name == null ? email : textOf(user.name);
+
+  const confirmDelete = () => {
+    showAlert('Supprimer mon compte', DELETE_MESSAGE, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Supprimer', style: 'destructive', onPress: () => void deleteAccount() },
+    ]);
+  };
+
+  const deleteAccount = async () => {
+    let deleted = false;
+    try {
+      deleted = await apiDeleteAccount();
+    } catch {
+      // No reply: the account may still be there, so the session stays.
+    }
+    if (!deleted) {
+      showAlert('Erreur', `La suppression a échoué. Réessaie ou contacte ${SUPPORT_EMAIL}.`);
+      return;
+    }
+    await signout().catch(() => {});
+    router.replace('/(auth)/sign-in');
+  };
+
   return (
     <Screen>
-      <Text style={styles.title} accessibilityRole="header">
-        Mon espace
-      </Text>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <View style={styles.who}>
+            <Tag tone="deep">Mon espace</Tag>
+            <Text style={styles.name} accessibilityRole="header">
+              {title}
+            </Text>
+            <Text style={styles.email}>{email}</Text>
+          </View>
+          <Bell count={unread} onPress={() => router.push('/notifications')} />
+        </View>
+
+        <Text style={styles.section} accessibilityRole="header">
+          Mes consultations
+        </Text>
+        <Consultations state={state} onRetry={reload} />
+
+        <View style={styles.list}>
+          {ACTIONS.map((action) => (
+            <Card
+              key={action.label}
+              onPress={() => action.open(router)}
+              accessibilityLabel={`${action.label}. ${action.subtitle}`}
+            >
+              <Text style={styles.actionLabel}>{action.label}</Text>
+              <Text style={styles.actionSubtitle}>{action.subtitle}</Text>
+            </Card>
+          ))}
+        </View>
+
+        <Pressable
+          onPress={() => void signout().catch(() => {})}
+          style={styles.textButton}
+          accessibilityRole="button"
+          accessibilityLabel="Déconnexion"
+        >
+          <Text style={styles.signOut}>Déconnexion</Text>
+        </Pressable>
+        <Pressable
+          onPress={confirmDelete}
+          style={styles.textButton}
+          accessibilityRole="button"
+          accessibilityLabel="Supprimer mon compte"
+        >
+          <Text style={styles.deleteAccount}>Supprimer mon compte</Text>
+        </Pressable>
+      </ScrollView>
     </Screen>
   );
 }
 
+/** What a guest (or anyone signed out) sees: an invitation to create an account or sign in. */
+function SignedOutView() {
+  const router = useRouter();
+  return (
+    <Screen>
+      <View style={styles.invitation}>
+        <Text style={styles.invitationTitle} accessibilityRole="header">
+          Crée un compte pour retrouver tes consultations
+        </Text>
+        <Text style={styles.invitationText}>
+          En continuant sans compte, tes échanges restent locaux et anonymes.
+        </Text>
+        <PrimaryButton
+          label="Créer un compte"
+          onPress={() => router.push('/(auth)/sign-up')}
+          style={styles.invitationButton}
+        />
+        <Pressable
+          onPress={() => router.push('/(auth)/sign-in')}
+          style={styles.textButton}
+          accessibilityRole="link"
+          accessibilityLabel="J'ai déjà un compte"
+        >
+          <Text style={styles.link}>J&apos;ai déjà un compte</Text>
+        </Pressable>
+      </View>
+    </Screen>
+  );
+}
+
+export default function EspaceScreen() {
+  const user = useAuthStore((s) => s.user);
+  return user ? <SignedInView user={user} /> : <SignedOutView />;
+}
+
 const styles = StyleSheet.create({
-  title: { ...type.h2, color: colors.inkDeep, padding: spacing.lg },
+  content: { padding: spacing.lg, paddingBottom: spacing['3xl'], gap: spacing.lg },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  who: { flex: 1, gap: spacing.xs },
+  name: { ...type.h1, color: colors.inkDeep },
+  email: { ...type.small, color: colors.textMuted },
+  // 32 drawn and 8 more on every side: a 48 dp target.
+  bell: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  bellEmoji: { fontSize: 22 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -6,
+    height: 18,
+    minWidth: 18,
+    paddingHorizontal: 4,
+    borderRadius: radius.full,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 10, lineHeight: 14, fontFamily: font.bodyBold },
+  section: { ...type.h3, color: colors.inkDeep, marginTop: spacing.sm },
+  empty: { ...type.small, color: colors.textMuted },
+  list: { gap: spacing.md },
+  consultation: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  consultationText: { flex: 1, gap: 2 },
+  avocat: { ...type.body, fontFamily: font.bodyBold, color: colors.inkDeep },
+  meta: { ...type.caption, color: colors.textMuted },
+  rate: {
+    backgroundColor: colors.cta,
+    borderRadius: radius.full,
+    minHeight: 28,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rateText: { fontSize: 13, lineHeight: 18, fontFamily: font.bodyBold, color: colors.ctaText },
+  stars: { fontSize: 14, lineHeight: 20, color: colors.cta },
+  actionLabel: { ...type.h3, color: colors.inkDeep },
+  actionSubtitle: { ...type.small, color: colors.textBody, marginTop: 2 },
+  textButton: { minHeight: 48, justifyContent: 'center', alignItems: 'center' },
+  signOut: { ...type.small, fontFamily: font.bodyBold, color: colors.danger },
+  deleteAccount: { ...type.small, color: colors.textMuted },
+  invitation: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'stretch',
+    padding: spacing['2xl'],
+    gap: spacing.lg,
+  },
+  invitationTitle: { ...type.h2, color: colors.inkDeep, textAlign: 'center' },
+  invitationText: { ...type.body, color: colors.textBody, textAlign: 'center' },
+  invitationButton: { marginTop: spacing.sm },
+  link: { ...type.small, color: colors.trust },
 });

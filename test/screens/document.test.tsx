@@ -1,0 +1,522 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { Alert, type AlertButton } from 'react-native';
+
+import type { DocumentTemplate, StartDocumentResult } from '@/service/records';
+import { docPdfUrl } from '@/service/session';
+import { useAuthStore } from '@/session/authStore';
+import {
+  api,
+  AWA,
+  browser,
+  deferred,
+  flat,
+  NO_CONNECTION,
+  openApp,
+  press,
+  settle,
+  typeInto,
+} from './harness';
+
+// Every field type the service can give, with the placeholder cases and a key that an
+// object lookup would find on its own ("constructor").
+const TEMPLATE: DocumentTemplate = {
+  title: "Contrat de bail d'habitation",
+  description: 'Un contrat de location écrit, entre bailleur et locataire.',
+  priceXof: 5000,
+  schema: {
+    fields: [
+      {
+        key: 'bailleur',
+        label: 'Nom du bailleur',
+        type: 'text',
+        required: true,
+        placeholder: 'Ex. : Kouassi Yao',
+      },
+      { key: 'adresse', label: 'Adresse du logement', type: 'textarea', required: true },
+      {
+        key: 'duree',
+        label: 'Durée du bail',
+        type: 'select',
+        required: true,
+        options: ['6 mois', '1 an'],
+      },
+      { key: 'loyer', label: 'Loyer mensuel (FCFA)', type: 'amount' },
+      { key: 'debut', label: "Date d'entrée", type: 'date' },
+      { key: 'sortie', label: 'Date de sortie', type: 'date', placeholder: 'Ex. : 31/01/2025' },
+      { key: 'remise', label: 'Date de remise des clés', type: 'date', placeholder: '' },
+      {
+        key: 'usage',
+        label: 'Usage du logement',
+        type: 'select',
+        options: [{ value: 'habitation', label: 'Habitation seule' }, 'Mixte'],
+      },
+      { key: 'constructor', label: 'Clauses particulières', type: 'texte-libre' },
+    ],
+  },
+};
+
+const SLUG = 'contrat-de-bail-habitation';
+const PAYMENT: StartDocumentResult = {
+  paid: false,
+  docId: 'doc_1',
+  paymentUrl: 'https://pay.exemple.ci/p/1',
+  paymentId: 'pay_1',
+};
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  api.apiDocumentDetail.mockResolvedValue(TEMPLATE);
+  api.apiMe.mockResolvedValue({ user: { id: 'u1', email: 'awa@exemple.ci' } });
+});
+afterEach(() => {
+  alert.mockRestore();
+  jest.useRealTimers();
+});
+
+/** The alerts shown so far, as [title, message]. */
+const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]);
+
+async function pressInAlert(text: string) {
+  const buttons = (alert.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+  await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
+}
+
+const open = (as: Parameters<typeof openApp>[1] = { as: AWA }) => openApp(`/document/${SLUG}`, as);
+
+const choose = async (label: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('radio', { name: label }));
+  });
+};
+
+async function fillRequired() {
+  await typeInto('Nom du bailleur', 'Kouassi Yao');
+  await typeInto('Adresse du logement', 'Cocody, lot 12');
+  await choose('1 an');
+}
+
+const PAY = /^Payer 5\s000 FCFA et générer$/;
+const pay = () => press(PAY);
+const valueOf = (label: string) => screen.getByLabelText(label).props.value;
+
+describe('the order form', () => {
+  it('is built from the template: a control per field type, its keyboard and placeholder', async () => {
+    await open();
+    expect(api.apiDocumentDetail).toHaveBeenCalledWith(SLUG);
+    expect(screen.getByRole('header', { name: "Contrat de bail d'habitation" })).toBeTruthy();
+    expect(
+      screen.getByText('Un contrat de location écrit, entre bailleur et locataire.'),
+    ).toBeTruthy();
+    for (const label of ['Nom du bailleur *', 'Adresse du logement *', 'Durée du bail *'])
+      expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText('Loyer mensuel (FCFA)')).toBeTruthy();
+    expect(flat(screen.getByText('Nom du bailleur *'))).toMatchObject({
+      fontFamily: 'Inter_700Bold',
+      color: '#4b5a62',
+    });
+
+    const field = (label: string) => screen.getByLabelText(label).props;
+    expect(field('Nom du bailleur')).toMatchObject({ placeholder: 'Ex. : Kouassi Yao' });
+    expect(field('Adresse du logement')).toMatchObject({
+      multiline: true,
+      textAlignVertical: 'top',
+    });
+    expect(flat(screen.getByLabelText('Adresse du logement')).minHeight).toBeGreaterThanOrEqual(90);
+    expect(field('Loyer mensuel (FCFA)')).toMatchObject({ keyboardType: 'numeric' });
+    expect(field("Date d'entrée")).toMatchObject({
+      placeholder: 'JJ/MM/AAAA',
+      keyboardType: 'default',
+    });
+    expect(field('Date de sortie').placeholder).toBe('Ex. : 31/01/2025');
+    expect(field('Date de remise des clés').placeholder).toBe('');
+    expect(field('Clauses particulières')).toMatchObject({ multiline: false, value: '' });
+    expect(field('Clauses particulières').placeholder).toBeUndefined();
+    expect(screen.getByRole('radio', { name: 'Habitation seule' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Mixte' })).toBeTruthy();
+
+    expect(screen.getByText('Livraison & contact')).toBeTruthy();
+    expect(field('Email')).toMatchObject({
+      autoCapitalize: 'none',
+      keyboardType: 'email-address',
+      placeholder: 'vous@exemple.ci',
+    });
+    expect(field('Téléphone')).toMatchObject({
+      keyboardType: 'phone-pad',
+      placeholder: '225 07 00 00 00 00',
+    });
+    expect(screen.getByText('Moyen de paiement')).toBeTruthy();
+    expect(flat(screen.getByText(/^5\s000 FCFA$/)).color).toBe('#176146');
+    expect(
+      screen
+        .getAllByRole('radio')
+        .slice(-5)
+        .map((chip) => chip.props.accessibilityLabel),
+    ).toEqual(['Wave', 'Orange Money', 'MTN MoMo', 'Moov Money', '💳 Carte bancaire']);
+    expect(screen.getByRole('button', { name: PAY })).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Le paiement s'effectue sur la page sécurisée de l'opérateur, puis revient automatiquement ici.",
+      ),
+    ).toBeTruthy();
+  });
+
+  it('a chosen chip is highlighted and can be replaced, never cleared; a chosen method is bold', async () => {
+    await open();
+    await choose('6 mois');
+    await choose('1 an');
+    await choose('1 an');
+    const chip = (name: string) => screen.getByRole('radio', { name });
+    expect(chip('1 an').props.accessibilityState).toMatchObject({ checked: true });
+    expect(chip('6 mois').props.accessibilityState).toMatchObject({ checked: false });
+    expect(flat(chip('1 an'))).toMatchObject({
+      borderColor: '#1f7a55',
+      backgroundColor: 'rgba(31,122,85,0.08)',
+      borderRadius: 999,
+    });
+    expect(flat(chip('6 mois'))).toMatchObject({ backgroundColor: '#ffffff', borderWidth: 1 });
+    expect(flat(screen.getByText('1 an'))).toMatchObject({ color: '#176146' });
+    expect(flat(screen.getByText('6 mois'))).toMatchObject({ color: '#0b2530' });
+
+    await choose('Wave');
+    expect(flat(screen.getByText('Wave'))).toMatchObject({
+      color: '#176146',
+      fontFamily: 'Inter_700Bold',
+    });
+    expect(flat(screen.getByText('Orange Money')).fontFamily).toBe('Inter_400Regular');
+    expect(flat(chip('Wave')).borderRadius).toBe(999);
+  });
+
+  it('the contact comes from the profile: an e-mail without a phone leaves the phone empty', async () => {
+    await open();
+    expect(valueOf('Email')).toBe('awa@exemple.ci');
+    expect(valueOf('Téléphone')).toBe('');
+  });
+
+  it('without a profile reply the contact starts empty', async () => {
+    api.apiMe.mockRejectedValue(NO_CONNECTION);
+    await open();
+    expect(valueOf('Email')).toBe('');
+    expect(screen.getByRole('button', { name: PAY })).toBeTruthy();
+  });
+
+  it('checks the fields in schema order, then the contact rules, naming only the first problem', async () => {
+    api.apiMe.mockResolvedValue(null);
+    await open();
+    const steps: [() => Promise<void>, string][] = [
+      [async () => {}, 'Champ requis : Nom du bailleur'],
+      [() => typeInto('Nom du bailleur', 'Kouassi Yao'), 'Champ requis : Adresse du logement'],
+      [() => typeInto('Adresse du logement', '   '), 'Champ requis : Adresse du logement'],
+      [() => typeInto('Adresse du logement', 'Cocody'), 'Champ requis : Durée du bail'],
+      [() => choose('1 an'), 'Indique un email ou un téléphone pour recevoir le document.'],
+      [
+        () => choose('💳 Carte bancaire'),
+        'Indique un email ou un téléphone pour recevoir le document.',
+      ],
+      [
+        () => typeInto('Téléphone', '07 00 00 00'),
+        'Pour la carte, email ET téléphone sont requis.',
+      ],
+    ];
+    for (const [act, message] of steps) {
+      await act();
+      alert.mockClear();
+      await pay();
+      expect(alerts()).toEqual([['Vérifie le formulaire', message]]);
+    }
+    expect(api.apiStartDocument).not.toHaveBeenCalled();
+  });
+
+  it('with no method chosen the contact rules end on the method', async () => {
+    await open();
+    await fillRequired();
+    await pay();
+    expect(alerts()).toEqual([['Vérifie le formulaire', 'Choisis un moyen de paiement.']]);
+    expect(api.apiStartDocument).not.toHaveBeenCalled();
+  });
+
+  it('sends exactly the fields that were edited, as typed, with the trimmed contact', async () => {
+    api.apiStartDocument.mockResolvedValue({ paid: true, docId: 'doc_9' });
+    await open();
+    await typeInto('Nom du bailleur', '  Kouassi  Yao ');
+    await typeInto('Adresse du logement', 'Cocody');
+    await typeInto('Loyer mensuel (FCFA)', '50000');
+    await typeInto('Loyer mensuel (FCFA)', '');
+    await choose('6 mois');
+    await choose('Habitation seule');
+    await typeInto('Clauses particulières', 'Aucune');
+    await typeInto('Email', '  awa@exemple.ci ');
+    await typeInto('Téléphone', '  ');
+    await choose('Orange Money');
+    await pay();
+    expect(api.apiStartDocument).toHaveBeenCalledTimes(1);
+    const [slug, order] = api.apiStartDocument.mock.calls[0];
+    expect(slug).toBe(SLUG);
+    expect(order).toEqual({
+      inputs: {
+        bailleur: '  Kouassi  Yao ',
+        adresse: 'Cocody',
+        loyer: '',
+        duree: '6 mois',
+        usage: 'habitation',
+        constructor: 'Aucune',
+      },
+      buyerEmail: 'awa@exemple.ci',
+      paymentMethod: 'orange',
+    });
+    expect(Object.keys(order.inputs)).not.toContain('debut');
+  });
+});
+
+describe('paying', () => {
+  async function fillAndPay() {
+    await fillRequired();
+    await choose('Wave');
+    await pay();
+  }
+
+  it('an order already paid shows the ready view at once, without a browser', async () => {
+    api.apiStartDocument.mockResolvedValue({ paid: true, docId: 'doc 7/a' });
+    await open();
+    await fillAndPay();
+    expect(browser.openBrowserAsync).not.toHaveBeenCalled();
+    expect(api.apiPaymentStatus).not.toHaveBeenCalled();
+    expect(screen.getByRole('header', { name: 'Document prêt' })).toBeTruthy();
+    expect(screen.getByText('✅')).toBeTruthy();
+    expect(flat(screen.getByText('Votre document est généré'))).toMatchObject({
+      fontFamily: 'PlayfairDisplay_700Bold',
+      color: '#0b2530',
+    });
+    expect(
+      screen.getByText("Contrat de bail d'habitation — disponible aussi dans « Mon espace »."),
+    ).toBeTruthy();
+    await press('Voir / télécharger le PDF');
+    await press('Voir / télécharger le PDF');
+    expect(browser.openBrowserAsync.mock.calls).toEqual([
+      [docPdfUrl('doc 7/a'), { toolbarColor: '#176146', controlsColor: '#176146' }],
+      [docPdfUrl('doc 7/a'), { toolbarColor: '#176146', controlsColor: '#176146' }],
+    ]);
+    expect(docPdfUrl('doc 7/a')).toMatch(/\/api\/documents\/doc%207%2Fa\/pdf$/);
+  });
+
+  it('opens the operator page, asks for the status only once it is open, and shows the ready view', async () => {
+    const page = deferred<{ type: 'dismiss' }>();
+    browser.openBrowserAsync.mockImplementationOnce(() => page.promise);
+    api.apiStartDocument.mockResolvedValue(PAYMENT);
+    api.apiPaymentStatus.mockResolvedValue('succeeded');
+    await open();
+    await fillAndPay();
+    expect(browser.openBrowserAsync).toHaveBeenCalledWith('https://pay.exemple.ci/p/1', {
+      toolbarColor: '#176146',
+      controlsColor: '#176146',
+    });
+    expect(api.apiPaymentStatus).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: PAY }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await act(async () => page.resolve({ type: 'dismiss' }));
+    expect(api.apiPaymentStatus.mock.calls).toEqual([['pay_1']]);
+    expect(screen.getByText('Votre document est généré')).toBeTruthy();
+    await press('Voir / télécharger le PDF');
+    expect(browser.openBrowserAsync.mock.calls.at(-1)?.[0]).toBe(docPdfUrl('doc_1'));
+  });
+
+  it('a status query without reply is not the end: polling goes on', async () => {
+    jest.useFakeTimers();
+    api.apiStartDocument.mockResolvedValue(PAYMENT);
+    api.apiPaymentStatus
+      .mockRejectedValueOnce(NO_CONNECTION)
+      .mockResolvedValueOnce('pending')
+      .mockResolvedValueOnce('succeeded');
+    await open();
+    await fillAndPay();
+    for (let i = 0; i < 2; i++) await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Votre document est généré')).toBeTruthy();
+    expect(alerts()).toEqual([]);
+  });
+
+  it('a payment that never settles ends "Paiement en cours" after 30 queries; the form stays as it was', async () => {
+    jest.useFakeTimers();
+    api.apiStartDocument.mockResolvedValue(PAYMENT);
+    api.apiPaymentStatus.mockResolvedValue('pending');
+    await open();
+    await fillAndPay();
+    for (let i = 0; i < 29; i++) await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(30);
+    expect(alerts()).toEqual([]);
+    expect(screen.getByRole('button', { name: PAY }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(30);
+    expect(alerts()).toEqual([
+      [
+        'Paiement en cours',
+        'Si tu as payé, le document sera prêt dans un instant. Retrouve-le dans « Mon espace ».',
+      ],
+    ]);
+    expect(screen.getByRole('button', { name: PAY }).props.accessibilityState).toMatchObject({
+      busy: false,
+      disabled: false,
+    });
+    expect(valueOf('Nom du bailleur')).toBe('Kouassi Yao');
+  });
+
+  it('a payment that fails says so; the values stay and paying again starts a new order', async () => {
+    api.apiStartDocument.mockResolvedValue(PAYMENT);
+    api.apiPaymentStatus.mockResolvedValue('failed');
+    await open();
+    await fillAndPay();
+    expect(alerts()).toEqual([
+      ['Paiement non confirmé', "Le paiement n'a pas abouti. Tu peux réessayer."],
+    ]);
+    expect(valueOf('Adresse du logement')).toBe('Cocody, lot 12');
+    expect(screen.getByRole('radio', { name: '1 an' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    await pay();
+    expect(api.apiStartDocument).toHaveBeenCalledTimes(2);
+    expect(browser.openBrowserAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, object, string]>([
+    [
+      'card_contact_required',
+      { error: 'card_contact_required' },
+      'Email et téléphone requis pour la carte.',
+    ],
+    [
+      'payment_method_required',
+      { error: 'payment_method_required' },
+      'Choisis un moyen de paiement.',
+    ],
+    [
+      'another code',
+      { error: 'missing_field' },
+      "Le paiement n'a pas pu être initialisé. Réessaie.",
+    ],
+    [
+      'a payment page without a document',
+      { paymentUrl: 'https://pay.exemple.ci/p/1', paymentId: 'pay_1', docId: '' },
+      "Le paiement n'a pas pu être initialisé. Réessaie.",
+    ],
+    [
+      'paid without a document',
+      { paid: true, docId: '' },
+      "Le paiement n'a pas pu être initialisé. Réessaie.",
+    ],
+    ['an unreadable reply', { docId: '' }, "Le paiement n'a pas pu être initialisé. Réessaie."],
+  ])('a refused order (%s) shows "Erreur" and keeps the form', async (_, result, message) => {
+    api.apiStartDocument.mockResolvedValue(result as StartDocumentResult);
+    await open();
+    await fillAndPay();
+    expect(alerts()).toEqual([['Erreur', message]]);
+    expect(browser.openBrowserAsync).not.toHaveBeenCalled();
+    expect(valueOf('Nom du bailleur')).toBe('Kouassi Yao');
+  });
+
+  it('an order that gets no reply ends the busy state with "Connexion impossible"', async () => {
+    api.apiStartDocument.mockRejectedValue(NO_CONNECTION);
+    await open();
+    await fillAndPay();
+    expect(alerts()).toEqual([['Connexion impossible', 'Vérifie ta connexion puis réessaie.']]);
+    expect(screen.getByRole('button', { name: PAY }).props.accessibilityState).toMatchObject({
+      busy: false,
+    });
+    expect(valueOf('Email')).toBe('awa@exemple.ci');
+  });
+});
+
+describe('a guest', () => {
+  it('fills the form, is asked to sign in at the pay button, and comes back to it to pay', async () => {
+    api.apiMe.mockResolvedValue(null);
+    api.apiStartDocument.mockResolvedValue({ paid: true, docId: 'doc_g' });
+    await open({ as: 'guest' });
+    await fillRequired();
+    await pay();
+    // The form's own checks come first.
+    expect(alerts()).toEqual([
+      ['Vérifie le formulaire', 'Indique un email ou un téléphone pour recevoir le document.'],
+    ]);
+    alert.mockClear();
+    await typeInto('Email', 'invite@exemple.ci');
+    await typeInto('Téléphone', '07 07 07 07');
+    await choose('💳 Carte bancaire');
+    await pay();
+    expect(alerts()).toEqual([
+      ['Compte requis', 'Connecte-toi ou crée un compte pour commander ce document.'],
+    ]);
+    expect(api.apiStartDocument).not.toHaveBeenCalled();
+
+    await pressInAlert('Annuler');
+    expect(screen).toHavePathname(`/document/${SLUG}`);
+
+    await pay();
+    await pressInAlert('Se connecter');
+    await settle();
+    expect(screen).toHavePathname('/sign-in');
+    expect(screen).toHaveSearchParams({ retour: '1' });
+
+    // Signing in, then back, as the sign-in screen does when it was opened this way.
+    await act(async () => {
+      useAuthStore.setState({ user: AWA, guest: false });
+    });
+    await act(async () => router.back());
+    expect(screen).toHavePathname(`/document/${SLUG}`);
+    expect(valueOf('Nom du bailleur')).toBe('Kouassi Yao');
+    expect(valueOf('Adresse du logement')).toBe('Cocody, lot 12');
+    expect(valueOf('Email')).toBe('invite@exemple.ci');
+    expect(valueOf('Téléphone')).toBe('07 07 07 07');
+    expect(screen.getByRole('radio', { name: '1 an' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+
+    await pay();
+    expect(api.apiStartDocument).toHaveBeenCalledWith(SLUG, {
+      inputs: { bailleur: 'Kouassi Yao', adresse: 'Cocody, lot 12', duree: '1 an' },
+      buyerEmail: 'invite@exemple.ci',
+      buyerPhone: '07 07 07 07',
+      paymentMethod: 'card',
+    });
+    expect(screen.getByText('Votre document est généré')).toBeTruthy();
+  });
+});
+
+describe('what the screen shows before the form', () => {
+  it('a spinner under the header "Document" while the template loads', async () => {
+    api.apiDocumentDetail.mockReturnValue(new Promise(() => {}));
+    await open();
+    expect(screen.getByRole('header', { name: 'Document' })).toBeTruthy();
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+  });
+
+  it('"Document introuvable." when the service has no such template', async () => {
+    api.apiDocumentDetail.mockResolvedValue(null);
+    await open();
+    expect(screen.getByRole('header', { name: 'Document' })).toBeTruthy();
+    expect(screen.getByText('Document introuvable.')).toBeTruthy();
+    await press('Retour');
+    expect(screen).toHavePathname('/');
+  });
+
+  it('no reply at all offers to try again', async () => {
+    api.apiDocumentDetail.mockRejectedValueOnce(NO_CONNECTION);
+    await open();
+    expect(screen.getByText('Pas de connexion.')).toBeTruthy();
+    await press('Réessayer');
+    expect(screen.getByRole('header', { name: "Contrat de bail d'habitation" })).toBeTruthy();
+  });
+
+  it('a template without fields goes straight to the contact rules', async () => {
+    api.apiDocumentDetail.mockResolvedValue({ ...TEMPLATE, schema: { fields: [] } });
+    api.apiMe.mockResolvedValue(null);
+    await open();
+    expect(screen.getByText('Livraison & contact')).toBeTruthy();
+    await pay();
+    expect(alerts()).toEqual([
+      ['Vérifie le formulaire', 'Indique un email ou un téléphone pour recevoir le document.'],
+    ]);
+  });
+});

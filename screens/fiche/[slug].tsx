@@ -1,12 +1,14 @@
-import Markdown, { createMarkdownIt } from '@ronradtke/react-native-markdown-display';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiFicheDetail } from '@/service/api';
 import type { Fiche, FicheAudio } from '@/service/records';
+import { siteLink } from '@/service/session';
 import { SITE_ORIGIN } from '@/service/settings';
 import { goBack } from '@/theme/goBack';
+import { labelOf } from '@/theme/labels';
 import { Loading } from '@/theme/Loading';
+import { Markdown, type MarkdownStyles } from '@/theme/Markdown';
 import { Offline } from '@/theme/Offline';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
@@ -28,20 +30,22 @@ export const AUDIO_LANGUAGE_LABEL: Readonly<Record<string, string>> = {
 
 /** A language's label, or the code itself when the table does not know it. */
 export function audioLanguageLabel(code: string): string {
-  return Object.prototype.hasOwnProperty.call(AUDIO_LANGUAGE_LABEL, code)
-    ? AUDIO_LANGUAGE_LABEL[code]
-    : code;
+  return labelOf(AUDIO_LANGUAGE_LABEL, code);
 }
 
 export const CONSULTATION_LABEL = 'Parler à un avocat — 7 500 FCFA · 15 min';
 
-// Both links lead to the public site, whatever service origin the build talks to. The
-// system opens them (browser, audio player); what happens there is not the app's business.
-function openOnSite(path: string): void {
-  Linking.openURL(SITE_ORIGIN + path).catch(() => {});
+// The sheet's links lead to the public site, whatever service origin the build talks to,
+// and only to a path of it: a path from the service that would name another host
+// ("//host", "@host", a full URL) gives no action at all. The system opens the page (browser,
+// audio player); what happens there is not the app's business.
+function siteAction(path: string | null | undefined): (() => void) | null {
+  const url = siteLink(SITE_ORIGIN, path);
+  if (!url) return null;
+  return () => {
+    Linking.openURL(url).catch(() => {});
+  };
 }
-
-const markdownIt = createMarkdownIt();
 
 function BackLink() {
   const router = useRouter();
@@ -50,7 +54,7 @@ function BackLink() {
       onPress={() => goBack(router)}
       accessibilityRole="button"
       accessibilityLabel="Retour"
-      hitSlop={8}
+      hitSlop={BACK_SLOP}
       style={styles.backLink}
     >
       <Text style={styles.back}>← Retour</Text>
@@ -58,21 +62,37 @@ function BackLink() {
   );
 }
 
+function AudioRow({ audio }: { audio: FicheAudio }) {
+  const language = audioLanguageLabel(audio.language);
+  // A version whose address is not a page of the site stays listed but plays nothing.
+  const play = siteAction(audio.audioUrl);
+  return (
+    <Pressable
+      onPress={play ?? undefined}
+      disabled={!play}
+      accessibilityRole="button"
+      accessibilityLabel={`Écouter en ${language}, ${audio.durationSec} secondes`}
+      accessibilityState={{ disabled: !play }}
+      hitSlop={AUDIO_SLOP}
+      style={[styles.audioCard, play ? null : styles.unplayable]}
+    >
+      <Text style={styles.audioLabel}>{`▶ ${language}`}</Text>
+      <Text style={styles.audioDuration}>{`${audio.durationSec}s`}</Text>
+    </Pressable>
+  );
+}
+
 function AudioBox({ audios }: { audios: FicheAudio[] }) {
   return (
     <View style={styles.audioBox}>
-      <Text style={styles.audioHeading}>🎙️ Écoute la fiche</Text>
-      {audios.map((audio, index) => (
-        <Pressable
-          key={`${index}-${audio.language}`}
-          onPress={() => openOnSite(audio.audioUrl)}
-          accessibilityRole="button"
-          style={styles.audioCard}
-        >
-          <Text style={styles.audioLabel}>{`▶ ${audioLanguageLabel(audio.language)}`}</Text>
-          <Text style={styles.audioDuration}>{`${audio.durationSec}s`}</Text>
-        </Pressable>
-      ))}
+      <Text style={styles.audioHeading} accessibilityRole="header">
+        🎙️ Écoute la fiche
+      </Text>
+      <View style={styles.audioRows}>
+        {audios.map((audio, index) => (
+          <AudioRow key={`${index}-${audio.language}`} audio={audio} />
+        ))}
+      </View>
     </View>
   );
 }
@@ -89,13 +109,13 @@ function SheetView({ sheet }: { sheet: Fiche }) {
         </Text>
         <Text style={styles.summary}>{sheet.summary}</Text>
         {audios.length > 0 ? <AudioBox audios={audios} /> : null}
-        <Markdown style={markdownStyles} markdownit={markdownIt} colorScheme="light">
-          {sheet.bodyMd ?? ''}
+        <Markdown style={BODY_STYLES} linkAction={siteAction}>
+          {sheet.bodyMd}
         </Markdown>
         <View style={styles.disclaimer}>
           <Text style={styles.disclaimerText}>{`ℹ️ ${sheet.disclaimer ?? ''}`}</Text>
         </View>
-        <PrimaryButton label={CONSULTATION_LABEL} onPress={() => openOnSite('/consultation')} />
+        <PrimaryButton label={CONSULTATION_LABEL} onPress={() => siteAction('/consultation')?.()} />
       </ScrollView>
     </>
   );
@@ -145,13 +165,19 @@ export default function FicheScreen() {
   );
 }
 
-const markdownStyles = StyleSheet.create({
+// Headings are drawn as strong text at their own size, so the strong face's weight reaches
+// them too: the faces carry the weight, the renderer's own bold on top would thicken them twice.
+const BODY_STYLES: MarkdownStyles = {
   body: { color: colors.textBody, fontFamily: font.body, fontSize: 14, lineHeight: 22 },
   heading2: { color: colors.inkDeep, fontFamily: font.display, fontSize: 20 },
   heading3: { color: colors.inkDeep, fontFamily: font.bodyBold, fontSize: 16 },
-  // The face carries the weight: a synthetic bold on top would thicken it twice.
   strong: { color: colors.inkDeep, fontFamily: font.bodyBold, fontWeight: 'normal' },
-});
+};
+
+// Touch areas of at least 48 × 48 around the drawn controls: "← Retour" is 42 high, an
+// audio row 38 (rows sit 10 apart, so their areas meet without overlapping).
+const BACK_SLOP = 8;
+const AUDIO_SLOP = { top: 5, bottom: 5 };
 
 const styles = StyleSheet.create({
   backLink: { alignSelf: 'flex-start', paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
@@ -177,6 +203,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm + 2,
   },
+  audioRows: { gap: spacing.sm + 2 },
+  unplayable: { opacity: 0.5 },
   audioLabel: { ...type.small, color: colors.inkDeep, fontFamily: font.bodyBold },
   audioDuration: { ...type.caption, color: colors.textMuted },
   disclaimer: {

@@ -1,24 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router, Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { Linking, StyleSheet, Text } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
-import FicheScreen from '@/screens/fiche/[slug]';
-import { apiFicheDetail } from '@/service/api';
-import type { Fiche } from '@/service/records';
+import type { Fiche, FicheAudio } from '@/service/records';
 import { SERVICE_ORIGIN } from '@/service/settings';
 
-jest.mock('@/service/api', () => ({ apiFicheDetail: jest.fn() }));
+import { api, flat, NO_CONNECTION, openApp, press, settle } from './harness';
+
 // The build points the service elsewhere; the site stays on the built-in origin.
 jest.mock('expo-constants', () => {
   process.env.KOVIRA_API_BASE_URL = 'http://127.0.0.1:4010';
   return jest.requireActual('../stubs/expo-constants');
 });
-
-const detail = apiFicheDetail as jest.MockedFunction<typeof apiFicheDetail>;
-
-const flat = (node: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(node.props.style as object) as Record<string, unknown>;
 
 const SHEET: Fiche = {
   categorySlug: 'logement',
@@ -30,55 +22,93 @@ const SHEET: Fiche = {
   disclaimer: 'Information générale, pas un avis juridique.',
 };
 
-async function open(slug = 'caution-loyer') {
-  renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => <Text>Accueil</Text>,
-      'fiche/[slug]': FicheScreen,
-    },
-    { initialUrl: '/' },
-  );
-  await act(async () => {});
-  act(() => router.push(`/fiche/${slug}`));
-  await act(async () => {});
+const CONSULT = 'Parler à un avocat — 7 500 FCFA · 15 min';
+
+const withBody = (bodyMd: unknown) =>
+  api.apiFicheDetail.mockResolvedValue({ ...SHEET, bodyMd } as Fiche);
+const withAudios = (audios: FicheAudio[]) =>
+  api.apiFicheDetail.mockResolvedValue({ ...SHEET, audios });
+
+/** The vertical room a control offers a finger: its drawn height plus its hit slop. */
+function touchHeight(control: ReturnType<typeof screen.getByRole>, text: string) {
+  const box = flat(control);
+  const pad = Number(box.paddingVertical ?? 0) * 2;
+  const line = Number(flat(within(control).getByText(text)).lineHeight);
+  const slop = control.props.hitSlop;
+  const extra = typeof slop === 'number' ? 2 * slop : (slop?.top ?? 0) + (slop?.bottom ?? 0);
+  return Math.max(pad + line, Number(box.minHeight ?? 0)) + extra;
 }
 
 let openURL: jest.SpyInstance;
 beforeEach(() => {
-  detail.mockReset().mockResolvedValue(SHEET);
+  api.apiFicheDetail.mockResolvedValue(SHEET);
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
 afterEach(() => openURL.mockRestore());
 
 describe('the sheet reader', () => {
   it('shows a spinner alone while the sheet loads', async () => {
-    detail.mockReturnValue(new Promise(() => {}));
-    await open();
+    api.apiFicheDetail.mockReturnValue(new Promise(() => {}));
+    await openApp('/fiche/caution-loyer');
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     expect(screen.queryByText('← Retour')).toBeNull();
   });
 
   it('shows the sheet in order: subject, title, summary, body, disclaimer, consultation button', async () => {
-    await open('caution-loyer');
-    expect(detail).toHaveBeenCalledWith('caution-loyer');
-    const tag = screen.getByText('LOGEMENT');
-    expect(flat(tag)).toMatchObject({ color: '#176146', letterSpacing: 1 });
+    await openApp('/fiche/caution-loyer');
+    expect(api.apiFicheDetail).toHaveBeenCalledWith('caution-loyer');
+    expect(flat(screen.getByText('LOGEMENT'))).toMatchObject({
+      color: '#176146',
+      letterSpacing: 1,
+    });
     expect(flat(screen.getByText('Caution et avance de loyer'))).toMatchObject({
       fontFamily: 'PlayfairDisplay_700Bold',
       fontSize: 28,
     });
     expect(flat(screen.getByText('Ce que le bailleur peut demander.')).fontStyle).toBe('italic');
     expect(screen.getByText('ℹ️ Information générale, pas un avis juridique.')).toBeTruthy();
-    expect(
-      screen.getByRole('button', { name: 'Parler à un avocat — 7 500 FCFA · 15 min' }),
-    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: CONSULT })).toBeTruthy();
     expect(screen.queryByText('🎙️ Écoute la fiche')).toBeNull();
   });
 
-  it('draws the body with the sheet’s Markdown styles, headings taking the body’s line height', async () => {
-    await open();
-    const base = { color: '#4b5a62', fontFamily: 'Inter_400Regular', fontSize: 14, lineHeight: 22 };
+  it.each([
+    ['a sheet opened first lands on the chat tab', '/fiche/caution-loyer', '/'],
+    ['a sheet opened from the list goes back to the list', '/fiches', '/fiches'],
+  ])('"← Retour": %s', async (_, url, back) => {
+    api.apiFiches.mockResolvedValue([
+      { slug: 'caution-loyer', title: 'Caution', summary: 'Résumé', categorySlug: 'logement' },
+    ]);
+    await openApp(url);
+    if (url === '/fiches') await press(/^Caution/);
+    expect(screen).toHavePathname('/fiche/caution-loyer');
+    await press('Retour');
+    expect(screen).toHavePathname(back);
+  });
+
+  it('a sheet the service does not have reads "Fiche introuvable", with a way back', async () => {
+    api.apiFicheDetail.mockResolvedValue(null);
+    await openApp('/fiche/nulle-part');
+    expect(screen.getByText('Fiche introuvable')).toBeTruthy();
+    await press('Retour');
+    expect(screen).toHavePathname('/');
+  });
+
+  it('no reply at all offers to try again, and the retry shows the sheet', async () => {
+    api.apiFicheDetail.mockRejectedValueOnce(NO_CONNECTION);
+    await openApp('/fiche/caution-loyer');
+    expect(screen.getByText('Pas de connexion.')).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    await press('Réessayer');
+    expect(api.apiFicheDetail).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Caution et avance de loyer')).toBeTruthy();
+  });
+});
+
+describe('the body', () => {
+  const base = { color: '#4b5a62', fontFamily: 'Inter_400Regular', fontSize: 14, lineHeight: 22 };
+
+  it('draws the sheet’s element styles, headings taking the body’s line height', async () => {
+    await openApp('/fiche/caution-loyer');
     expect(flat(screen.getByText('Le principe'))).toMatchObject({
       ...base,
       color: '#0b2530',
@@ -97,41 +127,104 @@ describe('the sheet reader', () => {
       fontFamily: 'Inter_700Bold',
     });
     expect(flat(screen.getByText('Garde tes reçus.'))).toMatchObject(base);
+    // The bold faces carry their weight; no synthetic bold on top.
+    for (const text of ['Le principe', 'À savoir', 'remboursable'])
+      expect(flat(screen.getByText(text)).fontWeight).toBe('normal');
+    expect(screen.getByRole('header', { name: 'Le principe' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'À savoir' })).toBeTruthy();
+  });
+
+  it('keeps sections apart: a heading right after a list or a paragraph has room above it', async () => {
+    withBody('- un\n- deux\n## Après la liste\nUn paragraphe.\n### Après le paragraphe\n\nFin.');
+    await openApp('/fiche/caution-loyer');
+    const above = (text: string) => Number(flat(screen.getByText(text).parent!.parent!).marginTop);
+    expect(above('Après la liste')).toBeGreaterThanOrEqual(16);
+    expect(above('Après le paragraphe')).toBeGreaterThanOrEqual(16);
+    expect(above('Un paragraphe.')).toBeLessThan(above('Après la liste'));
+  });
+
+  it('draws lists, emphasis and French typography', async () => {
+    withBody(
+      [
+        '- **deux mois** de caution ;',
+        '- frais d’agence :',
+        '  - à qui les paie',
+        '',
+        '3. Demande un *état des lieux*',
+        '4. Réclame la caution',
+        '',
+        "Entités : &laquo;&nbsp;loi&nbsp;&raquo; &amp; &#8364; &#x41; ; inconnue &constructor; &nope; ; l'entrée.",
+      ].join('\n'),
+    );
+    await openApp('/fiche/caution-loyer');
+    expect(screen.getAllByText('•', { includeHiddenElements: true })).toHaveLength(3);
+    expect(screen.getByText('3.')).toBeTruthy();
+    expect(screen.getByText('4.')).toBeTruthy();
+    expect(screen.getByText('à qui les paie')).toBeTruthy();
+    expect(flat(screen.getByText('état des lieux')).fontStyle).toBe('italic');
+    // "l'entrée" takes the typographic apostrophe; the space before ";" and ":" does not break.
+    expect(screen.getByText('de caution\u00a0;', { exact: false })).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Entités\u00a0: «\u00a0loi\u00a0» & € A\u00a0; inconnue &constructor; &nope;\u00a0; l’entrée.',
+      ),
+    ).toBeTruthy();
   });
 
   it.each([
-    ['bci', 95, '▶ Baoulé', '95s'],
-    ['dyu', 600, '▶ Dioula', '600s'],
-    ['xyz', 0, '▶ xyz', '0s'],
-    ['constructor', 7, '▶ constructor', '7s'],
+    ['no body at all', null],
+    ['a body that is not text', 42],
+    ['quotes nested thousands deep', '>'.repeat(3000) + ' fond'],
+    ['lists nested thousands deep', '- '.repeat(2000) + 'fond'],
+  ])('%s still shows the rest of the sheet', async (_, bodyMd) => {
+    withBody(bodyMd);
+    await openApp('/fiche/caution-loyer');
+    expect(screen.getByText('Caution et avance de loyer')).toBeTruthy();
+    expect(screen.getByRole('button', { name: CONSULT })).toBeTruthy();
+    if (typeof bodyMd === 'string') expect(screen.getByText(/fond$/)).toBeTruthy();
+  });
+
+  it('a link opens only a page of the site; any other address stays plain text', async () => {
+    withBody(
+      'Voir [la consultation](/consultation), [un hôte](//evil.example), ' +
+        '[une adresse](@evil.example/a), [un site](https://evil.example/a) et [un script](javascript:alert(1)).',
+    );
+    await openApp('/fiche/caution-loyer');
+    expect(screen.getAllByRole('link')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('link', { name: 'la consultation' }));
+    for (const text of ['un hôte', 'une adresse', 'un site', 'un script'])
+      expect(screen.getByText(new RegExp(text))).toBeTruthy();
+    expect(openURL.mock.calls).toEqual([['https://kovira.ci/consultation']]);
+  });
+});
+
+describe('audio versions and links', () => {
+  it.each([
+    ['bci', 95, '▶ Baoulé', '95s', 'Écouter en Baoulé, 95 secondes'],
+    ['dyu', 600, '▶ Dioula', '600s', 'Écouter en Dioula, 600 secondes'],
+    ['xyz', 0, '▶ xyz', '0s', 'Écouter en xyz, 0 secondes'],
+    ['constructor', 7, '▶ constructor', '7s', 'Écouter en constructor, 7 secondes'],
   ])(
     'an audio in %p of %d seconds reads %p and %p',
-    async (language, durationSec, label, duration) => {
-      detail.mockResolvedValue({
-        ...SHEET,
-        audios: [{ language, audioUrl: '/audio/a.mp3', durationSec }],
-      });
-      await open();
+    async (language, durationSec, label, duration, name) => {
+      withAudios([{ language, audioUrl: '/audio/a.mp3', durationSec }]);
+      await openApp('/fiche/caution-loyer');
       expect(screen.getByText('🎙️ Écoute la fiche')).toBeTruthy();
-      expect(screen.getByText(label)).toBeTruthy();
-      expect(screen.getByText(duration)).toBeTruthy();
+      const row = screen.getByRole('button', { name });
+      expect(within(row).getByText(label)).toBeTruthy();
+      expect(within(row).getByText(duration)).toBeTruthy();
     },
   );
 
   it('hands both links to the system on the site origin, not the service origin', async () => {
     expect(SERVICE_ORIGIN).toBe('http://127.0.0.1:4010');
-    detail.mockResolvedValue({
-      ...SHEET,
-      audios: [
-        { language: 'fr', audioUrl: '/audio/caution-fr.mp3', durationSec: 95 },
-        { language: 'bci', audioUrl: '/audio/caution-bci.mp3', durationSec: 120 },
-      ],
-    });
-    await open();
-    fireEvent.press(screen.getByText('▶ Baoulé'));
-    fireEvent.press(
-      screen.getByRole('button', { name: 'Parler à un avocat — 7 500 FCFA · 15 min' }),
-    );
+    withAudios([
+      { language: 'fr', audioUrl: '/audio/caution-fr.mp3', durationSec: 95 },
+      { language: 'bci', audioUrl: '/audio/caution-bci.mp3', durationSec: 120 },
+    ]);
+    await openApp('/fiche/caution-loyer');
+    await press('Écouter en Baoulé, 120 secondes');
+    await press(CONSULT);
     expect(openURL.mock.calls).toEqual([
       ['https://kovira.ci/audio/caution-bci.mp3'],
       ['https://kovira.ci/consultation'],
@@ -139,39 +232,42 @@ describe('the sheet reader', () => {
     expect(screen).toHavePathname('/fiche/caution-loyer');
   });
 
+  it.each([
+    '@evil.example/a',
+    '//evil.example',
+    '/\\evil.example',
+    'https://evil.example/a.mp3',
+    '',
+  ])('an audio at %p stays listed, disabled, and opens nothing', async (audioUrl) => {
+    withAudios([
+      { language: 'fr', audioUrl, durationSec: 95 },
+      { language: 'bci', audioUrl: '/audio/caution-bci.mp3', durationSec: 104 },
+    ]);
+    await openApp('/fiche/caution-loyer');
+    const row = screen.getByRole('button', { name: 'Écouter en Français, 95 secondes' });
+    expect(row.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(flat(row).opacity).toBe(0.5);
+    fireEvent.press(row);
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
+    await press('Écouter en Baoulé, 104 secondes');
+    expect(openURL.mock.calls).toEqual([['https://kovira.ci/audio/caution-bci.mp3']]);
+  });
+
   it('a link the system refuses changes nothing', async () => {
     openURL.mockRejectedValue(new Error('no handler'));
-    await open();
-    fireEvent.press(
-      screen.getByRole('button', { name: 'Parler à un avocat — 7 500 FCFA · 15 min' }),
-    );
-    await act(async () => {});
+    await openApp('/fiche/caution-loyer');
+    await press(CONSULT);
+    await settle();
     expect(screen.getByText('Caution et avance de loyer')).toBeTruthy();
   });
 
-  it('"← Retour" goes back to the screen that opened the sheet', async () => {
-    await open();
-    fireEvent.press(screen.getByText('← Retour'));
-    expect(screen).toHavePathname('/');
-    expect(screen.getByText('Accueil')).toBeTruthy();
-  });
-
-  it('a sheet the service does not have reads "Fiche introuvable", with a way back', async () => {
-    detail.mockResolvedValue(null);
-    await open('nulle-part');
-    expect(screen.getByText('Fiche introuvable')).toBeTruthy();
-    fireEvent.press(screen.getByText('← Retour'));
-    expect(screen).toHavePathname('/');
-  });
-
-  it('no reply at all offers to try again, and the retry shows the sheet', async () => {
-    detail.mockRejectedValueOnce(new TypeError('Network request failed'));
-    await open();
-    expect(screen.getByText('Pas de connexion.')).toBeTruthy();
-    expect(screen.queryByLabelText('Chargement')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    await act(async () => {});
-    expect(detail).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('Caution et avance de loyer')).toBeTruthy();
+  it('"← Retour" and the audio rows are pressable over at least 48 in height', async () => {
+    withAudios([{ language: 'bci', audioUrl: '/audio/a.mp3', durationSec: 95 }]);
+    await openApp('/fiche/caution-loyer');
+    const back = screen.getByRole('button', { name: 'Retour' });
+    const row = screen.getByRole('button', { name: 'Écouter en Baoulé, 95 secondes' });
+    expect(touchHeight(back, '← Retour')).toBeGreaterThanOrEqual(48);
+    expect(touchHeight(row, '▶ Baoulé')).toBeGreaterThanOrEqual(48);
   });
 });

@@ -1,0 +1,358 @@
+// Markdown drawn with React Native's own Text and View. marked's lexer reads the text
+// (CommonMark, with GitHub's tables, strikethrough and task lists); this file only draws
+// its tokens. Sheets use headings, paragraphs, lists, bold and italic: that is what gets
+// most care, and everything else is drawn plainly rather than dropped.
+import { Lexer, type Token, type Tokens } from 'marked';
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { colors } from './tokens';
+
+export type MarkdownElement =
+  | 'body'
+  | 'heading1'
+  | 'heading2'
+  | 'heading3'
+  | 'heading4'
+  | 'heading5'
+  | 'heading6'
+  | 'strong'
+  | 'em'
+  | 'del'
+  | 'link'
+  | 'code';
+
+/**
+ * Text styles by element. `body` is the base text of every element: what an element does
+ * not set (a heading's line height, for instance) comes from it.
+ */
+export type MarkdownStyles = Partial<Record<MarkdownElement, TextStyle>>;
+
+type Props = {
+  /** The Markdown text; anything but a string draws nothing. */
+  children: unknown;
+  style?: MarkdownStyles;
+  /**
+   * What pressing a link does, or null when that link must not be opened: it is then
+   * drawn as plain text. Without it no link opens.
+   */
+  linkAction?: (href: string) => (() => void) | null;
+};
+
+type Context = {
+  base: TextStyle;
+  style: MarkdownStyles;
+  linkAction?: (href: string) => (() => void) | null;
+  depth: number;
+};
+
+/** Deeper nesting than this (quotes in quotes…) is shown as the text it holds. */
+const MAX_DEPTH = 8;
+
+export function Markdown({ children, style = {}, linkAction }: Props) {
+  const source = typeof children === 'string' ? children : '';
+  const tokens = useMemo(() => lex(source), [source]);
+  const base = useMemo(() => textStyle(style.body), [style.body]);
+  return <View>{blocks(tokens, { base, style, linkAction, depth: 0 }, SPACE.block)}</View>;
+}
+
+function lex(source: string): Token[] {
+  try {
+    return Lexer.lex(source);
+  } catch {
+    // Nothing the service sends may break the screen: unreadable Markdown reads as text.
+    return [{ type: 'paragraph', raw: source, text: source, tokens: [plain(source)] }];
+  }
+}
+
+const plain = (text: string): Tokens.Text => ({ type: 'text', raw: text, text, escaped: true });
+
+// ---- Blocks ----
+
+/** Vertical space: between blocks, above headings (sections stay apart), under headings. */
+const SPACE = {
+  block: 12,
+  inList: 4,
+  afterHeading: 4,
+  aboveHeading: [24, 24, 24, 16, 12, 12, 12] as readonly number[],
+};
+
+const SKIPPED = new Set(['space', 'def', 'checkbox']);
+
+function blocks(tokens: Token[], ctx: Context, gap: number): ReactNode[] {
+  const shown = tokens.filter((token) => !SKIPPED.has(token.type));
+  return shown.map((token, index) => {
+    const previous = shown[index - 1];
+    const marginTop = !previous
+      ? 0
+      : token.type === 'heading'
+        ? (SPACE.aboveHeading[(token as Tokens.Heading).depth] ?? gap)
+        : previous.type === 'heading'
+          ? SPACE.afterHeading
+          : gap;
+    return (
+      <View key={index} style={marginTop ? { marginTop } : null}>
+        {block(token, ctx)}
+      </View>
+    );
+  });
+}
+
+function block(token: Token, ctx: Context): ReactNode {
+  if (ctx.depth > MAX_DEPTH) return <Text style={ctx.base}>{token.raw.trim()}</Text>;
+  const inner = { ...ctx, depth: ctx.depth + 1 };
+  switch (token.type) {
+    case 'heading': {
+      const depth = Math.min(Math.max((token as Tokens.Heading).depth, 1), 6);
+      const element = `heading${depth}` as `heading${1 | 2 | 3 | 4 | 5 | 6}`;
+      // A heading is strong text at its own size: unstyled levels get the strong face too.
+      const look = textStyle(
+        ctx.base,
+        DEFAULTS.strong,
+        ctx.style.strong,
+        DEFAULTS[element],
+        ctx.style[element],
+      );
+      return (
+        <Text accessibilityRole="header" style={look}>
+          {inline(token.tokens ?? [], look, ctx)}
+        </Text>
+      );
+    }
+    case 'paragraph':
+    case 'text':
+      return (
+        <Text style={ctx.base}>{inline(token.tokens ?? [plain(token.text)], ctx.base, ctx)}</Text>
+      );
+    case 'list':
+      return list(token as Tokens.List, inner);
+    case 'blockquote':
+      return <View style={styles.quote}>{blocks(token.tokens ?? [], inner, SPACE.block)}</View>;
+    case 'code':
+      return (
+        <View style={styles.codeBlock}>
+          <Text style={textStyle(ctx.base, DEFAULTS.code, CODE_BLOCK, ctx.style.code)}>
+            {String(token.text ?? '')}
+          </Text>
+        </View>
+      );
+    case 'hr':
+      return <View style={styles.rule} />;
+    case 'table':
+      return table(token as Tokens.Table, inner);
+    default: {
+      // Raw HTML and anything unknown: its text, as written.
+      const { text, raw } = token as Tokens.Generic;
+      return <Text style={ctx.base}>{String(text ?? raw ?? '').trim()}</Text>;
+    }
+  }
+}
+
+function list(token: Tokens.List, ctx: Context): ReactNode {
+  const first = typeof token.start === 'number' ? token.start : 1;
+  const items = Array.isArray(token.items) ? token.items : [];
+  const widest = token.ordered ? `${first + items.length - 1}.` : '•';
+  return (
+    <View role="list" style={styles.list}>
+      {items.map((item, index) => {
+        const marker = item.task
+          ? item.checked
+            ? '☑'
+            : '☐'
+          : token.ordered
+            ? `${first + index}.`
+            : '•';
+        return (
+          <View key={index} role="listitem" style={styles.item}>
+            <Text
+              style={[ctx.base, styles.marker, { minWidth: markerWidth(widest, ctx.base) }]}
+              // A bullet says nothing a list does not; numbers are read.
+              aria-hidden={!token.ordered}
+            >
+              {marker}
+            </Text>
+            <View style={styles.itemBody}>{blocks(item.tokens ?? [], ctx, SPACE.inList)}</View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Numbers of one list line up: the marker column fits the widest of them. */
+function markerWidth(widest: string, base: TextStyle): number {
+  return Math.ceil(widest.length * (base.fontSize ?? 14) * 0.6);
+}
+
+function table(token: Tokens.Table, ctx: Context): ReactNode {
+  const header = Array.isArray(token.header) ? token.header : [];
+  const rows = Array.isArray(token.rows) ? token.rows : [];
+  const strong = textStyle(ctx.base, DEFAULTS.strong, ctx.style.strong);
+  const row = (cells: Tokens.TableCell[], look: TextStyle, key: number) => (
+    <View key={key} style={[styles.row, key > 0 ? styles.rowLine : null]}>
+      {cells.map((cell, index) => (
+        <Text
+          key={index}
+          style={[look, styles.cell, cell.align ? { textAlign: cell.align } : null]}
+        >
+          {inline(cell.tokens ?? [], look, ctx)}
+        </Text>
+      ))}
+    </View>
+  );
+  return (
+    <View style={styles.table}>
+      {header.length > 0 ? row(header, strong, 0) : null}
+      {rows.map((cells, index) => row(cells, ctx.base, index + 1))}
+    </View>
+  );
+}
+
+// ---- Inline text ----
+
+function inline(tokens: Token[], look: TextStyle, ctx: Context): ReactNode[] {
+  return tokens.map((token, key) => {
+    switch (token.type) {
+      case 'strong':
+      case 'em':
+      case 'del': {
+        const marked = textStyle(look, DEFAULTS[token.type], ctx.style[token.type]);
+        return (
+          <Text key={key} style={marked}>
+            {inline(token.tokens ?? [], marked, ctx)}
+          </Text>
+        );
+      }
+      case 'codespan':
+        return (
+          <Text key={key} style={textStyle(look, DEFAULTS.code, ctx.style.code)}>
+            {String(token.text ?? '')}
+          </Text>
+        );
+      case 'link': {
+        const action = ctx.linkAction?.(String(token.href ?? '')) ?? null;
+        if (!action) return inline(token.tokens ?? [], look, ctx);
+        const linked = textStyle(look, DEFAULTS.link, ctx.style.link);
+        return (
+          <Text key={key} style={linked} accessibilityRole="link" onPress={action}>
+            {inline(token.tokens ?? [], linked, ctx)}
+          </Text>
+        );
+      }
+      case 'br':
+        return '\n';
+      case 'escape':
+        return String(token.text ?? '');
+      case 'html':
+        return String(token.text ?? '');
+      case 'image':
+        // Pictures are not loaded; their description stands in for them.
+        return typeful(String(token.text ?? ''));
+      default: {
+        const { tokens: inner, text } = token as Tokens.Generic;
+        if (Array.isArray(inner) && inner.length > 0) return inline(inner, look, ctx);
+        return typeful(String(text ?? ''));
+      }
+    }
+  });
+}
+
+/**
+ * Entities decoded, the typewriter apostrophe of a word (l'entrée) made typographic, and the
+ * space before « ; : ! ? » and after « made unbreakable, as French sets them: a line never
+ * starts with the punctuation of the line before.
+ */
+export function typeful(text: string): string {
+  return decodeEntities(text)
+    .replace(/([A-Za-z\u00C0-\u024F])'/g, '$1’')
+    .replace(/ ([;:!?»])/g, '\u00a0$1')
+    .replace(/« /g, '«\u00a0');
+}
+
+const ENTITIES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  laquo: '«',
+  raquo: '»',
+  hellip: '…',
+  ndash: '–',
+  mdash: '—',
+  lsquo: '‘',
+  rsquo: '’',
+  ldquo: '“',
+  rdquo: '”',
+  euro: '€',
+  copy: '©',
+  reg: '®',
+  deg: '°',
+  middot: '·',
+  times: '×',
+};
+
+/**
+ * Numeric references and the few named ones French texts use; any other name stays as
+ * written. Own keys only: "&constructor;" is not an entity.
+ */
+export function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(
+    /&(?:#(\d{1,7})|#[xX]([\da-fA-F]{1,6})|([A-Za-z][A-Za-z\d]{1,31}));/g,
+    (whole, decimal?: string, hex?: string, name?: string) => {
+      if (name)
+        return Object.prototype.hasOwnProperty.call(ENTITIES, name) ? ENTITIES[name] : whole;
+      const code = decimal ? Number(decimal) : parseInt(hex ?? '', 16);
+      const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
+      return String.fromCodePoint(valid ? code : 0xfffd);
+    },
+  );
+}
+
+// ---- Looks ----
+
+/**
+ * Flattens text styles, later ones winning. A line is never shorter than its letters: a
+ * large heading under a small base line height gets room of its own.
+ */
+function textStyle(...parts: (TextStyle | undefined)[]): TextStyle {
+  const look: TextStyle = StyleSheet.flatten(parts.filter(Boolean)) ?? {};
+  if (look.fontSize && look.lineHeight && look.lineHeight < look.fontSize)
+    return { ...look, lineHeight: Math.ceil(look.fontSize * 1.25) };
+  return look;
+}
+
+const DEFAULTS: Record<Exclude<MarkdownElement, 'body'>, TextStyle> = {
+  heading1: { fontSize: 26 },
+  heading2: { fontSize: 22 },
+  heading3: { fontSize: 18 },
+  heading4: { fontSize: 16 },
+  heading5: {},
+  heading6: { fontStyle: 'italic' },
+  strong: { fontWeight: 'bold' },
+  em: { fontStyle: 'italic' },
+  del: { textDecorationLine: 'line-through' },
+  link: { color: colors.trust, textDecorationLine: 'underline' },
+  code: { fontFamily: 'monospace', backgroundColor: 'rgba(11, 37, 48, 0.06)' },
+};
+
+/** inkDeep at 16 %: twice the hairlines of cards, to be seen beside a whole paragraph. */
+const QUOTE_BAR = 'rgba(11, 37, 48, 0.16)';
+
+const CODE_BLOCK: TextStyle = { backgroundColor: 'transparent', fontSize: 13, lineHeight: 19 };
+
+const styles = StyleSheet.create({
+  list: { gap: SPACE.inList },
+  item: { flexDirection: 'row' },
+  marker: { marginLeft: 6, marginRight: 8, textAlign: 'right' },
+  itemBody: { flex: 1 },
+  quote: { borderLeftWidth: 3, borderLeftColor: QUOTE_BAR, paddingLeft: 12 },
+  codeBlock: { backgroundColor: 'rgba(11, 37, 48, 0.06)', borderRadius: 6, padding: 10 },
+  rule: { height: 1, backgroundColor: colors.borderSoft },
+  table: { borderWidth: 1, borderColor: colors.borderSoft, borderRadius: 6 },
+  row: { flexDirection: 'row' },
+  rowLine: { borderTopWidth: 1, borderTopColor: colors.borderSoft },
+  cell: { flex: 1, paddingHorizontal: 8, paddingVertical: 6 },
+});

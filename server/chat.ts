@@ -97,7 +97,9 @@ export function answerQuestion(
   const answer = [
     `Ta question relève du domaine « ${best.label} ».`,
     best.summary,
-    points.length ? `Les points essentiels :\n${points.map((p) => `• ${plainText(p)}`).join('\n')}` : '',
+    points.length
+      ? `Les points essentiels :\n${points.map((p) => `• ${plainText(p)}`).join('\n')}`
+      : '',
     `Pour aller plus loin, lis la fiche « ${best.title} ». Si ta situation est complexe, un avocat peut t'aider en 15 minutes.`,
   ]
     .filter(Boolean)

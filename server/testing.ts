@@ -5,9 +5,7 @@ export type Reply = { status: number; body: any; headers: Headers };
 
 export type TestService = RunningServer & {
   call(path: string, init?: CallInit): Promise<Reply>;
-  account(
-    prefix?: string,
-  ): Promise<{
+  account(prefix?: string): Promise<{
     email: string;
     password: string;
     accessToken: string;

@@ -36,7 +36,13 @@ export type ServerOptions = {
   loginLimits?: Partial<LoginLimits>;
 };
 
-export type RunningServer = { url: string; port: number; close(): Promise<void> };
+export type RunningServer = {
+  url: string;
+  port: number;
+  /** The service's state, for its own tests. */
+  ctx: Ctx;
+  close(): Promise<void>;
+};
 
 /** The one route whose body is not JSON and has a limit of its own. */
 const PHOTO_PATH = '/api/mobile/me/photo';
@@ -79,7 +85,11 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
   // No body is read whole before its size is known to be reasonable.
   const jsonLimit = bodyLimit({
     maxSize: JSON_BODY_MAX_BYTES,
-    onError: (c) => fail(c, 413, 'too_large', { message: 'La requête est trop volumineuse.' }),
+    onError: (c) => {
+      // The rest of the body is not read: the connection cannot carry another request.
+      c.header('Connection', 'close');
+      return fail(c, 413, 'too_large', { message: 'La requête est trop volumineuse.' });
+    },
   });
   app.use('*', (c, next) => (c.req.path === PHOTO_PATH ? next() : jsonLimit(c, next)));
 
@@ -124,6 +134,7 @@ export function startServer(options: ServerOptions = {}): Promise<RunningServer>
         resolve({
           url,
           port: info.port,
+          ctx,
           close: () =>
             new Promise<void>((done) => {
               // Streams left open by a browser must not keep the server alive.

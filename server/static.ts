@@ -39,7 +39,7 @@ const COMPRESSIBLE = new Set([
 const MIN_COMPRESSED_BYTES = 1024;
 
 /** The bundler names its output after the content ("entry-3f9c…e1.js", "Inter.4b1a…9d.ttf"). */
-const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 const YEAR_SEC = 365 * 24 * 3600;
 

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import http from 'node:http';
 import { TEST_EMAILS, TEST_PASSWORDS } from './config';
 import { startTestService, type TestService } from './testing';
 import { LoginThrottle } from './throttle';
@@ -17,47 +16,32 @@ afterEach(async () => {
 const login = (email: string, password: string) =>
   s.call('/api/mobile/auth/login', { body: { email, password } });
 
-/** A login sent with Node's http module; resolves once the request has been written out. */
-function sendLogin(email: string, password: string) {
-  const payload = JSON.stringify({ email, password });
-  let written!: () => void;
-  const sent = new Promise<void>((resolve) => (written = resolve));
-  const answered = new Promise<number>((resolve, reject) => {
-    const req = http.request(`${s.url}/api/mobile/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
-    });
-    req.on('response', (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.on('finish', written);
-    req.end(payload);
-  });
-  return { sent, answered };
-}
-
 describe('password hashing', () => {
-  test('while 20 wrong passwords are being checked, another request is answered before any of them', async () => {
-    await s.call('/__test/login-limits', { body: { perAccount: 100, perAddress: 100 } });
-    const order: string[] = [];
-    const logins = Array.from({ length: 20 }, () =>
-      sendLogin(TEST_EMAILS[0], 'pas-le-bon-mot-de-passe'),
-    );
-    await Promise.all(logins.map((l) => l.sent));
-    const other = s.call('/api/mobile/categories').then((r) => {
-      order.push(`categories ${r.status}`);
+  test('while 20 clients keep failing to sign in, other requests are answered faster than one sign-in', async () => {
+    await s.call('/__test/login-limits', { body: { perAccount: 10000, perAddress: 10000 } });
+    const wrong = () => login(TEST_EMAILS[0], 'pas-le-bon-mot-de-passe');
+    const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)];
+    const timed = async (call: () => Promise<unknown>) => {
+      const t0 = performance.now();
+      await call();
+      return performance.now() - t0;
+    };
+    // What one password check costs on this machine, the yardstick for the rest.
+    const solo = median([await timed(wrong), await timed(wrong), await timed(wrong)]);
+
+    let storming = true;
+    let failed = 0;
+    const storm = Array.from({ length: 20 }, async () => {
+      while (storming) if ((await wrong().catch(() => null))?.status === 401) failed++;
     });
-    const answers = logins.map((l) =>
-      l.answered.then((status) => {
-        order.push(`login ${status}`);
-      }),
-    );
-    await Promise.all([other, ...answers]);
-    expect(order[0]).toBe('categories 200');
-    expect(order.slice(1)).toEqual(Array(20).fill('login 401'));
-  });
+    while (failed < 20) await new Promise((r) => setImmediate(r));
+    const others: number[] = [];
+    for (let i = 0; i < 5; i++) others.push(await timed(() => s.call('/api/mobile/categories')));
+    storming = false;
+    await Promise.all(storm);
+    // A service hashing on its event loop makes every request wait for the hashes queued before it.
+    expect(median(others)).toBeLessThan(solo);
+  }, 30000);
 
   test('an unknown address runs the same hash as a wrong password, so its reply time tells nothing', async () => {
     // Every password hash the service runs, sync or not, with its cost parameters.

@@ -40,9 +40,9 @@ export const DEFAULTS = {
   publicOrigin: env.KOVIRA_PUBLIC_ORIGIN || null,
   loginLimits: {
     /** Failed sign-ins allowed per e-mail address, then per client address, in one window. */
-    perAccount: int(env.KOVIRA_LOGIN_FAILURES_PER_ACCOUNT, 10),
-    perAddress: int(env.KOVIRA_LOGIN_FAILURES_PER_ADDRESS, 50),
-    windowSec: int(env.KOVIRA_LOGIN_WINDOW_SEC, 15 * 60),
+    perAccount: Math.max(1, int(env.KOVIRA_LOGIN_FAILURES_PER_ACCOUNT, 10)),
+    perAddress: Math.max(1, int(env.KOVIRA_LOGIN_FAILURES_PER_ADDRESS, 50)),
+    windowSec: Math.max(1, int(env.KOVIRA_LOGIN_WINDOW_SEC, 15 * 60)),
   },
 };
 

@@ -1,7 +1,6 @@
 // Generated documents: an order from a template, its PDF, the user's list.
+import type { DB } from './db';
 import { renderPdf, type PdfContent } from './pdf';
-import { createPayment } from './payments';
-import { nowIso, type DB } from './db';
 import type { SeedField } from './seed/templates';
 
 export type OrderTemplate = {
@@ -30,7 +29,7 @@ export function orderTemplate(db: DB, slug: string): OrderTemplate | null {
 }
 
 /** What the PDF of a document says: the template's paragraphs with the values entered. */
-function pdfContent(
+export function pdfContent(
   doc: { id: string; createdAt: string; inputs: Record<string, string> },
   template: Pick<OrderTemplate, 'title' | 'fields' | 'body'>,
 ): PdfContent {
@@ -51,59 +50,6 @@ function pdfContent(
     paragraphs: [...paragraphs, `Fait à Abidjan, le ${date}.`],
     footer: `Document généré par Kovira — référence ${doc.id}. Modèle informatif : fais-le relire par un professionnel en cas de doute.`,
   };
-}
-
-export type DocumentOrder = {
-  id: string;
-  userId: number;
-  template: OrderTemplate;
-  inputs: Record<string, string>;
-  buyer: { email: string | null; phone: string | null; method: string | null };
-};
-
-/**
- * Stores an order in one transaction: a free document with its PDF, ready at once, or a
- * document waiting for its payment together with that payment.
- */
-export async function startDocumentOrder(
-  db: DB,
-  order: DocumentOrder,
-): Promise<{ paymentId: string | null }> {
-  const { id, template } = order;
-  const createdAt = nowIso();
-  const free = template.priceXof === 0;
-  const pdf = free
-    ? await renderPdf(pdfContent({ id, createdAt, inputs: order.inputs }, template))
-    : null;
-  return db.transaction(() => {
-    db.prepare(
-      `INSERT INTO documents (id, user_id, template_slug, title, inputs_json, buyer_email, buyer_phone, status, price_xof, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      order.userId,
-      template.slug,
-      template.title,
-      JSON.stringify(order.inputs),
-      order.buyer.email,
-      order.buyer.phone,
-      free ? 'generated' : 'awaiting_payment',
-      template.priceXof,
-      createdAt,
-    );
-    if (pdf) {
-      storePdf(db, id, pdf);
-      return { paymentId: null };
-    }
-    const paymentId = createPayment(db, {
-      userId: order.userId,
-      kind: 'document',
-      refId: id,
-      amountXof: template.priceXof,
-      method: order.buyer.method!,
-    });
-    return { paymentId };
-  })();
 }
 
 export function storePdf(db: DB, docId: string, pdf: Uint8Array): void {

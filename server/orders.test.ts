@@ -15,6 +15,15 @@ const DEMISSION = {
   paymentMethod: 'wave',
 };
 
+/** A resignation letter ordered, to pay by Wave: the reply of the order. */
+const orderDemission = async (token: string) =>
+  (
+    await s.call('/api/mobile/documents/lettre-de-demission/start', {
+      token,
+      body: DEMISSION,
+    })
+  ).body;
+
 const pay = (paymentUrl: string, action: 'pay' | 'cancel') =>
   fetch(paymentUrl, { method: 'POST', body: new URLSearchParams({ action }) }).then((r) =>
     r.text(),
@@ -125,12 +134,7 @@ describe('a document order', () => {
 
   test('paid on the operator page: pending, then succeeded, listed ready, with a real PDF', async () => {
     const a = await s.account();
-    const start = (
-      await s.call('/api/mobile/documents/lettre-de-demission/start', {
-        token: a.accessToken,
-        body: DEMISSION,
-      })
-    ).body;
+    const start = await orderDemission(a.accessToken);
     expect(start).toEqual({
       paid: false,
       docId: expect.any(String),
@@ -175,12 +179,7 @@ describe('a document order', () => {
 
   test('cancelled on the operator page: failed, no PDF', async () => {
     const a = await s.account();
-    const start = (
-      await s.call('/api/mobile/documents/lettre-de-demission/start', {
-        token: a.accessToken,
-        body: DEMISSION,
-      })
-    ).body;
+    const start = await orderDemission(a.accessToken);
     await pay(start.paymentUrl, 'cancel');
     expect((await s.call(`/api/payments/${start.paymentId}/status`)).body.status).toBe('failed');
     expect((await fetch(`${s.url}/api/documents/${start.docId}/pdf`)).status).toBe(409);
@@ -214,12 +213,7 @@ describe('a document order', () => {
   ])('the payment switch settles %s', async (_case, sw, statuses) => {
     await s.call('/__test/payments', { body: sw });
     const a = await s.account();
-    const start = (
-      await s.call('/api/mobile/documents/lettre-de-demission/start', {
-        token: a.accessToken,
-        body: DEMISSION,
-      })
-    ).body;
+    const start = await orderDemission(a.accessToken);
     const seen = [];
     for (let i = 0; i < 3; i++)
       seen.push((await s.call(`/api/payments/${start.paymentId}/status`)).body.status);
@@ -399,15 +393,12 @@ describe('consultations', () => {
 });
 
 describe('PDFs', () => {
-  const start = async (token: string) =>
-    (await s.call('/api/mobile/documents/lettre-de-demission/start', { token, body: DEMISSION }))
-      .body;
   const download = async (docId: string) =>
     Buffer.from(await (await fetch(`${s.url}/api/documents/${docId}/pdf`)).arrayBuffer());
 
   test('a document’s PDF is made when it becomes ready, and every download serves those bytes', async () => {
     const a = await s.account();
-    const paid = await start(a.accessToken);
+    const paid = await orderDemission(a.accessToken);
     await pay(paid.paymentUrl, 'pay');
     const free = (
       await s.call('/api/mobile/documents/procuration-simple/start', {
@@ -454,12 +445,7 @@ describe('PDFs', () => {
 describe('payment pages', () => {
   test('a pending payment older than its time to live cannot be paid any more: it expires', async () => {
     const a = await s.account();
-    const start = (
-      await s.call('/api/mobile/documents/lettre-de-demission/start', {
-        token: a.accessToken,
-        body: DEMISSION,
-      })
-    ).body;
+    const start = await orderDemission(a.accessToken);
     const twoHoursAgo = new Date(Date.now() - 2 * 3600 * 1000).toISOString();
     s.ctx.db
       .prepare('UPDATE payments SET created_at = ? WHERE id = ?')
@@ -523,12 +509,7 @@ describe('payment pages', () => {
 
   test('the payment page of a deleted account’s order says it did not go through', async () => {
     const a = await s.account();
-    const start = (
-      await s.call('/api/mobile/documents/lettre-de-demission/start', {
-        token: a.accessToken,
-        body: DEMISSION,
-      })
-    ).body;
+    const start = await orderDemission(a.accessToken);
     await s.call('/api/mobile/me', { method: 'DELETE', token: a.accessToken });
     const res = await fetch(start.paymentUrl, {
       method: 'POST',

@@ -2,6 +2,7 @@ import { randomId } from './auth';
 import { PAYMENT_TTL_SEC } from './config';
 import type { PaymentOutcome } from './context';
 import { nowIso, type DB } from './db';
+import { documentTitle, storePdf } from './documents';
 import { addNotification } from './inbox';
 
 export type PaymentRow = {
@@ -46,16 +47,13 @@ export const isPastTtl = (p: Pick<PaymentRow, 'createdAt'>, now = Date.now()): b
 /** What the operator page says is being paid for. */
 export const paymentLabel = (db: DB, p: PaymentRow): string =>
   p.kind === 'document'
-    ? ((
-        db.prepare('SELECT title FROM documents WHERE id = ?').get(p.refId) as
-          { title: string } | undefined
-      )?.title ?? 'Document')
+    ? (documentTitle(db, p.refId) ?? 'Document')
     : 'Consultation avocat — 15 minutes';
 
 /**
  * Applies the operator's verdict once: later verdicts on a settled payment change nothing,
  * and a payment past its time to live expires whatever the verdict. A paid document becomes
- * ready together with its PDF, rendered beforehand (`settle` does both).
+ * ready together with its PDF, rendered beforehand (`settle` in orders.ts does both).
  */
 export function settlePayment(
   db: DB,
@@ -80,16 +78,10 @@ export function settlePayment(
         p.refId,
       );
       if (ok) {
-        db.prepare('INSERT OR REPLACE INTO document_pdfs (doc_id, data) VALUES (?, ?)').run(
-          p.refId,
-          Buffer.from(pdf!.buffer, pdf!.byteOffset, pdf!.byteLength),
-        );
-        const doc = db.prepare('SELECT title FROM documents WHERE id = ?').get(p.refId) as {
-          title: string;
-        };
+        storePdf(db, p.refId, pdf!);
         addNotification(db, p.userId, {
           title: 'Ton document est prêt',
-          body: `« ${doc.title} » est disponible dans Mon espace.`,
+          body: `« ${documentTitle(db, p.refId)} » est disponible dans Mon espace.`,
           href: '/mes-documents',
         });
       }

@@ -31,8 +31,7 @@ function searchOf(c: C, defaultLimit: number): Search | Response {
 
 function listFiches(c: C, ctx: Ctx) {
   const search = searchOf(c, 50);
-  if (search instanceof Response) return search;
-  return c.json({ fiches: searchFiches(ctx.db, search) });
+  return search instanceof Response ? search : c.json({ fiches: searchFiches(ctx.db, search) });
 }
 
 function readFiche(c: C, ctx: Ctx) {
@@ -42,8 +41,9 @@ function readFiche(c: C, ctx: Ctx) {
 
 function listTemplates(c: C, ctx: Ctx) {
   const search = searchOf(c, 100);
-  if (search instanceof Response) return search;
-  return c.json({ documents: searchTemplates(ctx.db, search) });
+  return search instanceof Response
+    ? search
+    : c.json({ documents: searchTemplates(ctx.db, search) });
 }
 
 function readTemplate(c: C, ctx: Ctx) {

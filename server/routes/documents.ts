@@ -2,7 +2,8 @@ import type { Hono } from 'hono';
 import { randomId } from '../auth';
 import { MAX_LENGTH } from '../config';
 import { fail, readJson, requireUser, str, type C, type Ctx, type Env } from '../context';
-import { documentPdf, myDocuments, orderTemplate, startDocumentOrder } from '../documents';
+import { documentPdf, myDocuments, orderTemplate } from '../documents';
+import { startDocumentOrder } from '../orders';
 import type { SeedField } from '../seed/templates';
 import { checkBuyer, paymentUrl } from './order-rules';
 

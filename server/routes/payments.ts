@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { fail, type C, type Ctx, type Env } from '../context';
 import { operatorPage } from '../operator-page';
 import { countStatusQuery, expireStalePayments, getPayment, paymentLabel } from '../payments';
-import { settle } from '../settle';
+import { settle } from '../orders';
 
 export function paymentRoutes(app: Hono<Env>, ctx: Ctx): void {
   app.get('/api/payments/:id/status', (c) => paymentStatus(c, ctx));

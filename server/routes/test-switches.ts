@@ -11,6 +11,7 @@ import {
   type JsonObject,
   type PaymentOutcome,
 } from '../context';
+import type { DB } from '../db';
 import {
   addNotification,
   addTeamReply,
@@ -18,7 +19,7 @@ import {
   setDisputeStatus as storeDisputeStatus,
 } from '../inbox';
 import { getPayment } from '../payments';
-import { settle } from '../settle';
+import { settle } from '../orders';
 import { expireTokens as expireStoredTokens, storedAccount, userIdByEmail } from '../users';
 import { CONSULTATION_STATUSES } from './consultations';
 import { DISPUTE_STATUSES } from './inbox';
@@ -178,21 +179,19 @@ async function teamReply(c: C, ctx: Ctx) {
   return c.json({ id: addTeamReply(ctx.db, disputeId, text, status) });
 }
 
-async function disputeStatus(c: C, ctx: Ctx) {
-  const b = await bodyOf(c);
-  if (!DISPUTE_STATUSES.includes(b.status as string)) return fail(c, 400, 'invalid_status');
-  return storeDisputeStatus(ctx.db, Number(c.req.param('id')), b.status as string)
-    ? c.json({ status: b.status })
-    : fail(c, 404, 'not_found');
+/** A switch that sets the status of one record, among the statuses it may have. */
+function statusSwitch(statuses: string[], store: (db: DB, id: number, status: string) => boolean) {
+  return async (c: C, ctx: Ctx) => {
+    const b = await bodyOf(c);
+    if (!statuses.includes(b.status as string)) return fail(c, 400, 'invalid_status');
+    return store(ctx.db, Number(c.req.param('id')), b.status as string)
+      ? c.json({ status: b.status })
+      : fail(c, 404, 'not_found');
+  };
 }
 
-async function consultationStatus(c: C, ctx: Ctx) {
-  const b = await bodyOf(c);
-  if (!CONSULTATION_STATUSES.includes(b.status as string)) return fail(c, 400, 'invalid_status');
-  return storeConsultationStatus(ctx.db, Number(c.req.param('id')), b.status as string)
-    ? c.json({ status: b.status })
-    : fail(c, 404, 'not_found');
-}
+const disputeStatus = statusSwitch(DISPUTE_STATUSES, storeDisputeStatus);
+const consultationStatus = statusSwitch(CONSULTATION_STATUSES, storeConsultationStatus);
 
 async function clearSlots(c: C, ctx: Ctx) {
   const b = await bodyOf(c);

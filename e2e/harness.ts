@@ -62,8 +62,9 @@
  *                                                `authorization` is null when no header was sent and
  *                                                "Bearer [redacted]" when a bearer token was (a literal
  *                                                "Bearer undefined" or "Bearer null" stays as sent); body
- *                                                members named password, accessToken or refreshToken read
- *                                                "[redacted]"; nesting deeper than 16 levels reads "[…]".
+ *                                                members whose name holds "password", and accessToken and
+ *                                                refreshToken, read "[redacted]"; nesting deeper than 16
+ *                                                levels reads "[…]".
  *     clearRequests()
  *     user(email)                                the stored account and its push tokens
  * - The operator page of a payment (`paymentUrl`) has the buttons "Payer" and "Annuler".

@@ -46,8 +46,10 @@ export type LoggedRequest = {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** "Bearer [redacted]" when a bearer token was sent, null without the header. */
   authorization: string | null;
   contentType: string | null;
+  /** The parsed JSON body, passwords and session tokens masked. */
   body: unknown;
   status?: number;
 };

@@ -57,7 +57,7 @@ test('a new visitor is sent to sign-in, signs up and lands on the chat tab; a re
   await onChatTab();
 
   const [signup] = await service.switches.requests({ path: '/api/auth/signup' });
-  expect(signup.body).toEqual({ email, password: 'motdepasse', name: 'Awa KONAN' });
+  expect(signup.body).toEqual({ email, password: '[redacted]', name: 'Awa KONAN' });
 
   const refresh = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/mobile/me');
   await page.reload();

@@ -44,9 +44,27 @@
  *     setDisputeStatus(disputeId, status)        e.g. 'resolved' closes the case
  *     setConsultationStatus(id, status)          e.g. 'completed' makes it ratable
  *     clearSlots({ testOnly? })                  no free slot anywhere (or for the test lawyer only)
+ *     network(down)                              true: no connection for the app. Every request under /api/
+ *                                                (the stream included) has its connection broken with no
+ *                                                HTTP reply, as offline; the web build, the payment page
+ *                                                and these switches still answer. Such requests never reach
+ *                                                the service, so they are not in requests(). false (or
+ *                                                reset()) brings the network back.
+ *     loginLimits({ perAccount?, perAddress?, windowSec? })
+ *                                                failed sign-ins allowed per e-mail and per client address
+ *                                                in a window, then 429 "rate_limited"; the counts start
+ *                                                again from zero. This harness starts the service with
+ *                                                limits no journey reaches (1000 and 10000 per 15 minutes),
+ *                                                and reset() goes back to them.
  *     requests({ path?, method? })               what the app sent: method, path, query, authorization,
  *                                                content type, parsed JSON body, reply status. A path
- *                                                ending in * matches a prefix.
+ *                                                ending in * matches a prefix. Secrets are masked:
+ *                                                `authorization` is null when no header was sent and
+ *                                                "Bearer [redacted]" when a bearer token was (a literal
+ *                                                "Bearer undefined" or "Bearer null" stays as sent); body
+ *                                                members whose name holds "password", and accessToken and
+ *                                                refreshToken, read "[redacted]"; nesting deeper than 16
+ *                                                levels reads "[…]".
  *     clearRequests()
  *     user(email)                                the stored account and its push tokens
  * - The operator page of a payment (`paymentUrl`) has the buttons "Payer" and "Annuler".
@@ -186,6 +204,9 @@ function switchesOf(base: string) {
     clearRequests: () => call(base, '/__test/requests', { method: 'DELETE' }),
     user: async (email: string) =>
       (await call(base, `/__test/users/${encodeURIComponent(email)}`)).body,
+    network: (down: boolean) => post('/__test/network', { down }) as Promise<{ down: boolean }>,
+    loginLimits: (l: { perAccount?: number; perAddress?: number; windowSec?: number }) =>
+      post('/__test/login-limits', l),
   };
 }
 
@@ -246,6 +267,8 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     accessTtlSec: options.accessTtlSec,
     refreshTtlSec: options.refreshTtlSec,
     chunkDelayMs: options.chunkDelayMs,
+    // Journeys sign in and out many times; none of them should meet the throttle by chance.
+    loginLimits: { perAccount: 1000, perAddress: 10000 },
   });
   let browser: Browser | undefined;
   try {

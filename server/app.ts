@@ -1,18 +1,23 @@
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { AddressInfo } from 'node:net';
-import { DEFAULTS } from './config';
+import { DEFAULTS, JSON_BODY_MAX_BYTES } from './config';
 import { defaultSwitches, fail, type Ctx, type Env } from './context';
 import { openDb } from './db';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
+import { consultationRoutes } from './routes/consultations';
+import { documentRoutes } from './routes/documents';
 import { inboxRoutes } from './routes/inbox';
-import { orderRoutes } from './routes/orders';
+import { paymentRoutes } from './routes/payments';
 import { testRoutes } from './routes/test-switches';
 import { ensureSlots, seed } from './seed';
 import { staticHandler } from './static';
+import { networkCut, requestLog } from './test-traffic';
+import { LoginThrottle, type LoginLimits } from './throttle';
 
 export type ServerOptions = {
   port?: number;
@@ -25,16 +30,28 @@ export type ServerOptions = {
   accessTtlSec?: number;
   refreshTtlSec?: number;
   chunkDelayMs?: number;
+  /** Origin of the addresses the service hands out; the address it listens on by default. */
+  publicOrigin?: string;
+  /** Failed sign-ins allowed before the service refuses more for a while. */
+  loginLimits?: Partial<LoginLimits>;
 };
 
-export type RunningServer = { url: string; port: number; close(): Promise<void> };
+export type RunningServer = {
+  url: string;
+  port: number;
+  /** The service's state, for its own tests. */
+  ctx: Ctx;
+  close(): Promise<void>;
+};
 
-const MAX_LOGGED_REQUESTS = 2000;
+/** The one route whose body is not JSON and has a limit of its own. */
+const PHOTO_PATH = '/api/mobile/me/photo';
 
 export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: Ctx } {
   const db = openDb(options.db ?? DEFAULTS.dbFile);
   seed(db);
   ensureSlots(db);
+  const loginLimits = { ...DEFAULTS.loginLimits, ...options.loginLimits };
   const ctx: Ctx = {
     db,
     ttl: {
@@ -42,12 +59,17 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
       refreshTtlSec: options.refreshTtlSec ?? DEFAULTS.refreshTtlSec,
     },
     chunkDelayMs: options.chunkDelayMs ?? DEFAULTS.chunkDelayMs,
+    origin: options.publicOrigin ?? DEFAULTS.publicOrigin ?? `http://127.0.0.1:${DEFAULTS.port}`,
+    loginLimits,
+    throttle: new LoginThrottle(loginLimits),
     testSwitches: options.testSwitches ?? DEFAULTS.testSwitches,
     switches: defaultSwitches(),
     requests: [],
   };
 
   const app = new Hono<Env>();
+
+  if (ctx.testSwitches) app.use('/api/*', networkCut(ctx));
 
   // A web build served from another origin must be able to call the API.
   app.use(
@@ -60,54 +82,44 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
     }),
   );
 
+  // No body is read whole before its size is known to be reasonable.
+  const jsonLimit = bodyLimit({
+    maxSize: JSON_BODY_MAX_BYTES,
+    onError: (c) => {
+      // The rest of the body is not read: the connection cannot carry another request.
+      c.header('Connection', 'close');
+      return fail(c, 413, 'too_large', { message: 'La requête est trop volumineuse.' });
+    },
+  });
+  app.use('*', (c, next) => (c.req.path === PHOTO_PATH ? next() : jsonLimit(c, next)));
+
   if (ctx.testSwitches) {
-    // What the app sent, so a browser test can check its requests afterwards.
-    app.use('/api/*', async (c, next) => {
-      if (c.req.method === 'OPTIONS') return next();
-      const url = new URL(c.req.url);
-      const contentType = c.req.header('content-type') ?? null;
-      let body: unknown = null;
-      if (contentType?.includes('application/json')) {
-        const text = await c.req.raw.clone().text();
-        try {
-          body = text ? JSON.parse(text) : null;
-        } catch {
-          body = text;
-        }
-      } else if (contentType?.includes('multipart/form-data')) {
-        body = '(multipart)';
-      }
-      const entry = {
-        at: new Date().toISOString(),
-        method: c.req.method,
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        authorization: c.req.header('authorization') ?? null,
-        contentType,
-        body,
-      } as Ctx['requests'][number];
-      ctx.requests.push(entry);
-      if (ctx.requests.length > MAX_LOGGED_REQUESTS) ctx.requests.shift();
-      await next();
-      entry.status = c.res.status;
-    });
+    app.use('/api/*', requestLog(ctx));
     testRoutes(app, ctx);
   }
 
   accountRoutes(app, ctx);
   catalogueRoutes(app, ctx);
   chatRoutes(app, ctx);
-  orderRoutes(app, ctx);
+  documentRoutes(app, ctx);
+  paymentRoutes(app, ctx);
+  consultationRoutes(app, ctx);
   inboxRoutes(app, ctx);
 
   app.all('/api/*', (c) => fail(c, 404, 'not_found'));
   app.all('/__test/*', (c) => fail(c, 404, 'not_found'));
 
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
-  app.get('*', (c) => serveStatic?.(new URL(c.req.url).pathname) ?? c.text('Not found', 404));
+  app.get('*', async (c) => (await serveStatic?.(c.req.raw)) ?? c.text('Not found', 404));
 
   app.onError((_err, c) => fail(c, 500, 'server_error'));
   return { app, ctx };
+}
+
+/** The origin under which a server listening on this host and port is reached. */
+function originOf(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 }
 
 export function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -117,10 +129,12 @@ export function startServer(options: ServerOptions = {}): Promise<RunningServer>
     const server = serve(
       { fetch: app.fetch, port: options.port ?? DEFAULTS.port, hostname: host },
       (info: AddressInfo) => {
-        const url = `http://${host}:${info.port}`;
+        const url = originOf(host, info.port);
+        if (!options.publicOrigin && !DEFAULTS.publicOrigin) ctx.origin = url;
         resolve({
           url,
           port: info.port,
+          ctx,
           close: () =>
             new Promise<void>((done) => {
               // Streams left open by a browser must not keep the server alive.

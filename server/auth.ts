@@ -4,21 +4,60 @@ import type { DB } from './db';
 const SCRYPT_N = 16384;
 const KEY_LEN = 64;
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N });
-  return `scrypt$${SCRYPT_N}$${salt.toString('base64')}$${hash.toString('base64')}`;
+type Stored = { n: number; salt: Buffer; hash: Buffer };
+
+const format = (n: number, salt: Buffer, hash: Buffer) =>
+  `scrypt$${n}$${salt.toString('base64')}$${hash.toString('base64')}`;
+
+function parse(stored: string | null): Stored | null {
+  const [scheme, n, salt, hash] = (stored ?? '').split('$');
+  if (scheme !== 'scrypt' || !Number(n) || !salt || !hash) return null;
+  return { n: Number(n), salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') };
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const [scheme, n, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = crypto.scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-  });
-  return crypto.timingSafeEqual(actual, expected);
+/**
+ * What a password is checked against when there is no stored hash (an unknown address, a
+ * deleted account): the same work as a real check, so the time taken tells nothing.
+ */
+const standIn = (): Stored => ({
+  n: SCRYPT_N,
+  salt: crypto.randomBytes(16),
+  hash: crypto.randomBytes(KEY_LEN),
+});
+
+// The asynchronous scrypt runs on libuv's thread pool: while a password is hashed the
+// event loop keeps serving every other request.
+const scrypt = (password: string, salt: Buffer, keyLen: number, n: number) =>
+  new Promise<Buffer>((resolve, reject) =>
+    crypto.scrypt(password, salt, keyLen, { N: n }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return format(SCRYPT_N, salt, await scrypt(password, salt, KEY_LEN, SCRYPT_N));
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const real = parse(stored);
+  const against = real ?? standIn();
+  const actual = await scrypt(password, against.salt, against.hash.length, against.n);
+  return real !== null && crypto.timingSafeEqual(actual, against.hash);
+}
+
+/** For the seeding at start-up only, before the service listens. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  return format(SCRYPT_N, salt, crypto.scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N }));
+}
+
+/** For the seeding at start-up only, before the service listens. */
+export function verifyPasswordSync(password: string, stored: string | null): boolean {
+  const real = parse(stored);
+  if (!real) return false;
+  const actual = crypto.scryptSync(password, real.salt, real.hash.length, { N: real.n });
+  return crypto.timingSafeEqual(actual, real.hash);
 }
 
 /** Unguessable identifier: URL-safe, 128 bits at least. */

@@ -36,7 +36,31 @@ export const DEFAULTS = {
   /** Pause between two pieces of a streamed answer, so the answer visibly grows. */
   chunkDelayMs: int(env.KOVIRA_CHUNK_DELAY_MS, 45),
   testSwitches: env.KOVIRA_TEST_SWITCHES === '1' || env.KOVIRA_TEST_SWITCHES === 'true',
+  /** The origin the service is reached at, for the addresses it hands out (payment pages). */
+  publicOrigin: env.KOVIRA_PUBLIC_ORIGIN || null,
+  loginLimits: {
+    /** Failed sign-ins allowed per e-mail address, then per client address, in one window. */
+    perAccount: Math.max(1, int(env.KOVIRA_LOGIN_FAILURES_PER_ACCOUNT, 10)),
+    perAddress: Math.max(1, int(env.KOVIRA_LOGIN_FAILURES_PER_ADDRESS, 50)),
+    windowSec: Math.max(1, int(env.KOVIRA_LOGIN_WINDOW_SEC, 15 * 60)),
+  },
 };
+
+/** The largest JSON body any route reads (the photo upload has its own limit). */
+export const JSON_BODY_MAX_BYTES = 64 * 1024;
+
+/** Longest texts accepted, in characters. */
+export const MAX_LENGTH = {
+  email: 254,
+  name: 120,
+  phone: 32,
+  pushField: 256,
+  anonymousToken: 64,
+  documentInput: 2000,
+  search: 200,
+};
+/** Words of a search beyond these are not searched for. */
+export const SEARCH_MAX_WORDS = 20;
 
 export const CONSULTATION_PRICE_XOF = 7500;
 export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;

@@ -1,7 +1,9 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { bearer, checkToken, type TokenTtl } from './auth';
+import { MAX_LENGTH } from './config';
 import type { DB } from './db';
+import type { LoginLimits, LoginThrottle } from './throttle';
 
 export type Env = { Variables: { userId: number } };
 export type C = Context<Env>;
@@ -28,12 +30,15 @@ export type Switches = {
   };
   /** Lawyers' slots are no longer reopened from their schedules (after a test cleared them). */
   slotsFrozen: boolean;
+  /** No connection for the app: every request under /api/ has its connection broken unanswered. */
+  networkDown: boolean;
 };
 
 export const defaultSwitches = (): Switches => ({
   stream: { refuseStatus: null, cutAfterChunks: null, cutMode: 'abort', chunkDelayMs: null },
   payments: { settleAfterQueries: null, outcome: 'succeeded', never: false },
   slotsFrozen: false,
+  networkDown: false,
 });
 
 export type LoggedRequest = {
@@ -41,8 +46,10 @@ export type LoggedRequest = {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** "Bearer [redacted]" when a bearer token was sent, null without the header. */
   authorization: string | null;
   contentType: string | null;
+  /** The parsed JSON body, passwords and session tokens masked. */
   body: unknown;
   status?: number;
 };
@@ -51,6 +58,11 @@ export type Ctx = {
   db: DB;
   ttl: TokenTtl;
   chunkDelayMs: number;
+  /** Where the service is reached, for the absolute addresses it hands out. */
+  origin: string;
+  /** The limits the service started with, which a test reset goes back to. */
+  loginLimits: LoginLimits;
+  throttle: LoginThrottle;
   testSwitches: boolean;
   switches: Switches;
   requests: LoggedRequest[];
@@ -81,6 +93,35 @@ export async function readJson(c: Context): Promise<JsonObject | null> {
 
 export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 export const trimmed = (v: unknown): string => str(v).trim();
+
+/** The texts with a length cap: the code of the refusal and what the French message names. */
+const CAPPED = {
+  email: { error: 'email_too_long', what: "L'adresse e-mail", max: MAX_LENGTH.email },
+  name: { error: 'name_too_long', what: 'Le nom', max: MAX_LENGTH.name },
+  phone: { error: 'phone_too_long', what: 'Le numéro de téléphone', max: MAX_LENGTH.phone },
+  pushToken: {
+    error: 'token_too_long',
+    what: 'Le jeton de notification',
+    max: MAX_LENGTH.pushField,
+  },
+  pushPlatform: { error: 'platform_too_long', what: 'La plateforme', max: MAX_LENGTH.pushField },
+  pushApp: { error: 'app_too_long', what: "Le nom de l'application", max: MAX_LENGTH.pushField },
+  anonymousToken: {
+    error: 'anonymous_token_too_long',
+    what: 'Le jeton anonyme',
+    max: MAX_LENGTH.anonymousToken,
+  },
+  search: { error: 'query_too_long', what: 'La recherche', max: MAX_LENGTH.search },
+} as const;
+
+export type Capped = keyof typeof CAPPED;
+
+export const isTooLong = (kind: Capped, text: string): boolean => text.length > CAPPED[kind].max;
+
+export function tooLong(c: Context, kind: Capped) {
+  const { error, what, max } = CAPPED[kind];
+  return fail(c, 400, error, { message: `${what} ne doit pas dépasser ${max} caractères.` });
+}
 
 export function requireUser(ctx: Ctx): MiddlewareHandler<Env> {
   return async (c, next) => {

@@ -79,6 +79,10 @@ CREATE TABLE IF NOT EXISTS documents (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS documents_user ON documents(user_id);
+CREATE TABLE IF NOT EXISTS document_pdfs (
+  doc_id TEXT PRIMARY KEY REFERENCES documents(id),
+  data BLOB NOT NULL
+);
 CREATE TABLE IF NOT EXISTS lawyers (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   name TEXT NOT NULL,

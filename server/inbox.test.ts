@@ -270,7 +270,7 @@ test('the request log records what the app sent', async () => {
     expect.objectContaining({
       method: 'POST',
       path: '/api/mobile/chat',
-      authorization: 'Bearer abc',
+      authorization: 'Bearer [redacted]',
       body: { text: 'bail', anonymousToken: 't' },
       status: 401,
     }),

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { TEST_EMAILS, TEST_PASSWORDS } from './config';
 import { startTestService, type TestService } from './testing';
 
@@ -13,6 +14,15 @@ const DEMISSION = {
   buyerEmail: 'awa@exemple.ci',
   paymentMethod: 'wave',
 };
+
+/** A resignation letter ordered, to pay by Wave: the reply of the order. */
+const orderDemission = async (token: string) =>
+  (
+    await s.call('/api/mobile/documents/lettre-de-demission/start', {
+      token,
+      body: DEMISSION,
+    })
+  ).body;
 
 const pay = (paymentUrl: string, action: 'pay' | 'cancel') =>
   fetch(paymentUrl, { method: 'POST', body: new URLSearchParams({ action }) }).then((r) =>
@@ -124,12 +134,7 @@ describe('a document order', () => {
 
   test('paid on the operator page: pending, then succeeded, listed ready, with a real PDF', async () => {
     const a = await s.account();
-    const start = (
-      await s.call('/api/mobile/documents/lettre-de-demission/start', {
-        token: a.accessToken,
-        body: DEMISSION,
-      })
-    ).body;
+    const start = await orderDemission(a.accessToken);
     expect(start).toEqual({
       paid: false,
       docId: expect.any(String),
@@ -174,12 +179,7 @@ describe('a document order', () => {
 
   test('cancelled on the operator page: failed, no PDF', async () => {
     const a = await s.account();
-    const start = (
-      await s.call('/api/mobile/documents/lettre-de-demission/start', {
-        token: a.accessToken,
-        body: DEMISSION,
-      })
-    ).body;
+    const start = await orderDemission(a.accessToken);
     await pay(start.paymentUrl, 'cancel');
     expect((await s.call(`/api/payments/${start.paymentId}/status`)).body.status).toBe('failed');
     expect((await fetch(`${s.url}/api/documents/${start.docId}/pdf`)).status).toBe(409);
@@ -213,12 +213,7 @@ describe('a document order', () => {
   ])('the payment switch settles %s', async (_case, sw, statuses) => {
     await s.call('/__test/payments', { body: sw });
     const a = await s.account();
-    const start = (
-      await s.call('/api/mobile/documents/lettre-de-demission/start', {
-        token: a.accessToken,
-        body: DEMISSION,
-      })
-    ).body;
+    const start = await orderDemission(a.accessToken);
     const seen = [];
     for (let i = 0; i < 3; i++)
       seen.push((await s.call(`/api/payments/${start.paymentId}/status`)).body.status);
@@ -394,5 +389,134 @@ describe('consultations', () => {
     expect(
       (await s.call('/api/consultations/availability?category=bail')).body.slots.length,
     ).toBeGreaterThan(0);
+  });
+});
+
+describe('PDFs', () => {
+  const download = async (docId: string) =>
+    Buffer.from(await (await fetch(`${s.url}/api/documents/${docId}/pdf`)).arrayBuffer());
+
+  test('a document’s PDF is made when it becomes ready, and every download serves those bytes', async () => {
+    const a = await s.account();
+    const paid = await orderDemission(a.accessToken);
+    await pay(paid.paymentUrl, 'pay');
+    const free = (
+      await s.call('/api/mobile/documents/procuration-simple/start', {
+        token: a.accessToken,
+        body: { inputs: { mandant: 'Awa', mandataire: 'Yao', objet: 'Retrait' }, buyerPhone: '01' },
+      })
+    ).body;
+    const first = [await download(paid.docId), await download(free.docId)];
+    // Templates change later on: a document already made does not.
+    const { db } = s.ctx;
+    const slugs = ['lettre-de-demission', 'procuration-simple'];
+    const before = db
+      .prepare('SELECT slug, title, body_template AS body FROM templates WHERE slug IN (?, ?)')
+      .all(...slugs) as { slug: string; title: string; body: string }[];
+    const change = db.prepare('UPDATE templates SET title = ?, body_template = ? WHERE slug = ?');
+    for (const slug of slugs) change.run('Nouveau titre', JSON.stringify(['Nouveau texte']), slug);
+    try {
+      expect([await download(paid.docId), await download(free.docId)]).toEqual(first);
+    } finally {
+      for (const t of before) change.run(t.title, t.body, t.slug);
+    }
+  });
+
+  test('a document and its payment are stored together or not at all', async () => {
+    const a = await s.account();
+    s.ctx.db.exec(
+      "CREATE TEMP TRIGGER no_payment BEFORE INSERT ON payments BEGIN SELECT RAISE(ABORT, 'panne'); END",
+    );
+    try {
+      const reply = await s.call('/api/mobile/documents/lettre-de-demission/start', {
+        token: a.accessToken,
+        body: DEMISSION,
+      });
+      expect(reply.status).toBe(500);
+    } finally {
+      s.ctx.db.exec('DROP TRIGGER no_payment');
+    }
+    expect(
+      (await s.call('/api/mobile/documents/mine', { token: a.accessToken })).body.documents,
+    ).toEqual([]);
+  });
+});
+
+describe('payment pages', () => {
+  test('a pending payment older than its time to live cannot be paid any more: it expires', async () => {
+    const a = await s.account();
+    const start = await orderDemission(a.accessToken);
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600 * 1000).toISOString();
+    s.ctx.db
+      .prepare('UPDATE payments SET created_at = ? WHERE id = ?')
+      .run(twoHoursAgo, start.paymentId);
+
+    const page = await pay(start.paymentUrl, 'pay');
+    expect(page).toContain('data-status="expired"');
+    expect(page).not.toContain('Paiement accepté');
+    expect((await s.call(`/api/payments/${start.paymentId}/status`)).body.status).toBe('expired');
+    expect((await fetch(`${s.url}/api/documents/${start.docId}/pdf`)).status).toBe(409);
+  });
+
+  test('the payment address is built from the service’s origin, whatever the Host header says', async () => {
+    const a = await s.account();
+    const payload = JSON.stringify(DEMISSION);
+    const reply = await new Promise<any>((resolve, reject) => {
+      const req = http.request(`${s.url}/api/mobile/documents/lettre-de-demission/start`, {
+        method: 'POST',
+        headers: {
+          Host: 'pay.attacker.example',
+          Authorization: `Bearer ${a.accessToken}`,
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(payload),
+        },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (piece) => (text += piece));
+        res.on('end', () => resolve(JSON.parse(text)));
+      });
+      req.on('error', reject);
+      req.end(payload);
+    });
+    expect(reply.paymentUrl).toBe(`${s.url}/pay/${reply.paymentId}`);
+  });
+
+  test('a service reached under another origin gives payment addresses under that origin', async () => {
+    const behind = await startTestService({ publicOrigin: 'https://pay.kovira.example' });
+    try {
+      const a = await behind.account();
+      const slot = (await behind.call('/api/consultations/availability?category=bail')).body
+        .slots[0];
+      const booked = await behind.call('/api/mobile/consultations/book', {
+        token: a.accessToken,
+        body: {
+          slotId: slot.id,
+          category: 'bail',
+          brief: 'Mon bailleur garde ma caution depuis trois mois.',
+          mode: 'chat',
+          buyerPhone: '0707070707',
+          paymentMethod: 'wave',
+        },
+      });
+      expect(booked.body.paymentUrl).toBe(
+        `https://pay.kovira.example/pay/${booked.body.paymentId}`,
+      );
+    } finally {
+      await behind.close();
+    }
+  });
+
+  test('the payment page of a deleted account’s order says it did not go through', async () => {
+    const a = await s.account();
+    const start = await orderDemission(a.accessToken);
+    await s.call('/api/mobile/me', { method: 'DELETE', token: a.accessToken });
+    const res = await fetch(start.paymentUrl, {
+      method: 'POST',
+      body: new URLSearchParams({ action: 'pay' }),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('Paiement non abouti');
+    expect((await s.call(`/api/payments/${start.paymentId}/status`)).body.status).toBe('failed');
   });
 });

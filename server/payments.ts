@@ -2,6 +2,8 @@ import { randomId } from './auth';
 import { PAYMENT_TTL_SEC } from './config';
 import type { PaymentOutcome } from './context';
 import { nowIso, type DB } from './db';
+import { documentTitle, storePdf } from './documents';
+import { addNotification } from './inbox';
 
 export type PaymentRow = {
   id: string;
@@ -34,43 +36,52 @@ export function createPayment(
   return id;
 }
 
-export function addNotification(
-  db: DB,
-  userId: number,
-  n: { title: string; body?: string | null; href?: string | null },
-) {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO notifications (user_id, title, body, href, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(userId, n.title, n.body ?? null, n.href ?? null, nowIso()).lastInsertRowid,
-  );
-}
+export const countStatusQuery = (db: DB, id: string): void => {
+  db.prepare('UPDATE payments SET status_queries = status_queries + 1 WHERE id = ?').run(id);
+};
 
-/** Applies the operator's verdict once: later verdicts on a settled payment change nothing. */
-export function settlePayment(db: DB, id: string, status: PaymentOutcome): boolean {
+/** A payment page left open longer than this can only expire: the operator gave it up. */
+export const isPastTtl = (p: Pick<PaymentRow, 'createdAt'>, now = Date.now()): boolean =>
+  Date.parse(p.createdAt) < now - PAYMENT_TTL_SEC * 1000;
+
+/** What the operator page says is being paid for. */
+export const paymentLabel = (db: DB, p: PaymentRow): string =>
+  p.kind === 'document'
+    ? (documentTitle(db, p.refId) ?? 'Document')
+    : 'Consultation avocat — 15 minutes';
+
+/**
+ * Applies the operator's verdict once: later verdicts on a settled payment change nothing,
+ * and a payment past its time to live expires whatever the verdict. A paid document becomes
+ * ready together with its PDF, rendered beforehand (`settle` in orders.ts does both).
+ */
+export function settlePayment(
+  db: DB,
+  id: string,
+  verdict: PaymentOutcome,
+  pdf?: Uint8Array | null,
+): boolean {
   return db.transaction(() => {
     const p = getPayment(db, id);
     if (!p || p.status !== 'pending') return false;
+    const status = verdict !== 'expired' && isPastTtl(p) ? 'expired' : verdict;
+    const ok = status === 'succeeded';
+    if (ok && p.kind === 'document' && !pdf) throw new Error(`no PDF for the paid ${p.refId}`);
     db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE id = ?').run(
       status,
       nowIso(),
       id,
     );
-    const ok = status === 'succeeded';
     if (p.kind === 'document') {
       db.prepare('UPDATE documents SET status = ? WHERE id = ?').run(
         ok ? 'generated' : 'draft',
         p.refId,
       );
       if (ok) {
-        const doc = db.prepare('SELECT title FROM documents WHERE id = ?').get(p.refId) as {
-          title: string;
-        };
+        storePdf(db, p.refId, pdf!);
         addNotification(db, p.userId, {
           title: 'Ton document est prêt',
-          body: `« ${doc.title} » est disponible dans Mon espace.`,
+          body: `« ${documentTitle(db, p.refId)} » est disponible dans Mon espace.`,
           href: '/mes-documents',
         });
       }

@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../auth';
+import { hashPasswordSync, verifyPasswordSync } from '../auth';
 import { TEST_EMAILS, TEST_PASSWORDS } from '../config';
 import { nowIso, type DB } from '../db';
 import { CATEGORIES, DISCLAIMER } from './categories';
@@ -166,14 +166,15 @@ function ensureTestAccounts(db: DB): void {
           .prepare(
             'INSERT INTO users (email, password_hash, name, role, language, created_at) VALUES (?, ?, ?, ?, ?, ?)',
           )
-          .run(a.email, hashPassword(a.password), a.name, a.role, 'fr', nowIso()).lastInsertRowid,
+          .run(a.email, hashPasswordSync(a.password), a.name, a.role, 'fr', nowIso())
+          .lastInsertRowid,
       );
       if (a.role === 'justiciable') seedClientInbox(db, id);
     } else {
       id = row.id;
-      if (!verifyPassword(a.password, row.hash)) {
+      if (!verifyPasswordSync(a.password, row.hash)) {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-          hashPassword(a.password),
+          hashPasswordSync(a.password),
           id,
         );
       }

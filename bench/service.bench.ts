@@ -1,0 +1,196 @@
+// `npm run bench:service`: the local service under load on 127.0.0.1, for a bounded time.
+// The service runs in a child process of its own (an in-memory database, answers streamed
+// without pauses), so the load generator does not share its event loop.
+//   1. a read endpoint (the sheet search), then answer streams: requests/s, p50, p99;
+//   2. the same read load while 20 clients keep failing logins, beside the read load alone
+//      measured in the same run: the ratio of the two p99s (target: under 2).
+// The login throttle is lifted for the service under test, so that every failed login of
+// the storm runs the whole password hash, the worst case for the other requests.
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const READ_CLIENTS = 16;
+const STREAM_CLIENTS = 200;
+const STORM_CLIENTS = 20;
+const TARGET_RATIO = 2;
+const READ_PATH = '/api/mobile/fiches?q=loyer&limit=50';
+
+const root = path.resolve(__dirname, '..');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1024 });
+
+type Reply = { status: number; body: string };
+
+function request(base: string, method: string, pathname: string, body?: unknown): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      base + pathname,
+      {
+        method,
+        agent,
+        headers: payload
+          ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) }
+          : {},
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (piece: string) => (text += piece));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+type Stats = { count: number; seconds: number; p50: number; p99: number; statuses: string };
+
+/** `clients` loops, each sending one request after the other until the time is up. */
+async function load(
+  clients: number,
+  seconds: number,
+  send: () => Promise<Reply>,
+  check: (reply: Reply) => boolean,
+): Promise<Stats> {
+  const latencies: number[] = [];
+  const statuses = new Map<number, number>();
+  const started = performance.now();
+  const end = started + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (performance.now() < end) {
+        const t0 = performance.now();
+        const reply = await send();
+        latencies.push(performance.now() - t0);
+        statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+        if (!check(reply)) throw new Error(`unexpected reply ${reply.status}: ${reply.body}`);
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return {
+    count: latencies.length,
+    seconds: elapsed,
+    p50: at(0.5),
+    p99: at(0.99),
+    statuses: [...statuses].map(([status, n]) => `${status}×${n}`).join(' '),
+  };
+}
+
+/** Repeats `send` from `clients` loops until `stop` is called; counts the replies by status. */
+function background(clients: number, send: () => Promise<Reply>) {
+  let running = true;
+  const statuses = new Map<number, number>();
+  const loops = Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (running) {
+        const reply = await send();
+        statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+      }
+    }),
+  );
+  return {
+    async stop() {
+      running = false;
+      await loops;
+      return [...statuses].map(([status, n]) => `${status}×${n}`).join(' ');
+    },
+  };
+}
+
+function startService(): Promise<{ base: string; child: ChildProcess }> {
+  const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const child = spawn(
+    process.execPath,
+    [tsx, 'server/main.ts', '--port', '0', '--db', ':memory:'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        KOVIRA_TEST_SWITCHES: '',
+        KOVIRA_CHUNK_DELAY_MS: '0',
+        KOVIRA_LOGIN_FAILURES_PER_ACCOUNT: '1000000000',
+        KOVIRA_LOGIN_FAILURES_PER_ADDRESS: '1000000000',
+      },
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (piece: Buffer) => {
+      out += piece.toString();
+      const m = /Kovira service on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ base: m[1], child });
+    });
+    child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+  });
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+function line(name: string, s: Stats): string {
+  return `${name.padEnd(34)} ${(s.count / s.seconds).toFixed(0).padStart(7)} req/s   p50 ${ms(s.p50).padStart(9)}   p99 ${ms(s.p99).padStart(9)}   ${s.statuses}`;
+}
+
+async function main(): Promise<void> {
+  const { base, child } = await startService();
+  const out = (text: string) => process.stdout.write(`${text}\n`);
+  try {
+    out(`Service on ${base}; ${SECONDS} s per measure`);
+    const readOk = (r: Reply) => r.status === 200;
+    const read = () => request(base, 'GET', READ_PATH);
+    await load(READ_CLIENTS, 1, read, readOk); // warm-up
+
+    const alone = await load(READ_CLIENTS, SECONDS, read, readOk);
+    out(line(`GET fiches search, ${READ_CLIENTS} clients`, alone));
+
+    const question = {
+      text: 'Mon propriétaire refuse de me rendre ma caution',
+      anonymousToken: '0123456789abcdef0123456789abcdef',
+      source: 'android',
+    };
+    const streams = await load(
+      STREAM_CLIENTS,
+      SECONDS,
+      () => request(base, 'POST', '/api/chat/stream', question),
+      (r) => r.status === 200 && r.body.endsWith('data: {"type":"done"}\n\n'),
+    );
+    out(line(`answer streams, ${STREAM_CLIENTS} at once`, streams));
+
+    const storm = background(STORM_CLIENTS, () =>
+      request(base, 'POST', '/api/mobile/auth/login', {
+        email: 'client.test@kovira.ci',
+        password: 'pas-le-bon-mot-de-passe',
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    const during = await load(READ_CLIENTS, SECONDS, read, readOk);
+    const logins = await storm.stop();
+    out(line(`the same, ${STORM_CLIENTS} failing logins`, during));
+    out(`  failed logins answered: ${logins}`);
+
+    const ratio = during.p99 / alone.p99;
+    out(
+      `read p99 with / without the login storm: ${ratio.toFixed(2)} (target < ${TARGET_RATIO}); p50 ${ms(alone.p50)} -> ${ms(during.p50)}`,
+    );
+    if (ratio >= TARGET_RATIO) {
+      out('above target');
+      process.exitCode = 1;
+    }
+  } finally {
+    agent.destroy();
+    child.kill('SIGTERM');
+  }
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
+  process.exit(1);
+});

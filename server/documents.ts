@@ -1,0 +1,119 @@
+// Generated documents: an order from a template, its PDF, the user's list.
+import type { DB } from './db';
+import { renderPdf, type PdfContent } from './pdf';
+import type { SeedField } from './seed/templates';
+
+export type OrderTemplate = {
+  slug: string;
+  title: string;
+  priceXof: number;
+  fields: SeedField[];
+  body: string[];
+};
+
+export function orderTemplate(db: DB, slug: string): OrderTemplate | null {
+  const row = db
+    .prepare(
+      'SELECT slug, title, price_xof AS priceXof, schema_json AS schema, body_template AS body FROM templates WHERE slug = ?',
+    )
+    .get(slug) as
+    { slug: string; title: string; priceXof: number; schema: string; body: string } | undefined;
+  if (!row) return null;
+  return {
+    slug: row.slug,
+    title: row.title,
+    priceXof: row.priceXof,
+    fields: (JSON.parse(row.schema) as { fields: SeedField[] }).fields,
+    body: JSON.parse(row.body) as string[],
+  };
+}
+
+/** What the PDF of a document says: the template's paragraphs with the values entered. */
+export function pdfContent(
+  doc: { id: string; createdAt: string; inputs: Record<string, string> },
+  template: Pick<OrderTemplate, 'title' | 'fields' | 'body'>,
+): PdfContent {
+  const shown = (key: string) => {
+    const raw = (doc.inputs[key] ?? '').trim();
+    const field = template.fields.find((f) => f.key === key);
+    const option = field?.options?.find((o) => typeof o !== 'string' && o.value === raw);
+    return option && typeof option !== 'string' ? option.label : raw || '—';
+  };
+  const paragraphs = template.body
+    .map((p) => p.replace(/\{\{(\w+)\}\}/g, (_m, key: string) => shown(key)))
+    .filter((p) => p.trim() !== '—');
+  const date = new Date(doc.createdAt).toLocaleDateString('fr-FR', {
+    timeZone: 'Africa/Abidjan',
+  });
+  return {
+    title: template.title,
+    paragraphs: [...paragraphs, `Fait à Abidjan, le ${date}.`],
+    footer: `Document généré par Kovira — référence ${doc.id}. Modèle informatif : fais-le relire par un professionnel en cas de doute.`,
+  };
+}
+
+export function storePdf(db: DB, docId: string, pdf: Uint8Array): void {
+  db.prepare('INSERT OR REPLACE INTO document_pdfs (doc_id, data) VALUES (?, ?)').run(
+    docId,
+    Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength),
+  );
+}
+
+/** Renders the PDF of a stored document, as it will be once ready. */
+export async function renderDocumentPdf(db: DB, docId: string): Promise<Uint8Array | null> {
+  const doc = db
+    .prepare(
+      `SELECT d.id, d.inputs_json AS inputs, d.created_at AS createdAt, t.title, t.body_template AS body, t.schema_json AS schema
+       FROM documents d JOIN templates t ON t.slug = d.template_slug WHERE d.id = ?`,
+    )
+    .get(docId) as
+    | { id: string; inputs: string; createdAt: string; title: string; body: string; schema: string }
+    | undefined;
+  if (!doc) return null;
+  return renderPdf(
+    pdfContent(
+      { id: doc.id, createdAt: doc.createdAt, inputs: JSON.parse(doc.inputs) },
+      {
+        title: doc.title,
+        fields: (JSON.parse(doc.schema) as { fields: SeedField[] }).fields,
+        body: JSON.parse(doc.body) as string[],
+      },
+    ),
+  );
+}
+
+/**
+ * The stored PDF of a ready document. A document made ready before PDFs were stored gets
+ * its PDF rendered once, here, and stored.
+ */
+export async function documentPdf(
+  db: DB,
+  docId: string,
+): Promise<Uint8Array | 'not_found' | 'not_ready'> {
+  const doc = db.prepare('SELECT status FROM documents WHERE id = ?').get(docId) as
+    { status: string } | undefined;
+  if (!doc) return 'not_found';
+  if (doc.status !== 'generated') return 'not_ready';
+  const stored = db.prepare('SELECT data FROM document_pdfs WHERE doc_id = ?').get(docId) as
+    { data: Buffer } | undefined;
+  if (stored) return new Uint8Array(stored.data);
+  const pdf = (await renderDocumentPdf(db, docId))!;
+  storePdf(db, docId, pdf);
+  return pdf;
+}
+
+export function myDocuments(db: DB, userId: number) {
+  const rows = db
+    .prepare(
+      `SELECT id, title, template_slug AS templateSlug, status, created_at AS createdAt, price_xof AS priceXof
+       FROM documents WHERE user_id = ? ORDER BY created_at DESC, rowid DESC`,
+    )
+    .all(userId) as { status: string }[];
+  return rows.map((d) => ({ ...d, ready: d.status === 'generated' }));
+}
+
+export const documentTitle = (db: DB, docId: string): string | null =>
+  (
+    db.prepare('SELECT title FROM documents WHERE id = ?').get(docId) as
+      { title: string } | undefined
+  )?.title ?? null;

@@ -1,0 +1,172 @@
+import crypto from 'node:crypto';
+import { TEST_EMAILS, TEST_PASSWORDS } from './config';
+import { startTestService, type TestService } from './testing';
+import { LoginThrottle } from './throttle';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startTestService();
+});
+afterAll(() => s.close());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await s.call('/__test/reset', { body: {} });
+});
+
+const login = (email: string, password: string) =>
+  s.call('/api/mobile/auth/login', { body: { email, password } });
+
+describe('password hashing', () => {
+  test('while 20 clients keep failing to sign in, other requests are answered faster than one sign-in', async () => {
+    await s.call('/__test/login-limits', { body: { perAccount: 10000, perAddress: 10000 } });
+    const wrong = () => login(TEST_EMAILS[0], 'pas-le-bon-mot-de-passe');
+    const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)];
+    const timed = async (call: () => Promise<unknown>) => {
+      const t0 = performance.now();
+      await call();
+      return performance.now() - t0;
+    };
+    // What one password check costs on this machine, the yardstick for the rest.
+    const solo = median([await timed(wrong), await timed(wrong), await timed(wrong)]);
+
+    let storming = true;
+    let failed = 0;
+    const storm = Array.from({ length: 20 }, async () => {
+      while (storming) if ((await wrong().catch(() => null))?.status === 401) failed++;
+    });
+    while (failed < 20) await new Promise((r) => setImmediate(r));
+    const others: number[] = [];
+    for (let i = 0; i < 5; i++) others.push(await timed(() => s.call('/api/mobile/categories')));
+    storming = false;
+    await Promise.all(storm);
+    // A service hashing on its event loop makes every request wait for the hashes queued before it.
+    expect(median(others)).toBeLessThan(solo);
+  }, 30000);
+
+  test('an unknown address runs the same hash as a wrong password, so its reply time tells nothing', async () => {
+    // Every password hash the service runs, sync or not, with its cost parameters.
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    const scryptSync = jest.spyOn(crypto, 'scryptSync');
+    const hashes = () => {
+      const calls = [...scrypt.mock.calls, ...scryptSync.mock.calls].map((c) => [c[2], c[3]]);
+      scrypt.mockClear();
+      scryptSync.mockClear();
+      return calls;
+    };
+
+    expect((await login(TEST_EMAILS[0], 'pas-le-bon-mot-de-passe')).status).toBe(401);
+    const known = hashes();
+    expect((await login('personne@exemple.ci', 'pas-le-bon-mot-de-passe')).status).toBe(401);
+    const unknown = hashes();
+    expect(known).toHaveLength(1);
+    expect(unknown).toEqual(known);
+  });
+
+  test('a deleted account signs in to nothing, with the same refusal', async () => {
+    const a = await s.account();
+    await s.call('/api/mobile/me', { method: 'DELETE', token: a.accessToken });
+    expect(await login(a.email, a.password)).toMatchObject({
+      status: 401,
+      body: { error: 'invalid_credentials' },
+    });
+  });
+});
+
+describe('failed sign-ins are throttled', () => {
+  const RATE_LIMITED = {
+    status: 429,
+    body: {
+      error: 'rate_limited',
+      message: expect.stringMatching(
+        /^Trop de tentatives de connexion\. Réessaie dans \d+ minutes?\.$/,
+      ),
+    },
+  };
+
+  test('per account: after the allowed failures even the right password waits; other accounts do not', async () => {
+    await s.call('/__test/login-limits', { body: { perAccount: 3, perAddress: 100 } });
+    const a = await s.account();
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await login(a.email, 'mauvais-mdp')).status);
+    expect(statuses).toEqual([401, 401, 401]);
+    const refused = await s.call('/api/mobile/auth/login', {
+      body: { email: a.email.toUpperCase(), password: a.password },
+    });
+    expect(refused).toMatchObject(RATE_LIMITED);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await login(TEST_EMAILS[0], TEST_PASSWORDS.client)).status).toBe(200);
+  });
+
+  test('an address without an account is throttled alike: a refusal tells nothing about who signed up', async () => {
+    await s.call('/__test/login-limits', { body: { perAccount: 2, perAddress: 100 } });
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await login('personne@exemple.ci', 'mauvais-mdp')).status);
+    expect(statuses).toEqual([401, 401, 429]);
+  });
+
+  test('the right password clears the account’s failures', async () => {
+    await s.call('/__test/login-limits', { body: { perAccount: 3, perAddress: 100 } });
+    const a = await s.account();
+    const statuses = [];
+    for (const password of ['x-1', 'x-2', a.password, 'x-3', 'x-4', a.password])
+      statuses.push((await login(a.email, password)).status);
+    expect(statuses).toEqual([401, 401, 200, 401, 401, 200]);
+  });
+
+  test('guesses sent all at once are held to the limit too', async () => {
+    await s.call('/__test/login-limits', { body: { perAccount: 3, perAddress: 100 } });
+    const a = await s.account();
+    const statuses = await Promise.all(
+      Array.from({ length: 12 }, () => login(a.email, 'mauvais-mdp').then((r) => r.status)),
+    );
+    expect(statuses.filter((st) => st === 401)).toHaveLength(3);
+    expect(statuses.filter((st) => st === 429)).toHaveLength(9);
+  });
+
+  test('per client address: failures across many accounts add up', async () => {
+    await s.call('/__test/login-limits', { body: { perAccount: 100, perAddress: 4 } });
+    const statuses = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await login(`essai.${i}@exemple.ci`, 'mauvais-mdp')).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+    expect(await login(TEST_EMAILS[0], TEST_PASSWORDS.client)).toMatchObject(RATE_LIMITED);
+    // A reset brings the service's own limits back, with nothing counted.
+    await s.call('/__test/reset', { body: {} });
+    expect((await login(TEST_EMAILS[0], TEST_PASSWORDS.client)).status).toBe(200);
+  });
+
+  test('the limits are set when the service starts', async () => {
+    const strict = await startTestService({ loginLimits: { perAccount: 1 } });
+    try {
+      const call = (password: string) =>
+        strict.call('/api/mobile/auth/login', { body: { email: TEST_EMAILS[0], password } });
+      expect((await call('mauvais-mdp')).status).toBe(401);
+      expect((await call(TEST_PASSWORDS.client)).status).toBe(429);
+      expect((await strict.call('/__test/state')).body.loginLimits).toMatchObject({
+        perAccount: 1,
+        perAddress: 50,
+      });
+    } finally {
+      await strict.close();
+    }
+  });
+
+  test.each([[{ perAccount: 0 }], [{ perAddress: 'dix' }], [{ windowSec: 1.5 }]])(
+    'the limits switch refuses %j',
+    async (body) => {
+      expect((await s.call('/__test/login-limits', { body })).status).toBe(400);
+    },
+  );
+
+  test('a window opens at the first failure and its count is forgotten when it ends', () => {
+    const throttle = new LoginThrottle({ perAccount: 2, perAddress: 100, windowSec: 60 });
+    const t0 = 1_000_000;
+    throttle.attempt('awa@exemple.ci', '127.0.0.1', t0);
+    throttle.attempt('awa@exemple.ci', '127.0.0.1', t0 + 30_000);
+    expect(throttle.refusedFor('awa@exemple.ci', '127.0.0.1', t0 + 30_000)).toBe(30_000);
+    expect(throttle.refusedFor('awa@exemple.ci', '127.0.0.1', t0 + 60_000)).toBe(0);
+    throttle.attempt('awa@exemple.ci', '127.0.0.1', t0 + 60_000);
+    expect(throttle.refusedFor('awa@exemple.ci', '127.0.0.1', t0 + 60_000)).toBe(0);
+  });
+});

@@ -1,0 +1,104 @@
+import type { Hono } from 'hono';
+import { TEST_EMAILS } from '../config';
+import { categoryExists } from '../catalogue';
+import {
+  availability,
+  bookSlot,
+  bookTestConsultation,
+  listConsultations,
+  ownConsultation,
+  refreshSlots,
+  saveRating,
+  slotOf,
+} from '../consultations';
+import { fail, readJson, requireUser, str, trimmed, type C, type Ctx, type Env } from '../context';
+import { emailOf } from '../users';
+import { checkBuyer, paymentUrl } from './order-rules';
+
+export const CONSULTATION_STATUSES = [
+  'awaiting_payment',
+  'scheduled',
+  'in_progress',
+  'completed',
+  'cancelled',
+  'no_show',
+];
+
+export function consultationRoutes(app: Hono<Env>, ctx: Ctx): void {
+  const authed = requireUser(ctx);
+  app.get('/api/consultations/availability', (c) => readAvailability(c, ctx));
+  app.post('/api/mobile/consultations/book', authed, (c) => book(c, ctx));
+  app.get('/api/mobile/consultations', authed, (c) =>
+    c.json({ consultations: listConsultations(ctx.db, c.get('userId')) }),
+  );
+  app.post('/api/mobile/consultations/:id/rating', authed, (c) => rate(c, ctx));
+  app.post('/api/mobile/test/book-confirm', authed, (c) => testBookConfirm(c, ctx));
+}
+
+function readAvailability(c: C, ctx: Ctx) {
+  const category = c.req.query('category') ?? '';
+  if (!categoryExists(ctx.db, category)) return fail(c, 400, 'invalid_category');
+  refreshSlots(ctx.db, ctx.switches.slotsFrozen);
+  return c.json({ category, ...availability(ctx.db, category) });
+}
+
+async function book(c: C, ctx: Ctx) {
+  const body = await readJson(c);
+  if (!body) return fail(c, 400, 'invalid_json');
+  refreshSlots(ctx.db, ctx.switches.slotsFrozen);
+  const slotId = Number(body.slotId);
+  const slot = Number.isInteger(slotId) ? slotOf(ctx.db, slotId) : undefined;
+  if (!slot || !slot.listed) return fail(c, 404, 'slot_not_found');
+  const category = trimmed(body.category);
+  if (!categoryExists(ctx.db, category) || !slot.categories.split(',').includes(category))
+    return fail(c, 400, 'invalid_category');
+  const brief = trimmed(body.brief);
+  if (brief.length < 20) return fail(c, 400, 'brief_too_short');
+  if (brief.length > 2000) return fail(c, 400, 'brief_too_long');
+  const mode = str(body.mode);
+  if (mode !== 'chat' && mode !== 'video') return fail(c, 400, 'invalid_mode');
+  const buyer = checkBuyer(c, body, true);
+  if (buyer instanceof Response) return buyer;
+  if (Date.parse(slot.startsAt) <= Date.now()) return fail(c, 409, 'slot_unavailable');
+
+  const booked = bookSlot(ctx.db, {
+    userId: c.get('userId'),
+    slot,
+    category,
+    brief,
+    mode,
+    buyer: { ...buyer, method: buyer.method! },
+  });
+  if (!booked) return fail(c, 409, 'slot_already_booked');
+  return c.json({
+    confirmed: false,
+    consultationId: booked.consultationId,
+    paymentId: booked.paymentId,
+    paymentUrl: paymentUrl(ctx, booked.paymentId),
+  });
+}
+
+async function rate(c: C, ctx: Ctx) {
+  const row = ownConsultation(ctx.db, Number(c.req.param('id')), c.get('userId'));
+  if (!row) return fail(c, 404, 'not_found');
+  const body = await readJson(c);
+  const stars = body?.stars;
+  if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5)
+    return fail(c, 400, 'invalid_stars');
+  const comment = body?.comment ?? null;
+  if (comment !== null && (typeof comment !== 'string' || comment.length > 500))
+    return fail(c, 400, 'invalid_comment');
+  if (row.stars) return fail(c, 409, 'already_rated');
+  if (row.status !== 'completed') return fail(c, 409, 'not_finished');
+  saveRating(ctx.db, row.id, stars, typeof comment === 'string' ? comment.trim() || null : null);
+  return c.json({ ok: true });
+}
+
+function testBookConfirm(c: C, ctx: Ctx) {
+  const userId = c.get('userId');
+  if (!TEST_EMAILS.includes(emailOf(ctx.db, userId).toLowerCase()))
+    return fail(c, 403, 'forbidden_test_only');
+  refreshSlots(ctx.db, ctx.switches.slotsFrozen);
+  const consultationId = bookTestConsultation(ctx.db, userId);
+  return consultationId === null ? fail(c, 409, 'no_free_slot') : c.json({ consultationId });
+}

@@ -1,0 +1,165 @@
+// The account records: users, their sign-in, profile, photo and the account's removal.
+import { randomId } from './auth';
+import { nowIso, type DB } from './db';
+
+export type UserRow = {
+  id: number;
+  email: string;
+  name: string | null;
+  role: string;
+  phone: string | null;
+  language: string | null;
+  image: string | null;
+};
+
+/** Two ways of typing one number ("+225 07…" and "22507…") are the same phone. */
+export const phoneKey = (phone: string | null): string | null =>
+  phone ? phone.replace(/\D/g, '') || null : null;
+
+export const getUser = (db: DB, id: number) =>
+  db
+    .prepare('SELECT id, email, name, role, phone, language, image FROM users WHERE id = ?')
+    .get(id) as UserRow;
+
+/** The user as a sign-in or sign-up reply gives it. */
+export const sessionUser = (u: UserRow) => ({
+  id: u.id,
+  email: u.email,
+  name: u.name,
+  role: u.role,
+});
+
+export const emailTaken = (db: DB, email: string): boolean =>
+  !!db.prepare('SELECT 1 FROM users WHERE email = ?').get(email);
+
+/** Who has this phone, however it was typed. */
+export const phoneOwner = (db: DB, phone: string | null) => {
+  const key = phoneKey(phone);
+  return key
+    ? (db.prepare('SELECT id FROM users WHERE phone_key = ?').get(key) as
+        { id: number } | undefined)
+    : undefined;
+};
+
+export function insertUser(
+  db: DB,
+  u: { email: string; passwordHash: string; name: string | null; phone: string | null },
+): number {
+  return Number(
+    db
+      .prepare(
+        'INSERT INTO users (email, password_hash, name, phone, phone_key, role, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(u.email, u.passwordHash, u.name, u.phone, phoneKey(u.phone), 'justiciable', nowIso())
+      .lastInsertRowid,
+  );
+}
+
+/** The account an e-mail signs in to; a deleted account signs in to nothing. */
+export const signInRecord = (db: DB, email: string) =>
+  db
+    .prepare('SELECT id, password_hash AS hash FROM users WHERE email = ? AND deleted_at IS NULL')
+    .get(email) as { id: number; hash: string | null } | undefined;
+
+export function updateProfile(
+  db: DB,
+  userId: number,
+  p: { name: string | null; phone: string | null; language: string | null },
+): void {
+  db.prepare('UPDATE users SET name = ?, phone = ?, phone_key = ?, language = ? WHERE id = ?').run(
+    p.name,
+    p.phone,
+    phoneKey(p.phone),
+    p.language,
+    userId,
+  );
+}
+
+/** Personal data goes; what was paid for stays, tied to an account that no longer names anyone. */
+export function deleteAccount(db: DB, userId: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM photos WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(userId);
+    db.prepare(
+      'DELETE FROM dispute_messages WHERE dispute_id IN (SELECT id FROM disputes WHERE user_id = ?)',
+    ).run(userId);
+    db.prepare('DELETE FROM disputes WHERE user_id = ?').run(userId);
+    db.prepare('UPDATE conversations SET user_id = NULL WHERE user_id = ?').run(userId);
+    // Nothing is left to pay for: a payment page still open gets nowhere.
+    db.prepare(
+      "UPDATE payments SET status = 'failed', settled_at = ? WHERE user_id = ? AND status = 'pending'",
+    ).run(nowIso(), userId);
+    db.prepare(
+      `UPDATE slots SET consultation_id = NULL WHERE consultation_id IN
+       (SELECT id FROM consultations WHERE user_id = ? AND status = 'awaiting_payment')`,
+    ).run(userId);
+    db.prepare("DELETE FROM consultations WHERE user_id = ? AND status = 'awaiting_payment'").run(
+      userId,
+    );
+    db.prepare(
+      "DELETE FROM documents WHERE user_id = ? AND status IN ('draft', 'awaiting_payment')",
+    ).run(userId);
+    db.prepare(
+      'UPDATE consultations SET buyer_email = NULL, buyer_phone = NULL, brief = ? WHERE user_id = ?',
+    ).run('', userId);
+    db.prepare('UPDATE documents SET buyer_email = NULL, buyer_phone = NULL WHERE user_id = ?').run(
+      userId,
+    );
+    db.prepare(
+      `UPDATE users SET email = ?, password_hash = NULL, name = NULL, phone = NULL, phone_key = NULL,
+       language = NULL, image = NULL, deleted_at = ? WHERE id = ?`,
+    ).run(`supprime-${userId}-${randomId(6)}@anonyme.invalid`, nowIso(), userId);
+  })();
+}
+
+/** One photo per user: the new one replaces the old, and the profile points at it. */
+export function replacePhoto(
+  db: DB,
+  userId: number,
+  photo: { id: string; mime: string; bytes: Buffer; image: string },
+): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM photos WHERE user_id = ?').run(userId);
+    db.prepare(
+      'INSERT INTO photos (id, user_id, mime, data, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(photo.id, userId, photo.mime, photo.bytes, nowIso());
+    db.prepare('UPDATE users SET image = ? WHERE id = ?').run(photo.image, userId);
+  })();
+}
+
+export const getPhoto = (db: DB, id: string) =>
+  db.prepare('SELECT mime, data FROM photos WHERE id = ?').get(id) as
+    { mime: string; data: Buffer } | undefined;
+
+export const userIdByEmail = (db: DB, email: string) =>
+  (
+    db.prepare('SELECT id FROM users WHERE email = ?').get(email.toLowerCase()) as
+      { id: number } | undefined
+  )?.id;
+
+export const emailOf = (db: DB, userId: number): string =>
+  (db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string }).email;
+
+/** For tests: the stored account, deleted or not, with its push tokens. */
+export function storedAccount(db: DB, email: string) {
+  const user = db
+    .prepare(
+      'SELECT id, email, name, phone, language, image, role, deleted_at AS deletedAt FROM users WHERE email = ?',
+    )
+    .get(email.toLowerCase()) as { id: number } | undefined;
+  if (!user) return null;
+  const pushTokens = db
+    .prepare('SELECT token, platform, app FROM push_tokens WHERE user_id = ?')
+    .all(user.id);
+  return { user, pushTokens };
+}
+
+/** For tests: the user's tokens of these kinds stop working now. */
+export function expireTokens(db: DB, userId: number, kinds: ('access' | 'refresh')[]): number {
+  const expire = db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ? AND kind = ?');
+  let expired = 0;
+  for (const kind of kinds) expired += expire.run(Date.now() - 1000, userId, kind).changes;
+  return expired;
+}

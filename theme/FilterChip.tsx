@@ -1,7 +1,15 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { colors, radius, spacing, type } from './tokens';
 
+// A chip is drawn 30 high and at least 40 wide; its touch area reaches 9 above and below (48
+// in all) and half the gap between chips on either side, so neighbours never share a point.
+const SLOP = 9;
+const GAP = spacing.sm;
+const CHIP_SLOP = { top: SLOP, bottom: SLOP, left: GAP / 2, right: GAP / 2 };
+
+/** One choice of a filter: a pill on canvas, inkDeep when selected. */
 export function FilterChip({
   label,
   selected,
@@ -14,9 +22,10 @@ export function FilterChip({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      hitSlop={4}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      hitSlop={CHIP_SLOP}
       style={[styles.chip, selected ? styles.selected : null]}
     >
       <Text style={[styles.label, selected ? styles.selectedLabel : null]}>{label}</Text>
@@ -24,10 +33,44 @@ export function FilterChip({
   );
 }
 
+/**
+ * A row of chips that scrolls sideways without a scroll bar. A touch only reaches a chip
+ * inside its row, so the row is padded to hold the chips' touch areas, and negative margins
+ * keep that padding out of the layout: the chips sit `spaceAbove` below what comes before.
+ */
+export function FilterChipRow({
+  label,
+  spaceAbove = 0,
+  children,
+}: {
+  /** What the chips choose, for screen readers ("Sujet"). */
+  label: string;
+  spaceAbove?: number;
+  children: ReactNode;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+      style={[styles.rowBox, { marginTop: spaceAbove - SLOP }]}
+      contentContainerStyle={styles.row}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
+  rowBox: { marginBottom: -SLOP, marginHorizontal: -GAP / 2 },
+  row: { gap: GAP, paddingVertical: SLOP, paddingHorizontal: GAP / 2 },
   chip: {
     backgroundColor: colors.canvas,
     borderRadius: radius.full,
+    minWidth: 48 - GAP,
+    alignItems: 'center',
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs + 2,
   },

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiCategories, apiFiches } from '@/service/api';
-import type { Category, FicheSummary } from '@/service/records';
+import type { FicheSummary } from '@/service/records';
 import { Card } from '@/theme/Card';
-import { FilterChip } from '@/theme/FilterChip';
+import { FilterChip, FilterChipRow } from '@/theme/FilterChip';
 import { FormInput } from '@/theme/FormInput';
 import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
@@ -34,23 +34,12 @@ function SheetCard({ sheet, onPress }: { sheet: FicheSummary; onPress: () => voi
 
 export default function FichesScreen() {
   const router = useRouter();
-  const [categories, setCategories] = useState<Category[]>([]);
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
 
-  // Once per screen; a failure leaves "Tout" alone.
-  useEffect(() => {
-    let open = true;
-    apiCategories().then(
-      (list) => {
-        if (open) setCategories(Array.isArray(list) ? list : []);
-      },
-      () => {},
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  // Once per screen; a failure of any kind leaves "Tout" alone, and nothing retries it.
+  const chips = useLoad(apiCategories);
+  const categories = chips.state.status === 'ready' ? chips.state.data : [];
 
   // Every keystroke loads again (spaces included); the reply to the newest request is the
   // only one shown, whatever order the replies come back in.
@@ -84,12 +73,7 @@ export default function FichesScreen() {
           autoCorrect={false}
           returnKeyType="search"
         />
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-          keyboardShouldPersistTaps="handled"
-        >
+        <FilterChipRow label="Sujet" spaceAbove={spacing.xs}>
           <FilterChip label="Tout" selected={category === null} onPress={() => setCategory(null)} />
           {categories.map((c, index) => (
             <FilterChip
@@ -99,7 +83,7 @@ export default function FichesScreen() {
               onPress={() => setCategory(c.slug)}
             />
           ))}
-        </ScrollView>
+        </FilterChipRow>
       </View>
 
       {state.status === 'loading' ? (
@@ -137,7 +121,6 @@ const styles = StyleSheet.create({
   },
   title: { ...type.h2, color: colors.inkDeep },
   intro: { ...type.body, color: colors.textBody },
-  chips: { gap: spacing.sm, paddingTop: spacing.xs },
   list: { padding: spacing.lg, gap: spacing.md },
   card: { gap: spacing.xs },
   cardTitle: { ...type.h3, color: colors.inkDeep },

@@ -1,30 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import FichesScreen from '@/screens/(tabs)/fiches';
-import { apiCategories, apiFiches } from '@/service/api';
 import type { FicheSummary } from '@/service/records';
 
-jest.mock('@/service/api', () => ({
-  apiCategories: jest.fn(),
-  apiFiches: jest.fn(),
-  apiFicheDetail: jest.fn(),
-}));
-
-const categories = apiCategories as jest.MockedFunction<typeof apiCategories>;
-const fiches = apiFiches as jest.MockedFunction<typeof apiFiches>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { api, deferred, flat, NO_CONNECTION, openApp, press, settle, typeInto } from './harness';
 
 const sheet = (slug: string, extra: Partial<FicheSummary> = {}): FicheSummary => ({
   slug,
@@ -39,60 +17,54 @@ const CATEGORIES = [
   { slug: 'droit-du-travail', label: 'Travail' },
 ];
 
-async function open() {
-  renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: FichesScreen,
-      'fiche/[slug]': () => <Text>Lecteur</Text>,
-    },
-    { initialUrl: '/' },
-  );
-  await act(async () => {});
-}
-
-const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Recherche'), text);
-const requests = () => fiches.mock.calls.map((call) => call[0]);
+const search = (text: string) => typeInto('Recherche', text);
+const chip = (label: string) => screen.getByRole('radio', { name: label });
+const choose = async (label: string) => {
+  fireEvent.press(chip(label));
+  await settle();
+};
+const requests = () => api.apiFiches.mock.calls.map((call) => call[0]);
 
 beforeEach(() => {
-  categories.mockReset().mockResolvedValue(CATEGORIES);
-  fiches.mockReset().mockResolvedValue([sheet('caution')]);
+  api.apiCategories.mockResolvedValue(CATEGORIES);
+  api.apiFiches.mockResolvedValue([sheet('caution')]);
 });
 
 describe('loading the sheets', () => {
   it('asks once for the categories and for the first 50 sheets, and shows them', async () => {
-    await open();
-    expect(categories).toHaveBeenCalledTimes(1);
+    await openApp('/fiches');
+    expect(api.apiCategories).toHaveBeenCalledTimes(1);
     expect(requests()).toEqual([{ limit: 50 }]);
     expect(screen.getByText('Fiche caution')).toBeTruthy();
-    for (const label of ['Tout', 'Logement', 'Travail'])
-      expect(screen.getByText(label)).toBeTruthy();
-    type('a');
-    await act(async () => {});
-    expect(categories).toHaveBeenCalledTimes(1);
+    for (const label of ['Tout', 'Logement', 'Travail']) expect(chip(label)).toBeTruthy();
+    await search('a');
+    await choose('Logement');
+    expect(api.apiCategories).toHaveBeenCalledTimes(1);
   });
 
   it('typing a word letter by letter shows only the reply for the whole word, even when an earlier one comes last', async () => {
-    await open();
-    const replies = ['b', 'ba', 'bai', 'bail'].map((q) => {
+    await openApp('/fiches');
+    const replies = [];
+    for (const q of ['b', 'ba', 'bai', 'bail']) {
       const reply = deferred<FicheSummary[]>();
-      fiches.mockImplementationOnce(() => reply.promise);
-      type(q);
-      return { q, reply };
-    });
+      api.apiFiches.mockImplementationOnce(() => reply.promise);
+      await search(q);
+      replies.push(reply);
+    }
     expect(requests().slice(1)).toEqual(['b', 'ba', 'bai', 'bail'].map((q) => ({ q, limit: 50 })));
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
 
     const [b, ba, bai, bail] = replies;
-    await act(async () => bai.reply.resolve([sheet('bai')]));
+    bai.resolve([sheet('bai')]);
+    await settle();
     expect(screen.queryByText('Fiche bai')).toBeNull();
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
-    await act(async () => bail.reply.resolve([sheet('bail')]));
+    bail.resolve([sheet('bail')]);
+    await settle();
     expect(screen.getByText('Fiche bail')).toBeTruthy();
-    await act(async () => {
-      b.reply.resolve([sheet('b')]);
-      ba.reply.reject(new Error('lost'));
-    });
+    b.resolve([sheet('b')]);
+    ba.reject(NO_CONNECTION);
+    await settle();
     expect(screen.getByText('Fiche bail')).toBeTruthy();
     expect(screen.queryByText('Fiche b')).toBeNull();
     expect(screen.queryByText('Pas de connexion.')).toBeNull();
@@ -103,81 +75,102 @@ describe('loading the sheets', () => {
     ['an emptied search', '', { limit: 50 }],
     ['spaces around a word', '  préavis ', { q: 'préavis', limit: 50 }],
   ])('%s: the request carries %j', async (_, typed, expected) => {
-    await open();
-    type('x');
-    await act(async () => {});
-    type(typed);
-    await act(async () => {});
+    await openApp('/fiches');
+    await search('x');
+    await search(typed);
     expect(requests().at(-1)).toEqual(expected);
   });
 
-  it('a category and a word go together', async () => {
-    await open();
-    fireEvent.press(screen.getByText('Travail'));
-    await act(async () => {});
-    type('licenciement');
-    await act(async () => {});
+  it('a category and a word go together, and "Tout" drops the category only', async () => {
+    await openApp('/fiches');
+    await choose('Travail');
+    await search('licenciement');
     expect(requests().slice(1)).toEqual([
       { cat: 'droit-du-travail', limit: 50 },
       { cat: 'droit-du-travail', q: 'licenciement', limit: 50 },
     ]);
-    fireEvent.press(screen.getByText('Tout'));
-    await act(async () => {});
+    await choose('Tout');
     expect(requests().at(-1)).toEqual({ q: 'licenciement', limit: 50 });
   });
 
-  it('pressing the chip that is already selected sends nothing', async () => {
-    await open();
-    fireEvent.press(screen.getByText('Tout'));
-    await act(async () => {});
-    expect(fiches).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByText('Logement'));
-    await act(async () => {});
-    fireEvent.press(screen.getByText('Logement'));
-    await act(async () => {});
-    expect(fiches).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('Logement').parent?.parent?.props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+  it('pressing the chip that is already selected sends nothing; one chip is selected at a time', async () => {
+    await openApp('/fiches');
+    expect(chip('Tout').props.accessibilityState).toMatchObject({ checked: true });
+    await choose('Tout');
+    expect(api.apiFiches).toHaveBeenCalledTimes(1);
+    await choose('Logement');
+    await choose('Logement');
+    expect(api.apiFiches).toHaveBeenCalledTimes(2);
+    const checked = ['Tout', 'Logement', 'Travail'].map(
+      (label) => chip(label).props.accessibilityState.checked,
+    );
+    expect(checked).toEqual([false, true, false]);
   });
 });
 
 describe('what the list shows', () => {
   it('a card shows the title, two lines of summary and the category slug in capitals, and opens the sheet', async () => {
-    fiches.mockResolvedValue([
+    api.apiFiches.mockResolvedValue([
       sheet('licenciement-abusif', {
         title: 'Licenciement abusif',
         summary: 'Ligne 1\nLigne 2\nLigne 3\nLigne 4\nLigne 5',
         categorySlug: 'droit-du-travail',
       }),
     ]);
-    await open();
+    await openApp('/fiches');
     expect(screen.getByText('DROIT-DU-TRAVAIL')).toBeTruthy();
     expect(screen.getAllByText('Travail')).toHaveLength(1); // the chip only, never on the card
     const summary = screen.getByText(/^Ligne 1/);
     expect(summary.props.numberOfLines).toBe(2);
     expect(summary.props.ellipsizeMode).toBe('tail');
-    fireEvent.press(screen.getByText('Licenciement abusif'));
+    await press(/^Licenciement abusif/);
     expect(screen).toHavePathname('/fiche/licenciement-abusif');
+    expect(api.apiFicheDetail).toHaveBeenCalledWith('licenciement-abusif');
   });
 
-  it('an empty reply says so; failed categories leave "Tout" alone', async () => {
-    categories.mockRejectedValue(new Error('offline'));
-    fiches.mockResolvedValue([]);
-    await open();
+  it.each([
+    ['refused', () => api.apiCategories.mockResolvedValue([])],
+    ['without any reply', () => api.apiCategories.mockRejectedValue(NO_CONNECTION)],
+  ])('categories %s leave "Tout" alone, and are not asked again', async (_, fail) => {
+    fail();
+    await openApp('/fiches');
+    expect(screen.getAllByRole('radio').map((c) => c.props.accessibilityLabel)).toEqual(['Tout']);
+    expect(screen.getByText('Fiche caution')).toBeTruthy();
+    expect(screen.queryByText('Pas de connexion.')).toBeNull();
+    await search('bail');
+    expect(api.apiCategories).toHaveBeenCalledTimes(1);
+  });
+
+  it('an empty reply says so', async () => {
+    api.apiFiches.mockResolvedValue([]);
+    await openApp('/fiches');
     expect(screen.getByText('Aucune fiche trouvée. Essaie un autre mot-clé.')).toBeTruthy();
-    expect(screen.getByText('Tout')).toBeTruthy();
-    expect(screen.queryByText('Logement')).toBeNull();
   });
 
   it('a request that gets no reply at all offers to try again instead of spinning for ever', async () => {
-    fiches.mockRejectedValueOnce(new TypeError('Network request failed'));
-    await open();
+    api.apiFiches.mockRejectedValueOnce(NO_CONNECTION);
+    await openApp('/fiches');
     expect(screen.getByText('Pas de connexion.')).toBeTruthy();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    await act(async () => {});
+    await press('Réessayer');
     expect(requests()).toEqual([{ limit: 50 }, { limit: 50 }]);
     expect(screen.getByText('Fiche caution')).toBeTruthy();
+  });
+
+  it('a chip is pressable over 48 in height, and its row has room for that', async () => {
+    await openApp('/fiches');
+    const tout = chip('Tout');
+    const { paddingVertical, minWidth } = flat(tout);
+    const { lineHeight } = flat(screen.getByText('Tout'));
+    const { top, bottom, left, right } = tout.props.hitSlop;
+    expect(2 * Number(paddingVertical) + Number(lineHeight) + top + bottom).toBeGreaterThanOrEqual(
+      48,
+    );
+    expect(Number(minWidth) + left + right).toBeGreaterThanOrEqual(48);
+    // A touch outside the row never reaches the chip: the row's padding holds the slop.
+    const row = flat({
+      props: { style: screen.getByLabelText('Sujet').props.contentContainerStyle },
+    });
+    expect(Number(row.paddingVertical)).toBeGreaterThanOrEqual(Math.max(top, bottom));
   });
 });

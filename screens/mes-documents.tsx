@@ -1,0 +1,126 @@
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { Edge } from 'react-native-safe-area-context';
+
+import { apiMyDocuments } from '@/service/api';
+import type { MyDocument } from '@/service/records';
+import { docPdfUrl } from '@/service/session';
+import { openInAppBrowser } from '@/theme/browser';
+import { fmtFcfa, fmtShortDate } from '@/theme/formats';
+import { labelOf } from '@/theme/labels';
+import { Loading } from '@/theme/Loading';
+import { Offline } from '@/theme/Offline';
+import { Screen } from '@/theme/Screen';
+import { ScreenHeader } from '@/theme/ScreenHeader';
+import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { useLoad } from '@/theme/useLoad';
+
+export const DOCUMENT_STATUS_LABEL: Readonly<Record<string, string>> = {
+  draft: 'Brouillon',
+  awaiting_payment: 'Paiement en attente',
+  generated: 'Prêt',
+  failed: 'Échec',
+  refunded: 'Remboursé',
+};
+
+// The header pads the top edge.
+const UNDER_HEADER: Edge[] = ['left', 'right', 'bottom'];
+
+// Drawn 36 high; the slop above and below brings the touch target to 48.
+const BUTTON_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
+
+function DocumentRow({ doc }: { doc: MyDocument }) {
+  const title = doc.title ? doc.title : doc.templateSlug;
+  const details = [
+    labelOf(DOCUMENT_STATUS_LABEL, doc.status),
+    fmtShortDate(doc.createdAt),
+    fmtFcfa(doc.priceXof),
+  ].join(' · ');
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowDetails}>{details}</Text>
+      </View>
+      {doc.ready === true ? (
+        <Pressable
+          onPress={() => {
+            openInAppBrowser(docPdfUrl(doc.id)).catch(() => {});
+          }}
+          accessibilityRole="button"
+          accessibilityLabel="Voir le PDF"
+          accessibilityHint={title}
+          hitSlop={BUTTON_SLOP}
+          style={styles.pdf}
+        >
+          <Text style={styles.pdfLabel}>Voir le PDF</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export default function MesDocumentsScreen() {
+  // Each time the screen comes into view; only the first load shows the spinner.
+  const { state, reload, refresh, refreshing } = useLoad(apiMyDocuments, { onFocus: true });
+  const documents = Array.isArray(state.data) ? state.data : [];
+
+  return (
+    <Screen edges={UNDER_HEADER}>
+      <ScreenHeader title="Mes documents" />
+      {state.status === 'offline' ? (
+        <Offline onRetry={reload} />
+      ) : state.status === 'loading' && state.data === undefined ? (
+        <Loading fill />
+      ) : (
+        <FlatList
+          data={documents}
+          keyExtractor={(doc, index) => `${index}-${doc.id}`}
+          renderItem={({ item }) => <DocumentRow doc={item} />}
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[colors.accentDeep]}
+              tintColor={colors.accentDeep}
+            />
+          }
+          ListEmptyComponent={
+            <Text style={styles.empty}>Aucun document généré pour le moment.</Text>
+          }
+        />
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+    padding: spacing.lg,
+  },
+  rowText: { flex: 1, gap: spacing.xs },
+  rowTitle: { ...type.body, color: colors.inkDeep, fontFamily: font.bodyBold },
+  rowDetails: { ...type.caption, color: colors.textMuted },
+  pdf: {
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    backgroundColor: colors.cta,
+    borderRadius: radius.full,
+  },
+  pdfLabel: { fontFamily: font.bodyBold, fontSize: 13, color: colors.ctaText },
+  empty: {
+    ...type.body,
+    color: colors.textMuted,
+    textAlign: 'center',
+    paddingVertical: spacing['2xl'],
+  },
+});

@@ -147,12 +147,12 @@ describe('the consultations', () => {
     api.apiConsultations.mockResolvedValue([
       consultation({ id: 7, avocatName: undefined, status: 'completed' }),
     ]);
-    await openSpace();
+    const view = await openSpace();
     // The tab bar's "Avocat", and the card's.
     expect(screen.getAllByText('Avocat')).toHaveLength(2);
     await press('Noter');
     expect(screen).toHavePathname('/noter/7');
-    expect(screen.getSearchParams().avocat).toBe('');
+    expect(view.getSearchParams().avocat).toBe('');
   });
 
   it("a lawyer's name with spaces, accents and URL marks reaches the rating route whole", async () => {
@@ -161,10 +161,10 @@ describe('the consultations', () => {
     api.apiConsultations.mockResolvedValue([
       consultation({ id: 'c9', avocatName: name, status: 'completed' }),
     ]);
-    await openSpace();
+    const view = await openSpace();
     await press('Noter');
     expect(screen).toHavePathname('/noter/c9');
-    expect(screen.getSearchParams().avocat).toBe(name);
+    expect(view.getSearchParams().avocat).toBe(name);
   });
 
   it('coming back from the rating screen loads again and shows the stars', async () => {

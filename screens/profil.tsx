@@ -1,0 +1,316 @@
+import * as ImagePicker from 'expo-image-picker';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { apiMe, apiUpdateProfile, apiUploadMyPhoto } from '@/service/api';
+import type { MeUser } from '@/service/records';
+import { SERVICE_ORIGIN, siteLink } from '@/service/session';
+import { showAlert } from '@/theme/alert';
+import { FormInput } from '@/theme/FormInput';
+import { Loading } from '@/theme/Loading';
+import { Offline } from '@/theme/Offline';
+import { PrimaryButton } from '@/theme/PrimaryButton';
+import { Screen } from '@/theme/Screen';
+import { ScreenHeader } from '@/theme/ScreenHeader';
+import { colors, font, radius, selectedOptionBackground, spacing, type } from '@/theme/tokens';
+import { useBusyAction } from '@/theme/useBusyAction';
+import { useLoad } from '@/theme/useLoad';
+
+export const PROFILE_LANGUAGES: readonly { code: string; label: string }[] = [
+  { code: 'fr', label: 'Français' },
+  { code: 'en', label: 'Anglais' },
+  { code: 'dyu', label: 'Dioula' },
+  { code: 'bam', label: 'Bambara' },
+  { code: 'wol', label: 'Wolof' },
+  { code: 'bci', label: 'Baoulé' },
+];
+
+type Profile = {
+  email: string;
+  name: string;
+  phone: string;
+  /** Sent back as it came, even a code the pills do not offer. */
+  language: string;
+  /** The photo's path on the service. */
+  image: string | null;
+};
+
+const EMPTY: Profile = { email: '', name: '', phone: '', language: 'fr', image: null };
+
+function profileOf(user: MeUser): Profile {
+  return {
+    email: user.email,
+    name: user.name ?? '',
+    phone: user.phone ?? '',
+    language: user.language ?? 'fr',
+    image: user.image ?? null,
+  };
+}
+
+/** The avatar's letter: the name's first character, else the e-mail's, else "U"; upper-cased. */
+export function avatarLetter(name: string, email: string): string {
+  // By code point, so that a name starting with an emoji is not cut in half.
+  const first = Array.from(name || email)[0];
+  return first ? first.toUpperCase() : 'U';
+}
+
+function Avatar({ profile }: { profile: Profile }) {
+  const photo = profile.image ? siteLink(SERVICE_ORIGIN, profile.image) : null;
+  if (photo) {
+    return (
+      <Image
+        source={{ uri: photo }}
+        style={styles.avatar}
+        accessibilityRole="image"
+        accessibilityLabel="Photo de profil"
+      />
+    );
+  }
+  return (
+    <View style={[styles.avatar, styles.placeholder]} aria-hidden testID="avatar-letter">
+      <Text style={styles.letter}>{avatarLetter(profile.name, profile.email)}</Text>
+    </View>
+  );
+}
+
+function ChangePhotoButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      style={styles.photoButton}
+      accessibilityRole="button"
+      accessibilityLabel="Changer la photo"
+      accessibilityState={{ disabled: busy, busy }}
+    >
+      {/* Busy but not dimmed: only the spinner tells it. */}
+      {busy ? (
+        <ActivityIndicator color={colors.inkDeep} />
+      ) : (
+        <Text style={styles.photoButtonText}>Changer la photo</Text>
+      )}
+    </Pressable>
+  );
+}
+
+function LanguagePills({
+  selected,
+  onSelect,
+}: {
+  selected: string;
+  onSelect: (code: string) => void;
+}) {
+  return (
+    <View style={styles.pills} accessibilityRole="radiogroup" accessibilityLabel="Langue préférée">
+      {PROFILE_LANGUAGES.map(({ code, label }) => {
+        const on = code === selected;
+        return (
+          <Pressable
+            key={code}
+            onPress={() => onSelect(code)}
+            hitSlop={4}
+            style={[styles.pill, on ? styles.pillOn : null]}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: on }}
+          >
+            <Text style={[styles.pillText, on ? styles.pillTextOn : null]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export default function ProfilScreen() {
+  const [profile, setProfile] = useState<Profile>(EMPTY);
+  const edit = (change: Partial<Profile>) => setProfile((p) => ({ ...p, ...change }));
+
+  // Every load that ends puts the service's values in the form, edits not yet saved included.
+  const { state, reload } = useLoad(
+    async () => {
+      const me = await apiMe();
+      if (me) setProfile(profileOf(me.user));
+      return true;
+    },
+    { onFocus: true },
+  );
+
+  const [uploading, runUpload] = useBusyAction();
+  const [saving, runSave] = useBusyAction();
+  const picking = useRef(false);
+
+  const pickPhoto = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    let uri: string | undefined;
+    try {
+      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+      if (!permission.granted) {
+        showAlert('Permission requise', "Autorise l'accès aux photos.");
+        return;
+      }
+      const picked = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        aspect: [1, 1],
+        quality: 0.5,
+      });
+      uri = picked.canceled ? undefined : picked.assets?.[0]?.uri;
+    } catch {
+      // The platform's picker failed: there is nothing to send.
+      return;
+    } finally {
+      picking.current = false;
+    }
+    if (!uri) return;
+    const file = uri;
+    await runUpload(async () => {
+      const result = await apiUploadMyPhoto(file);
+      if (result.ok && result.image) {
+        edit({ image: result.image });
+        return;
+      }
+      showAlert(
+        'Photo',
+        result.error === 'too_large' ? 'Image trop volumineuse (8 Mo max).' : "Échec de l'envoi.",
+      );
+    });
+  };
+
+  const save = () =>
+    runSave(async () => {
+      // As typed: the service decides what to keep.
+      const { name, phone, language } = profile;
+      const result = await apiUpdateProfile({ name, phone, language });
+      if (result.ok) {
+        showAlert('Profil', 'Profil enregistré ✓');
+        return;
+      }
+      showAlert(
+        'Erreur',
+        result.error === 'phone_taken'
+          ? 'Ce numéro est déjà utilisé.'
+          : "Échec de l'enregistrement.",
+      );
+    });
+
+  let body;
+  if (state.status === 'offline') body = <Offline onRetry={reload} />;
+  else if (state.status === 'loading' && state.data === undefined) body = <Loading />;
+  else {
+    body = (
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        {/* A press on a control acts at once, even while the keyboard is up. */}
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.photoRow}>
+            <Avatar profile={profile} />
+            <ChangePhotoButton busy={uploading} onPress={() => void pickPhoto()} />
+          </View>
+          <Text style={styles.email}>{profile.email}</Text>
+
+          <View style={styles.field}>
+            <Text style={styles.label}>Nom complet</Text>
+            <FormInput
+              value={profile.name}
+              onChangeText={(name) => edit({ name })}
+              placeholder="Ton nom"
+              accessibilityLabel="Nom complet"
+              autoComplete="name"
+            />
+          </View>
+          <View style={styles.field}>
+            <Text style={styles.label}>Téléphone</Text>
+            <FormInput
+              value={profile.phone}
+              onChangeText={(phone) => edit({ phone })}
+              placeholder="225 07 00 00 00 00"
+              keyboardType="phone-pad"
+              accessibilityLabel="Téléphone"
+              autoComplete="tel"
+            />
+          </View>
+          <View style={styles.field}>
+            <Text style={styles.label}>Langue préférée</Text>
+            <LanguagePills
+              selected={profile.language}
+              onSelect={(language) => edit({ language })}
+            />
+          </View>
+
+          <PrimaryButton
+            label="Enregistrer"
+            busy={saving}
+            onPress={() => void save()}
+            style={styles.save}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    );
+  }
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']}>
+      <ScreenHeader title="Mon profil" />
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: spacing.lg, paddingBottom: spacing['3xl'], gap: spacing.lg },
+  photoRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  avatar: {
+    width: 72,
+    height: 72,
+    borderRadius: radius.full,
+    backgroundColor: colors.surface,
+  },
+  placeholder: {
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  letter: { fontFamily: font.display, fontSize: 28, lineHeight: 34, color: colors.inkDeep },
+  photoButton: {
+    minHeight: 48,
+    minWidth: 140,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.full,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoButtonText: { ...type.small, fontFamily: font.bodyBold, color: colors.inkDeep },
+  email: { ...type.small, color: colors.textMuted },
+  field: { gap: spacing.xs },
+  label: { ...type.small, fontFamily: font.bodyBold, color: colors.textBody },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  // 40 drawn and 4 more on every side: a 48 dp target.
+  pill: {
+    minHeight: 40,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.full,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+    justifyContent: 'center',
+  },
+  pillOn: { backgroundColor: selectedOptionBackground, borderColor: colors.accentStrong },
+  pillText: { ...type.small, color: colors.inkDeep },
+  pillTextOn: { fontFamily: font.bodyBold, color: colors.accentDeep },
+  save: { marginTop: spacing.sm },
+});

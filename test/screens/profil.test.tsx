@@ -1,0 +1,302 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { Alert } from 'react-native';
+
+import type { MeReply, MeUser, PhotoUploadResult } from '@/service/records';
+import {
+  AWA,
+  api,
+  deferred,
+  imagePicker,
+  NO_CONNECTION,
+  openApp,
+  press,
+  settle,
+  typeInto,
+} from './harness';
+
+const me = (user: Partial<MeUser> = {}): MeReply => ({
+  user: {
+    id: 'u1',
+    email: 'awa@exemple.ci',
+    name: 'Awa KONAN',
+    phone: '225 07 11 22 33 44',
+    language: 'dyu',
+    ...user,
+  },
+});
+
+let alerts: jest.SpyInstance;
+beforeEach(() => {
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  api.apiMe.mockResolvedValue(me());
+  api.apiUpdateProfile.mockResolvedValue({ ok: true });
+});
+afterEach(() => alerts.mockRestore());
+
+const alerted = () => alerts.mock.calls.map(([title, message]) => [title, message]);
+
+const openProfile = () => openApp('/profil', { as: AWA });
+
+const field = (label: string) => screen.getByLabelText(label).props.value as string;
+/** The letter drawn in place of a photo (hidden from screen readers, it says nothing to them). */
+const letter = () =>
+  screen.queryByTestId('avatar-letter', { includeHiddenElements: true })?.children[0] as
+    { props: { children: string } } | undefined;
+const pill = (label: string) => screen.getByRole('radio', { name: label });
+const selectedPills = () =>
+  screen
+    .getAllByRole('radio')
+    .filter((p) => p.props.accessibilityState?.checked)
+    .map((p) => p.props.accessibilityLabel);
+const lastSave = () => api.apiUpdateProfile.mock.calls.at(-1)?.[0];
+
+describe('loading the profile', () => {
+  it('shows the header and a spinner until the profile has come', async () => {
+    const reply = deferred<MeReply | null>();
+    api.apiMe.mockReturnValue(reply.promise);
+    await openProfile();
+    expect(screen.getByText('Mon profil')).toBeTruthy();
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    expect(screen.queryByText('Enregistrer')).toBeNull();
+    await act(async () => reply.resolve(me()));
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(screen.getByText('awa@exemple.ci')).toBeTruthy();
+    expect(field('Nom complet')).toBe('Awa KONAN');
+    expect(field('Téléphone')).toBe('225 07 11 22 33 44');
+    expect(selectedPills()).toEqual(['Dioula']);
+    expect(screen.getAllByRole('radio').map((p) => p.props.accessibilityLabel)).toEqual([
+      'Français',
+      'Anglais',
+      'Dioula',
+      'Bambara',
+      'Wolof',
+      'Baoulé',
+    ]);
+    expect(screen.getByLabelText('Téléphone').props).toMatchObject({
+      keyboardType: 'phone-pad',
+      placeholder: '225 07 00 00 00 00',
+    });
+    expect(screen.getByLabelText('Nom complet').props.placeholder).toBe('Ton nom');
+  });
+
+  it('a refused profile shows the empty form all the same, "Français" and "U"', async () => {
+    api.apiMe.mockResolvedValue(null);
+    await openProfile();
+    expect(field('Nom complet')).toBe('');
+    expect(field('Téléphone')).toBe('');
+    expect(selectedPills()).toEqual(['Français']);
+    expect(letter()?.props.children).toBe('U');
+  });
+
+  it('no reply shows "Pas de connexion." and "Réessayer" loads again', async () => {
+    api.apiMe.mockRejectedValue(NO_CONNECTION);
+    await openProfile();
+    expect(screen.getByText('Pas de connexion.')).toBeTruthy();
+    expect(screen.getByText('Mon profil')).toBeTruthy();
+    api.apiMe.mockResolvedValue(me());
+    await press('Réessayer');
+    expect(field('Nom complet')).toBe('Awa KONAN');
+  });
+
+  it('coming back to the screen loads again and replaces what was typed', async () => {
+    await openProfile();
+    await typeInto('Nom complet', 'Awa K.');
+    act(() => router.push('/notifications'));
+    await settle();
+    api.apiMe.mockResolvedValue(me({ name: 'Awa Konan-Yao' }));
+    await act(async () => router.back());
+    await settle();
+    expect(api.apiMe).toHaveBeenCalledTimes(2);
+    expect(field('Nom complet')).toBe('Awa Konan-Yao');
+  });
+});
+
+describe('the avatar letter', () => {
+  it.each([
+    ['the name', { name: 'awa' }, 'A'],
+    ['the e-mail when the name is empty', { name: undefined, email: 'kone@exemple.ci' }, 'K'],
+    ['"U" when both are empty', { name: '', email: '' }, 'U'],
+    ['a capital for a name starting with "é"', { name: 'éloïse' }, 'É'],
+  ])('comes from %s', async (_, user, expected) => {
+    api.apiMe.mockResolvedValue(me(user));
+    await openProfile();
+    expect(letter()?.props.children).toBe(expected);
+  });
+
+  it('follows the name as it is typed, and gives way to a photo', async () => {
+    await openProfile();
+    await typeInto('Nom complet', 'yao');
+    expect(letter()?.props.children).toBe('Y');
+    await typeInto('Nom complet', '');
+    expect(letter()?.props.children).toBe('A');
+
+    imagePicker.__setPick('file:///cache/ImagePicker/a.jpg');
+    api.apiUploadMyPhoto.mockResolvedValue({ ok: true, image: '/uploads/photos/a.jpg' });
+    await press('Changer la photo');
+    expect(letter()).toBeUndefined();
+    expect(screen.getByLabelText('Photo de profil').props.source).toEqual({
+      uri: 'https://kovira.ci/uploads/photos/a.jpg',
+    });
+  });
+
+  it.each([
+    ['a full address', 'https://ailleurs.example/a.jpg'],
+    ['another host', '//ailleurs.example/a.jpg'],
+    ['a relative path', 'uploads/a.jpg'],
+  ])('a photo path that is %s is not loaded: the letter stays', async (_, image) => {
+    api.apiMe.mockResolvedValue(me({ image }));
+    await openProfile();
+    expect(screen.queryByLabelText('Photo de profil')).toBeNull();
+    expect(letter()?.props.children).toBe('A');
+  });
+});
+
+describe('changing the photo', () => {
+  it('asks for the library, opens the picker for a square image at quality 0.5, and shows the upload', async () => {
+    api.apiMe.mockResolvedValue(me({ image: '/uploads/photos/old.jpg' }));
+    imagePicker.__setPick('file:///cache/ImagePicker/new.png');
+    const upload = deferred<PhotoUploadResult>();
+    api.apiUploadMyPhoto.mockReturnValue(upload.promise);
+    await openProfile();
+    await press('Changer la photo');
+    expect(imagePicker.requestMediaLibraryPermissionsAsync).toHaveBeenCalled();
+    expect(imagePicker.launchImageLibraryAsync).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: 0.5,
+    });
+    expect(api.apiUploadMyPhoto).toHaveBeenCalledWith('file:///cache/ImagePicker/new.png');
+    const button = screen.getByRole('button', { name: 'Changer la photo' });
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(screen.queryByText('Changer la photo')).toBeNull();
+
+    await act(async () => upload.resolve({ ok: true, image: '/uploads/photos/new.png' }));
+    expect(screen.getByText('Changer la photo')).toBeTruthy();
+    expect(screen.getByLabelText('Photo de profil').props.source).toEqual({
+      uri: 'https://kovira.ci/uploads/photos/new.png',
+    });
+    expect(alerts).not.toHaveBeenCalled();
+    expect(api.apiUpdateProfile).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled picker changes nothing and says nothing', async () => {
+    imagePicker.__setPick(null);
+    await openProfile();
+    await press('Changer la photo');
+    expect(imagePicker.launchImageLibraryAsync).toHaveBeenCalled();
+    expect(api.apiUploadMyPhoto).not.toHaveBeenCalled();
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('a refused permission says so and opens no picker', async () => {
+    imagePicker.__setPick('file:///cache/a.jpg', 'denied');
+    await openProfile();
+    await press('Changer la photo');
+    expect(alerted()).toEqual([['Permission requise', "Autorise l'accès aux photos."]]);
+    expect(imagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"too_large"', 'Image trop volumineuse (8 Mo max).', { ok: false, error: 'too_large' }],
+    ['another code', "Échec de l'envoi.", { ok: false, error: 'unsupported_type' }],
+    ['no code', "Échec de l'envoi.", { ok: false }],
+    ['a success without image', "Échec de l'envoi.", { ok: true }],
+  ])('an upload answered with %s says %p and keeps the photo', async (_, message, result) => {
+    api.apiMe.mockResolvedValue(me({ image: '/uploads/photos/old.jpg' }));
+    imagePicker.__setPick('file:///cache/a.jpg');
+    api.apiUploadMyPhoto.mockResolvedValue(result as PhotoUploadResult);
+    await openProfile();
+    await press('Changer la photo');
+    expect(alerted()).toEqual([['Photo', message]]);
+    expect(screen.getByLabelText('Photo de profil').props.source).toEqual({
+      uri: 'https://kovira.ci/uploads/photos/old.jpg',
+    });
+  });
+
+  it('an upload without a reply ends its spinner and says "Connexion impossible"', async () => {
+    imagePicker.__setPick('file:///cache/a.jpg');
+    api.apiUploadMyPhoto.mockRejectedValue(NO_CONNECTION);
+    await openProfile();
+    await press('Changer la photo');
+    expect(alerted()).toEqual([['Connexion impossible', 'Vérifie ta connexion puis réessaie.']]);
+    expect(screen.getByText('Changer la photo')).toBeTruthy();
+  });
+});
+
+describe('saving', () => {
+  it('sends name, phone and language as typed, spaces included, and confirms', async () => {
+    await openProfile();
+    await typeInto('Nom complet', '  Awa Konan ');
+    await typeInto('Téléphone', '');
+    fireEvent.press(pill('Wolof'));
+    await press('Enregistrer');
+    expect(lastSave()).toEqual({ name: '  Awa Konan ', phone: '', language: 'wol' });
+    expect(alerted()).toEqual([['Profil', 'Profil enregistré ✓']]);
+  });
+
+  it('a profile without language shows "Français" and sends "fr"', async () => {
+    api.apiMe.mockResolvedValue(me({ language: undefined }));
+    await openProfile();
+    expect(selectedPills()).toEqual(['Français']);
+    await press('Enregistrer');
+    expect(lastSave()?.language).toBe('fr');
+  });
+
+  it('a language the pills do not offer selects none and goes back unchanged', async () => {
+    api.apiMe.mockResolvedValue(me({ language: 'sen' }));
+    await openProfile();
+    expect(selectedPills()).toEqual([]);
+    await press('Enregistrer');
+    expect(lastSave()?.language).toBe('sen');
+  });
+
+  it.each([
+    ['"phone_taken"', 'Ce numéro est déjà utilisé.', { ok: false, error: 'phone_taken' }],
+    ['another code', "Échec de l'enregistrement.", { ok: false, error: 'invalid_language' }],
+    ['no code', "Échec de l'enregistrement.", { ok: false }],
+  ])('a save refused with %s says %p and keeps the form', async (_, message, result) => {
+    api.apiUpdateProfile.mockResolvedValue(result);
+    await openProfile();
+    await typeInto('Téléphone', '07 99 99 99 99');
+    await press('Enregistrer');
+    expect(alerted()).toEqual([['Erreur', message]]);
+    expect(field('Téléphone')).toBe('07 99 99 99 99');
+    expect(screen.getByText('Enregistrer')).toBeTruthy();
+  });
+
+  it('a save without a reply ends its spinner and says "Connexion impossible"', async () => {
+    api.apiUpdateProfile.mockRejectedValue(NO_CONNECTION);
+    await openProfile();
+    await press('Enregistrer');
+    expect(alerted()).toEqual([['Connexion impossible', 'Vérifie ta connexion puis réessaie.']]);
+    expect(screen.getByText('Enregistrer')).toBeTruthy();
+  });
+
+  it('the upload and the save run side by side, each busy on its own button', async () => {
+    const upload = deferred<PhotoUploadResult>();
+    const saved = deferred<{ ok: boolean }>();
+    imagePicker.__setPick('file:///cache/a.jpg');
+    api.apiUploadMyPhoto.mockReturnValue(upload.promise);
+    api.apiUpdateProfile.mockReturnValue(saved.promise);
+    await openProfile();
+    await press('Changer la photo');
+    expect(
+      screen.getByRole('button', { name: 'Enregistrer' }).props.accessibilityState,
+    ).toMatchObject({
+      disabled: false,
+    });
+    await press('Enregistrer');
+    expect(api.apiUpdateProfile).toHaveBeenCalledTimes(1);
+    for (const name of ['Changer la photo', 'Enregistrer'])
+      expect(screen.getByRole('button', { name }).props.accessibilityState).toMatchObject({
+        busy: true,
+      });
+    await act(async () => saved.resolve({ ok: true }));
+    expect(screen.getByText('Enregistrer')).toBeTruthy();
+    expect(screen.queryByText('Changer la photo')).toBeNull();
+    await act(async () => upload.resolve({ ok: true, image: '/uploads/photos/a.jpg' }));
+    expect(screen.getByText('Changer la photo')).toBeTruthy();
+  });
+});

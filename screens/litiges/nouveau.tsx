@@ -41,7 +41,8 @@ function TypeOption({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      // aria-checked, unlike accessibilityState, also reaches the web build.
+      aria-checked={selected}
       style={[styles.option, selected ? styles.optionSelected : null]}
     >
       <Text style={[styles.optionLabel, selected ? styles.optionLabelSelected : null]}>

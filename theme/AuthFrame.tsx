@@ -1,22 +1,57 @@
-import type { ReactNode } from 'react';
+import { forwardRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  type TextInput,
   type TextInputProps,
 } from 'react-native';
 
 import { FormInput } from './FormInput';
+import { labelOf } from './labels';
 import { Logo } from './Logo';
 import { PrimaryButton } from './PrimaryButton';
 import { Screen } from './Screen';
 import { Tag } from './Tag';
+import { LINK_BOX, TextLink } from './TextLink';
 import { colors, font, spacing, type } from './tokens';
 
 export const SAMPLE_EMAIL = 'toi@exemple.ci';
+
+/** The inline text of a sign-in or sign-up that got no reply at all. */
+export const NO_REPLY_TEXT = 'Connexion impossible. Vérifie ta connexion puis réessaie.';
+
+// The codes the account calls raise when the service gave no code or message of its own.
+const NO_MESSAGE = ['login_failed', 'signup_failed'];
+
+/**
+ * The inline text of a failed sign-in or sign-up, never a raw exception text:
+ * - no reply at all (fetch raises a TypeError, on the phone and in the browser alike): the
+ *   connection text;
+ * - a refusal (a plain Error carrying the service's code or message): its label in `labels`
+ *   when the screen gives a table, every other code then giving `generic`; without a table,
+ *   the service's own words as they came;
+ * - anything else (a reply that is not JSON, a refusal with nothing to say, not an error at
+ *   all): `generic`.
+ */
+export function authFailureText(
+  failure: unknown,
+  generic: string,
+  labels?: Readonly<Record<string, string>>,
+): string {
+  if (failure instanceof TypeError) return NO_REPLY_TEXT;
+  const said =
+    failure instanceof Error &&
+    failure.name === 'Error' &&
+    failure.message !== '' &&
+    !NO_MESSAGE.includes(failure.message)
+      ? failure.message
+      : null;
+  if (labels) return labelOf(labels, said, generic);
+  return said ?? generic;
+}
 
 type FrameProps = {
   tag: string;
@@ -38,7 +73,7 @@ type FrameProps = {
 /** The frame the sign-in and sign-up screens share. */
 export function AuthFrame(props: FrameProps) {
   return (
-    <Screen edges={['top', 'left', 'right', 'bottom']}>
+    <Screen>
       {/* The column shrinks above the keyboard, so the lower fields and the button stay reachable. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         {/* A press on a button or link acts at once, even while the keyboard is up. */}
@@ -50,7 +85,11 @@ export function AuthFrame(props: FrameProps) {
           </Text>
           <Text style={styles.intro}>{props.intro}</Text>
           <View style={styles.fields}>{props.children}</View>
-          {props.error ? <Text style={styles.error}>{props.error}</Text> : null}
+          {props.error ? (
+            <Text style={styles.error} accessibilityLiveRegion="polite">
+              {props.error}
+            </Text>
+          ) : null}
           <PrimaryButton
             label={props.button}
             busy={props.busy}
@@ -59,9 +98,7 @@ export function AuthFrame(props: FrameProps) {
           />
           <View style={styles.questionRow}>
             <Text style={styles.question}>{props.question}</Text>
-            <Pressable onPress={props.onLink} accessibilityRole="link" hitSlop={12}>
-              <Text style={styles.link}>{props.link}</Text>
-            </Pressable>
+            <TextLink label={props.link} onPress={props.onLink} style={styles.link} />
           </View>
           {props.footer ? <View style={styles.footer}>{props.footer}</View> : null}
         </ScrollView>
@@ -71,14 +108,21 @@ export function AuthFrame(props: FrameProps) {
 }
 
 /** A label with its input below it. */
-export function LabelledInput({ label, ...input }: TextInputProps & { label: string }) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <FormInput accessibilityLabel={label} style={styles.input} {...input} />
-    </View>
-  );
-}
+export const LabelledInput = forwardRef<TextInput, TextInputProps & { label: string }>(
+  function LabelledInput({ label, ...input }, ref) {
+    return (
+      <View style={styles.field}>
+        <Text style={styles.label}>{label}</Text>
+        <FormInput ref={ref} accessibilityLabel={label} style={styles.input} {...input} />
+      </View>
+    );
+  },
+);
+
+// A link's box reaches this far above and below its line of small text (18 high). The rows
+// that hold links give it back with negative margins, so the texts sit where they would
+// without the larger boxes.
+const LINK_OVERHANG = (LINK_BOX - type.small.lineHeight) / 2;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -98,8 +142,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     flexWrap: 'wrap',
     alignItems: 'center',
+    // Up to the button's edge, no further: the two boxes never overlap.
+    marginTop: -spacing.md,
+    marginBottom: -LINK_OVERHANG,
   },
   question: { ...type.small, color: colors.textBody },
   link: { ...type.small, color: colors.accentDeep, fontFamily: font.bodyBold },
-  footer: { marginTop: 'auto', paddingTop: spacing.xl, alignItems: 'center' },
+  footer: {
+    marginTop: 'auto',
+    paddingTop: spacing.xl - LINK_OVERHANG,
+    marginBottom: -LINK_OVERHANG,
+    alignItems: 'center',
+  },
 });

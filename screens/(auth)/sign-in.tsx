@@ -1,10 +1,16 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { useAuthStore } from '@/session/authStore';
-import { AuthFrame, LabelledInput, SAMPLE_EMAIL } from '@/theme/AuthFrame';
+import { AuthFrame, authFailureText, LabelledInput, SAMPLE_EMAIL } from '@/theme/AuthFrame';
+import { TextLink } from '@/theme/TextLink';
 import { colors, type } from '@/theme/tokens';
+import { useBusyAction } from '@/theme/useBusyAction';
+
+const SIGN_IN_FAILURE_LABEL: Readonly<Record<string, string>> = {
+  invalid_credentials: 'Identifiants incorrects.',
+};
 
 export default function SignInScreen() {
   const router = useRouter();
@@ -12,29 +18,27 @@ export default function SignInScreen() {
   const continueAsGuest = useAuthStore((s) => s.continueAsGuest);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [busy, run] = useBusyAction();
+  const passwordField = useRef<TextInput>(null);
 
-  async function submit() {
+  function submit() {
+    // The keyboard's return key is the button too: nothing while its call runs.
+    if (busy) return;
     setError(null);
     // The password is taken as typed: spaces are characters like any other.
     if (!email.trim() || !password) {
       setError('Email et mot de passe requis.');
       return;
     }
-    setBusy(true);
-    try {
-      await login(email.trim().toLowerCase(), password);
-      router.replace('/');
-    } catch (failure) {
-      setError(
-        failure instanceof Error && failure.message === 'invalid_credentials'
-          ? 'Identifiants incorrects.'
-          : 'Impossible de se connecter.',
-      );
-    } finally {
-      setBusy(false);
-    }
+    run(async () => {
+      try {
+        await login(email.trim().toLowerCase(), password);
+        router.replace('/');
+      } catch (failure) {
+        setError(authFailureText(failure, 'Impossible de se connecter.', SIGN_IN_FAILURE_LABEL));
+      }
+    });
   }
 
   function goOnWithoutAccount() {
@@ -56,9 +60,11 @@ export default function SignInScreen() {
       link="S'inscrire"
       onLink={() => router.push('/(auth)/sign-up')}
       footer={
-        <Pressable onPress={goOnWithoutAccount} accessibilityRole="link" hitSlop={12}>
-          <Text style={styles.skip}>Continuer sans compte →</Text>
-        </Pressable>
+        <TextLink
+          label="Continuer sans compte →"
+          onPress={goOnWithoutAccount}
+          style={styles.skip}
+        />
       }
     >
       <LabelledInput
@@ -69,14 +75,21 @@ export default function SignInScreen() {
         autoCapitalize="none"
         keyboardType="email-address"
         autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <LabelledInput
+        ref={passwordField}
         label="Mot de passe"
         value={password}
         onChangeText={setPassword}
         placeholder="•••••••"
         secureTextEntry
-        autoComplete="password"
+        // The password of an existing account: Android's "password" hint, the web's own name.
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={submit}
       />
     </AuthFrame>
   );

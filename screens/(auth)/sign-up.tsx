@@ -1,10 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { forwardRef, useRef, useState } from 'react';
+import type { TextInput, TextInputProps } from 'react-native';
 
 import { useAuthStore } from '@/session/authStore';
 import type { SignupForm } from '@/service/api';
 
-import { AuthFrame, LabelledInput, SAMPLE_EMAIL } from '@/theme/AuthFrame';
+import { AuthFrame, authFailureText, LabelledInput, SAMPLE_EMAIL } from '@/theme/AuthFrame';
+import { useBusyAction } from '@/theme/useBusyAction';
 
 type FieldProps = {
   label: string;
@@ -14,13 +16,20 @@ type FieldProps = {
   /** Only "email" means something: no capitals and the e-mail keyboard. */
   type?: string;
   secure?: boolean;
+  /** The keyboard's return key: on to the next field, or the form's button on the last one. */
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
 };
 
 /** A labelled input taking its keyboard and capitals from `type` alone; no autofill hint. */
-export function Field({ label, value, onChangeText, placeholder, type, secure }: FieldProps) {
+export const Field = forwardRef<TextInput, FieldProps>(function Field(
+  { label, value, onChangeText, placeholder, type, secure, returnKeyType, onSubmitEditing },
+  ref,
+) {
   const email = type === 'email';
   return (
     <LabelledInput
+      ref={ref}
       label={label}
       value={value}
       onChangeText={onChangeText}
@@ -28,9 +37,13 @@ export function Field({ label, value, onChangeText, placeholder, type, secure }:
       autoCapitalize={email ? 'none' : 'sentences'}
       keyboardType={email ? 'email-address' : 'default'}
       secureTextEntry={secure}
+      returnKeyType={returnKeyType}
+      // Moving on keeps the keyboard up; the last field's return key submits.
+      submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+      onSubmitEditing={onSubmitEditing}
     />
   );
-}
+});
 
 export default function SignUpScreen() {
   const router = useRouter();
@@ -39,10 +52,15 @@ export default function SignUpScreen() {
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [busy, run] = useBusyAction();
+  const emailField = useRef<TextInput>(null);
+  const phoneField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
 
-  async function submit() {
+  function submit() {
+    // The keyboard's return key is the button too: nothing while its call runs.
+    if (busy) return;
     setError(null);
     // Length in UTF-16 code units, the password as typed; its form is the service's business.
     if (!email.trim() || password.length < 8) {
@@ -52,18 +70,14 @@ export default function SignUpScreen() {
     const form: SignupForm = { email: email.trim().toLowerCase(), password };
     if (name.trim()) form.name = name.trim();
     if (phone.trim()) form.phone = phone.trim();
-    setBusy(true);
-    try {
-      await signup(form);
-      router.replace('/');
-    } catch (failure) {
-      // An empty message would leave the user with no word at all.
-      setError(
-        failure instanceof Error && failure.message ? failure.message : 'Inscription impossible.',
-      );
-    } finally {
-      setBusy(false);
-    }
+    run(async () => {
+      try {
+        await signup(form);
+        router.replace('/');
+      } catch (failure) {
+        setError(authFailureText(failure, 'Inscription impossible.'));
+      }
+    });
   }
 
   return (
@@ -79,21 +93,42 @@ export default function SignUpScreen() {
       link="Connexion"
       onLink={() => router.push('/(auth)/sign-in')}
     >
-      <Field label="Nom (optionnel)" value={name} onChangeText={setName} placeholder="Awa KONAN" />
       <Field
+        label="Nom (optionnel)"
+        value={name}
+        onChangeText={setName}
+        placeholder="Awa KONAN"
+        returnKeyType="next"
+        onSubmitEditing={() => emailField.current?.focus()}
+      />
+      <Field
+        ref={emailField}
         label="E-mail"
         value={email}
         onChangeText={setEmail}
         placeholder={SAMPLE_EMAIL}
         type="email"
+        returnKeyType="next"
+        onSubmitEditing={() => phoneField.current?.focus()}
       />
       <Field
+        ref={phoneField}
         label="Téléphone (optionnel)"
         value={phone}
         onChangeText={setPhone}
         placeholder="+225 07 00 00 00 00"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <Field label="Mot de passe" value={password} onChangeText={setPassword} secure />
+      <Field
+        ref={passwordField}
+        label="Mot de passe"
+        value={password}
+        onChangeText={setPassword}
+        secure
+        returnKeyType="go"
+        onSubmitEditing={submit}
+      />
     </AuthFrame>
   );
 }

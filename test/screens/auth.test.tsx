@@ -1,59 +1,50 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
 
 import { useAuthStore } from '@/session/authStore';
 
-// The platform at its boundary (secure storage, notifications, build settings); the
-// service's answers to sign-in and sign-up are given per test.
-jest.mock('expo-secure-store', () => jest.requireActual('../stubs/expo-secure-store'));
-jest.mock('expo-notifications', () => jest.requireActual('../stubs/expo-notifications'));
-jest.mock('expo-constants', () => jest.requireActual('../stubs/expo-constants'));
-jest.mock('../../service/api', () => ({
-  ...jest.requireActual('../../service/api'),
-  apiLogin: jest.fn(),
-  apiSignup: jest.fn(),
-  apiMe: jest.fn(),
-  apiRegisterPush: jest.fn(),
-}));
+import { api, AWA, deferred, flat, NO_CONNECTION, openApp, press, typeInto } from './harness';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const api = require('../../service/api') as Record<
-  'apiLogin' | 'apiSignup' | 'apiMe' | 'apiRegisterPush',
-  jest.Mock
->;
+const NO_REPLY = 'Connexion impossible. Vérifie ta connexion puis réessaie.';
+/** What the phone's JSON reader raises for a success reply that is not JSON. */
+const NOT_JSON = new SyntaxError('JSON Parse error: Unexpected character: <');
 
-const AWA = { id: 'u1', email: 'awa@exemple.ci', name: 'Awa KONAN' };
-/** What React Native's fetch raises when the service cannot be reached. */
-const NO_CONNECTION = new TypeError('Network request failed');
+const openSignIn = () => openApp('/(auth)/sign-in', { as: 'signed-out' });
+const openSignUp = () => openApp('/(auth)/sign-up', { as: 'signed-out' });
 
-async function open(path: '/(auth)/sign-in' | '/(auth)/sign-up') {
-  renderRouter('./screens', { initialUrl: path });
-  await act(async () => {});
-}
-
-function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-async function press(label: string) {
+async function pressLink(name: string) {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('link', { name }));
   });
 }
 
+/** The keyboard's return key in the field labelled `label`. */
+async function returnKeyIn(label: string) {
+  await act(async () => {
+    fireEvent(screen.getByLabelText(label), 'submitEditing');
+  });
+}
+
+/** Every link is pressable over at least 48 × 48, whatever the size of its text. */
+function expectLargeTouchBoxes(names: string[]) {
+  for (const name of names) {
+    const { minHeight, minWidth } = flat(screen.getByRole('link', { name }));
+    expect({ name, minHeight, minWidth }).toEqual({
+      name,
+      minHeight: expect.any(Number),
+      minWidth: expect.any(Number),
+    });
+    expect(Math.min(minHeight as number, minWidth as number)).toBeGreaterThanOrEqual(48);
+  }
+}
+
 beforeEach(() => {
-  useAuthStore.setState({ user: null, loading: true, guest: false });
-  for (const mock of [api.apiLogin, api.apiSignup, api.apiMe, api.apiRegisterPush])
-    mock.mockReset();
   api.apiLogin.mockResolvedValue(AWA);
   api.apiSignup.mockResolvedValue(undefined);
-  api.apiMe.mockResolvedValue(null);
-  api.apiRegisterPush.mockResolvedValue(true);
 });
 
 describe('sign-in', () => {
-  test('shows the logo, the texts and the fields', async () => {
-    await open('/(auth)/sign-in');
+  test('shows the logo, the texts, the fields and links that are easy to hit', async () => {
+    await openSignIn();
     expect(screen.getByLabelText('Kovira')).toBeTruthy();
     for (const text of [
       'ACCÈS AU DROIT',
@@ -70,12 +61,16 @@ describe('sign-in', () => {
       autoCapitalize: 'none',
       keyboardType: 'email-address',
       autoComplete: 'email',
+      returnKeyType: 'next',
     });
+    // "current-password" is Android's "password" hint and the name browsers know.
     expect(screen.getByLabelText('Mot de passe').props).toMatchObject({
       placeholder: '•••••••',
       secureTextEntry: true,
-      autoComplete: 'password',
+      autoComplete: 'current-password',
+      returnKeyType: 'go',
     });
+    expectLargeTouchBoxes(["S'inscrire", 'Continuer sans compte →']);
   });
 
   test.each([
@@ -83,9 +78,9 @@ describe('sign-in', () => {
     ['an e-mail of spaces', '   ', 'secret123'],
     ['no password', 'awa@exemple.ci', ''],
   ])('with %s it asks for both and calls nothing', async (_, email, password) => {
-    await open('/(auth)/sign-in');
-    type('E-mail', email);
-    type('Mot de passe', password);
+    await openSignIn();
+    await typeInto('E-mail', email);
+    await typeInto('Mot de passe', password);
     await press('Se connecter');
     expect(screen.getByText('Email et mot de passe requis.')).toBeTruthy();
     expect(api.apiLogin).not.toHaveBeenCalled();
@@ -97,9 +92,9 @@ describe('sign-in', () => {
   ])(
     'sends the e-mail trimmed and in lower case with %s, then lands on the chat tab',
     async (_, password) => {
-      await open('/(auth)/sign-in');
-      type('E-mail', '  Awa.KONAN@Exemple.CI ');
-      type('Mot de passe', password);
+      await openSignIn();
+      await typeInto('E-mail', '  Awa.KONAN@Exemple.CI ');
+      await typeInto('Mot de passe', password);
       await press('Se connecter');
       expect(api.apiLogin).toHaveBeenCalledWith('awa.konan@exemple.ci', password);
       expect(screen).toHavePathname('/');
@@ -107,57 +102,77 @@ describe('sign-in', () => {
     },
   );
 
-  test.each([
-    ['a wrong password', new Error('invalid_credentials'), 'Identifiants incorrects.'],
-    ['an unreachable service', NO_CONNECTION, 'Impossible de se connecter.'],
-    ['another refusal', new Error('rate_limited'), 'Impossible de se connecter.'],
-    ['something that is not an error', 'invalid_credentials', 'Impossible de se connecter.'],
-  ])('%s shows its message inline and keeps what was typed', async (_, failure, message) => {
-    api.apiLogin.mockRejectedValue(failure);
-    await open('/(auth)/sign-in');
-    type('E-mail', 'awa@exemple.ci');
-    type('Mot de passe', 'faux-mot');
-    await press('Se connecter');
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(screen).toHavePathname('/sign-in');
-    expect(screen.getByLabelText('E-mail').props.value).toBe('awa@exemple.ci');
-    expect(screen.getByLabelText('Mot de passe').props.value).toBe('faux-mot');
+  test("the password's return key signs in like the button", async () => {
+    await openSignIn();
+    await typeInto('E-mail', 'awa@exemple.ci');
+    await typeInto('Mot de passe', 'secret123');
+    await returnKeyIn('Mot de passe');
+    expect(api.apiLogin).toHaveBeenCalledWith('awa@exemple.ci', 'secret123');
+    expect(screen).toHavePathname('/');
   });
 
-  test('the error goes at the next press; while busy the button spins and the fields stay usable', async () => {
+  test.each([
+    ['a wrong password', new Error('invalid_credentials'), 'Identifiants incorrects.'],
+    ['no reply at all', NO_CONNECTION, NO_REPLY],
+    ['another refusal', new Error('rate_limited'), 'Impossible de se connecter.'],
+    // apiLogin's own code when the reply names none, or brings no user.
+    [
+      'a refusal or a reply without a user',
+      new Error('login_failed'),
+      'Impossible de se connecter.',
+    ],
+    ['a reply that is not JSON', NOT_JSON, 'Impossible de se connecter.'],
+    ['something that is not an error', 'invalid_credentials', 'Impossible de se connecter.'],
+  ])(
+    '%s shows its French text inline, stays signed out and keeps what was typed',
+    async (_, failure, message) => {
+      api.apiLogin.mockRejectedValue(failure);
+      await openSignIn();
+      await typeInto('E-mail', 'awa@exemple.ci');
+      await typeInto('Mot de passe', 'faux-mot');
+      await press('Se connecter');
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByText(/Network|JSON/)).toBeNull();
+      expect(screen).toHavePathname('/sign-in');
+      expect(useAuthStore.getState().user).toBeNull();
+      expect(screen.getByLabelText('E-mail').props.value).toBe('awa@exemple.ci');
+      expect(screen.getByLabelText('Mot de passe').props.value).toBe('faux-mot');
+    },
+  );
+
+  test('the error goes at the next press; while busy the button spins, the fields stay usable and the return key waits', async () => {
     api.apiLogin.mockRejectedValueOnce(new Error('invalid_credentials'));
-    await open('/(auth)/sign-in');
-    type('E-mail', 'awa@exemple.ci');
-    type('Mot de passe', 'faux');
+    await openSignIn();
+    await typeInto('E-mail', 'awa@exemple.ci');
+    await typeInto('Mot de passe', 'faux');
     await press('Se connecter');
     expect(screen.getByText('Identifiants incorrects.')).toBeTruthy();
 
-    let answer!: (user: typeof AWA) => void;
-    api.apiLogin.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const answer = deferred<typeof AWA>();
+    api.apiLogin.mockReturnValueOnce(answer.promise);
     await press('Se connecter');
     expect(screen.queryByText('Identifiants incorrects.')).toBeNull();
     const button = screen.getByRole('button', { name: 'Se connecter' });
     expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(screen.queryByText('Se connecter')).toBeNull();
-    type('Mot de passe', 'encore');
+    await typeInto('Mot de passe', 'encore');
     expect(screen.getByLabelText('Mot de passe').props.value).toBe('encore');
     await press('Se connecter');
+    await returnKeyIn('Mot de passe');
     expect(api.apiLogin).toHaveBeenCalledTimes(2);
-    await act(async () => answer(AWA));
+    await act(async () => answer.resolve(AWA));
     expect(screen).toHavePathname('/');
   });
 
   test('"S\'inscrire" opens the sign-up screen', async () => {
-    await open('/(auth)/sign-in');
-    fireEvent.press(screen.getByText("S'inscrire"));
+    await openSignIn();
+    await pressLink("S'inscrire");
     expect(screen).toHavePathname('/sign-up');
   });
 
   test('"Continuer sans compte →" opens the chat tab as a guest without calling the service', async () => {
-    await open('/(auth)/sign-in');
-    await act(async () => {
-      fireEvent.press(screen.getByText('Continuer sans compte →'));
-    });
+    await openSignIn();
+    await pressLink('Continuer sans compte →');
     expect(screen).toHavePathname('/');
     expect(useAuthStore.getState()).toMatchObject({ user: null, guest: true });
     expect(api.apiLogin).not.toHaveBeenCalled();
@@ -166,8 +181,8 @@ describe('sign-in', () => {
 });
 
 describe('sign-up', () => {
-  test('shows the logo, the texts and the four fields in order', async () => {
-    await open('/(auth)/sign-up');
+  test('shows the logo, the texts, the four fields in order and a link that is easy to hit', async () => {
+    await openSignUp();
     expect(screen.getByLabelText('Kovira')).toBeTruthy();
     for (const text of [
       'CRÉATION DE COMPTE',
@@ -185,34 +200,39 @@ describe('sign-up', () => {
         placeholder: 'Awa KONAN',
         autoCapitalize: 'sentences',
         keyboardType: 'default',
+        returnKeyType: 'next',
       }),
       expect.objectContaining({
         placeholder: 'toi@exemple.ci',
         autoCapitalize: 'none',
         keyboardType: 'email-address',
+        returnKeyType: 'next',
       }),
       expect.objectContaining({
         placeholder: '+225 07 00 00 00 00',
         autoCapitalize: 'sentences',
         keyboardType: 'default',
+        returnKeyType: 'next',
       }),
       expect.objectContaining({
         secureTextEntry: true,
         autoCapitalize: 'sentences',
         keyboardType: 'default',
+        returnKeyType: 'go',
       }),
     ]);
     for (const props of inputs) expect(props.autoComplete).toBeUndefined();
     expect(screen.queryByText('Continuer sans compte →')).toBeNull();
+    expectLargeTouchBoxes(['Connexion']);
   });
 
   test.each([
     ['a 7-character password', 'awa@exemple.ci', 'abcdefg'],
     ['an e-mail of spaces', '  ', 'abcdefgh'],
   ])('with %s it shows the rule and calls nothing', async (_, email, password) => {
-    await open('/(auth)/sign-up');
-    type('E-mail', email);
-    type('Mot de passe', password);
+    await openSignUp();
+    await typeInto('E-mail', email);
+    await typeInto('Mot de passe', password);
     await press('Créer mon compte');
     expect(screen.getByText('E-mail + mot de passe ≥ 8 caractères requis.')).toBeTruthy();
     expect(api.apiSignup).not.toHaveBeenCalled();
@@ -229,11 +249,11 @@ describe('sign-up', () => {
   ])(
     'with 8 characters, spaces included, it signs up with %s and lands on the chat tab',
     async (_, name, phone, extra) => {
-      await open('/(auth)/sign-up');
-      type('Nom (optionnel)', name);
-      type('E-mail', ' Awa@Exemple.CI  ');
-      type('Téléphone (optionnel)', phone);
-      type('Mot de passe', ' abc def');
+      await openSignUp();
+      await typeInto('Nom (optionnel)', name);
+      await typeInto('E-mail', ' Awa@Exemple.CI  ');
+      await typeInto('Téléphone (optionnel)', phone);
+      await typeInto('Mot de passe', ' abc def');
       await press('Créer mon compte');
       expect(api.apiSignup).toHaveBeenCalledWith({
         email: 'awa@exemple.ci',
@@ -245,41 +265,66 @@ describe('sign-up', () => {
     },
   );
 
+  test("the password's return key creates the account like the button", async () => {
+    await openSignUp();
+    await typeInto('E-mail', 'awa@exemple.ci');
+    await typeInto('Mot de passe', 'secret123');
+    await returnKeyIn('Mot de passe');
+    expect(api.apiSignup).toHaveBeenCalledWith({ email: 'awa@exemple.ci', password: 'secret123' });
+    expect(screen).toHavePathname('/');
+  });
+
   test.each([
     [
-      'the service message',
+      'the service message as it came',
       () => api.apiSignup.mockRejectedValue(new Error('Cet e-mail a déjà un compte.')),
       'Cet e-mail a déjà un compte.',
     ],
     [
-      'the transport failure text',
+      'the connection text when no reply came',
       () => api.apiSignup.mockRejectedValue(NO_CONNECTION),
-      'Network request failed',
+      NO_REPLY,
     ],
     [
-      'the failed sign-in after the account was made',
+      'the code of the sign-in that failed after the account was made',
       () => api.apiLogin.mockRejectedValue(new Error('rate_limited')),
       'rate_limited',
     ],
     [
-      'a fixed text for a failure that is not an error',
+      'the fixed text for a refusal with nothing to say',
+      () => api.apiSignup.mockRejectedValue(new Error('signup_failed')),
+      'Inscription impossible.',
+    ],
+    [
+      'the fixed text for a sign-in reply without a user',
+      () => api.apiLogin.mockRejectedValue(new Error('login_failed')),
+      'Inscription impossible.',
+    ],
+    [
+      'the fixed text for a sign-in reply that is not JSON',
+      () => api.apiLogin.mockRejectedValue(NOT_JSON),
+      'Inscription impossible.',
+    ],
+    [
+      'the fixed text for a failure that is not an error',
       () => api.apiSignup.mockRejectedValue({ code: 1 }),
       'Inscription impossible.',
     ],
-  ])('a failure shows %s and stays', async (_, arrange, message) => {
+  ])('a failure shows %s and stays signed out', async (_, arrange, message) => {
     arrange();
-    await open('/(auth)/sign-up');
-    type('E-mail', 'awa@exemple.ci');
-    type('Mot de passe', 'secret123');
+    await openSignUp();
+    await typeInto('E-mail', 'awa@exemple.ci');
+    await typeInto('Mot de passe', 'secret123');
     await press('Créer mon compte');
     expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(/Network|JSON/)).toBeNull();
     expect(screen).toHavePathname('/sign-up');
     expect(useAuthStore.getState().user).toBeNull();
   });
 
   test('"Connexion" opens the sign-in screen', async () => {
-    await open('/(auth)/sign-up');
-    fireEvent.press(screen.getByText('Connexion'));
+    await openSignUp();
+    await pressLink('Connexion');
     expect(screen).toHavePathname('/sign-in');
   });
 });

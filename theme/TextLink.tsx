@@ -1,0 +1,35 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+/** The height and least width of a link's touch box, whatever the size of its text. */
+export const LINK_BOX = 48;
+
+/**
+ * A link drawn as a line of text, pressable over a box at least 48 × 48. The box itself has
+ * that size: a hit slop would be cut to the parent's bounds on Android and is ignored on the
+ * web. A caller that must keep the line where the text alone would sit gives the extra
+ * height back with negative margins on the link's container.
+ */
+export function TextLink({
+  label,
+  onPress,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  style: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      style={styles.box}
+    >
+      <Text style={style}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { minHeight: LINK_BOX, minWidth: LINK_BOX, justifyContent: 'center', alignItems: 'center' },
+});

@@ -1,10 +1,12 @@
-import { Link } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/theme/Screen';
+import { TextLink } from '@/theme/TextLink';
 import { colors, spacing, type } from '@/theme/tokens';
 
 export default function NotFoundScreen() {
+  const router = useRouter();
   return (
     <Screen>
       <View style={styles.box}>
@@ -12,9 +14,11 @@ export default function NotFoundScreen() {
           Page introuvable
         </Text>
         <Text style={styles.text}>Cette page n’existe pas ou n’existe plus.</Text>
-        <Link href="/" replace style={styles.link}>
-          ← Retour à l’accueil
-        </Link>
+        <TextLink
+          label="← Retour à l’accueil"
+          onPress={() => router.replace('/')}
+          style={styles.link}
+        />
       </View>
     </Screen>
   );

@@ -1,7 +1,8 @@
 import { Tabs } from 'expo-router/js-tabs';
 import { StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, font } from '@/theme/tokens';
+import { colors, font, type } from '@/theme/tokens';
 
 /** A tab's emoji, drawn as text: larger and opaque when its tab is selected. */
 export function Icon({ emoji, focused }: { emoji: string; focused: boolean }) {
@@ -20,14 +21,21 @@ const TABS = [
   { name: 'espace', title: 'Mon espace', emoji: '👤' },
 ] as const;
 
+// The bar's own height, above the bottom inset: its top border, an item's padding (5 above
+// and below), the icon's box (28) and a whole line of the label (14), so that no descender
+// of "Mon espace" is cut.
+const BAR_HEIGHT = 1 + 5 + 28 + type.caption.lineHeight + 5;
+
 export default function TabsLayout() {
+  const insets = useSafeAreaInsets();
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.inkDeep,
         tabBarInactiveTintColor: colors.textMuted,
-        tabBarStyle: styles.bar,
+        // A height given here replaces the bar's own, bottom inset included: it is added back.
+        tabBarStyle: [styles.bar, { height: BAR_HEIGHT + insets.bottom }],
         tabBarLabelStyle: styles.label,
       }}
     >
@@ -47,7 +55,7 @@ export default function TabsLayout() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.surface, borderTopColor: colors.borderSoft, borderTopWidth: 1 },
-  label: { fontFamily: font.body },
+  label: { ...type.caption, fontFamily: font.body },
   icon: { fontSize: 18, opacity: 0.6 },
   iconFocused: { fontSize: 22, opacity: 1 },
 });

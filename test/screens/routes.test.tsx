@@ -1,7 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { openApp } from './harness';
+import { flat, openApp } from './harness';
+
+/** The safe-area edges that the screen showing `text` keeps clear of. */
+function clearedEdges(text: string): string[] {
+  let node = screen.getByText(text).parent;
+  while (node && node.type !== 'RNCSafeAreaView') node = node.parent;
+  const edges = (node?.props.edges ?? {}) as Record<string, string>;
+  return Object.keys(edges)
+    .filter((edge) => edges[edge] !== 'off')
+    .sort();
+}
 
 // The route map as a guest sees it: the tabs and the sheet reader stay open.
 const launch = (url = '/') => openApp(url, { as: 'guest' });
@@ -52,11 +62,23 @@ describe('route map', () => {
     expect(screen).toHavePathname('/espace');
   });
 
-  it('an unknown path shows the French not-found screen with a way home', async () => {
-    await launch('/nulle-part');
-    expect(screen.getByText('Page introuvable')).toBeTruthy();
-    fireEvent.press(screen.getByText('← Retour à l’accueil'));
-    expect(screen).toHavePathname('/');
+  it.each(['/nulle-part', '/_sitemap'])(
+    '%s shows the French not-found screen with a way home, easy to hit',
+    async (path) => {
+      await launch(path);
+      expect(screen.getByText('Page introuvable')).toBeTruthy();
+      const home = screen.getByRole('link', { name: '← Retour à l’accueil' });
+      expect(flat(home)).toMatchObject({ minHeight: 48, minWidth: 48 });
+      fireEvent.press(home);
+      expect(screen).toHavePathname('/');
+    },
+  );
+
+  it('a pushed screen keeps clear of the system bars on every side; a tab leaves the bottom to the tab bar', async () => {
+    await launch('/fiches');
+    expect(clearedEdges('Fiches juridiques')).toEqual(['left', 'right', 'top']);
+    await act(async () => router.push('/fiche/absente'));
+    expect(clearedEdges('Fiche introuvable')).toEqual(['bottom', 'left', 'right', 'top']);
   });
 });
 

@@ -2,13 +2,16 @@ import { act, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
+import type { MeReply } from '../service/records';
 import { useAuthStore } from './authStore';
+import { api, AWA, deferred } from '../test/screens/harness';
 import type * as NotificationsStub from '../test/stubs/expo-notifications';
 import type * as SecureStoreStub from '../test/stubs/expo-secure-store';
 
-// The platform at its boundary: secure storage as an in-memory map (whose reads a test can
-// hold), the notification platform faked, and the build settings with a push project id.
-// The service replies are given per test through the four calls the session makes.
+// The gate at work from the app's real start: the store as the process begins it, restoring
+// from secure storage (whose reads a test can hold), with a push project id in the build
+// settings so that signed-in users are registered. The service and the notification
+// platform are the shared fakes (test/setup-app.ts).
 let mockHeldReads: Promise<void> | null = null;
 jest.mock('expo-secure-store', () => {
   const real = jest.requireActual('../test/stubs/expo-secure-store');
@@ -20,41 +23,19 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
-jest.mock('expo-notifications', () => jest.requireActual('../test/stubs/expo-notifications'));
 jest.mock('expo-constants', () => {
   process.env.KOVIRA_PUSH_PROJECT_ID = 'kovira-push-project';
   return jest.requireActual('../test/stubs/expo-constants');
 });
-jest.mock('../service/api', () => ({
-  ...jest.requireActual('../service/api'),
-  apiMe: jest.fn(),
-  apiRegisterPush: jest.fn(),
-  apiUnregisterPush: jest.fn(),
-}));
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const api = require('../service/api') as {
-  apiMe: jest.Mock;
-  apiRegisterPush: jest.Mock;
-  apiUnregisterPush: jest.Mock;
-};
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const storage = require('expo-secure-store') as typeof SecureStoreStub;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const notifications = require('expo-notifications') as typeof NotificationsStub;
 
-const AWA = { id: 'u1', email: 'awa@exemple.ci', name: 'Awa KONAN' };
-
 function storeUser() {
   storage.__store.set('kovira.access', 'a1');
   storage.__store.set('kovira.user', JSON.stringify(AWA));
-}
-
-/** Resolvers for replies the test hands out when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 async function launch(initialUrl = '/') {
@@ -67,11 +48,9 @@ beforeEach(() => {
   // Each test is a fresh start of the app: the store as it is when the process begins.
   useAuthStore.setState({ user: null, loading: true, guest: false });
   mockHeldReads = null;
-  storage.__reset();
   notifications.__reset();
-  api.apiMe.mockReset().mockResolvedValue({ user: { ...AWA } });
-  api.apiRegisterPush.mockReset().mockResolvedValue(true);
-  api.apiUnregisterPush.mockReset().mockResolvedValue(undefined);
+  api.apiMe.mockResolvedValue({ user: { ...AWA } });
+  api.apiRegisterPush.mockResolvedValue(true);
 });
 
 describe('at launch', () => {
@@ -88,7 +67,7 @@ describe('at launch', () => {
 
   test('a stored user whose refresh succeeds never leaves the tabs and is registered twice', async () => {
     storeUser();
-    const me = deferred<unknown>();
+    const me = deferred<MeReply | null>();
     api.apiMe.mockReturnValue(me.promise);
     await launch('/');
     expect(screen).toHavePathname('/');
@@ -107,7 +86,7 @@ describe('at launch', () => {
     'a start-up refresh that signs the user out sends %s to sign-in',
     async (url) => {
       storeUser();
-      const me = deferred<unknown>();
+      const me = deferred<MeReply | null>();
       api.apiMe.mockReturnValue(me.promise);
       await launch(url);
       expect(screen).toHavePathname(url);
@@ -168,6 +147,43 @@ describe('signed out', () => {
     expect(screen).toHavePathname('/espace');
     act(() => notifications.__tap({ href: '/litiges/3' }));
     expect(screen).toHavePathname('/sign-in');
+  });
+});
+
+describe('opening the app signed out', () => {
+  test('a phone left in guest mode opens on the tabs; the personal routes stay closed', async () => {
+    storage.__store.set('kovira.guest', '1');
+    await launch('/');
+    expect(screen).toHavePathname('/');
+    expect(useAuthStore.getState()).toMatchObject({ user: null, guest: true });
+    act(() => router.push('/profil'));
+    expect(screen).toHavePathname('/sign-in');
+  });
+
+  test.each(['/fiches', '/fiche/bail', '/documents', '/consultation', '/espace', '/document/bail'])(
+    'a link to %s opens it in guest mode, kept for the next start',
+    async (url) => {
+      await launch(url);
+      expect(screen).toHavePathname(url);
+      expect(useAuthStore.getState()).toMatchObject({ user: null, guest: true });
+      expect(storage.__store.get('kovira.guest')).toBe('1');
+    },
+  );
+
+  test.each(['/profil', '/litiges/42', '/noter/7?avocat=Me%20Kouassi', '/nulle-part', '/_sitemap'])(
+    'a link to %s goes to sign-in, without guest mode',
+    async (url) => {
+      await launch(url);
+      expect(screen).toHavePathname('/sign-in');
+      expect(useAuthStore.getState().guest).toBe(false);
+    },
+  );
+
+  test('only the opening counts as a link: signed out later on a sheet, the user goes to sign-in', async () => {
+    await launch('/fiche/bail');
+    await act(() => useAuthStore.getState().signout());
+    expect(screen).toHavePathname('/sign-in');
+    expect(storage.__store.has('kovira.guest')).toBe(false);
   });
 });
 

@@ -117,13 +117,14 @@ function LanguagePills({
           <Pressable
             key={code}
             onPress={() => onSelect(code)}
-            hitSlop={4}
-            style={[styles.pill, on ? styles.pillOn : null]}
+            style={styles.pillBox}
             accessibilityRole="radio"
             accessibilityLabel={label}
             accessibilityState={{ checked: on }}
           >
-            <Text style={[styles.pillText, on ? styles.pillTextOn : null]}>{label}</Text>
+            <View style={[styles.pill, on ? styles.pillOn : null]}>
+              <Text style={[styles.pillText, on ? styles.pillTextOn : null]}>{label}</Text>
+            </View>
           </Pressable>
         );
       })}
@@ -298,8 +299,9 @@ const styles = StyleSheet.create({
   email: { ...type.small, color: colors.textMuted },
   field: { gap: spacing.xs },
   label: { ...type.small, fontFamily: font.bodyBold, color: colors.textBody },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  // 40 drawn and 4 more on every side: a 48 dp target.
+  pills: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm },
+  // Each pill sits in a 48 dp touch box; the boxes' padding is the gap between rows.
+  pillBox: { paddingVertical: 4 },
   pill: {
     minHeight: 40,
     paddingHorizontal: spacing.lg,

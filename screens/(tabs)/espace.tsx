@@ -111,20 +111,23 @@ async function loadSpace(): Promise<Space> {
 
 function Bell({ count, onPress }: { count: number; onPress: () => void }) {
   const badge = badgeText(count);
+  // The box itself is the 48 dp target: a hit slop would be cut at the header's edge on
+  // Android and is ignored on the web.
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={8}
       style={styles.bell}
       accessibilityRole="button"
       accessibilityLabel={bellLabel(count)}
     >
-      <Text style={styles.bellEmoji}>🔔</Text>
-      {badge ? (
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
-      ) : null}
+      <View>
+        <Text style={styles.bellEmoji}>🔔</Text>
+        {badge ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </View>
     </Pressable>
   );
 }
@@ -137,12 +140,13 @@ function RatingElement({ consultation }: { consultation: Consultation }) {
     return (
       <Pressable
         onPress={() => router.push(ratingHref(consultation))}
-        hitSlop={{ top: 10, bottom: 10, left: 4, right: 4 }}
-        style={styles.rate}
+        style={styles.rateBox}
         accessibilityRole="button"
         accessibilityLabel="Noter"
       >
-        <Text style={styles.rateText}>Noter</Text>
+        <View style={styles.rate}>
+          <Text style={styles.rateText}>Noter</Text>
+        </View>
       </Pressable>
     );
   }
@@ -311,13 +315,12 @@ const styles = StyleSheet.create({
   who: { flex: 1, gap: spacing.xs },
   name: { ...type.h1, color: colors.inkDeep },
   email: { ...type.small, color: colors.textMuted },
-  // 32 drawn and 8 more on every side: a 48 dp target.
-  bell: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   bellEmoji: { fontSize: 22 },
   badge: {
     position: 'absolute',
     top: -4,
-    right: -6,
+    right: -8,
     height: 18,
     minWidth: 18,
     paddingHorizontal: 4,
@@ -344,13 +347,14 @@ const styles = StyleSheet.create({
   consultationText: { flex: 1, gap: 2 },
   avocat: { ...type.body, fontFamily: font.bodyBold, color: colors.inkDeep },
   meta: { ...type.caption, color: colors.textMuted },
+  // The pill is drawn inside a 48 dp touch box.
+  rateBox: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   rate: {
     backgroundColor: colors.cta,
     borderRadius: radius.full,
-    minHeight: 28,
     paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs + 2,
     alignItems: 'center',
-    justifyContent: 'center',
   },
   rateText: { fontSize: 13, lineHeight: 18, fontFamily: font.bodyBold, color: colors.ctaText },
   stars: { fontSize: 14, lineHeight: 20, color: colors.cta },

@@ -97,7 +97,6 @@ export default function DisputesScreen() {
             tintColor={colors.accentDeep}
           />
         }
-        testID="disputes-list"
       />
     );
   }

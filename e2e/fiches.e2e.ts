@@ -1,15 +1,21 @@
 import type { Page } from 'playwright-core';
 
 import type { Service } from './harness';
-import { withE2E } from './harness';
+import { expectAccessible, withE2E } from './harness';
 
 const e2e = withE2E();
 
-/** A visitor without an account: the gate sends them to sign-in, which lets them through. */
+/**
+ * A visitor without an account: the gate sends them to sign-in, which lets them through.
+ * The page keeps guest mode from an earlier test of this file: then the tabs open at once.
+ */
 async function openSheetsAsGuest(page: Page, service: Service): Promise<void> {
   await page.goto(service.url + '/');
-  await page.getByText('Continuer sans compte →').click();
-  await page.getByRole('tab', { name: 'Fiches' }).click();
+  const guest = page.getByText('Continuer sans compte →');
+  const tab = page.getByRole('tab', { name: 'Fiches' });
+  await guest.or(tab).first().waitFor();
+  if (await guest.isVisible()) await guest.click();
+  await tab.click();
   await page.getByText('Fiches juridiques').waitFor();
 }
 
@@ -21,6 +27,7 @@ test('search the sheets by word and subject, open one and come back to the same 
   const { page, service, pageErrors } = e2e();
   await openSheetsAsGuest(page, service);
   await page.getByText('Caution et avance de loyer').waitFor();
+  await expectAccessible(page, 'the sheet list');
 
   await page.getByPlaceholder('Recherche…').pressSequentially('licenciement', { delay: 20 });
   await page.getByText('Licenciement : quels sont tes droits ?').waitFor();
@@ -37,6 +44,7 @@ test('search the sheets by word and subject, open one and come back to the same 
   for (const text of ['▶ Français', '▶ Baoulé', '▶ Anglais', '150s'])
     await page.getByText(text).waitFor();
   await page.getByText('Parler à un avocat — 7 500 FCFA · 15 min').waitFor();
+  await expectAccessible(page, 'the sheet reader');
 
   await page.getByText('← Retour').click();
   expect(await page.getByPlaceholder('Recherche…').inputValue()).toBe('licenciement');
@@ -53,11 +61,11 @@ test('a subject chip narrows the list and "Tout" widens it again', async () => {
     (c) => c.slug === 'famille',
   );
 
-  await page.getByRole('button', { name: famille!.label, exact: true }).click();
+  await page.getByRole('radio', { name: famille!.label, exact: true }).click();
   await page.getByText('Se marier à la mairie').waitFor();
   await page.getByText('Caution et avance de loyer').waitFor({ state: 'detached' });
 
-  await page.getByRole('button', { name: 'Tout', exact: true }).click();
+  await page.getByRole('radio', { name: 'Tout', exact: true }).click();
   await page.getByText('Caution et avance de loyer').waitFor();
   const lists = await service.switches.requests({ path: '/api/mobile/fiches' });
   expect(lists.map((r) => r.query)).toEqual([

@@ -24,7 +24,7 @@ export function FilterChip({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       hitSlop={CHIP_SLOP}
       style={[styles.chip, selected ? styles.selected : null]}
     >

@@ -6,7 +6,7 @@ import { flat, openApp } from './harness';
 /** The safe-area edges that the screen showing `text` keeps clear of. */
 function clearedEdges(text: string): string[] {
   let node = screen.getByText(text).parent;
-  while (node && node.type !== 'RNCSafeAreaView') node = node.parent;
+  while (node && (node.type as unknown) !== 'RNCSafeAreaView') node = node.parent;
   const edges = (node?.props.edges ?? {}) as Record<string, string>;
   return Object.keys(edges)
     .filter((edge) => edges[edge] !== 'off')

@@ -31,8 +31,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#f5ebdc',
     },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Asked for by the native template or libraries, used by nothing in the app: drawing over
+    // other apps, and restarting scheduled local notifications after a reboot (the app
+    // schedules none; push needs neither). The storage permissions stay, up to Android 12:
+    // the photo library permission of the profile photo is made of them there.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
   },
   web: {
+    // The page's language, for screen readers and the browser (the html element's lang).
+    lang: 'fr',
     output: 'single',
     bundler: 'metro',
     favicon: './assets/icon.png',

@@ -22,6 +22,8 @@ module.exports = {
         '<rootDir>/session/**/*.test.ts',
         '<rootDir>/theme/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
+        // The build settings as the native build would read them.
+        '<rootDir>/test/config/**/*.test.ts',
       ],
       moduleNameMapper: stubs,
       transform: { '\\.[jt]sx?$': 'babel-jest' },

@@ -1,0 +1,105 @@
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { apiMarkNotificationRead, apiNotifications } from '@/service/api';
+import type { Notification } from '@/service/records';
+import { SERVICE_ORIGIN, siteLink } from '@/service/session';
+import { openInAppBrowser } from '@/theme/browser';
+import { Loading } from '@/theme/Loading';
+import { Offline } from '@/theme/Offline';
+import { Screen } from '@/theme/Screen';
+import { ScreenHeader } from '@/theme/ScreenHeader';
+import { timeAgo } from '@/theme/timeAgo';
+import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { useLoad } from '@/theme/useLoad';
+
+const isUnread = (n: Notification) => !n.readAt;
+
+/**
+ * The user's notifications. When any is unread, the service is asked to mark them all read,
+ * without waiting: the list shown keeps its unread bars until a later load brings them read.
+ */
+async function loadInbox(): Promise<Notification[]> {
+  const { notifications } = await apiNotifications();
+  if (notifications.some(isUnread)) apiMarkNotificationRead({ all: true }).catch(() => {});
+  return notifications;
+}
+
+function NotificationCard({ notification }: { notification: Notification }) {
+  const { title, body, href, createdAt } = notification;
+  const unread = isUnread(notification);
+  const when = timeAgo(createdAt);
+  // Only a path of the service's own site opens; any other link is shown but inert.
+  const link = siteLink(SERVICE_ORIGIN, href);
+  const look = [styles.card, unread ? styles.unread : null];
+  const content = (
+    <>
+      <Text style={styles.title}>{title}</Text>
+      {body ? <Text style={styles.body}>{body}</Text> : null}
+      {when ? <Text style={styles.time}>{when}</Text> : null}
+    </>
+  );
+  if (!link) return <View style={look}>{content}</View>;
+  const spoken = [unread ? 'Non lue' : '', title, body ?? '', when].filter(Boolean).join('. ');
+  return (
+    <Pressable
+      onPress={() => void openInAppBrowser(link, { tinted: false }).catch(() => {})}
+      style={look}
+      accessibilityRole="link"
+      accessibilityLabel={spoken}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+export default function NotificationsScreen() {
+  const { state, reload, refresh, refreshing } = useLoad(loadInbox, { onFocus: true });
+
+  let body;
+  if (state.status === 'offline') body = <Offline onRetry={reload} />;
+  else if (state.data === undefined) body = <Loading />;
+  else {
+    body = (
+      <FlatList
+        data={state.data}
+        keyExtractor={(n, index) => `${index}-${n.id}`}
+        renderItem={({ item }) => <NotificationCard notification={item} />}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={<Text style={styles.empty}>Aucune notification pour le moment.</Text>}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[colors.accentDeep]}
+            tintColor={colors.accentDeep}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <Screen edges={['left', 'right', 'bottom']}>
+      <ScreenHeader title="Notifications" />
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
+  card: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.xs,
+  },
+  // The unread bar along the left edge.
+  unread: { borderLeftWidth: 3, borderLeftColor: colors.cta },
+  title: { ...type.body, fontFamily: font.bodyBold, color: colors.inkDeep },
+  body: { ...type.small, color: colors.textBody },
+  time: { ...type.caption, color: colors.textMuted },
+  empty: { ...type.body, color: colors.textMuted, textAlign: 'center', marginTop: spacing['2xl'] },
+});

@@ -1,3 +1,5 @@
+// The web twin is alert.web.tsx. Both end in .tsx on purpose: Metro tries one extension at a
+// time, platform file first, so an alert.ts here would shadow the web one on the web.
 import { Alert } from 'react-native';
 
 export type AlertButton = {

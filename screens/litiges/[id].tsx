@@ -29,7 +29,7 @@ const INPUT_MAX_HEIGHT = 120;
 const NO_THREAD: DisputeThread = { messages: [], status: '' };
 
 /** Who wrote a message that is not the user's own. */
-export function senderCaption(sender: string): string {
+function senderCaption(sender: string): string {
   return sender === 'admin' ? 'Équipe Kovira' : 'Système';
 }
 

@@ -22,8 +22,8 @@ import { ScreenHeader } from '@/theme/ScreenHeader';
 import { colors, font, radius, spacing, type } from '@/theme/tokens';
 import { useLoad } from '@/theme/useLoad';
 
-export const NEW_CASE_LABEL = '+ Ouvrir un litige / une demande';
-export const NO_CASES =
+const NEW_CASE_LABEL = '+ Ouvrir un litige / une demande';
+const NO_CASES =
   'Aucun dossier. Ouvre une demande si tu as un souci avec un document ou une consultation.';
 
 /** The status badge's pill: trust at 10 %. */

@@ -21,7 +21,7 @@ export const REQUEST_TYPES: readonly { code: string; label: string }[] = [
 ];
 
 /** In UTF-16 code units, as the field and the service count them. */
-export const DESCRIPTION_MAX = 4000;
+const DESCRIPTION_MAX = 4000;
 const DESCRIPTION_MIN = 5;
 
 /** The selected option: accentDeep at 6 %. */

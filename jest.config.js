@@ -27,6 +27,8 @@ module.exports = {
       ],
       moduleNameMapper: stubs,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // React Native's own FormData (Flow source) builds the Android upload body in tests.
+      transformIgnorePatterns: ['/node_modules/(?!react-native/Libraries/Network/FormData\\.js$)'],
     },
     {
       displayName: 'app',

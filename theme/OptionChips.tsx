@@ -40,7 +40,7 @@ export function OptionChips<V extends string>({
             onPress={() => onChange(option.value)}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
-            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             hitSlop={SLOP}
             style={[
               styles.chip,

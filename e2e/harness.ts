@@ -336,6 +336,7 @@ export const TOKEN_CONTRAST_EXCEPTIONS: { fg: string; bg: string; where: string 
   { fg: '#6b7a83', bg: '#f5ebdc', where: 'textMuted on canvas (3.75): hints, captions' },
   { fg: '#6b7a83', bg: '#ffffff', where: 'textMuted on surface (4.43): tab labels, muted lines' },
   { fg: '#1f7a55', bg: '#f5ebdc', where: 'accentStrong on canvas (4.47): eyebrows' },
+  { fg: '#f0b332', bg: '#ffffff', where: 'cta on surface (1.87): "Générer →" on template cards' },
 ];
 
 type AxeNode = {

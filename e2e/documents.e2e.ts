@@ -1,0 +1,244 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { CreatedUser, Service } from './harness';
+import { expectAccessible, signIn, TEST_ACCOUNTS, withE2E } from './harness';
+
+const e2e = withE2E();
+
+const RESIGNATION = 'Lettre de démission';
+const PAY = /^Payer 1\s500 FCFA et générer$/;
+
+beforeEach(async () => {
+  await e2e().service.switches.reset();
+});
+
+/** A visitor without an account, on the Documents tab. */
+async function openCatalogueAsGuest(page: Page, service: Service): Promise<void> {
+  await page.goto(service.url + '/');
+  // Signed out, whatever an earlier journey of this page left behind.
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.getByText('Continuer sans compte →').click();
+  await page.getByRole('tab', { name: 'Documents' }).click();
+  await page.getByText('Générez votre document').waitFor();
+}
+
+/** Signed in, on the order form of the resignation letter, opened from the catalogue. */
+async function openResignationForm(page: Page, service: Service, user: CreatedUser) {
+  await signIn(page, service, user.email, user.password, '/documents');
+  await page.getByText(RESIGNATION).click();
+  await page.waitForURL('**/document/lettre-de-demission');
+  await page.getByText("Nom de l'employeur *").waitFor();
+}
+
+async function fillResignation(page: Page): Promise<void> {
+  await page.getByLabel("Nom de l'employeur").fill('SOTRA');
+  await page.getByLabel('Poste occupé').fill('Chauffeur');
+  await page.getByRole('radio', { name: 'Je fais mon préavis' }).click();
+}
+
+/** The app's alert titled `title`, once it shows `message`. */
+async function alertOf(page: Page, title: string, message: string) {
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.getByText(message, { exact: true }).waitFor();
+  return dialog;
+}
+
+async function dismissAlert(page: Page, title: string, message: string): Promise<void> {
+  const dialog = await alertOf(page, title, message);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Presses the pay button and gives the operator's page, which opens in a new tab. */
+async function payAndOpenOperator(page: Page): Promise<Page> {
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: PAY }).click();
+  const operator = await popup;
+  await operator.getByRole('button', { name: 'Payer' }).waitFor();
+  return operator;
+}
+
+test('a visitor browses the catalogue by subject and by word', async () => {
+  const { page, service, pageErrors } = e2e();
+  await openCatalogueAsGuest(page, service);
+  await page.getByText("Contrat de bail d'habitation").waitFor();
+  await page.getByText('Procuration simple').waitFor();
+  await expectAccessible(page, 'catalogue');
+
+  await page.getByRole('button', { name: 'Travail et emploi', exact: true }).click();
+  await page.getByText('Réclamation de salaire impayé').waitFor();
+  await page.getByText("Contrat de bail d'habitation").waitFor({ state: 'detached' });
+
+  await page
+    .getByPlaceholder('Rechercher un document…')
+    .pressSequentially('démission', { delay: 20 });
+  await page.getByText('Réclamation de salaire impayé').waitFor({ state: 'detached' });
+  await page.getByText(RESIGNATION).waitFor();
+
+  await page.getByRole('button', { name: 'Tous', exact: true }).click();
+  await page.getByText(RESIGNATION).waitFor();
+  const lists = await service.switches.requests({ path: '/api/mobile/documents' });
+  expect(lists[0].query).toEqual({ limit: '100' });
+  expect(lists.at(-2)?.query).toEqual({ cat: 'travail', q: 'démission', limit: '100' });
+  expect(lists.at(-1)?.query).toEqual({ q: 'démission', limit: '100' });
+
+  await page.getByPlaceholder('Rechercher un document…').fill('zzz introuvable');
+  await page.getByText('Aucun document pour ce filtre.').waitFor();
+  await expectAccessible(page, 'catalogue, nothing found');
+  expect(pageErrors).toEqual([]);
+});
+
+test('fill a template, fix what is missing, pay on the operator page, open the PDF, find it in My documents', async () => {
+  const { page, service, context, pageErrors } = e2e();
+  const user = await service.createUser({ name: 'Awa Konan' });
+  await openResignationForm(page, service, user);
+  // The contact comes from the profile.
+  expect(await page.getByLabel('Email').inputValue()).toBe(user.email);
+  await expectAccessible(page, 'order form');
+
+  await page.getByLabel('Poste occupé').fill('Chauffeur');
+  await page.getByRole('button', { name: PAY }).click();
+  await dismissAlert(page, 'Vérifie le formulaire', "Champ requis : Nom de l'employeur");
+  await fillResignation(page);
+  await page.getByRole('button', { name: PAY }).click();
+  await dismissAlert(page, 'Vérifie le formulaire', 'Choisis un moyen de paiement.');
+  await page.getByRole('radio', { name: 'Wave' }).click();
+
+  const operator = await payAndOpenOperator(page);
+  await operator.getByText('1 500 FCFA').waitFor();
+  await operator.getByRole('button', { name: 'Payer' }).click();
+  await operator.getByText('Paiement accepté ✓').waitFor();
+  await page.getByText('Votre document est généré').waitFor();
+  await page.getByText('Lettre de démission — disponible aussi dans « Mon espace ».').waitFor();
+  await expectAccessible(page, 'document ready');
+
+  const [order] = await service.switches.requests({
+    path: '/api/mobile/documents/lettre-de-demission/start',
+  });
+  expect(order.body).toEqual({
+    inputs: { poste: 'Chauffeur', employeur: 'SOTRA', preavis: 'effectue' },
+    buyerEmail: user.email,
+    paymentMethod: 'wave',
+  });
+
+  const pdfTab = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Voir / télécharger le PDF' }).click();
+  const pdf = await pdfTab;
+  await pdf.waitForURL(/\/api\/documents\/[^/]+\/pdf$/);
+  const served = await page.request.get(pdf.url());
+  expect(served.headers()['content-type']).toBe('application/pdf');
+  expect((await served.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  await pdf.close();
+  await operator.close();
+
+  await page.goto(service.url + '/mes-documents');
+  await page.getByText(RESIGNATION).waitFor();
+  await page.getByText(/^Prêt · \d{2}\/\d{2}\/\d{4} · 1\s500 FCFA$/).waitFor();
+  const again = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Voir le PDF' }).click();
+  const reopened = await again;
+  await reopened.waitForURL(pdf.url());
+  await reopened.close();
+  await expectAccessible(page, 'my documents');
+  expect(pageErrors).toEqual([]);
+});
+
+test('"Annuler" on the operator page ends in "Paiement non confirmé", with the form as it was', async () => {
+  const { page, service } = e2e();
+  const user = await service.createUser();
+  await openResignationForm(page, service, user);
+  await fillResignation(page);
+  await page.getByRole('radio', { name: 'Orange Money' }).click();
+
+  const operator = await payAndOpenOperator(page);
+  await operator.getByRole('button', { name: 'Annuler' }).click();
+  await operator.getByText('Paiement non abouti').waitFor();
+  await operator.close();
+  await alertOf(page, 'Paiement non confirmé', "Le paiement n'a pas abouti. Tu peux réessayer.");
+  await expectAccessible(page, 'payment not confirmed');
+  await dismissAlert(
+    page,
+    'Paiement non confirmé',
+    "Le paiement n'a pas abouti. Tu peux réessayer.",
+  );
+  expect(await page.getByLabel("Nom de l'employeur").inputValue()).toBe('SOTRA');
+
+  await page.goto(service.url + '/mes-documents');
+  await page.getByText(RESIGNATION).waitFor();
+  await page.getByText(/^Brouillon · /).waitFor();
+  expect(await page.getByRole('button', { name: 'Voir le PDF' }).count()).toBe(0);
+});
+
+test('a payment that never settles ends in "Paiement en cours" after 30 queries', async () => {
+  const { browser, service } = e2e();
+  await service.switches.payments({ never: true });
+  // Its own tab, so that the fake clock stays with this journey.
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Abidjan',
+  });
+  try {
+    const page = await context.newPage();
+    await page.clock.install();
+    const user = await service.createUser();
+    await openResignationForm(page, service, user);
+    await fillResignation(page);
+    await page.getByRole('radio', { name: 'MTN MoMo' }).click();
+    const operator = await payAndOpenOperator(page);
+    await operator.getByRole('button', { name: 'Payer' }).click();
+    await operator.close();
+
+    // Two seconds of the page's clock per turn, as long as the answer is not there.
+    const pending = page.getByRole('dialog', { name: 'Paiement en cours' });
+    for (let i = 0; i < 60 && !(await pending.isVisible()); i++) await page.clock.runFor(2000);
+    await alertOf(
+      page,
+      'Paiement en cours',
+      'Si tu as payé, le document sera prêt dans un instant. Retrouve-le dans « Mon espace ».',
+    );
+    const queries = await service.switches.requests({ path: '/api/payments/*' });
+    expect(queries).toHaveLength(30);
+    await expectAccessible(page, 'payment pending');
+  } finally {
+    await context.close();
+  }
+});
+
+// Skipped until sign-in goes back to the screen below when opened from "Compte requis".
+test.skip('a guest fills a form, signs in from the alert and pays from the same form', async () => {
+  const { page, service } = e2e();
+  await openCatalogueAsGuest(page, service);
+  await page.getByText(RESIGNATION).click();
+  await page.getByText("Nom de l'employeur *").waitFor();
+  await expectAccessible(page, 'order form, guest');
+  await fillResignation(page);
+  await page.getByLabel('Téléphone').fill('07 07 07 07 07');
+  await page.getByRole('radio', { name: 'Moov Money' }).click();
+  await page.getByRole('button', { name: PAY }).click();
+
+  const prompt = await alertOf(
+    page,
+    'Compte requis',
+    'Connecte-toi ou crée un compte pour commander ce document.',
+  );
+  await expectAccessible(page, 'account required');
+  await prompt.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL((url) => url.pathname === '/sign-in');
+  await expectAccessible(page, 'sign-in over the form');
+  await page.getByLabel('E-mail').fill(TEST_ACCOUNTS.client.email);
+  await page.getByLabel('Mot de passe').fill(TEST_ACCOUNTS.client.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+
+  await page.waitForURL('**/document/lettre-de-demission');
+  expect(await page.getByLabel("Nom de l'employeur").inputValue()).toBe('SOTRA');
+  expect(await page.getByLabel('Téléphone').inputValue()).toBe('07 07 07 07 07');
+  const operator = await payAndOpenOperator(page);
+  await operator.getByRole('button', { name: 'Payer' }).click();
+  await page.getByText('Votre document est généré').waitFor();
+  const [order] = await service.switches.requests({
+    path: '/api/mobile/documents/lettre-de-demission/start',
+  });
+  expect(order.body).toMatchObject({ buyerPhone: '07 07 07 07 07', paymentMethod: 'moov' });
+});

@@ -114,7 +114,7 @@ function FieldBlock({
         keyboardType={field.type === 'amount' ? 'numeric' : 'default'}
         multiline={textarea}
         textAlignVertical={textarea ? 'top' : undefined}
-        style={textarea ? styles.textarea : null}
+        style={textarea ? styles.textarea : styles.input}
       />
     </View>
   );
@@ -235,6 +235,7 @@ function OrderForm({ slug, template }: { slug: string; template: DocumentTemplat
               onChangeText={setEmail}
               placeholder={SAMPLE_EMAIL}
               accessibilityLabel="Email"
+              style={styles.input}
               autoCapitalize="none"
               autoCorrect={false}
               keyboardType="email-address"
@@ -248,6 +249,7 @@ function OrderForm({ slug, template }: { slug: string; template: DocumentTemplat
               onChangeText={setPhone}
               placeholder={SAMPLE_PHONE}
               accessibilityLabel="Téléphone"
+              style={styles.input}
               keyboardType="phone-pad"
               autoComplete="tel"
             />
@@ -315,6 +317,8 @@ const styles = StyleSheet.create({
   description: { ...type.small, color: colors.textBody },
   block: { gap: spacing.sm },
   label: { ...type.small, color: colors.textBody, fontFamily: font.bodyBold },
+  // A field is a touch target too: at least 48 high.
+  input: { minHeight: 48 },
   textarea: { minHeight: 90 },
   separator: { height: 1, backgroundColor: colors.borderSoft },
   heading: { ...type.h3, color: colors.inkDeep },

@@ -119,6 +119,8 @@ describe('the order form', () => {
 
     const field = (label: string) => screen.getByLabelText(label).props;
     expect(field('Nom du bailleur')).toMatchObject({ placeholder: 'Ex. : Kouassi Yao' });
+    for (const label of ['Nom du bailleur', 'Email', 'Téléphone'])
+      expect(flat(screen.getByLabelText(label)).minHeight).toBeGreaterThanOrEqual(48);
     expect(field('Adresse du logement')).toMatchObject({
       multiline: true,
       textAlignVertical: 'top',

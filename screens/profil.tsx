@@ -90,7 +90,7 @@ function ChangePhotoButton({ busy, onPress }: { busy: boolean; onPress: () => vo
       style={styles.photoButton}
       accessibilityRole="button"
       accessibilityLabel="Changer la photo"
-      accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
     >
       {/* Busy but not dimmed: only the spinner tells it. */}
       {busy ? (
@@ -120,7 +120,7 @@ function LanguagePills({
             style={styles.pillBox}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked: on }}
+            aria-checked={on}
           >
             <View style={[styles.pill, on ? styles.pillOn : null]}>
               <Text style={[styles.pillText, on ? styles.pillTextOn : null]}>{label}</Text>

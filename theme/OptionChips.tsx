@@ -18,8 +18,22 @@ type Props<V extends string> = {
   accessibilityLabel: string;
 };
 
-// The chips are drawn 36 high; the slop above and below brings the touch target to 48.
-const SLOP = { top: 6, bottom: 6, left: 4, right: 4 };
+// A chip on a surface with a hairline, as the option chips and the catalogue's filter chips
+// draw it. It is 36 high: the slop above and below brings the touch target to 48.
+export const CHIP_SLOP = { top: 6, bottom: 6, left: 4, right: 4 };
+export const chipBox = StyleSheet.create({
+  box: {
+    minHeight: 36,
+    minWidth: 48,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+  },
+}).box;
 
 /** A wrapped row of option chips, one of which can be chosen. */
 export function OptionChips<V extends string>({
@@ -41,9 +55,9 @@ export function OptionChips<V extends string>({
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             aria-checked={chosen}
-            hitSlop={SLOP}
+            hitSlop={CHIP_SLOP}
             style={[
-              styles.chip,
+              chipBox,
               corners === 'lg' ? styles.lg : styles.full,
               chosen ? styles.chosen : null,
             ]}
@@ -66,17 +80,6 @@ export function OptionChips<V extends string>({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm, rowGap: spacing.md },
-  chip: {
-    minHeight: 36,
-    minWidth: 48,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.borderSoft,
-  },
   full: { borderRadius: radius.full },
   lg: { borderRadius: radius.lg },
   chosen: { borderColor: colors.accentStrong, backgroundColor: selectedOptionBackground },

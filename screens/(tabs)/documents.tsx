@@ -9,14 +9,12 @@ import { fmtFcfa } from '@/theme/formats';
 import { FormInput } from '@/theme/FormInput';
 import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
+import { CHIP_SLOP, chipBox } from '@/theme/OptionChips';
 import { Screen } from '@/theme/Screen';
 import { colors, font, radius, spacing, type } from '@/theme/tokens';
 import { useLoad } from '@/theme/useLoad';
 
 const LIMIT = 100;
-
-// Drawn 36 high; the slop above and below brings the touch target to 48.
-const CHIP_SLOP = { top: 6, bottom: 6, left: 4, right: 4 };
 
 /** A filter chip of the catalogue: on a surface with a hairline, dark when active. */
 function Chip({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
@@ -27,7 +25,7 @@ function Chip({ label, active, onPress }: { label: string; active: boolean; onPr
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
       hitSlop={CHIP_SLOP}
-      style={[styles.chip, active ? styles.chipActive : null]}
+      style={[chipBox, styles.chip, active ? styles.chipActive : null]}
     >
       <Text style={[styles.chipLabel, active ? styles.chipLabelActive : null]}>{label}</Text>
     </Pressable>
@@ -179,18 +177,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     alignItems: 'center',
   },
-  chip: {
-    minHeight: 36,
-    minWidth: 48,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.full,
-    borderWidth: 1,
-    backgroundColor: colors.surface,
-    borderColor: colors.borderSoft,
-  },
+  chip: { borderRadius: radius.full },
   chipActive: { backgroundColor: colors.inkDeep, borderColor: colors.inkDeep },
   chipLabel: { ...type.small, color: colors.textBody },
   chipLabelActive: { color: '#fff', fontFamily: font.bodyBold },

@@ -43,6 +43,19 @@ describe('the catalogue', () => {
     expect(screen.getByRole('button', { name: 'Tous' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
+    expect(flat(screen.getByRole('button', { name: 'Tous' }))).toMatchObject({
+      backgroundColor: '#0b2530',
+      borderColor: '#0b2530',
+      borderRadius: 999,
+    });
+    expect(flat(screen.getByText('Tous'))).toMatchObject({
+      color: '#fff',
+      fontFamily: 'Inter_700Bold',
+    });
+    expect(flat(screen.getByRole('button', { name: 'Travail' }))).toMatchObject({
+      backgroundColor: '#ffffff',
+      borderWidth: 1,
+    });
     expect(screen.getByText("Contrat de bail d'habitation")).toBeTruthy();
     expect(screen.getByText(/^5\s000 FCFA$/)).toBeTruthy();
     expect(screen.getByText('0 FCFA')).toBeTruthy();

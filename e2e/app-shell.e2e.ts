@@ -1,7 +1,18 @@
-import { signIn, TEST_ACCOUNTS, withE2E } from './harness';
+import { expectAccessible, signIn, TEST_ACCOUNTS, withE2E } from './harness';
 
 const e2e = withE2E();
 const TABS = ['Demander', 'Fiches', 'Documents', 'Avocat', 'Mon espace'];
+const TAB_PATHS = ['/', '/fiches', '/documents', '/consultation', '/espace'];
+
+/** A phone that holds nothing, then guest mode chosen on the sign-in screen. */
+async function openAsGuest(): Promise<void> {
+  const { page, service } = e2e();
+  await page.goto(service.url + '/');
+  await page.evaluate(() => window.localStorage.clear());
+  await page.reload();
+  await page.getByRole('link', { name: 'Continuer sans compte →' }).click();
+  await page.getByRole('tab', { name: 'Demander' }).waitFor();
+}
 
 async function expectTabBar(): Promise<void> {
   const { page } = e2e();
@@ -15,10 +26,75 @@ test('a signed-out phone opens on sign-in; a signed-in one on the tab bar with i
   const { page, service, pageErrors } = e2e();
   await page.goto(service.url + '/');
   await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await expectAccessible(page, 'sign-in');
   await signIn(page, service, email, password);
   await expectTabBar();
+  await expectAccessible(page, 'the tab bar, signed in');
   expect(pageErrors).toEqual([]);
 });
+
+test('the page is in French, and the links of the sign-in screens are 48 high', async () => {
+  const { page, service } = e2e();
+  await page.goto(service.url + '/');
+  await page.evaluate(() => window.localStorage.clear());
+  await page.goto(service.url + '/sign-in');
+  expect(await page.locator('html').getAttribute('lang')).toBe('fr');
+  const links = ["S'inscrire", 'Continuer sans compte →'];
+  for (const name of links) {
+    const box = await page.getByRole('link', { name }).boundingBox();
+    expect({ name, tall: box!.height >= 48, wide: box!.width >= 48 }).toEqual({
+      name,
+      tall: true,
+      wide: true,
+    });
+  }
+  await page.getByRole('link', { name: "S'inscrire" }).click();
+  const box = await page.getByRole('link', { name: 'Connexion' }).boundingBox();
+  expect(box!.height).toBeGreaterThanOrEqual(48);
+});
+
+test('as a guest, each tab opens with its whole label inside the bar', async () => {
+  const { page } = e2e();
+  await openAsGuest();
+  for (const [i, name] of TABS.entries()) {
+    await page.getByRole('tab', { name }).click();
+    await page.waitForURL((url) => url.pathname === TAB_PATHS[i]);
+    expect(await page.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true');
+    await page.waitForLoadState('networkidle');
+    await expectAccessible(page, `the ${name} tab, as a guest`);
+  }
+  // Each label's line is whole (a box of at least 1.2 times its font size, room for the
+  // descenders of "Mon espace"), and it sits inside its tab.
+  const labels = await page.getByRole('tab').evaluateAll((tabs) =>
+    tabs.map((tab) => {
+      const texts = [...tab.querySelectorAll('div')].filter(
+        (d) => d.children.length === 0 && d.textContent?.trim(),
+      );
+      const label = texts[texts.length - 1];
+      const box = label.getBoundingClientRect();
+      return {
+        text: label.textContent,
+        whole: box.height >= 1.2 * parseFloat(getComputedStyle(label).fontSize),
+        inside: box.bottom <= tab.getBoundingClientRect().bottom,
+      };
+    }),
+  );
+  expect(labels).toEqual(TABS.map((text) => ({ text, whole: true, inside: true })));
+});
+
+test.each(['/nulle-part', '/_sitemap'])(
+  'as a guest, %s shows "Page introuvable" and leads back home',
+  async (path) => {
+    const { page, service } = e2e();
+    await openAsGuest();
+    await page.goto(service.url + path);
+    await page.getByText('Page introuvable').waitFor();
+    await expectAccessible(page, `not found (${path})`);
+    await page.getByRole('link', { name: '← Retour à l’accueil' }).click();
+    await page.getByRole('tab', { name: 'Demander' }).waitFor();
+    await page.waitForURL((url) => url.pathname === '/');
+  },
+);
 
 test('a deep link is served the app, which opens on that route', async () => {
   const { page, service } = e2e();

@@ -8,11 +8,17 @@ const e2e = withE2E();
 const QUESTION = 'Mon bailleur refuse de me rendre ma caution de loyer, que faire ?';
 const APOLOGY = "Je n'ai pas pu te répondre. Réessaye dans un instant.";
 
-/** A visitor without an account: the gate sends them to sign-in, which lets them through. */
+/**
+ * A visitor without an account: the gate sends them to sign-in, which lets them through.
+ * The page keeps guest mode from an earlier test of this file: then the chat opens at once.
+ */
 async function openChatAsGuest(page: Page, service: Service): Promise<void> {
   await page.goto(service.url + '/');
-  await page.getByText('Continuer sans compte →').click();
-  await page.getByPlaceholder('Pose ta question…').waitFor();
+  const guest = page.getByText('Continuer sans compte →');
+  const input = page.getByPlaceholder('Pose ta question…');
+  await guest.or(input).first().waitFor();
+  if (await guest.isVisible()) await guest.click();
+  await input.waitFor();
 }
 
 async function ask(page: Page, question: string): Promise<void> {

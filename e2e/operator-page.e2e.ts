@@ -1,4 +1,4 @@
-import { signIn, withE2E } from './harness';
+import { expectAccessible, signIn, withE2E } from './harness';
 
 const e2e = withE2E();
 
@@ -18,8 +18,10 @@ test('the payment page settles an order with "Payer", and the PDF is then served
 
   await page.goto(start.body.paymentUrl);
   await page.getByText('1 500 FCFA').waitFor();
+  await expectAccessible(page, 'the payment page');
   await page.getByRole('button', { name: 'Payer' }).click();
   await page.getByText('Paiement accepté ✓').waitFor();
+  await expectAccessible(page, 'the payment page, paid');
 
   expect((await service.api(`/api/payments/${start.body.paymentId}/status`)).body.status).toBe(
     'succeeded',
@@ -38,6 +40,7 @@ test('"Annuler" fails the payment; with the "never" switch neither button settle
   await page.goto(first.body.paymentUrl);
   await page.getByRole('button', { name: 'Annuler' }).click();
   await page.getByText('Paiement non abouti').waitFor();
+  await expectAccessible(page, 'the payment page, cancelled');
   expect((await service.api(`/api/payments/${first.body.paymentId}/status`)).body.status).toBe(
     'failed',
   );

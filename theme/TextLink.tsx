@@ -5,9 +5,9 @@ export const LINK_BOX = 48;
 
 /**
  * A link drawn as a line of text, pressable over a box at least 48 × 48. The box itself has
- * that size: a hit slop would be cut to the parent's bounds on Android and is ignored on the
- * web. A caller that must keep the line where the text alone would sit gives the extra
- * height back with negative margins on the link's container.
+ * that size rather than a hit slop, so the area is the same on the phone and in the web
+ * build (react-native-web has no hit slop). A caller that must keep the line where the text
+ * alone would sit gives the extra height back with negative margins on the link's container.
  */
 export function TextLink({
   label,

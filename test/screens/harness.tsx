@@ -29,7 +29,9 @@ type Who = { as?: 'guest' | 'signed-out' | User };
 
 /**
  * Opens the app at `url`. `as` is who uses it: a guest (the default; public screens open,
- * personal ones send to sign-in), someone signed out, or a signed-in user.
+ * personal ones send to sign-in), someone signed out (sent to sign-in, except that a public
+ * screen opened as a link other than "/" opens in guest mode, as in the app), or a
+ * signed-in user.
  */
 export async function openApp(url: string, { as = 'guest' }: Who = {}) {
   const user = typeof as === 'object' ? as : null;

@@ -1,4 +1,4 @@
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Edge } from 'react-native-safe-area-context';
 
 import { apiMyDocuments } from '@/service/api';
@@ -11,6 +11,7 @@ import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
 import { Screen } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
+import { listRefresh } from '@/theme/listRefresh';
 import { colors, font, radius, spacing, type } from '@/theme/tokens';
 import { useLoad } from '@/theme/useLoad';
 
@@ -77,14 +78,7 @@ export default function MesDocumentsScreen() {
           keyExtractor={(doc, index) => `${index}-${doc.id}`}
           renderItem={({ item }) => <DocumentRow doc={item} />}
           contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              colors={[colors.accentDeep]}
-              tintColor={colors.accentDeep}
-            />
-          }
+          refreshControl={listRefresh(refreshing, refresh)}
           ListEmptyComponent={
             <Text style={styles.empty}>Aucun document généré pour le moment.</Text>
           }

@@ -1,4 +1,4 @@
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiMarkNotificationRead, apiNotifications } from '@/service/api';
 import type { Notification } from '@/service/records';
@@ -8,6 +8,7 @@ import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
 import { Screen } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
+import { listRefresh } from '@/theme/listRefresh';
 import { timeAgo } from '@/theme/timeAgo';
 import { colors, font, radius, spacing, type } from '@/theme/tokens';
 import { useLoad } from '@/theme/useLoad';
@@ -66,14 +67,7 @@ export default function NotificationsScreen() {
         renderItem={({ item }) => <NotificationCard notification={item} />}
         contentContainerStyle={styles.list}
         ListEmptyComponent={<Text style={styles.empty}>Aucune notification pour le moment.</Text>}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[colors.accentDeep]}
-            tintColor={colors.accentDeep}
-          />
-        }
+        refreshControl={listRefresh(refreshing, refresh)}
       />
     );
   }

@@ -1,13 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { apiDisputes } from '@/service/api';
 import type { Dispute } from '@/service/records';
@@ -19,6 +12,7 @@ import { Offline } from '@/theme/Offline';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
+import { listRefresh } from '@/theme/listRefresh';
 import { colors, font, radius, spacing, type } from '@/theme/tokens';
 import { useLoad } from '@/theme/useLoad';
 
@@ -89,14 +83,7 @@ export default function DisputesScreen() {
           <PrimaryButton label={NEW_CASE_LABEL} onPress={() => router.push('/litiges/nouveau')} />
         }
         ListEmptyComponent={<Text style={styles.empty}>{NO_CASES}</Text>}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[colors.accentDeep]}
-            tintColor={colors.accentDeep}
-          />
-        }
+        refreshControl={listRefresh(refreshing, refresh)}
       />
     );
   }

@@ -4,6 +4,7 @@ import {
   StyleSheet,
   Text,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -17,6 +18,8 @@ type Props = {
   /** Disabled for want of input: 0.5 opacity. */
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The label's own size where a screen draws it larger. */
+  labelStyle?: StyleProp<TextStyle>;
   testID?: string;
 };
 
@@ -26,6 +29,7 @@ export function PrimaryButton({
   busy = false,
   disabled = false,
   style,
+  labelStyle,
   testID,
 }: Props) {
   const inactive = busy || disabled;
@@ -42,7 +46,7 @@ export function PrimaryButton({
       {busy ? (
         <ActivityIndicator color={colors.ctaText} />
       ) : (
-        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.label, labelStyle]}>{label}</Text>
       )}
     </Pressable>
   );

@@ -1,18 +1,208 @@
-import { StyleSheet, Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { apiTestBookConfirm } from '@/service/api';
+import { isTestEmail } from '@/service/session';
+import { useAuthStore } from '@/session/authStore';
+import { showAlert } from '@/theme/alert';
+import { labelOf } from '@/theme/labels';
+import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
-import { colors, spacing, type } from '@/theme/tokens';
+import { Tag } from '@/theme/Tag';
+import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { useBusyAction } from '@/theme/useBusyAction';
+
+export const CONSULTATION_STEPS = [
+  {
+    number: '1',
+    title: 'Choisissez votre sujet',
+    description: 'Bail, travail, famille, succession… et décrivez votre situation.',
+  },
+  {
+    number: '2',
+    title: 'Réservez un créneau',
+    description: 'Avec un avocat inscrit au Barreau de Côte d’Ivoire, par chat ou visio.',
+  },
+  {
+    number: '3',
+    title: 'Échangez',
+    description: '15 minutes pour poser vos questions et repartir avec des réponses claires.',
+  },
+] as const;
+
+const TEST_BOOKING_REFUSAL: Readonly<Record<string, string>> = {
+  no_free_slot: 'Aucun créneau libre. Recharge des créneaux côté avocat.',
+  forbidden_test_only: 'Réservé aux comptes de test.',
+};
+
+function StepRow({ number, title, description }: (typeof CONSULTATION_STEPS)[number]) {
+  return (
+    <View style={styles.step}>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{number}</Text>
+      </View>
+      <View style={styles.stepText}>
+        <Text style={styles.stepTitle}>{title}</Text>
+        <Text style={styles.stepDescription}>{description}</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * For the service's own test accounts: a consultation booked and confirmed without payment.
+ * Whether the account may do it is the service's decision; showing the card grants nothing.
+ */
+function TestBookingCard() {
+  const router = useRouter();
+  const [busy, run] = useBusyAction();
+
+  function runTestBooking() {
+    void run(async () => {
+      const result = await apiTestBookConfirm();
+      // A reply without an identifier booked nothing that the user could find.
+      if ('consultationId' in result && result.consultationId !== '') {
+        showAlert(
+          'Consultation de test créée',
+          'Une consultation a été réservée et confirmée (sans paiement). Retrouve-la dans « Mon espace », et côté app avocat dans les consultations.',
+          [
+            { text: 'Voir Mon espace', onPress: () => router.push('/(tabs)/espace') },
+            { text: 'OK' },
+          ],
+        );
+      } else {
+        showAlert(
+          'Impossible',
+          labelOf(TEST_BOOKING_REFUSAL, result.error, 'Échec de la création. Réessaie.'),
+        );
+      }
+    });
+  }
+
+  return (
+    <View style={styles.testCard}>
+      <Text style={styles.testTag}>🧪 Recette (compte test)</Text>
+      <Text style={styles.testText}>
+        Réserve + confirme une consultation sans paiement, pour tester le flux justiciable ↔ avocat.
+      </Text>
+      {/* Its look stays the same while busy: only the spinner says so. */}
+      <Pressable
+        onPress={runTestBooking}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel="Créer une consultation de test"
+        accessibilityState={{ disabled: busy, busy }}
+        style={styles.testButton}
+      >
+        {busy ? (
+          <ActivityIndicator color={colors.inkDeep} />
+        ) : (
+          <Text style={styles.testButtonText}>Créer une consultation de test</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
 
 export default function ConsultationScreen() {
+  const router = useRouter();
+  const email = useAuthStore((s) => s.user?.email);
+
   return (
     <Screen>
-      <Text style={styles.title} accessibilityRole="header">
-        Parler à un avocat
-      </Text>
+      <ScrollView contentContainerStyle={styles.page}>
+        <Tag style={styles.eyebrow}>Consultation avocat</Tag>
+        <Text style={styles.title} accessibilityRole="header">
+          Parlez à un avocat
+        </Text>
+        <Text style={styles.subtitle}>
+          Un avocat inscrit au Barreau de Côte d’Ivoire, pour votre situation précise.
+        </Text>
+
+        <View style={styles.priceCard}>
+          <Text style={styles.price}>7 500 FCFA</Text>
+          <Text style={styles.priceLine}>15 minutes · chat ou visioconférence</Text>
+        </View>
+
+        <View style={styles.steps}>
+          {CONSULTATION_STEPS.map((step) => (
+            <StepRow key={step.number} {...step} />
+          ))}
+        </View>
+
+        <PrimaryButton
+          label="Réserver une consultation"
+          onPress={() => router.push('/consultation/book')}
+          labelStyle={styles.bookLabel}
+        />
+        <Text style={styles.note}>
+          Paiement sécurisé Mobile Money (Orange, MTN, Moov) ou Wave. Vous restez maître de votre
+          parcours.
+        </Text>
+
+        {isTestEmail(email) ? <TestBookingCard /> : null}
+      </ScrollView>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { ...type.h2, color: colors.inkDeep, padding: spacing.lg },
+  page: { padding: spacing.lg, paddingBottom: spacing['3xl'], gap: spacing.lg },
+  eyebrow: { fontFamily: font.bodyBold },
+  title: { ...type.h1, color: colors.inkDeep, marginTop: -spacing.sm },
+  subtitle: { ...type.body, color: colors.textBody },
+  priceCard: {
+    backgroundColor: colors.inkDeep,
+    borderRadius: radius['2xl'],
+    padding: spacing.xl,
+    alignItems: 'center',
+    gap: spacing.xs,
+  },
+  price: { fontFamily: type.h1.fontFamily, fontSize: 30, lineHeight: 38, color: colors.cta },
+  priceLine: { ...type.small, color: colors.surface, opacity: 0.85, textAlign: 'center' },
+  steps: { gap: spacing.lg },
+  step: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
+  badge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.cta,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontFamily: font.bodyBold, fontSize: 15, color: colors.ctaText },
+  stepText: { flex: 1, gap: 2 },
+  stepTitle: { ...type.h3, color: colors.inkDeep },
+  stepDescription: { ...type.small, color: colors.textBody },
+  bookLabel: { fontSize: 16 },
+  note: { ...type.small, color: colors.textMuted, textAlign: 'center' },
+  testCard: {
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.accentStrong,
+    borderRadius: radius.xl,
+    backgroundColor: 'rgba(31,122,85,0.06)',
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  testTag: { ...type.small, color: colors.accentDeep, fontFamily: font.bodyBold },
+  testText: { ...type.small, color: colors.textBody },
+  testButton: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.accentStrong,
+    borderRadius: radius.full,
+    minHeight: 48,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.xs,
+  },
+  testButtonText: {
+    ...type.body,
+    fontFamily: font.bodyBold,
+    fontSize: 15,
+    color: colors.accentDeep,
+  },
 });

@@ -13,6 +13,9 @@ const stubs = {
 
 module.exports = {
   globalSetup: '<rootDir>/test/global-setup.js',
+  // A screen test file's first render loads the whole route tree; with every worker busy that
+  // alone can pass jest's 5 s. Waits inside tests use fake timers: this bounds no real wait.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'node',
@@ -42,9 +45,6 @@ module.exports = {
         '^expo-notifications$': stubs['^expo-notifications$'],
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
-      // A file's first render loads the whole route tree; with every worker busy that alone
-      // can pass jest's 5 s. Waits inside tests use fake timers, so this bounds no real wait.
-      testTimeout: 15_000,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|marked|react-native-svg|zustand|standard-navigation)',
       ],

@@ -14,6 +14,8 @@ type Props<V extends string> = {
   corners?: 'full' | 'lg';
   /** The chosen chip's label in the bold face (the payment methods). */
   boldChosen?: boolean;
+  /** The labels' type: `small`, or `body` for the booking's modes. */
+  labelType?: 'small' | 'body';
   /** What the group is about, for screen readers: the field's label. */
   accessibilityLabel: string;
 };
@@ -42,6 +44,7 @@ export function OptionChips<V extends string>({
   onChange,
   corners = 'full',
   boldChosen = false,
+  labelType = 'small',
   accessibilityLabel,
 }: Props<V>) {
   return (
@@ -65,6 +68,7 @@ export function OptionChips<V extends string>({
             <Text
               style={[
                 styles.label,
+                labelType === 'body' ? styles.bodyLabel : null,
                 chosen ? styles.chosenLabel : null,
                 chosen && boldChosen ? styles.bold : null,
               ]}
@@ -84,6 +88,7 @@ const styles = StyleSheet.create({
   lg: { borderRadius: radius.lg },
   chosen: { borderColor: colors.accentStrong, backgroundColor: selectedOptionBackground },
   label: { ...type.small, color: colors.inkDeep },
+  bodyLabel: type.body,
   chosenLabel: { color: colors.accentDeep },
   bold: { fontFamily: font.bodyBold },
 });

@@ -1,0 +1,563 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import type { Availability, BookingResult } from '@/service/records';
+import { useAuthStore } from '@/session/authStore';
+import { watchAlerts } from './alerts';
+import {
+  api,
+  AWA,
+  browser,
+  deferred,
+  flat,
+  NO_CONNECTION,
+  openApp,
+  press,
+  typeInto,
+} from './harness';
+
+const alerts = watchAlerts();
+
+// Two days given day 1, day 2, day 1; a slot whose lawyer is not in the reply, and one
+// whose lawyer has no name. Times are UTC: the tests run in Abidjan's zone (UTC+0).
+const AVAILABILITY: Availability = {
+  avocats: [
+    { userId: 'a1', name: 'Me Aïcha Koné' },
+    { userId: 'a2', name: '' },
+  ],
+  slots: [
+    { id: 's1', startsAt: '2026-03-05T09:00:00.000Z', avocatUserId: 'a1' },
+    { id: 's2', startsAt: '2026-03-06T10:30:00.000Z', avocatUserId: 'a1' },
+    { id: 's3', startsAt: '2026-03-05T15:00:00.000Z', avocatUserId: 'a9' },
+    { id: 's4', startsAt: '2026-03-06T11:00:00.000Z', avocatUserId: 'a2' },
+  ],
+};
+const SLOT_1 = 'jeudi 5 mars, 09:00, Me Aïcha Koné';
+const UNKNOWN_LAWYER_SLOT = 'jeudi 5 mars, 15:00, Avocat';
+const SITUATION = 'Mon bailleur refuse de me rendre ma caution depuis deux mois.';
+const PAY = 'Payer 7 500 FCFA';
+const PAGE: BookingResult = { paymentUrl: 'https://pay.exemple.ci/p/9', paymentId: 'pay_9' };
+
+beforeEach(() => {
+  api.apiConsultationAvailability.mockResolvedValue(AVAILABILITY);
+  api.apiMe.mockResolvedValue({ user: { id: 'u1', email: 'awa@exemple.ci', phone: '0707070707' } });
+});
+afterEach(() => jest.useRealTimers());
+
+/** The booking opened from the consultation tab, as the user reaches it. */
+async function openBooking(as: Parameters<typeof openApp>[1] = { as: AWA }) {
+  await openApp('/consultation', as);
+  await press('Réserver une consultation');
+}
+
+const tap = async (role: 'button' | 'radio' | 'link', name: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole(role, { name }));
+  });
+};
+const stepBack = () => tap('link', '← Retour');
+const choose = (name: string) => tap('radio', name);
+const heading = () => screen.getAllByRole('header').map((h) => h.props.children);
+const valueOf = (label: string) => screen.getByLabelText(label).props.value;
+const continueButton = () => screen.getByRole('button', { name: 'Continuer' });
+
+/** Subject, slot, situation, then the contact as the profile gave it: the payment step. */
+async function walkToPayment(slot = SLOT_1) {
+  await press('Bail et logement');
+  await press(slot);
+  await typeInto('Ta situation', SITUATION);
+  await press('Continuer');
+  await press('Continuer');
+}
+
+describe('the subject', () => {
+  it('offers the nine subjects in order under the header, none chosen, with no link back', async () => {
+    await openBooking();
+    expect(heading()).toEqual(['Parler à un avocat', 'Sur quel sujet ?']);
+    const rows = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .filter((label) => label !== 'Retour');
+    expect(rows).toEqual([
+      'Bail et logement',
+      'Travail et emploi',
+      'Famille',
+      'Héritage et succession',
+      'Pénal de proximité',
+      'Consommation',
+      'Voisinage',
+      'Commerce et affaires',
+      'Démarches administratives',
+    ]);
+    expect(screen.queryByRole('link', { name: '← Retour' })).toBeNull();
+    expect(api.apiConsultationAvailability).not.toHaveBeenCalled();
+  });
+
+  it('the header leaves the wizard at once, from any step', async () => {
+    await openBooking();
+    await press('Bail et logement');
+    await press(SLOT_1);
+    await press('Retour');
+    expect(screen).toHavePathname('/consultation');
+  });
+});
+
+describe('the slots', () => {
+  it('are grouped by day in the order of the reply, with the lawyer under each time', async () => {
+    await openBooking();
+    await press('Bail et logement');
+    expect(api.apiConsultationAvailability.mock.calls).toEqual([['bail']]);
+    expect(heading()).toEqual([
+      'Parler à un avocat',
+      'Choisis un créneau',
+      'JEUDI 5 MARS',
+      'VENDREDI 6 MARS',
+    ]);
+    const chips = screen
+      .getAllByRole('button')
+      .filter((b) => /mars/.test(b.props.accessibilityLabel));
+    expect(chips.map((c) => c.props.accessibilityLabel)).toEqual([
+      SLOT_1,
+      UNKNOWN_LAWYER_SLOT,
+      'vendredi 6 mars, 10:30, Me Aïcha Koné',
+      'vendredi 6 mars, 11:00, Avocat',
+    ]);
+    expect(within(chips[1]).getByText('15:00')).toBeTruthy();
+    expect(within(chips[1]).getByText('Avocat')).toBeTruthy();
+    expect(flat(within(chips[0]).getByText('09:00'))).toMatchObject({
+      fontFamily: 'Inter_700Bold',
+      color: '#0b2530',
+    });
+  });
+
+  it.each<[string, string, Availability]>([
+    [
+      'lawyers without slots',
+      'Aucun créneau disponible (7 prochains jours).',
+      { avocats: AVAILABILITY.avocats, slots: [] },
+    ],
+    [
+      'slots without lawyers',
+      'Aucun avocat disponible pour ce sujet pour le moment.',
+      { avocats: [], slots: AVAILABILITY.slots },
+    ],
+    // What the service's error status comes to.
+    [
+      'nothing',
+      'Aucun avocat disponible pour ce sujet pour le moment.',
+      { avocats: [], slots: [] },
+    ],
+  ])('%s: %s', async (_, text, reply) => {
+    api.apiConsultationAvailability.mockResolvedValue(reply);
+    await openBooking();
+    await press('Bail et logement');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('09:00')).toBeNull();
+  });
+
+  it('the same subject again clears the chosen slot without a request; another shows the spinner', async () => {
+    await openBooking();
+    await press('Bail et logement');
+    await press(SLOT_1);
+    await stepBack();
+    expect(screen.getByRole('button', { name: SLOT_1 }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(flat(screen.getByRole('button', { name: SLOT_1 }))).toMatchObject({
+      borderColor: '#1f7a55',
+      backgroundColor: 'rgba(31,122,85,0.08)',
+    });
+    await stepBack();
+    await press('Bail et logement');
+    expect(api.apiConsultationAvailability).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: SLOT_1 }).props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+
+    const travail = deferred<Availability>();
+    api.apiConsultationAvailability.mockReturnValueOnce(travail.promise);
+    await stepBack();
+    await press('Travail et emploi');
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    expect(screen.queryByText('09:00')).toBeNull();
+    await act(async () =>
+      travail.resolve({
+        avocats: [{ userId: 'a3', name: 'Me Jean-Marc Yao' }],
+        slots: [{ id: 't1', startsAt: '2026-03-07T08:30:00Z', avocatUserId: 'a3' }],
+      }),
+    );
+    expect(
+      screen.getByRole('button', { name: 'samedi 7 mars, 08:30, Me Jean-Marc Yao' }),
+    ).toBeTruthy();
+  });
+
+  it('a reply for a subject left since is dropped: the newest subject decides', async () => {
+    const bail = deferred<Availability>();
+    const travail = deferred<Availability>();
+    api.apiConsultationAvailability
+      .mockReturnValueOnce(bail.promise)
+      .mockReturnValueOnce(travail.promise);
+    await openBooking();
+    await press('Bail et logement');
+    await stepBack();
+    await press('Travail et emploi');
+    await act(async () => travail.resolve({ avocats: AVAILABILITY.avocats, slots: [] }));
+    await act(async () => bail.resolve(AVAILABILITY));
+    expect(screen.getByText('Aucun créneau disponible (7 prochains jours).')).toBeTruthy();
+    expect(screen.queryByText('09:00')).toBeNull();
+  });
+
+  it('no reply: "Pas de connexion." and "Réessayer" asks again for the same subject', async () => {
+    api.apiConsultationAvailability.mockRejectedValueOnce(NO_CONNECTION);
+    await openBooking();
+    await press('Famille');
+    expect(screen.getByText('Pas de connexion.')).toBeTruthy();
+    await press('Réessayer');
+    expect(api.apiConsultationAvailability.mock.calls).toEqual([['famille'], ['famille']]);
+    expect(screen.getByRole('button', { name: SLOT_1 })).toBeTruthy();
+  });
+});
+
+describe('the situation and the contact', () => {
+  it('"Continuer" waits for 20 characters inside the spaces; the field stops at 2000', async () => {
+    await openBooking();
+    await press('Bail et logement');
+    await press(SLOT_1);
+    expect(heading()).toContain('Décris ta situation');
+    const field = screen.getByLabelText('Ta situation');
+    expect(field.props).toMatchObject({
+      multiline: true,
+      textAlignVertical: 'top',
+      maxLength: 2000,
+      placeholder: 'Explique ta situation en quelques phrases…',
+    });
+    expect(flat(field).minHeight).toBeGreaterThanOrEqual(120);
+    expect(continueButton().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(flat(continueButton()).opacity).toBe(0.5);
+
+    await typeInto('Ta situation', `   ${'a'.repeat(19)}   `);
+    expect(continueButton().props.accessibilityState).toMatchObject({ disabled: true });
+    await typeInto('Ta situation', `   ${'a'.repeat(20)}   `);
+    expect(continueButton().props.accessibilityState).toMatchObject({ disabled: false });
+    await press('Continuer');
+    expect(heading()).toContain('Comment te contacter ?');
+  });
+
+  it('the contact comes from the profile; "Continuer" needs an e-mail or a phone', async () => {
+    api.apiMe.mockResolvedValue({ user: { id: 'u1', email: 'awa@exemple.ci' } });
+    await openBooking();
+    await press('Bail et logement');
+    await press(SLOT_1);
+    await typeInto('Ta situation', SITUATION);
+    await press('Continuer');
+    expect(valueOf('Email')).toBe('awa@exemple.ci');
+    expect(valueOf('Téléphone')).toBe('');
+    expect(screen.getByLabelText('Email').props).toMatchObject({
+      autoCapitalize: 'none',
+      keyboardType: 'email-address',
+      placeholder: 'vous@exemple.ci',
+    });
+    expect(screen.getByLabelText('Téléphone').props).toMatchObject({
+      keyboardType: 'phone-pad',
+      placeholder: '225 07 00 00 00 00',
+    });
+    await typeInto('Email', '  ');
+    expect(continueButton().props.accessibilityState).toMatchObject({ disabled: true });
+    await typeInto('Téléphone', ' 07 00 ');
+    expect(continueButton().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('going back through the steps keeps every value', async () => {
+    await openBooking();
+    await press('Bail et logement');
+    await press(UNKNOWN_LAWYER_SLOT);
+    await typeInto('Ta situation', SITUATION);
+    await choose('Visio');
+    await press('Continuer');
+    await typeInto('Téléphone', '01 02 03 04');
+    await press('Continuer');
+    await choose('Moov Money');
+    for (let i = 0; i < 3; i++) await stepBack();
+    expect(
+      screen.getByRole('button', { name: UNKNOWN_LAWYER_SLOT }).props.accessibilityState,
+    ).toMatchObject({ selected: true });
+    await press(UNKNOWN_LAWYER_SLOT);
+    expect(valueOf('Ta situation')).toBe(SITUATION);
+    expect(screen.getByRole('radio', { name: 'Visio' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    await press('Continuer');
+    expect(valueOf('Téléphone')).toBe('01 02 03 04');
+    await press('Continuer');
+    expect(
+      screen.getByRole('radio', { name: 'Moov Money' }).props.accessibilityState,
+    ).toMatchObject({ checked: true });
+  });
+});
+
+describe('the recap and the payment', () => {
+  it.each([
+    ['chat', 'Chat texte'],
+    ['video', 'Visio'],
+  ])('recap of a %s consultation: the lawyer, the slot, "%s"', async (mode, label) => {
+    await openBooking();
+    await press('Bail et logement');
+    await press(SLOT_1);
+    await typeInto('Ta situation', SITUATION);
+    await choose(label);
+    await press('Continuer');
+    await press('Continuer');
+    expect(heading()).toContain('Récapitulatif & paiement');
+    expect(screen.getByText('Me Aïcha Koné')).toBeTruthy();
+    expect(screen.getByText('jeudi 5 mars · 09:00')).toBeTruthy();
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText('À payer')).toBeTruthy();
+    expect(screen.getByText('7 500 FCFA')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Le paiement s'effectue sur la page sécurisée de l'opérateur, puis revient ici.",
+      ),
+    ).toBeTruthy();
+    const methods = within(screen.getByLabelText('Moyen de paiement')).getAllByRole('radio');
+    expect(methods.map((m) => m.props.accessibilityLabel)).toEqual([
+      'Wave',
+      'Orange Money',
+      'MTN MoMo',
+      'Moov Money',
+      '💳 Carte bancaire',
+    ]);
+    expect(flat(methods[0]).borderRadius).toBe(14);
+    await choose('Wave');
+    api.apiBookConsultation.mockResolvedValue({ confirmed: true });
+    await press(PAY);
+    expect(api.apiBookConsultation.mock.calls[0][0].mode).toBe(mode);
+  });
+
+  it('a lawyer unknown to the reply reads "Avocat" in the recap', async () => {
+    await openBooking();
+    await walkToPayment(UNKNOWN_LAWYER_SLOT);
+    expect(screen.getByText('jeudi 5 mars · 15:00')).toBeTruthy();
+    // The row's label, then its value in bold.
+    expect(screen.getAllByText('Avocat').map((text) => flat(text).fontFamily)).toEqual([
+      'Inter_400Regular',
+      'Inter_700Bold',
+    ]);
+  });
+
+  it.each([
+    [
+      'the card with an e-mail only',
+      '💳 Carte bancaire',
+      'Carte',
+      'Email ET téléphone requis pour la carte.',
+    ],
+    ['no method', null, 'Paiement', 'Choisis un moyen de paiement.'],
+  ])('%s: its alert and nothing sent', async (_, method, title, message) => {
+    api.apiMe.mockResolvedValue({ user: { id: 'u1', email: 'awa@exemple.ci' } });
+    await openBooking();
+    await walkToPayment();
+    if (method) await choose(method);
+    await press(PAY);
+    expect(alerts.shown()).toEqual([[title, message]]);
+    expect(api.apiBookConsultation).not.toHaveBeenCalled();
+  });
+
+  it('sends the booking, pays on the operator page, and My space takes the wizard’s place', async () => {
+    const page = deferred<{ type: 'dismiss' }>();
+    browser.openBrowserAsync.mockImplementationOnce(() => page.promise);
+    api.apiBookConsultation.mockResolvedValue(PAGE);
+    api.apiPaymentStatus.mockResolvedValue('succeeded');
+    await openBooking();
+    await press('Bail et logement');
+    await press(SLOT_1);
+    await typeInto('Ta situation', `  ${SITUATION}  `);
+    await choose('Visio');
+    await press('Continuer');
+    await typeInto('Email', ' awa@exemple.ci ');
+    await press('Continuer');
+    await choose('💳 Carte bancaire');
+    await press(PAY);
+    expect(api.apiBookConsultation.mock.calls).toEqual([
+      [
+        {
+          slotId: 's1',
+          category: 'bail',
+          brief: SITUATION,
+          mode: 'video',
+          buyerEmail: 'awa@exemple.ci',
+          buyerPhone: '0707070707',
+          paymentMethod: 'card',
+        },
+      ],
+    ]);
+    expect(browser.openBrowserAsync).toHaveBeenCalledWith('https://pay.exemple.ci/p/9', {
+      toolbarColor: '#176146',
+      controlsColor: '#176146',
+    });
+    expect(api.apiPaymentStatus).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: PAY }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await act(async () => page.resolve({ type: 'dismiss' }));
+    expect(api.apiPaymentStatus.mock.calls).toEqual([['pay_9']]);
+    expect(alerts.shown()).toEqual([
+      ['Consultation réservée', 'Ta consultation est confirmée. Retrouve-la dans « Mon espace ».'],
+    ]);
+    expect(alerts.buttons()).toEqual(['Voir Mon espace']);
+    await alerts.answer('Voir Mon espace');
+    expect(screen).toHavePathname('/espace');
+    await act(async () => router.back());
+    expect(screen).not.toHavePathname('/consultation/book');
+  });
+
+  it('a booking confirmed at once needs no operator page', async () => {
+    api.apiBookConsultation.mockResolvedValue({ confirmed: true });
+    await openBooking();
+    await walkToPayment();
+    await choose('Wave');
+    await press(PAY);
+    expect(browser.openBrowserAsync).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([
+      ['Consultation réservée', 'Ta consultation est confirmée. Retrouve-la dans « Mon espace ».'],
+    ]);
+  });
+
+  it.each([
+    [
+      'slot_already_booked',
+      { error: 'slot_already_booked' },
+      "Ce créneau vient d'être pris. Choisis-en un autre.",
+    ],
+    ['another code', { error: 'brief_too_short' }, 'La réservation a échoué. Réessaie.'],
+    [
+      'a code an object lookup would find',
+      { error: 'constructor' },
+      'La réservation a échoué. Réessaie.',
+    ],
+    ['an unreadable reply', {}, 'La réservation a échoué. Réessaie.'],
+    [
+      'a page without a payment',
+      { paymentUrl: PAGE.paymentUrl, paymentId: '' },
+      'La réservation a échoué. Réessaie.',
+    ],
+  ])('a refusal (%s) says "Erreur" and stays on the payment step', async (_, result, message) => {
+    api.apiBookConsultation.mockResolvedValue(result as BookingResult);
+    await openBooking();
+    await walkToPayment();
+    await choose('Orange Money');
+    await press(PAY);
+    expect(alerts.shown()).toEqual([['Erreur', message]]);
+    expect(browser.openBrowserAsync).not.toHaveBeenCalled();
+    expect(heading()).toContain('Récapitulatif & paiement');
+    await press(PAY);
+    expect(api.apiBookConsultation).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['failed', 'expired', 'refunded'])(
+    'a payment %s: "Paiement non confirmé", every value kept',
+    async (status) => {
+      api.apiBookConsultation.mockResolvedValue(PAGE);
+      api.apiPaymentStatus.mockResolvedValue(status);
+      await openBooking();
+      await walkToPayment();
+      await choose('MTN MoMo');
+      await press(PAY);
+      expect(alerts.shown()).toEqual([
+        ['Paiement non confirmé', "Le paiement n'a pas abouti. Tu peux réessayer."],
+      ]);
+      expect(
+        screen.getByRole('radio', { name: 'MTN MoMo' }).props.accessibilityState,
+      ).toMatchObject({ checked: true });
+      await stepBack();
+      await stepBack();
+      expect(valueOf('Ta situation')).toBe(SITUATION);
+    },
+  );
+
+  it('a payment that never settles: "Paiement en cours" after 30 queries, the button usable again', async () => {
+    jest.useFakeTimers();
+    api.apiBookConsultation.mockResolvedValue(PAGE);
+    api.apiPaymentStatus.mockResolvedValue('pending');
+    await openBooking();
+    await walkToPayment();
+    await choose('Wave');
+    await press(PAY);
+    for (let i = 0; i < 30; i++) await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(30);
+    expect(alerts.shown()).toEqual([
+      [
+        'Paiement en cours',
+        'Si tu as payé, la consultation sera confirmée dans un instant (« Mon espace »).',
+      ],
+    ]);
+    expect(screen.getByRole('button', { name: PAY }).props.accessibilityState).toMatchObject({
+      busy: false,
+      disabled: false,
+    });
+  });
+
+  it('a booking without reply ends the busy state with "Connexion impossible"', async () => {
+    api.apiBookConsultation.mockRejectedValueOnce(NO_CONNECTION);
+    await openBooking();
+    await walkToPayment();
+    await choose('Wave');
+    await press(PAY);
+    expect(alerts.shown()).toEqual([
+      ['Connexion impossible', 'Vérifie ta connexion puis réessaie.'],
+    ]);
+    expect(screen.getByRole('button', { name: PAY }).props.accessibilityState).toMatchObject({
+      busy: false,
+    });
+  });
+});
+
+describe('a guest', () => {
+  it('walks the wizard, signs in from the pay button and pays from the same step', async () => {
+    api.apiMe.mockResolvedValue(null);
+    api.apiBookConsultation.mockResolvedValue({ confirmed: true });
+    await openBooking({ as: 'guest' });
+    await press('Bail et logement');
+    await press(SLOT_1);
+    await typeInto('Ta situation', SITUATION);
+    await choose('Visio');
+    await press('Continuer');
+    await typeInto('Téléphone', '07 07 07 07');
+    await press('Continuer');
+    await choose('Wave');
+    await press(PAY);
+    expect(alerts.shown()).toEqual([
+      ['Compte requis', 'Connecte-toi ou crée un compte pour réserver.'],
+    ]);
+    expect(alerts.buttons()).toEqual(['Annuler', 'Se connecter']);
+    await alerts.answer('Annuler');
+    expect(screen).toHavePathname('/consultation/book');
+
+    await press(PAY);
+    await alerts.answer('Se connecter');
+    expect(screen).toHavePathname('/sign-in');
+    expect(screen).toHaveSearchParams({ retour: '1' });
+    expect(api.apiBookConsultation).not.toHaveBeenCalled();
+
+    // Signing in, then back, as the sign-in screen does when it was opened this way.
+    await act(async () => useAuthStore.setState({ user: AWA, guest: false }));
+    await act(async () => router.back());
+    expect(screen).toHavePathname('/consultation/book');
+    expect(heading()).toContain('Récapitulatif & paiement');
+    expect(screen.getByText('jeudi 5 mars · 09:00')).toBeTruthy();
+    expect(screen.getByText('Visio')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Wave' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+
+    await press(PAY);
+    expect(api.apiBookConsultation).toHaveBeenCalledWith({
+      slotId: 's1',
+      category: 'bail',
+      brief: SITUATION,
+      mode: 'video',
+      buyerPhone: '07 07 07 07',
+      paymentMethod: 'wave',
+    });
+    expect(alerts.shown().at(-1)?.[0]).toBe('Consultation réservée');
+  });
+});

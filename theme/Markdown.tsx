@@ -262,7 +262,7 @@ function inline(tokens: Token[], look: TextStyle, ctx: Context): ReactNode[] {
  * space before « ; : ! ? » and after « made unbreakable, as French sets them: a line never
  * starts with the punctuation of the line before.
  */
-export function typeful(text: string): string {
+function typeful(text: string): string {
   return decodeEntities(text)
     .replace(/([A-Za-z\u00C0-\u024F])'/g, '$1’')
     .replace(/ ([;:!?»])/g, '\u00a0$1')
@@ -297,7 +297,7 @@ const ENTITIES: Readonly<Record<string, string>> = {
  * Numeric references and the few named ones French texts use; any other name stays as
  * written. Own keys only: "&constructor;" is not an entity.
  */
-export function decodeEntities(text: string): string {
+function decodeEntities(text: string): string {
   if (!text.includes('&')) return text;
   return text.replace(
     /&(?:#(\d{1,7})|#[xX]([\da-fA-F]{1,6})|([A-Za-z][A-Za-z\d]{1,31}));/g,

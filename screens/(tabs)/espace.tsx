@@ -16,6 +16,7 @@ import { Offline } from '@/theme/Offline';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
 import { Tag } from '@/theme/Tag';
+import { TextLink } from '@/theme/TextLink';
 import { colors, font, radius, spacing, type } from '@/theme/tokens';
 import { useLoad, type LoadState } from '@/theme/useLoad';
 
@@ -291,14 +292,13 @@ function SignedOutView() {
           onPress={() => router.push('/(auth)/sign-up')}
           style={styles.invitationButton}
         />
-        <Pressable
-          onPress={() => router.push('/(auth)/sign-in')}
-          style={styles.textButton}
-          accessibilityRole="link"
-          accessibilityLabel="J'ai déjà un compte"
-        >
-          <Text style={styles.link}>J&apos;ai déjà un compte</Text>
-        </Pressable>
+        <View style={styles.linkRow}>
+          <TextLink
+            label="J'ai déjà un compte"
+            onPress={() => router.push('/(auth)/sign-in')}
+            style={styles.link}
+          />
+        </View>
       </View>
     </Screen>
   );
@@ -373,5 +373,6 @@ const styles = StyleSheet.create({
   invitationTitle: { ...type.h2, color: colors.inkDeep, textAlign: 'center' },
   invitationText: { ...type.body, color: colors.textBody, textAlign: 'center' },
   invitationButton: { marginTop: spacing.sm },
+  linkRow: { alignItems: 'center' },
   link: { ...type.small, color: colors.trust },
 });

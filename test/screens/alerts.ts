@@ -22,6 +22,8 @@ export function watchAlerts() {
       calls().map(([title, message]) => [title, message]),
     /** The texts of the last alert's buttons. */
     buttons: () => lastButtons().map((button) => button.text),
+    /** The styles of the last alert's buttons ("cancel", "destructive", or none). */
+    buttonStyles: () => lastButtons().map((button) => button.style),
     /** Presses a button of the last alert. */
     async answer(text: string) {
       const button = lastButtons().find((b) => b.text === text);

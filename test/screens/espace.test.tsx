@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Alert } from 'react-native';
 
 import type { Consultation, User } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
+import { watchAlerts } from './alerts';
 import { AWA, api, browser, deferred, NO_CONNECTION, openApp, press, settle } from './harness';
 
 const consultation = (extra: Partial<Consultation> = {}): Consultation => ({
@@ -16,24 +16,7 @@ const consultation = (extra: Partial<Consultation> = {}): Consultation => ({
 
 const inbox = (unreadCount: number) => ({ notifications: [], unreadCount });
 
-/** The alerts shown so far, as the platform received them. */
-let alerts: jest.SpyInstance;
-beforeEach(() => {
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-});
-afterEach(() => alerts.mockRestore());
-
-const lastAlert = () => {
-  const [title, message, buttons] = alerts.mock.calls.at(-1) ?? [];
-  return { title, message, buttons: (buttons ?? []) as { text: string; onPress?: () => void }[] };
-};
-
-/** Presses a button of the alert on screen, as the user would. */
-async function answerAlert(text: string) {
-  const button = lastAlert().buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`no "${text}" in the alert`);
-  await act(async () => button.onPress?.());
-}
+const alerts = watchAlerts();
 
 const openSpace = (user: User = AWA) => openApp('/espace', { as: user });
 
@@ -261,23 +244,22 @@ describe('leaving the account', () => {
     await press('Déconnexion');
     await settle();
     expect(useAuthStore.getState().user).toBeNull();
-    expect(alerts).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([]);
     expect(screen).toHavePathname('/sign-in');
   });
 
   it('asks before deleting; "Annuler" deletes nothing', async () => {
     await openSpace();
     await press('Supprimer mon compte');
-    expect(lastAlert()).toMatchObject({
-      title: 'Supprimer mon compte',
-      message:
+    expect(alerts.shown()).toEqual([
+      [
+        'Supprimer mon compte',
         'Cette action est définitive : vos données personnelles et votre accès seront supprimés. Les documents/consultations déjà payés sont conservés de façon anonymisée (obligations légales).',
-    });
-    expect(lastAlert().buttons.map((b) => [b.text, (b as { style?: string }).style])).toEqual([
-      ['Annuler', 'cancel'],
-      ['Supprimer', 'destructive'],
+      ],
     ]);
-    await answerAlert('Annuler');
+    expect(alerts.buttons()).toEqual(['Annuler', 'Supprimer']);
+    expect(alerts.buttonStyles()).toEqual(['cancel', 'destructive']);
+    await alerts.answer('Annuler');
     expect(api.apiDeleteAccount).not.toHaveBeenCalled();
   });
 
@@ -285,12 +267,12 @@ describe('leaving the account', () => {
     api.apiDeleteAccount.mockResolvedValue(true);
     await openSpace();
     await press('Supprimer mon compte');
-    await answerAlert('Supprimer');
+    await alerts.answer('Supprimer');
     await settle();
     expect(api.apiDeleteAccount).toHaveBeenCalledTimes(1);
     expect(useAuthStore.getState().user).toBeNull();
     expect(screen).toHavePathname('/sign-in');
-    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(alerts.shown()).toHaveLength(1);
   });
 
   it.each([
@@ -300,12 +282,12 @@ describe('leaving the account', () => {
     answer();
     await openSpace();
     await press('Supprimer mon compte');
-    await answerAlert('Supprimer');
+    await alerts.answer('Supprimer');
     await settle();
-    expect(lastAlert()).toMatchObject({
-      title: 'Erreur',
-      message: 'La suppression a échoué. Réessaie ou contacte support@kovira.ci.',
-    });
+    expect(alerts.shown().at(-1)).toEqual([
+      'Erreur',
+      'La suppression a échoué. Réessaie ou contacte support@kovira.ci.',
+    ]);
     expect(useAuthStore.getState().user).toEqual(AWA);
     expect(screen).toHavePathname('/espace');
   });

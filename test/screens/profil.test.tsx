@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Alert } from 'react-native';
 
 import type { MeReply, MeUser, PhotoUploadResult } from '@/service/records';
+import { watchAlerts } from './alerts';
 import {
   AWA,
   api,
@@ -26,15 +26,11 @@ const me = (user: Partial<MeUser> = {}): MeReply => ({
   },
 });
 
-let alerts: jest.SpyInstance;
+const alerts = watchAlerts();
 beforeEach(() => {
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   api.apiMe.mockResolvedValue(me());
   api.apiUpdateProfile.mockResolvedValue({ ok: true });
 });
-afterEach(() => alerts.mockRestore());
-
-const alerted = () => alerts.mock.calls.map(([title, message]) => [title, message]);
 
 const openProfile = () => openApp('/profil', { as: AWA });
 
@@ -177,7 +173,7 @@ describe('changing the photo', () => {
     expect(screen.getByLabelText('Photo de profil').props.source).toEqual({
       uri: 'https://kovira.ci/uploads/photos/new.png',
     });
-    expect(alerts).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([]);
     expect(api.apiUpdateProfile).not.toHaveBeenCalled();
   });
 
@@ -187,14 +183,14 @@ describe('changing the photo', () => {
     await press('Changer la photo');
     expect(imagePicker.launchImageLibraryAsync).toHaveBeenCalled();
     expect(api.apiUploadMyPhoto).not.toHaveBeenCalled();
-    expect(alerts).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([]);
   });
 
   it('a refused permission says so and opens no picker', async () => {
     imagePicker.__setPick('file:///cache/a.jpg', 'denied');
     await openProfile();
     await press('Changer la photo');
-    expect(alerted()).toEqual([['Permission requise', "Autorise l'accès aux photos."]]);
+    expect(alerts.shown()).toEqual([['Permission requise', "Autorise l'accès aux photos."]]);
     expect(imagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
   });
 
@@ -209,7 +205,7 @@ describe('changing the photo', () => {
     api.apiUploadMyPhoto.mockResolvedValue(result as PhotoUploadResult);
     await openProfile();
     await press('Changer la photo');
-    expect(alerted()).toEqual([['Photo', message]]);
+    expect(alerts.shown()).toEqual([['Photo', message]]);
     expect(screen.getByLabelText('Photo de profil').props.source).toEqual({
       uri: 'https://kovira.ci/uploads/photos/old.jpg',
     });
@@ -220,7 +216,9 @@ describe('changing the photo', () => {
     api.apiUploadMyPhoto.mockRejectedValue(NO_CONNECTION);
     await openProfile();
     await press('Changer la photo');
-    expect(alerted()).toEqual([['Connexion impossible', 'Vérifie ta connexion puis réessaie.']]);
+    expect(alerts.shown()).toEqual([
+      ['Connexion impossible', 'Vérifie ta connexion puis réessaie.'],
+    ]);
     expect(screen.getByText('Changer la photo')).toBeTruthy();
   });
 });
@@ -233,7 +231,7 @@ describe('saving', () => {
     fireEvent.press(pill('Wolof'));
     await press('Enregistrer');
     expect(lastSave()).toEqual({ name: '  Awa Konan ', phone: '', language: 'wol' });
-    expect(alerted()).toEqual([['Profil', 'Profil enregistré ✓']]);
+    expect(alerts.shown()).toEqual([['Profil', 'Profil enregistré ✓']]);
   });
 
   it('a profile without language shows "Français" and sends "fr"', async () => {
@@ -261,7 +259,7 @@ describe('saving', () => {
     await openProfile();
     await typeInto('Téléphone', '07 99 99 99 99');
     await press('Enregistrer');
-    expect(alerted()).toEqual([['Erreur', message]]);
+    expect(alerts.shown()).toEqual([['Erreur', message]]);
     expect(field('Téléphone')).toBe('07 99 99 99 99');
     expect(screen.getByText('Enregistrer')).toBeTruthy();
   });
@@ -270,7 +268,9 @@ describe('saving', () => {
     api.apiUpdateProfile.mockRejectedValue(NO_CONNECTION);
     await openProfile();
     await press('Enregistrer');
-    expect(alerted()).toEqual([['Connexion impossible', 'Vérifie ta connexion puis réessaie.']]);
+    expect(alerts.shown()).toEqual([
+      ['Connexion impossible', 'Vérifie ta connexion puis réessaie.'],
+    ]);
     expect(screen.getByText('Enregistrer')).toBeTruthy();
   });
 

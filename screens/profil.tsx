@@ -18,20 +18,22 @@ import { showAlert } from '@/theme/alert';
 import { FormInput } from '@/theme/FormInput';
 import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
+import { OptionChips, type Option } from '@/theme/OptionChips';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
-import { colors, font, radius, selectedOptionBackground, spacing, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 import { useLoad } from '@/theme/useLoad';
 
-export const PROFILE_LANGUAGES: readonly { code: string; label: string }[] = [
-  { code: 'fr', label: 'Français' },
-  { code: 'en', label: 'Anglais' },
-  { code: 'dyu', label: 'Dioula' },
-  { code: 'bam', label: 'Bambara' },
-  { code: 'wol', label: 'Wolof' },
-  { code: 'bci', label: 'Baoulé' },
+/** The languages offered, by code. */
+export const PROFILE_LANGUAGES: readonly Option[] = [
+  { value: 'fr', label: 'Français' },
+  { value: 'en', label: 'Anglais' },
+  { value: 'dyu', label: 'Dioula' },
+  { value: 'bam', label: 'Bambara' },
+  { value: 'wol', label: 'Wolof' },
+  { value: 'bci', label: 'Baoulé' },
 ];
 
 type Profile = {
@@ -99,36 +101,6 @@ function ChangePhotoButton({ busy, onPress }: { busy: boolean; onPress: () => vo
         <Text style={styles.photoButtonText}>Changer la photo</Text>
       )}
     </Pressable>
-  );
-}
-
-function LanguagePills({
-  selected,
-  onSelect,
-}: {
-  selected: string;
-  onSelect: (code: string) => void;
-}) {
-  return (
-    <View style={styles.pills} accessibilityRole="radiogroup" accessibilityLabel="Langue préférée">
-      {PROFILE_LANGUAGES.map(({ code, label }) => {
-        const on = code === selected;
-        return (
-          <Pressable
-            key={code}
-            onPress={() => onSelect(code)}
-            style={styles.pillBox}
-            accessibilityRole="radio"
-            accessibilityLabel={label}
-            aria-checked={on}
-          >
-            <View style={[styles.pill, on ? styles.pillOn : null]}>
-              <Text style={[styles.pillText, on ? styles.pillTextOn : null]}>{label}</Text>
-            </View>
-          </Pressable>
-        );
-      })}
-    </View>
   );
 }
 
@@ -242,9 +214,13 @@ export default function ProfilScreen() {
           </View>
           <View style={styles.field}>
             <Text style={styles.label}>Langue préférée</Text>
-            <LanguagePills
-              selected={profile.language}
-              onSelect={(language) => edit({ language })}
+            {/* A code the pills do not offer selects none, and is sent back as it came. */}
+            <OptionChips
+              options={PROFILE_LANGUAGES}
+              value={profile.language}
+              onChange={(language) => edit({ language })}
+              boldChosen
+              accessibilityLabel="Langue préférée"
             />
           </View>
 
@@ -299,20 +275,5 @@ const styles = StyleSheet.create({
   email: { ...type.small, color: colors.textMuted },
   field: { gap: spacing.xs },
   label: { ...type.small, fontFamily: font.bodyBold, color: colors.textBody },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm },
-  // Each pill sits in a 48 dp touch box; the boxes' padding is the gap between rows.
-  pillBox: { paddingVertical: 4 },
-  pill: {
-    minHeight: 40,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.full,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.borderSoft,
-    justifyContent: 'center',
-  },
-  pillOn: { backgroundColor: selectedOptionBackground, borderColor: colors.accentStrong },
-  pillText: { ...type.small, color: colors.inkDeep },
-  pillTextOn: { fontFamily: font.bodyBold, color: colors.accentDeep },
   save: { marginTop: spacing.sm },
 });

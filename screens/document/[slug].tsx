@@ -174,8 +174,7 @@ function OrderForm({ slug, template }: { slug: string; template: DocumentTemplat
       return;
     }
     if (!method) return; // the contact rules have said so already
-    // A guest has filled the form for nothing only if they cancel: signing in opens over
-    // this screen, which keeps every value for when they come back.
+    // Signing in opens over this screen, which keeps every value for when the guest is back.
     if (!user) {
       askForAccount(GUEST_PROMPT);
       return;

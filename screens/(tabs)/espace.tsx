@@ -165,13 +165,13 @@ function RatingElement({ consultation }: { consultation: Consultation }) {
 function ConsultationCard({ consultation }: { consultation: Consultation }) {
   const status = labelOf(CONSULTATION_STATUS_LABEL, consultation.status);
   return (
-    <View style={styles.consultation}>
+    <Card small style={styles.consultation}>
       <View style={styles.consultationText}>
         <Text style={styles.avocat}>{consultation.avocatName ?? 'Avocat'}</Text>
         <Text style={styles.meta}>{`${status} · ${fmtShortDate(consultation.createdAt)}`}</Text>
       </View>
       <RatingElement consultation={consultation} />
-    </View>
+    </Card>
   );
 }
 
@@ -337,12 +337,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.borderSoft,
-    borderRadius: radius.lg,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
+    paddingVertical: spacing.sm,
   },
   consultationText: { flex: 1, gap: 2 },
   avocat: { ...type.body, fontFamily: font.bodyBold, color: colors.inkDeep },

@@ -1,0 +1,295 @@
+import type { Page } from 'playwright-core';
+
+import type { CreatedUser, Service } from './harness';
+import { expectAccessible, signIn, TEST_ACCOUNTS, withE2E } from './harness';
+
+const e2e = withE2E();
+
+const PAY = 'Payer 7 500 FCFA';
+const SITUATION = 'Mon bailleur garde ma caution depuis trois mois sans raison.';
+// A slot chip reads its day, its time and its lawyer: "jeudi 5 mars, 09:00, Me Aïcha Koné".
+const SLOT_CHIP = /^\S+ \d+ \S+, \d{2}:\d{2}, /;
+
+beforeEach(async () => {
+  await e2e().service.switches.reset();
+});
+
+/**
+ * The app's alert titled `title`, once it has faded in: until then the modal is not yet the
+ * dialog and its colours are half-way, which the accessibility check would take for faults.
+ */
+async function shownAlert(page: Page, title: string) {
+  const box = page.getByRole('alert');
+  await box.getByText(title, { exact: true }).waitFor();
+  await page.getByRole('dialog').waitFor();
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  return box;
+}
+
+/** Dismisses the app's alert showing `title` and `message` with `button`. */
+async function answerAlert(page: Page, title: string, message: string, button = 'OK') {
+  const box = await shownAlert(page, title);
+  await box.getByText(message, { exact: true }).waitFor();
+  await box.getByRole('button', { name: button }).click();
+  await box.waitFor({ state: 'detached' });
+}
+
+/** From the consultation tab to the payment step: subject, first slot, situation, contact. */
+async function walkToPayment(page: Page, contact: { phone?: string } = {}) {
+  await page.getByRole('button', { name: 'Réserver une consultation' }).click();
+  await page.waitForURL('**/consultation/book');
+  await page.getByText('Sur quel sujet ?').waitFor();
+  await expectAccessible(page, 'booking, subject');
+  await page.getByRole('button', { name: 'Bail et logement', exact: true }).click();
+  const chip = page.getByRole('button', { name: SLOT_CHIP }).first();
+  await chip.waitFor();
+  await expectAccessible(page, 'booking, slots');
+  const slot = (await chip.getAttribute('aria-label')) ?? '';
+  await chip.click();
+
+  await page.getByText('Décris ta situation').waitFor();
+  const continueButton = page.getByRole('button', { name: 'Continuer' });
+  await page.getByLabel('Ta situation').fill('  trop court  ');
+  expect(await continueButton.isDisabled()).toBe(true);
+  // The field takes 2000 characters and no more.
+  await page.getByLabel('Ta situation').fill('x'.repeat(2001));
+  expect(await page.getByLabel('Ta situation').inputValue()).toHaveLength(2000);
+  await page.getByLabel('Ta situation').fill(SITUATION);
+  await page.getByRole('radio', { name: 'Visio' }).click();
+  await expectAccessible(page, 'booking, situation');
+  await continueButton.click();
+
+  await page.getByText('Comment te contacter ?').waitFor();
+  if (contact.phone) await page.getByLabel('Téléphone').fill(contact.phone);
+  await expectAccessible(page, 'booking, contact');
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByText('Récapitulatif & paiement').waitFor();
+  return slot;
+}
+
+/** The lawyer, the day and the time of a slot chip's label, as the recap writes them. */
+function recapOf(slot: string) {
+  const [day, time, lawyer] = slot.split(', ');
+  return { created: `${day} · ${time}`, lawyer };
+}
+
+async function payOnOperatorPage(page: Page) {
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: PAY }).click();
+  const operator = await popup;
+  await operator.getByRole('button', { name: 'Payer' }).click();
+  await operator.getByText('Paiement accepté ✓').waitFor();
+  return operator;
+}
+
+async function openAsGuest(page: Page, service: Service) {
+  await page.goto(service.url + '/');
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.getByText('Continuer sans compte →').click();
+  await page.getByRole('tab', { name: 'Avocat' }).click();
+  await page.getByText('Parlez à un avocat').waitFor();
+}
+
+/** A consultation of `user` booked, paid and then finished, as the service would end it. */
+async function finishedConsultation(service: Service, user: CreatedUser) {
+  const availability = await service.api('/api/consultations/availability?category=famille');
+  const booked = await service.api('/api/mobile/consultations/book', {
+    token: user.accessToken,
+    body: {
+      slotId: availability.body.slots[0].id,
+      category: 'famille',
+      brief: SITUATION,
+      mode: 'chat',
+      buyerPhone: '0707070707',
+      paymentMethod: 'wave',
+    },
+  });
+  if (booked.status !== 200) throw new Error(`booking refused: ${JSON.stringify(booked.body)}`);
+  await service.switches.settlePayment(booked.body.paymentId, 'succeeded');
+  await service.switches.setConsultationStatus(booked.body.consultationId, 'completed');
+  return booked.body.consultationId as number;
+}
+
+test('book a consultation end to end, pay on the operator page and land on My space', async () => {
+  const { page, service, pageErrors } = e2e();
+  const user = await service.createUser({ name: 'Awa Konan' });
+  await signIn(page, service, user.email, user.password, '/consultation');
+  await page.getByText('7 500 FCFA').waitFor();
+  expect(await page.getByText('🧪 Recette (compte test)').count()).toBe(0);
+  await expectAccessible(page, 'consultation tab');
+
+  const slot = await walkToPayment(page);
+  const { created, lawyer } = recapOf(slot);
+  await page.getByText(created, { exact: true }).waitFor();
+  await page.getByText(lawyer, { exact: true }).waitFor();
+  await page.getByText('Visio', { exact: true }).waitFor();
+  await page.getByRole('button', { name: PAY }).click();
+  await answerAlert(page, 'Paiement', 'Choisis un moyen de paiement.');
+  await page.getByRole('radio', { name: 'Wave' }).click();
+  await expectAccessible(page, 'booking, recap and payment');
+
+  const operator = await payOnOperatorPage(page);
+  await shownAlert(page, 'Consultation réservée');
+  await expectAccessible(page, 'booking confirmed');
+  await answerAlert(
+    page,
+    'Consultation réservée',
+    'Ta consultation est confirmée. Retrouve-la dans « Mon espace ».',
+    'Voir Mon espace',
+  );
+  await operator.close();
+  await page.waitForURL('**/espace');
+  await page.getByText(lawyer, { exact: true }).waitFor();
+  await expectAccessible(page, 'my space after booking');
+
+  const [booking] = await service.switches.requests({ path: '/api/mobile/consultations/book' });
+  expect(booking.body).toEqual({
+    slotId: expect.anything(),
+    category: 'bail',
+    brief: SITUATION,
+    mode: 'video',
+    buyerEmail: user.email,
+    paymentMethod: 'wave',
+  });
+  expect(pageErrors).toEqual([]);
+});
+
+test('a slot taken by someone else meanwhile is reported on the payment step', async () => {
+  const { page, service } = e2e();
+  const user = await service.createUser();
+  const other = await service.createUser();
+  await signIn(page, service, user.email, user.password, '/consultation');
+  await walkToPayment(page);
+  await page.getByRole('radio', { name: 'Orange Money' }).click();
+
+  // The first chip is the reply's first slot: another account books it now.
+  const { body } = await service.api('/api/consultations/availability?category=bail');
+  const taken = await service.api('/api/mobile/consultations/book', {
+    token: other.accessToken,
+    body: {
+      slotId: body.slots[0].id,
+      category: 'bail',
+      brief: SITUATION,
+      mode: 'chat',
+      buyerEmail: other.email,
+      paymentMethod: 'wave',
+    },
+  });
+  expect(taken.status).toBe(200);
+
+  await page.getByRole('button', { name: PAY }).click();
+  await shownAlert(page, 'Erreur');
+  await expectAccessible(page, 'slot taken');
+  await answerAlert(page, 'Erreur', "Ce créneau vient d'être pris. Choisis-en un autre.");
+  await page.getByText('Récapitulatif & paiement').waitFor();
+  // The other account's booking, then the app's.
+  const bookings = await service.switches.requests({ path: '/api/mobile/consultations/book' });
+  expect(bookings.map((b) => b.status)).toEqual([200, 409]);
+});
+
+test('a test account creates a test consultation and finds it in My space', async () => {
+  const { page, service } = e2e();
+  const { email, password } = TEST_ACCOUNTS.client;
+  await signIn(page, service, email, password, '/consultation');
+  const create = page.getByRole('button', { name: 'Créer une consultation de test' });
+  await create.waitFor();
+  await expectAccessible(page, 'consultation tab, test account');
+
+  await service.switches.clearSlots({ testOnly: true });
+  await create.click();
+  await answerAlert(page, 'Impossible', 'Aucun créneau libre. Recharge des créneaux côté avocat.');
+
+  await service.switches.reset();
+  await create.click();
+  await shownAlert(page, 'Consultation de test créée');
+  await expectAccessible(page, 'test consultation created');
+  await answerAlert(
+    page,
+    'Consultation de test créée',
+    'Une consultation a été réservée et confirmée (sans paiement). Retrouve-la dans « Mon espace », et côté app avocat dans les consultations.',
+    'Voir Mon espace',
+  );
+  await page.waitForURL('**/espace');
+  await page.getByText('Me Avocat Test').first().waitFor();
+  await expectAccessible(page, 'my space, test consultation');
+});
+
+test('rate a finished consultation from My space, once', async () => {
+  const { page, service, pageErrors } = e2e();
+  const user = await service.createUser();
+  const id = await finishedConsultation(service, user);
+  await signIn(page, service, user.email, user.password, '/espace');
+  await page.getByRole('button', { name: 'Noter' }).click();
+  await page.waitForURL(`**/noter/${id}?**`);
+  await page.getByText(/^Votre échange avec /).waitFor();
+  await expectAccessible(page, 'rating');
+
+  await page.getByRole('button', { name: 'Envoyer mon avis' }).click();
+  await answerAlert(page, 'Note requise', 'Choisis une note de 1 à 5 étoiles.');
+  await page.getByRole('radio', { name: '5 étoiles' }).click();
+  await page.getByRole('radio', { name: '4 étoiles' }).click();
+  await page.getByLabel('Commentaire').fill('  Des réponses claires.  ');
+  await page.getByRole('button', { name: 'Envoyer mon avis' }).click();
+  await shownAlert(page, 'Merci !');
+  await expectAccessible(page, 'rating sent');
+  await answerAlert(page, 'Merci !', 'Ton avis a bien été enregistré.');
+  await page.waitForURL('**/espace');
+  const [rating] = await service.switches.requests({
+    path: `/api/mobile/consultations/${id}/rating`,
+  });
+  expect(rating.body).toEqual({ stars: 4, comment: 'Des réponses claires.' });
+
+  // The same consultation a second time: the service refuses.
+  await page.goto(`${service.url}/noter/${id}`);
+  await page.getByRole('radio', { name: '2 étoiles' }).click();
+  await page.getByRole('button', { name: 'Envoyer mon avis' }).click();
+  await answerAlert(page, 'Impossible', 'Tu as déjà noté cette consultation.');
+  expect(pageErrors).toEqual([]);
+});
+
+test('a guest walks the wizard and is asked to sign in at the payment step', async () => {
+  const { page, service } = e2e();
+  await openAsGuest(page, service);
+  expect(await page.getByText('🧪 Recette (compte test)').count()).toBe(0);
+  await expectAccessible(page, 'consultation tab, guest');
+  await walkToPayment(page, { phone: '07 07 07 07 07' });
+  await page.getByRole('radio', { name: 'Moov Money' }).click();
+  await page.getByRole('button', { name: PAY }).click();
+  const box = await shownAlert(page, 'Compte requis');
+  await box.getByText('Connecte-toi ou crée un compte pour réserver.').waitFor();
+  await expectAccessible(page, 'account required');
+  await box.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL((url) => url.pathname === '/sign-in');
+  expect(new URL(page.url()).searchParams.get('retour')).toBe('1');
+  await expectAccessible(page, 'sign-in over the booking');
+  expect(await service.switches.requests({ path: '/api/mobile/consultations/book' })).toEqual([]);
+});
+
+// Sign-in does not go back to the screen below yet when it is opened from "Compte requis".
+test.skip('a guest signs in from the payment step and pays with every choice kept', async () => {
+  const { page, service } = e2e();
+  const user = await service.createUser();
+  await openAsGuest(page, service);
+  const slot = await walkToPayment(page, { phone: '07 07 07 07 07' });
+  await page.getByRole('radio', { name: 'Moov Money' }).click();
+  await page.getByRole('button', { name: PAY }).click();
+  await page.getByRole('alert').getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL((url) => url.pathname === '/sign-in');
+  await page.getByLabel('E-mail').fill(user.email);
+  await page.getByLabel('Mot de passe').fill(user.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+
+  await page.waitForURL('**/consultation/book');
+  await page.getByText(recapOf(slot).created, { exact: true }).waitFor();
+  await page.getByText('Visio', { exact: true }).waitFor();
+  expect(await page.getByRole('radio', { name: 'Moov Money' }).getAttribute('aria-checked')).toBe(
+    'true',
+  );
+  await payOnOperatorPage(page);
+  await page.getByRole('alert').getByText('Consultation réservée').waitFor();
+  const [booking] = await service.switches.requests({ path: '/api/mobile/consultations/book' });
+  expect(booking.body).toMatchObject({ buyerPhone: '07 07 07 07 07', paymentMethod: 'moov' });
+});

@@ -79,6 +79,8 @@ async function payOnOperatorPage(page: Page) {
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: PAY }).click();
   const operator = await popup;
+  await operator.getByRole('button', { name: 'Payer' }).waitFor();
+  await expectAccessible(operator, 'operator page');
   await operator.getByRole('button', { name: 'Payer' }).click();
   await operator.getByText('Paiement accepté ✓').waitFor();
   return operator;
@@ -222,6 +224,8 @@ test('rate a finished consultation from My space, once', async () => {
   const user = await service.createUser();
   const id = await finishedConsultation(service, user);
   await signIn(page, service, user.email, user.password, '/espace');
+  await page.getByRole('button', { name: 'Noter' }).waitFor();
+  await expectAccessible(page, 'my space, a consultation to rate');
   await page.getByRole('button', { name: 'Noter' }).click();
   await page.waitForURL(`**/noter/${id}?**`);
   await page.getByText(/^Votre échange avec /).waitFor();

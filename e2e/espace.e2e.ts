@@ -127,6 +127,9 @@ test('My space shows the consultation and the unread badge; the inbox shows its 
   await page.getByRole('link', { name: /Ton document est prêt/ }).click();
   const tab = await opened;
   expect(new URL(tab.url()).pathname).toBe('/mes-documents');
+  // Here that page of the site is the app's own screen, signed in with the same session.
+  await tab.getByRole('heading', { name: 'Mes documents' }).waitFor();
+  await expectAccessible(tab, 'the page of a notification');
   await tab.close();
 
   await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
@@ -164,6 +167,8 @@ test('a finished consultation offers "Noter", which opens its rating with the la
   await page.getByRole('button', { name: 'Noter' }).click();
   await page.waitForURL((url) => url.pathname === `/noter/${id}`);
   expect(new URL(page.url()).searchParams.get('avocat')).toBe(avocat);
+  await page.getByRole('heading', { name: 'Noter la consultation' }).waitFor();
+  await expectAccessible(page, 'the rating screen, from My space');
 
   // Rated meanwhile: back in My space, the stars stand where "Noter" was.
   const rated = await service.api(`/api/mobile/consultations/${id}/rating`, {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useReducer, type Dispatch, type ReactNode } from 'react';
+import { useReducer, type Dispatch, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Edge } from 'react-native-safe-area-context';
 
@@ -31,6 +31,7 @@ import { TextLink } from '@/theme/TextLink';
 import { colors, font, radius, selectedOptionBackground, spacing, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 import { useLoad, type LoadState } from '@/theme/useLoad';
+import { useOnOpen } from '@/theme/useOnOpen';
 
 // The header pads the top edge.
 const UNDER_HEADER: Edge[] = ['left', 'right', 'bottom'];
@@ -461,19 +462,9 @@ export default function ConsultationBookScreen() {
   );
 
   // The contact comes from the profile when there is one; no reply leaves it as typed.
-  useEffect(() => {
-    let open = true;
-    apiMe().then(
-      (reply) => {
-        if (open && reply)
-          dispatch({ type: 'profile', email: reply.user.email, phone: reply.user.phone });
-      },
-      () => {},
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  useOnOpen(apiMe, (reply) => {
+    if (reply) dispatch({ type: 'profile', email: reply.user.email, phone: reply.user.phone });
+  });
 
   let step: ReactNode;
   switch (wizard.step) {

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Edge } from 'react-native-safe-area-context';
 
@@ -32,6 +32,7 @@ import { ScreenHeader } from '@/theme/ScreenHeader';
 import { colors, font, spacing, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 import { useLoad } from '@/theme/useLoad';
+import { useOnOpen } from '@/theme/useOnOpen';
 
 // The header pads the top edge.
 const UNDER_HEADER: Edge[] = ['left', 'right', 'bottom'];
@@ -148,20 +149,11 @@ function OrderForm({ slug, template }: { slug: string; template: DocumentTemplat
   const [busy, run] = useBusyAction();
 
   // The contact comes from the profile when there is one; no reply leaves the fields as they are.
-  useEffect(() => {
-    let open = true;
-    apiMe().then(
-      (reply) => {
-        if (!open || !reply) return;
-        if (reply.user.email) setEmail(reply.user.email);
-        if (reply.user.phone) setPhone(reply.user.phone);
-      },
-      () => {},
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  useOnOpen(apiMe, (reply) => {
+    if (!reply) return;
+    if (reply.user.email) setEmail(reply.user.email);
+    if (reply.user.phone) setPhone(reply.user.phone);
+  });
 
   const edit = (key: string) => (value: string) =>
     setInputs((current) => new Map(current).set(key, value));

@@ -170,7 +170,8 @@ const slotLabel = (slot: Slot) => `${dayLabel(slot.startsAt)} · ${timeLabel(slo
 function StepNav({ label, onBack }: { label: string; onBack: () => void }) {
   return (
     <View style={styles.nav}>
-      {/* The link keeps its 48-high box; the label sits close under its text. */}
+      {/* The link keeps its 48-high box, lifted into the page's padding so that the label
+          does not sit far below its text; nothing overlaps the box. */}
       <View style={styles.backLink}>
         <TextLink label="← Retour" onPress={onBack} style={styles.backText} />
       </View>
@@ -522,7 +523,7 @@ const styles = StyleSheet.create({
   page: { padding: spacing.lg, paddingBottom: spacing['3xl'], gap: spacing.md },
   heading: { ...type.h3, color: colors.inkDeep },
   nav: { gap: spacing.xs },
-  backLink: { alignItems: 'flex-start', marginVertical: -spacing.md },
+  backLink: { alignItems: 'flex-start', marginTop: -spacing.md },
   backText: { ...type.small, color: colors.trust },
   categoryRow: {
     minHeight: 48,

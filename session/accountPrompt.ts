@@ -1,4 +1,5 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useCallback } from 'react';
 
 import { showAlert } from '../theme/alert';
 
@@ -23,4 +24,24 @@ export function askForAccount(message: string): void {
     { text: 'Annuler', style: 'cancel' },
     { text: 'Se connecter', onPress: signInAndReturn },
   ]);
+}
+
+/**
+ * For the sign-in and sign-up screens: where to go once signed in, and the parameters to pass
+ * on when one of them opens the other. Opened to come back, the whole sign-in group goes
+ * (sign-up pushed from sign-in included) and the screen below shows again; otherwise the
+ * tabs replace the sign-in group.
+ */
+export function useSignedInExit() {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const returning = useLocalSearchParams<{ [RETURN_PARAM]?: string }>()[RETURN_PARAM] === '1';
+  const leave = useCallback(() => {
+    // The sign-in group is one entry of the root stack: going back there drops all of it.
+    const root = navigation.getParent();
+    if (returning && root?.canGoBack()) root.goBack();
+    else router.replace('/');
+  }, [navigation, returning, router]);
+  const passOn = returning ? { [RETURN_PARAM]: '1' } : {};
+  return { leave, passOn, returning };
 }

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
+import { useSignedInExit } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import { AuthFrame, authFailureText, LabelledInput, SAMPLE_EMAIL } from '@/theme/AuthFrame';
 import { TextLink } from '@/theme/TextLink';
@@ -10,6 +11,7 @@ import { useBusyAction } from '@/theme/useBusyAction';
 
 const SIGN_IN_FAILURE_LABEL: Readonly<Record<string, string>> = {
   invalid_credentials: 'Identifiants incorrects.',
+  rate_limited: 'Trop de tentatives. Réessaie dans quelques minutes.',
 };
 
 export default function SignInScreen() {
@@ -21,6 +23,7 @@ export default function SignInScreen() {
   const [error, setError] = useState<string | null>(null);
   const [busy, run] = useBusyAction();
   const passwordField = useRef<TextInput>(null);
+  const { leave, passOn, returning } = useSignedInExit();
 
   function submit() {
     // The keyboard's return key is the button too: nothing while its call runs.
@@ -34,7 +37,7 @@ export default function SignInScreen() {
     run(async () => {
       try {
         await login(email.trim().toLowerCase(), password);
-        router.replace('/');
+        leave();
       } catch (failure) {
         setError(authFailureText(failure, 'Impossible de se connecter.', SIGN_IN_FAILURE_LABEL));
       }
@@ -44,7 +47,9 @@ export default function SignInScreen() {
   function goOnWithoutAccount() {
     // Guest first, so the gate lets the tabs through.
     continueAsGuest();
-    router.replace('/(tabs)');
+    // Opened by a guest's action: back to that screen, still as a guest.
+    if (returning) leave();
+    else router.replace('/(tabs)');
   }
 
   return (
@@ -58,7 +63,7 @@ export default function SignInScreen() {
       onSubmit={submit}
       question="Pas encore de compte ? "
       link="S'inscrire"
-      onLink={() => router.push('/(auth)/sign-up')}
+      onLink={() => router.push({ pathname: '/(auth)/sign-up', params: passOn })}
       footer={
         <TextLink
           label="Continuer sans compte →"

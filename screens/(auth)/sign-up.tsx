@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { forwardRef, useRef, useState } from 'react';
 import type { TextInput, TextInputProps } from 'react-native';
 
+import { useSignedInExit } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import type { SignupForm } from '@/service/api';
 
@@ -57,6 +58,7 @@ export default function SignUpScreen() {
   const emailField = useRef<TextInput>(null);
   const phoneField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
+  const { leave, passOn } = useSignedInExit();
 
   function submit() {
     // The keyboard's return key is the button too: nothing while its call runs.
@@ -73,7 +75,7 @@ export default function SignUpScreen() {
     run(async () => {
       try {
         await signup(form);
-        router.replace('/');
+        leave();
       } catch (failure) {
         setError(authFailureText(failure, 'Inscription impossible.'));
       }
@@ -91,7 +93,7 @@ export default function SignUpScreen() {
       onSubmit={submit}
       question="Déjà un compte ? "
       link="Connexion"
-      onLink={() => router.push('/(auth)/sign-in')}
+      onLink={() => router.push({ pathname: '/(auth)/sign-in', params: passOn })}
     >
       <Field
         label="Nom (optionnel)"

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { signInAndReturn } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 
 import { api, AWA, deferred, flat, NO_CONNECTION, openApp, press, typeInto } from './harness';
@@ -114,7 +115,12 @@ describe('sign-in', () => {
   test.each([
     ['a wrong password', new Error('invalid_credentials'), 'Identifiants incorrects.'],
     ['no reply at all', NO_CONNECTION, NO_REPLY],
-    ['another refusal', new Error('rate_limited'), 'Impossible de se connecter.'],
+    [
+      'too many attempts',
+      new Error('rate_limited'),
+      'Trop de tentatives. Réessaie dans quelques minutes.',
+    ],
+    ['another refusal', new Error('account_locked'), 'Impossible de se connecter.'],
     // apiLogin's own code when the reply names none, or brings no user.
     [
       'a refusal or a reply without a user',
@@ -326,5 +332,44 @@ describe('sign-up', () => {
     await openSignUp();
     await pressLink('Connexion');
     expect(screen).toHavePathname('/sign-in');
+  });
+});
+
+describe('signing in from an action that needed an account', () => {
+  /** A guest has typed a search on the sheet list, then an action opened sign-in over it. */
+  async function fromTheSheetList() {
+    await openApp('/fiches', { as: 'guest' });
+    await typeInto('Recherche', 'bail');
+    await act(async () => signInAndReturn());
+    expect(screen).toHavePathname('/sign-in');
+  }
+
+  test('signing in goes back to that screen with what was typed there', async () => {
+    await fromTheSheetList();
+    await typeInto('E-mail', 'awa@exemple.ci');
+    await typeInto('Mot de passe', 'secret123');
+    await press('Se connecter');
+    expect(screen).toHavePathname('/fiches');
+    expect(screen.getByLabelText('Recherche').props.value).toBe('bail');
+    expect(useAuthStore.getState().user).toEqual(AWA);
+  });
+
+  test('signing up from there goes back to it too, past both sign-in screens', async () => {
+    await fromTheSheetList();
+    await pressLink("S'inscrire");
+    expect(screen).toHavePathname('/sign-up');
+    await typeInto('E-mail', 'awa@exemple.ci');
+    await typeInto('Mot de passe', 'secret123');
+    await press('Créer mon compte');
+    expect(screen).toHavePathname('/fiches');
+    expect(screen.getByLabelText('Recherche').props.value).toBe('bail');
+  });
+
+  test('going on without an account goes back to it as a guest', async () => {
+    await fromTheSheetList();
+    await pressLink('Continuer sans compte →');
+    expect(screen).toHavePathname('/fiches');
+    expect(screen.getByLabelText('Recherche').props.value).toBe('bail');
+    expect(useAuthStore.getState()).toMatchObject({ user: null, guest: true });
   });
 });

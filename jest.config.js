@@ -9,6 +9,7 @@ const stubs = {
   '^expo/fetch$': '<rootDir>/test/stubs/expo-fetch.ts',
   '^expo-notifications$': '<rootDir>/test/stubs/expo-notifications.ts',
   '^expo-device$': '<rootDir>/test/stubs/expo-device.ts',
+  '^@react-native-async-storage/async-storage$': '<rootDir>/test/stubs/async-storage.ts',
 };
 
 module.exports = {

@@ -11,6 +11,7 @@ jest.mock('@/service/api', () =>
 jest.mock('expo-constants', () => require('./stubs/expo-constants'));
 jest.mock('expo-web-browser', () => require('./stubs/expo-web-browser'));
 jest.mock('expo-image-picker', () => require('./stubs/expo-image-picker'));
+jest.mock('@react-native-async-storage/async-storage', () => require('./stubs/async-storage'));
 jest.mock('expo-crypto', () => ({
   getRandomValues: (bytes: Uint8Array) => jest.requireActual('node:crypto').getRandomValues(bytes),
 }));
@@ -21,4 +22,5 @@ beforeEach(() => {
   require('expo-secure-store').__reset?.();
   require('expo-web-browser').__reset?.();
   require('expo-image-picker').__reset?.();
+  require('@react-native-async-storage/async-storage').__reset?.();
 });

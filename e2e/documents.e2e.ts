@@ -206,8 +206,7 @@ test('a payment that never settles ends in "Paiement en cours" after 30 queries'
   }
 });
 
-// Skipped until sign-in goes back to the screen below when opened from "Compte requis".
-test.skip('a guest fills a form, signs in from the alert and pays from the same form', async () => {
+test('a guest fills a form, signs in from the alert and pays from the same form', async () => {
   const { page, service } = e2e();
   await openCatalogueAsGuest(page, service);
   await page.getByText(RESIGNATION).click();

@@ -44,6 +44,12 @@ const HEX = '0123456789abcdef';
 const INPUT_MIN_HEIGHT = 44;
 const INPUT_MAX_HEIGHT = 120;
 const SCROLL_DELAY_MS = 100;
+const TOUCH_TARGET = 48;
+const CHIP_PADDING_V = spacing.xs + 2;
+const CHIP_TARGET_SLACK = (TOUCH_TARGET - (type.small.lineHeight + 2 * CHIP_PADDING_V)) / 2;
+const SEND_SIZE = 44;
+// The send circle is drawn 44 wide; its touch area reaches 48.
+const SEND_SLOP = (TOUCH_TARGET - SEND_SIZE) / 2;
 
 /**
  * 32 lower-case hex digits, one per random byte (its low four bits, so each digit is
@@ -94,9 +100,12 @@ export const Bubble = memo(function Bubble({ message, onAction }: BubbleProps) {
               key={`${index}-${action.label}`}
               onPress={() => onAction(action)}
               accessibilityRole="button"
-              style={styles.chip}
+              accessibilityLabel={chipText(action)}
+              style={styles.chipTarget}
             >
-              <Text style={styles.chipText}>{chipText(action)}</Text>
+              <View style={styles.chip}>
+                <Text style={styles.chipText}>{chipText(action)}</Text>
+              </View>
             </Pressable>
           ))}
         </View>
@@ -270,6 +279,7 @@ export default function ChatScreen() {
             accessibilityRole="button"
             accessibilityLabel="Envoyer"
             accessibilityState={{ disabled: !canSend }}
+            hitSlop={SEND_SLOP}
             style={[styles.send, canSend ? null : styles.sendDisabled]}
             testID="chat-send"
           >
@@ -294,12 +304,25 @@ const styles = StyleSheet.create({
   tagline: { ...type.caption, color: colors.textMuted },
   // In the inverted list flex-end is the top: a short conversation starts under the header.
   listContent: { flexGrow: 1, justifyContent: 'flex-end', padding: spacing.lg, gap: spacing.md },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  // The pill is drawn 30 high; its pressable box is 48 × 48 at least, the extra height
+  // taken out of the space around the row so that the pills sit where they are drawn.
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: spacing.sm,
+    marginVertical: -CHIP_TARGET_SLACK,
+  },
+  chipTarget: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chip: {
     backgroundColor: actionChipBackground,
     borderRadius: radius.full,
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs + 2,
+    paddingVertical: CHIP_PADDING_V,
   },
   chipText: { ...type.small, color: colors.trust, fontFamily: font.bodyBold },
   writing: {
@@ -333,9 +356,9 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   send: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: SEND_SIZE,
+    height: SEND_SIZE,
+    borderRadius: SEND_SIZE / 2,
     backgroundColor: colors.cta,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,145 +1,110 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { router, Stack } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { FlatList, Text, View } from 'react-native';
 
-import ChatScreen, { APOLOGY, genAnonToken } from '@/screens/(tabs)/index';
-import { apiChatStream } from '@/service/answerStream';
-import { useAuthStore } from '@/session/authStore';
+import ChatScreen, { genAnonToken } from '@/screens/(tabs)/index';
+import type { AnswerEvent, ChatAction } from '@/service/records';
+import { actionChipBackground, colors, font, radius, type } from '@/theme/tokens';
 
-jest.mock('@/service/answerStream', () => ({
-  ...jest.requireActual('@/service/answerStream'),
-  apiChatStream: jest.fn(),
-}));
-// The sheet list tab loads when the route case opens it.
-jest.mock('@/service/api', () => ({
-  ...jest.requireActual('@/service/api'),
-  apiCategories: jest.fn(async () => []),
-  apiFiches: jest.fn(async () => []),
-  apiFicheDetail: jest.fn(async () => null),
-}));
-// Platform modules the session gate reaches, at their boundary.
-jest.mock('expo-notifications', () => jest.requireActual('../stubs/expo-notifications'));
-jest.mock('expo-secure-store', () => jest.requireActual('../stubs/expo-secure-store'));
-jest.mock('expo-crypto', () => ({
-  getRandomValues: jest.fn((bytes: Uint8Array) =>
-    jest.requireActual('node:crypto').getRandomValues(bytes),
-  ),
-}));
+import { api, AWA, flat, openApp, settle } from './harness';
 
-const chatStream = apiChatStream as jest.MockedFunction<typeof apiChatStream>;
+const APOLOGY = "Je n'ai pas pu te répondre. Réessaye dans un instant.";
 
-type Step = unknown | { fail: Error };
+type Step = AnswerEvent | { fail: Error };
 
-/** A stream that gives these events, then ends (or raises where a step says `fail`). */
+/** An answer that gives these events, then ends (or raises where a step says `fail`). */
 function scripted(...steps: Step[]) {
-  return async function* () {
+  return async function* (): AsyncGenerator<AnswerEvent> {
     for (const step of steps) {
-      if (step && typeof step === 'object' && 'fail' in step) throw (step as { fail: Error }).fail;
+      if ('fail' in step) throw step.fail;
       yield step;
     }
   };
 }
 
-/** A stream driven by the test, one event at a time. */
+/** An answer driven by the test, one event at a time. */
 function controlled() {
-  const queue: { event?: unknown; end?: boolean; fail?: Error }[] = [];
+  const queue: { event?: AnswerEvent; end?: boolean }[] = [];
   let wake: (() => void) | null = null;
-  const put = (item: (typeof queue)[number]) => {
+  const put = async (item: (typeof queue)[number]) => {
     queue.push(item);
     wake?.();
     wake = null;
+    await settle();
   };
-  async function* stream() {
+  async function* stream(): AsyncGenerator<AnswerEvent> {
     for (;;) {
       while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
       const item = queue.shift()!;
-      if (item.fail) throw item.fail;
       if (item.end) return;
-      yield item.event;
+      if (item.event) yield item.event;
     }
   }
-  return {
-    stream,
-    emit: async (event: unknown) => {
-      put({ event });
-      await act(async () => {});
-    },
-    end: async () => {
-      put({ end: true });
-      await act(async () => {});
-    },
-  };
+  return { stream, emit: (event: AnswerEvent) => put({ event }), end: () => put({ end: true }) };
 }
 
-function answerWith(...streams: (() => AsyncGenerator<unknown>)[]) {
-  for (const stream of streams) {
-    chatStream.mockImplementationOnce(stream as unknown as typeof apiChatStream);
-  }
+/** The answers of the next questions, one stream per question. */
+function answers(...streams: (() => AsyncGenerator<AnswerEvent>)[]) {
+  for (const stream of streams) api.apiChatStream.mockImplementationOnce(stream);
 }
 
-const flat = (node: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(node.props.style as object) as Record<string, unknown>;
+const questions = () => api.apiChatStream.mock.calls.map((call) => call[0]);
 
 const bubbles = () => screen.queryAllByTestId(/^bubble-/);
 /** Message texts in conversation order (the list draws the newest first). */
 const texts = () =>
   bubbles()
     .reverse()
-    .map((b) => {
-      const text = b.findAll((n) => n.type === Text)[0];
-      return [text.props.children].flat().join('');
-    });
+    .map((b) => [b.findAll((n) => n.type === Text)[0].props.children].flat().join(''));
+
+const input = () => screen.getByLabelText('Ta question');
+const sendButton = () => screen.getByRole('button', { name: 'Envoyer' });
 
 async function ask(question: string) {
-  fireEvent.changeText(screen.getByLabelText('Ta question'), question);
-  fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
-  await act(async () => {});
+  fireEvent.changeText(input(), question);
+  fireEvent.press(sendButton());
+  await settle();
 }
 
-beforeEach(() => {
-  chatStream.mockReset();
-});
-
 describe('the conversation', () => {
-  it('opens with the welcome message alone', () => {
-    render(<ChatScreen />);
+  it('opens on the chat tab with the welcome message alone', async () => {
+    await openApp('/');
     expect(texts()).toHaveLength(1);
     expect(texts()[0].split('\n')[0]).toBe('Bonjour 👋');
     expect(screen.getByLabelText('Kovira')).toBeTruthy();
+    expect(screen.getByText('Pose ta question · réponse en quelques secondes')).toBeTruthy();
     expect(screen.queryByText('Kovira écrit…')).toBeNull();
   });
 
   it.each([[''], ['   '], ['\n \t']])(
     'a question of %j cannot be sent: the button stays at 0.5',
     async (typed) => {
-      render(<ChatScreen />);
-      fireEvent.changeText(screen.getByLabelText('Ta question'), typed);
-      const send = screen.getByRole('button', { name: 'Envoyer' });
-      expect(flat(send).opacity).toBe(0.5);
-      expect(send.props.accessibilityState.disabled).toBe(true);
-      fireEvent.press(send);
-      await act(async () => {});
-      expect(chatStream).not.toHaveBeenCalled();
+      await openApp('/');
+      fireEvent.changeText(input(), typed);
+      expect(flat(sendButton()).opacity).toBe(0.5);
+      expect(sendButton().props.accessibilityState.disabled).toBe(true);
+      fireEvent.press(sendButton());
+      await settle();
+      expect(api.apiChatStream).not.toHaveBeenCalled();
       expect(texts()).toHaveLength(1);
     },
   );
 
   it('sends the trimmed question, shows it as the user’s bubble and empties the input', async () => {
-    answerWith(scripted({ type: 'chunk', text: 'Réponse' }, { type: 'done' }));
-    render(<ChatScreen />);
-    fireEvent.changeText(screen.getByLabelText('Ta question'), '  Mon bailleur garde ma caution  ');
-    expect(flat(screen.getByRole('button', { name: 'Envoyer' })).opacity).toBeUndefined();
+    answers(scripted({ type: 'chunk', text: 'Réponse' }, { type: 'done' }));
+    await openApp('/');
+    fireEvent.changeText(input(), '  Mon bailleur garde ma caution  ');
+    expect(flat(sendButton()).opacity).toBeUndefined();
     await ask('  Mon bailleur garde ma caution  ');
-    expect(chatStream).toHaveBeenCalledTimes(1);
-    const request = chatStream.mock.calls[0][0];
-    expect(request).toEqual({
-      text: 'Mon bailleur garde ma caution',
-      anonymousToken: expect.stringMatching(/^[0-9a-f]{32}$/),
-    });
-    expect(request).not.toHaveProperty('conversationId');
+    expect(questions()).toEqual([
+      {
+        text: 'Mon bailleur garde ma caution',
+        anonymousToken: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
+    ]);
+    expect(questions()[0]).not.toHaveProperty('conversationId');
     expect(texts().slice(1)).toEqual(['Mon bailleur garde ma caution', 'Réponse']);
-    expect(screen.getByLabelText('Ta question').props.value).toBe('');
+    expect(input().props.value).toBe('');
   });
 
   it.each([
@@ -148,7 +113,7 @@ describe('the conversation', () => {
   ])(
     'the second question carries the first answer’s conversation (%s) and the same token',
     async (_, id) => {
-      answerWith(
+      answers(
         scripted(
           { type: 'start', conversationId: id },
           { type: 'chunk', text: 'Un' },
@@ -160,10 +125,10 @@ describe('the conversation', () => {
           { type: 'done' },
         ),
       );
-      render(<ChatScreen />);
+      await openApp('/');
       await ask('Première');
       await ask('Seconde');
-      const [first, second] = chatStream.mock.calls.map((call) => call[0]);
+      const [first, second] = questions();
       expect(second).toEqual({
         text: 'Seconde',
         conversationId: id,
@@ -175,8 +140,8 @@ describe('the conversation', () => {
 
   it('joins chunks in order into the pending answer while the stream runs', async () => {
     const answer = controlled();
-    answerWith(answer.stream);
-    render(<ChatScreen />);
+    answers(answer.stream);
+    await openApp('/');
     await ask('Préavis ?');
     expect(texts()).toEqual([expect.any(String), 'Préavis ?', '']);
     await answer.emit({ type: 'chunk', text: 'Trois ' });
@@ -186,7 +151,7 @@ describe('the conversation', () => {
     await answer.end();
   });
 
-  it.each([
+  it.each<[string, Step[]]>([
     [
       'an "error" event',
       [
@@ -204,15 +169,15 @@ describe('the conversation', () => {
       ],
     ],
   ])('a partial answer ended by %s is kept, with no apology', async (_, steps) => {
-    answerWith(scripted(...steps));
-    render(<ChatScreen />);
+    answers(scripted(...steps));
+    await openApp('/');
     await ask('Question');
     expect(texts()[2]).toBe('Selon le code du travail');
     expect(screen.queryByText(APOLOGY)).toBeNull();
-    expect(screen.queryByText('stream_error')).toBeNull();
+    expect(screen.queryByText(/stream_error|lost/)).toBeNull();
   });
 
-  it.each([
+  it.each<[string, string, Step[]]>([
     [
       'an "error" event',
       APOLOGY,
@@ -236,37 +201,39 @@ describe('the conversation', () => {
       [{ type: 'start', conversationId: 1 }, { type: 'done' }],
     ],
   ])('an answer still empty after %s shows %j', async (_, shown, steps) => {
-    answerWith(scripted(...steps));
-    render(<ChatScreen />);
+    answers(scripted(...steps));
+    await openApp('/');
     await ask('Question');
     expect(texts()[2]).toBe(shown);
+    expect(screen.queryByText('failed')).toBeNull();
     expect(screen.queryByText('Kovira écrit…')).toBeNull();
   });
 
   it('after a failure the user can ask again, in the same conversation', async () => {
-    answerWith(
+    answers(
       scripted({ type: 'start', conversationId: 'c1' }, { type: 'error', message: 'x' }),
       scripted({ type: 'chunk', text: 'Oui' }),
     );
-    render(<ChatScreen />);
+    await openApp('/');
     await ask('Un');
     await ask('Deux');
-    expect(chatStream.mock.calls[1][0].conversationId).toBe('c1');
+    expect(questions()[1].conversationId).toBe('c1');
     expect(texts().slice(1)).toEqual(['Un', APOLOGY, 'Deux', 'Oui']);
   });
 
   it('two questions asked within the same millisecond keep their answers apart', async () => {
-    jest.useFakeTimers({ now: new Date('2026-03-05T10:00:00Z') });
+    // A clock that does not move: every id is made in the same millisecond.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-03-05T10:00:00Z'));
     try {
-      answerWith(scripted({ type: 'chunk', text: 'A' }), scripted({ type: 'chunk', text: 'B' }));
-      render(<ChatScreen />);
+      answers(scripted({ type: 'chunk', text: 'A' }), scripted({ type: 'chunk', text: 'B' }));
+      await openApp('/');
       await ask('Un');
       await ask('Deux');
       expect(texts().slice(1)).toEqual(['Un', 'A', 'Deux', 'B']);
       const ids = bubbles().map((b) => b.props.testID);
       expect(new Set(ids).size).toBe(ids.length);
     } finally {
-      jest.useRealTimers();
+      now.mockRestore();
     }
   });
 });
@@ -274,28 +241,25 @@ describe('the conversation', () => {
 describe('while an answer runs', () => {
   it('shows "Kovira écrit…", locks the input and the button, then frees them at the end of the stream', async () => {
     const answer = controlled();
-    answerWith(answer.stream);
-    render(<ChatScreen />);
+    answers(answer.stream);
+    await openApp('/');
     await ask('Question');
     expect(screen.getByText('Kovira écrit…')).toBeTruthy();
-    const input = screen.getByLabelText('Ta question');
-    expect(input.props.editable).toBe(false);
-    fireEvent.changeText(input, 'Une autre');
-    const send = screen.getByRole('button', { name: 'Envoyer' });
-    expect(flat(send).opacity).toBe(0.5);
-    fireEvent.press(send);
+    expect(input().props.editable).toBe(false);
+    fireEvent.changeText(input(), 'Une autre');
+    expect(flat(sendButton()).opacity).toBe(0.5);
+    fireEvent.press(sendButton());
     // "done" is not the end: the busy state lasts until the sequence itself ends.
     await answer.emit({ type: 'done' });
     expect(screen.getByText('Kovira écrit…')).toBeTruthy();
     await answer.end();
     expect(screen.queryByText('Kovira écrit…')).toBeNull();
-    expect(screen.getByLabelText('Ta question').props.editable).toBe(true);
-    expect(chatStream).toHaveBeenCalledTimes(1);
+    expect(input().props.editable).toBe(true);
+    expect(api.apiChatStream).toHaveBeenCalledTimes(1);
   });
 
-  it('the input grows with its text up to 120, then scrolls', () => {
-    render(<ChatScreen />);
-    const input = () => screen.getByLabelText('Ta question');
+  it('the input grows with its text up to 120, then scrolls', async () => {
+    await openApp('/');
     const grow = (height: number) =>
       fireEvent(input(), 'contentSizeChange', {
         nativeEvent: { contentSize: { width: 200, height } },
@@ -310,66 +274,70 @@ describe('while an answer runs', () => {
 });
 
 describe('scrolling', () => {
-  it('scrolls to the newest message 100 ms after each question, not with every chunk', async () => {
+  // These two draw the chat screen alone: fake timers under the whole route tree would
+  // leave the navigator's own timers behind for the tests that follow.
+  let scroll: jest.SpyInstance;
+  beforeEach(() => {
     jest.useFakeTimers();
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
-    try {
-      const answer = controlled();
-      answerWith(answer.stream);
-      render(<ChatScreen />);
-      act(() => jest.advanceTimersByTime(100));
-      expect(scroll).toHaveBeenCalledTimes(1);
-
-      await ask('Question');
-      act(() => jest.advanceTimersByTime(99));
-      expect(scroll).toHaveBeenCalledTimes(1);
-      act(() => jest.advanceTimersByTime(1));
-      expect(scroll).toHaveBeenCalledTimes(2);
-      expect(scroll).toHaveBeenLastCalledWith({ offset: 0, animated: true });
-
-      for (const text of ['Un ', 'deux ', 'trois.']) {
-        await answer.emit({ type: 'chunk', text });
-        act(() => jest.advanceTimersByTime(200));
-      }
-      await answer.emit({
-        type: 'actions',
-        actions: [{ type: 'open_link', url: '/fiche/a', label: 'Fiche' }],
-      });
-      await answer.end();
-      act(() => jest.advanceTimersByTime(1000));
-      expect(scroll).toHaveBeenCalledTimes(2);
-    } finally {
-      scroll.mockRestore();
-      jest.useRealTimers();
-    }
+    scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    scroll.mockRestore();
+    jest.useRealTimers();
   });
 
-  it('a scroll due after the screen has closed does nothing', async () => {
-    jest.useFakeTimers();
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
-    try {
-      const view = render(<ChatScreen />);
-      view.unmount();
+  it('scrolls to the newest message 100 ms after each question, not with every chunk', async () => {
+    const answer = controlled();
+    answers(answer.stream);
+    render(<ChatScreen />);
+    act(() => jest.advanceTimersByTime(100));
+    expect(scroll).toHaveBeenCalledTimes(1);
+
+    await ask('Question');
+    act(() => jest.advanceTimersByTime(99));
+    expect(scroll).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(scroll).toHaveBeenCalledTimes(2);
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+
+    for (const text of ['Un ', 'deux ', 'trois.']) {
+      await answer.emit({ type: 'chunk', text });
       act(() => jest.advanceTimersByTime(200));
-      expect(scroll).not.toHaveBeenCalled();
-    } finally {
-      scroll.mockRestore();
-      jest.useRealTimers();
     }
+    await answer.emit({
+      type: 'actions',
+      actions: [{ type: 'open_link', url: '/fiche/a', label: 'Fiche' }],
+    });
+    await answer.end();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(scroll).toHaveBeenCalledTimes(2);
+  });
+
+  it('a scroll due after the screen has closed does nothing', () => {
+    render(<ChatScreen />).unmount();
+    act(() => jest.advanceTimersByTime(200));
+    expect(scroll).not.toHaveBeenCalled();
   });
 });
 
 describe('action chips', () => {
-  const chips = [
+  const chips: ChatAction[] = [
     { type: 'open_link', url: '/fiche/bail-caution', label: 'Lire la fiche', emoji: '📄' },
     { type: 'open_link', url: '/consultation', label: 'Parler à un avocat', emoji: '⚖️' },
     { type: 'open_link', url: '', label: 'Sans lien' },
     { type: 'open_link', url: 'https://example.org/ailleurs', label: 'Ailleurs', emoji: '' },
     { type: 'call', url: '/fiche/autre', label: 'Autre sorte' },
   ];
+  const shown = [
+    '📄 Lire la fiche',
+    '⚖️ Parler à un avocat',
+    'Sans lien',
+    'Ailleurs',
+    'Autre sorte',
+  ];
 
   async function chatWithChips() {
-    answerWith(
+    answers(
       scripted(
         { type: 'chunk', text: 'Voici.' },
         {
@@ -380,29 +348,37 @@ describe('action chips', () => {
         { type: 'done' },
       ),
     );
-    renderRouter(
-      {
-        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-        '(tabs)/index': ChatScreen,
-        '(tabs)/espace': () => <Text>Mon espace</Text>,
-        'fiche/[slug]': () => <Text>Une fiche</Text>,
-      },
-      { initialUrl: '/' },
-    );
+    // Signed in: the consultation chip leads to My space, a personal tab.
+    await openApp('/', { as: AWA });
     await ask('Caution ?');
   }
 
   it('draws the newest list under the answer, emoji then one space, or the label alone', async () => {
     await chatWithChips();
     expect(screen.queryByText('Remplacé')).toBeNull();
-    for (const text of [
-      '📄 Lire la fiche',
-      '⚖️ Parler à un avocat',
-      'Sans lien',
-      'Ailleurs',
-      'Autre sorte',
-    ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('each chip is a button named by its text, a pill drawn small with a touch box of 48 × 48', async () => {
+    await chatWithChips();
+    for (const name of shown) {
+      const chip = screen.getByRole('button', { name });
+      expect(flat(chip).minHeight).toBeGreaterThanOrEqual(48);
+      expect(flat(chip).minWidth).toBeGreaterThanOrEqual(48);
+      const pill = chip.findAll((n) => n.type === View && flat(n).backgroundColor !== undefined)[0];
+      expect(flat(pill)).toMatchObject({
+        backgroundColor: actionChipBackground,
+        borderRadius: radius.full,
+      });
+      // The pill as drawn: its text line and padding, 30 high.
+      const label = screen.getByText(name);
+      const { paddingVertical } = flat(pill) as { paddingVertical: number };
+      expect(type.small.lineHeight + 2 * paddingVertical).toBe(30);
+      expect(flat(label)).toMatchObject({
+        fontSize: type.small.fontSize,
+        color: colors.trust,
+        fontFamily: font.bodyBold,
+      });
     }
   });
 
@@ -414,36 +390,48 @@ describe('action chips', () => {
     ['Autre sorte', '/'],
   ])('"%s" leads to %s', async (chip, pathname) => {
     await chatWithChips();
-    fireEvent.press(screen.getByText(chip));
+    fireEvent.press(screen.getByRole('button', { name: chip }));
+    await settle();
     expect(screen).toHavePathname(pathname);
   });
 
-  it('a sheet link with a query part opens that sheet', async () => {
-    answerWith(
+  it('a sheet link with a query part opens that sheet, and back returns to the conversation', async () => {
+    answers(
       scripted({
         type: 'actions',
         actions: [{ type: 'open_link', url: '/fiche/heritage?src=chat', label: 'Héritage' }],
       }),
     );
-    renderRouter(
-      {
-        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-        '(tabs)/index': ChatScreen,
-        'fiche/[slug]': () => <Text>Une fiche</Text>,
-      },
-      { initialUrl: '/' },
-    );
+    await openApp('/');
     await ask('Héritage ?');
-    fireEvent.press(screen.getByText('Héritage'));
+    fireEvent.press(screen.getByRole('button', { name: 'Héritage' }));
+    await settle();
     expect(screen).toHavePathname('/fiche/heritage');
     expect(screen).toHaveSearchParams({ slug: 'heritage', src: 'chat' });
     act(() => router.back());
+    await settle();
     expect(screen.getByText('Héritage ?')).toBeTruthy();
   });
 });
 
+describe('controls', () => {
+  it('the send circle is drawn 44 wide and answers a touch over 48', async () => {
+    await openApp('/');
+    const send = sendButton();
+    expect(flat(send)).toMatchObject({ width: 44, height: 44, backgroundColor: colors.cta });
+    expect(44 + 2 * send.props.hitSlop).toBeGreaterThanOrEqual(48);
+    expect(screen.getByText('➤')).toBeTruthy();
+  });
+});
+
 describe('genAnonToken', () => {
-  const { getRandomValues } = jest.requireMock('expo-crypto') as { getRandomValues: jest.Mock };
+  // The platform's cryptographic source, as the route module reaches it.
+  const crypto = jest.requireMock('expo-crypto') as typeof import('expo-crypto');
+  let source: jest.SpyInstance;
+  beforeEach(() => {
+    source = jest.spyOn(crypto, 'getRandomValues');
+  });
+  afterEach(() => source.mockRestore());
 
   it('gives 32 lower-case hex digits from the cryptographic source, new each time', () => {
     const a = genAnonToken();
@@ -451,32 +439,26 @@ describe('genAnonToken', () => {
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(b).toMatch(/^[0-9a-f]{32}$/);
     expect(a).not.toBe(b);
-    expect(getRandomValues).toHaveBeenCalled();
+    expect(source).toHaveBeenCalled();
   });
 
   it('maps every byte value to a digit so that each digit is equally likely', () => {
     // Eight tokens fed the 256 byte values once each: a uniform mapping gives every digit 16 times.
     let next = 0;
-    getRandomValues.mockImplementation((bytes: Uint8Array) => {
+    source.mockImplementation((bytes: Uint8Array) => {
       for (let i = 0; i < bytes.length; i++) bytes[i] = next++ % 256;
       return bytes;
     });
-    try {
-      const counts = new Map<string, number>();
-      for (let i = 0; i < 8; i++) {
-        for (const digit of genAnonToken()) counts.set(digit, (counts.get(digit) ?? 0) + 1);
-      }
-      expect([...counts.keys()].sort().join('')).toBe('0123456789abcdef');
-      expect(new Set(counts.values())).toEqual(new Set([16]));
-    } finally {
-      getRandomValues.mockImplementation((bytes: Uint8Array) =>
-        jest.requireActual('node:crypto').getRandomValues(bytes),
-      );
+    const counts = new Map<string, number>();
+    for (let i = 0; i < 8; i++) {
+      for (const digit of genAnonToken()) counts.set(digit, (counts.get(digit) ?? 0) + 1);
     }
+    expect([...counts.keys()].sort().join('')).toBe('0123456789abcdef');
+    expect(new Set(counts.values())).toEqual(new Set([16]));
   });
 
   it('still gives a token where the platform has no cryptographic source', () => {
-    getRandomValues.mockImplementationOnce(() => {
+    source.mockImplementation(() => {
       throw new Error('unavailable');
     });
     expect(genAnonToken()).toMatch(/^[0-9a-f]{32}$/);
@@ -512,13 +494,13 @@ describe('rendering cost', () => {
   }
 
   it('with a long conversation on screen, a chunk redraws the pending bubble only', async () => {
-    render(<ChatScreen />);
+    await openApp('/');
     for (let i = 0; i < 30; i++) {
-      answerWith(scripted({ type: 'chunk', text: `Réponse ${i}` }, { type: 'done' }));
+      answers(scripted({ type: 'chunk', text: `Réponse ${i}` }, { type: 'done' }));
       await ask(`Question ${i}`);
     }
     const answer = controlled();
-    answerWith(answer.stream);
+    answers(answer.stream);
     await ask('La dernière');
     await answer.emit({ type: 'chunk', text: 'Début' });
     const pending = bubbles()[0].props.testID;
@@ -541,33 +523,30 @@ describe('rendering cost', () => {
 
 describe('in the app', () => {
   it('switching tabs keeps the conversation', async () => {
-    answerWith(
+    answers(
       scripted(
         { type: 'start', conversationId: 'c9' },
         { type: 'chunk', text: 'Trois mois de préavis.' },
         { type: 'done' },
       ),
     );
-    // A visitor without an account may use the tabs.
-    useAuthStore.getState().continueAsGuest();
-    renderRouter('./screens', { initialUrl: '/' });
-    await act(async () => {});
+    await openApp('/');
     expect(screen).toHavePathname('/');
     await ask('Quel préavis pour quitter mon logement ?');
-    const token = chatStream.mock.calls[0][0].anonymousToken;
+    const token = questions()[0].anonymousToken;
 
     fireEvent.press(screen.getByRole('tab', { name: /Fiches/ }));
-    await act(async () => {});
+    await settle();
     expect(screen).toHavePathname('/fiches');
     fireEvent.press(screen.getByRole('tab', { name: /Demander/ }));
-    await act(async () => {});
+    await settle();
     expect(screen).toHavePathname('/');
 
     expect(screen.getByText('Quel préavis pour quitter mon logement ?')).toBeTruthy();
     expect(screen.getByText('Trois mois de préavis.')).toBeTruthy();
-    answerWith(scripted({ type: 'done' }));
+    answers(scripted({ type: 'done' }));
     await ask('Et la caution ?');
-    expect(chatStream.mock.calls[1][0]).toEqual({
+    expect(questions()[1]).toEqual({
       text: 'Et la caution ?',
       conversationId: 'c9',
       anonymousToken: token,

@@ -187,6 +187,10 @@ test('a slot taken by someone else meanwhile is reported on the payment step', a
   await expectAccessible(page, 'slot taken');
   await answerAlert(page, 'Erreur', "Ce créneau vient d'être pris. Choisis-en un autre.");
   await page.getByText('Récapitulatif & paiement').waitFor();
+  // Back to the slots to choose another: the list is as it was, the taken one still marked.
+  for (let i = 0; i < 3; i++) await page.getByRole('link', { name: '← Retour' }).click();
+  await page.getByText('Choisis un créneau').waitFor();
+  await expectAccessible(page, 'slots, the taken one chosen');
   // The other account's booking, then the app's.
   const bookings = await service.switches.requests({ path: '/api/mobile/consultations/book' });
   expect(bookings.map((b) => b.status)).toEqual([200, 409]);

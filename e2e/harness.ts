@@ -337,6 +337,11 @@ export const TOKEN_CONTRAST_EXCEPTIONS: { fg: string; bg: string; where: string 
   { fg: '#6b7a83', bg: '#ffffff', where: 'textMuted on surface (4.43): tab labels, muted lines' },
   { fg: '#1f7a55', bg: '#f5ebdc', where: 'accentStrong on canvas (4.47): eyebrows' },
   { fg: '#f0b332', bg: '#ffffff', where: 'cta on surface (1.87): "Générer →" on template cards' },
+  {
+    fg: '#6b7a83',
+    bg: '#e4e2d1',
+    where: "textMuted on the selected option's green over canvas (3.39): a chosen slot's lawyer",
+  },
 ];
 
 type AxeNode = {

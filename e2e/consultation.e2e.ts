@@ -276,8 +276,7 @@ test('a guest walks the wizard and is asked to sign in at the payment step', asy
   expect(await service.switches.requests({ path: '/api/mobile/consultations/book' })).toEqual([]);
 });
 
-// Sign-in does not go back to the screen below yet when it is opened from "Compte requis".
-test.skip('a guest signs in from the payment step and pays with every choice kept', async () => {
+test('a guest signs in from the payment step and pays with every choice kept', async () => {
   const { page, service } = e2e();
   const user = await service.createUser();
   await openAsGuest(page, service);
@@ -296,6 +295,7 @@ test.skip('a guest signs in from the payment step and pays with every choice kep
   expect(await page.getByRole('radio', { name: 'Moov Money' }).getAttribute('aria-checked')).toBe(
     'true',
   );
+  await expectAccessible(page, 'booking, back from sign-in');
   await payOnOperatorPage(page);
   await page.getByRole('alert').getByText('Consultation réservée').waitFor();
   const [booking] = await service.switches.requests({ path: '/api/mobile/consultations/book' });

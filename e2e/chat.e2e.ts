@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Service } from './harness';
-import { withE2E } from './harness';
+import { expectAccessible, withE2E } from './harness';
 
 const e2e = withE2E();
 
@@ -19,6 +19,7 @@ async function openChatAsGuest(page: Page, service: Service): Promise<void> {
   await guest.or(input).first().waitFor();
   if (await guest.isVisible()) await guest.click();
   await input.waitFor();
+  await expectAccessible(page, 'chat');
 }
 
 async function ask(page: Page, question: string): Promise<void> {
@@ -55,6 +56,8 @@ test('the answer grows piece by piece while the stream runs, then stands complet
   await ask(page, QUESTION);
 
   await page.getByText(QUESTION).waitFor();
+  await page.getByText('Kovira écrit…').waitFor();
+  await expectAccessible(page, 'chat');
   const seen: string[] = [];
   while (await page.getByText('Kovira écrit…').isVisible()) {
     const text = (await newestAnswer(page).textContent()) ?? '';
@@ -77,6 +80,7 @@ test('the answer grows piece by piece while the stream runs, then stands complet
     anonymousToken: expect.stringMatching(/^[0-9a-f]{32}$/),
     source: 'android',
   });
+  await expectAccessible(page, 'chat');
   expect(pageErrors).toEqual([]);
 });
 
@@ -85,12 +89,19 @@ test('a sheet chip opens the sheet, and "← Retour" comes back to the same conv
   await openChatAsGuest(page, service);
   await ask(page, QUESTION);
   await waitUntilAnswered(page);
+  const chip = page.getByRole('button', { name: '📄 Caution et avance de loyer' });
+  await chip.waitFor();
+  await expectAccessible(page, 'chat');
+  // The pill is drawn small; the box that takes the touch is 48 × 48 at least.
+  const box = (await chip.boundingBox())!;
+  expect([box.width >= 48, box.height >= 48]).toEqual([true, true]);
 
-  await page.getByRole('button', { name: '📄 Caution et avance de loyer' }).click();
+  await chip.click();
   await page.waitForURL('**/fiche/caution-et-avance-de-loyer');
   await page.getByText('🎙️ Écoute la fiche').waitFor();
   await page.getByText('▶ Baoulé').waitFor();
   await page.getByText('95s').waitFor();
+  await expectAccessible(page, 'fiche');
 
   await page.getByText('← Retour').click();
   await page.getByText(QUESTION).waitFor();
@@ -120,6 +131,7 @@ test('a refused stream still gives the whole answer, through the plain call', as
 
   expect(await newestAnswer(page).textContent()).toBe(expected);
   await page.getByRole('button', { name: '⚖️ Parler à un avocat' }).waitFor();
+  await expectAccessible(page, 'chat');
   const stream = await service.switches.requests({ path: '/api/chat/stream' });
   const plain = await service.switches.requests({ path: '/api/mobile/chat' });
   expect(stream.map((r) => r.status)).toEqual([503]);
@@ -140,6 +152,7 @@ test('a stream cut after a few pieces keeps the partial answer, without an apolo
   expect(text.length).toBeLessThan(expected.length);
   expect(expected.startsWith(text)).toBe(true);
   expect(await page.getByText(APOLOGY).count()).toBe(0);
+  await expectAccessible(page, 'chat');
   // Data had arrived: the question is not asked a second time.
   expect(await service.switches.requests({ path: '/api/mobile/chat' })).toEqual([]);
   // And the user may ask again.
@@ -156,7 +169,11 @@ test('switching tabs keeps the conversation', async () => {
 
   await page.getByRole('tab', { name: 'Fiches' }).click();
   await page.getByText('Fiches juridiques').waitFor();
+  await expectAccessible(page, 'the sheet list');
   await page.getByRole('tab', { name: 'Mon espace' }).click();
+  await page.waitForURL((url) => url.pathname === '/espace');
+  await page.waitForLoadState('networkidle');
+  await expectAccessible(page, 'My space, as a guest');
   await page.getByRole('tab', { name: 'Demander' }).click();
 
   await page.getByText(QUESTION).waitFor();

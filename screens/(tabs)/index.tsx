@@ -254,8 +254,9 @@ export default function ChatScreen() {
         />
 
         {busy ? (
-          <View style={styles.writing}>
-            <ActivityIndicator size="small" color={colors.accentDeep} />
+          // Announced once when it shows; the spinner beside the words is only decoration.
+          <View style={styles.writing} accessibilityLiveRegion="polite">
+            <ActivityIndicator size="small" color={colors.accentDeep} aria-hidden />
             <Text style={styles.writingText}>Kovira écrit…</Text>
           </View>
         ) : null}

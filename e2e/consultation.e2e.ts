@@ -95,14 +95,14 @@ async function openAsGuest(page: Page, service: Service) {
   await page.getByText('Parlez à un avocat').waitFor();
 }
 
-/** A consultation of `user` booked, paid and then finished, as the service would end it. */
-async function finishedConsultation(service: Service, user: CreatedUser) {
-  const availability = await service.api('/api/consultations/availability?category=famille');
+/** `user` books the first free slot of `category` from outside the app, as another phone would. */
+async function bookFirstSlot(service: Service, user: CreatedUser, category: string) {
+  const availability = await service.api(`/api/consultations/availability?category=${category}`);
   const booked = await service.api('/api/mobile/consultations/book', {
     token: user.accessToken,
     body: {
       slotId: availability.body.slots[0].id,
-      category: 'famille',
+      category,
       brief: SITUATION,
       mode: 'chat',
       buyerPhone: '0707070707',
@@ -110,9 +110,15 @@ async function finishedConsultation(service: Service, user: CreatedUser) {
     },
   });
   if (booked.status !== 200) throw new Error(`booking refused: ${JSON.stringify(booked.body)}`);
-  await service.switches.settlePayment(booked.body.paymentId, 'succeeded');
-  await service.switches.setConsultationStatus(booked.body.consultationId, 'completed');
-  return booked.body.consultationId as number;
+  return booked.body as { consultationId: number; paymentId: string };
+}
+
+/** A consultation of `user` booked, paid and then finished, as the service would end it. */
+async function finishedConsultation(service: Service, user: CreatedUser) {
+  const { consultationId, paymentId } = await bookFirstSlot(service, user, 'famille');
+  await service.switches.settlePayment(paymentId, 'succeeded');
+  await service.switches.setConsultationStatus(consultationId, 'completed');
+  return consultationId;
 }
 
 test('book a consultation end to end, pay on the operator page and land on My space', async () => {
@@ -168,19 +174,7 @@ test('a slot taken by someone else meanwhile is reported on the payment step', a
   await page.getByRole('radio', { name: 'Orange Money' }).click();
 
   // The first chip is the reply's first slot: another account books it now.
-  const { body } = await service.api('/api/consultations/availability?category=bail');
-  const taken = await service.api('/api/mobile/consultations/book', {
-    token: other.accessToken,
-    body: {
-      slotId: body.slots[0].id,
-      category: 'bail',
-      brief: SITUATION,
-      mode: 'chat',
-      buyerEmail: other.email,
-      paymentMethod: 'wave',
-    },
-  });
-  expect(taken.status).toBe(200);
+  await bookFirstSlot(service, other, 'bail');
 
   await page.getByRole('button', { name: PAY }).click();
   await shownAlert(page, 'Erreur');

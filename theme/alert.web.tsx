@@ -47,9 +47,11 @@ export function AlertHost() {
   );
   if (!current) return null;
   return (
+    // No fade: the alert is whole, named and in its final colours from its first frame, for
+    // screen readers as for the eye.
     <Modal
       transparent
-      animationType="fade"
+      animationType="none"
       visible
       onRequestClose={() => dismiss({ text: '' })}
       aria-label={current.title}
@@ -103,7 +105,13 @@ const styles = StyleSheet.create({
   title: { ...type.h3, color: colors.inkDeep },
   message: { ...type.body, color: colors.textBody },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.sm },
-  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  button: {
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
   buttonText: { ...type.body, fontFamily: font.bodyBold, color: colors.accentDeep },
   destructive: { color: colors.danger },
 });

@@ -215,6 +215,15 @@ describe('failures', () => {
     expect(events.slice(2)).toEqual([{ type: 'error', message: expect.any(String) }]);
   });
 
+  test('the service\'s own "error" ends the answer: what follows it is not read as part of it', async () => {
+    const failed = { type: 'error', message: 'model_unavailable' };
+    const events = await ask({
+      pieces: [[START, chunk('a'), failed, chunk('b'), DONE].map(data).join('\n\n') + '\n\n'],
+    });
+    expect(events).toEqual([START, chunk('a'), failed]);
+    expect(chatRequests()).toHaveLength(0);
+  });
+
   test('a broken connection before any data line falls back to the plain call', async () => {
     const events = await ask({
       pieces: [': ping\n\n', 'event: chunk\n'],

@@ -114,8 +114,9 @@ export async function* apiChatStream(question: ChatQuestion): AsyncGenerator<Ans
     return;
   }
   let finished = false;
+  let failedByService = false;
   try {
-    for (;;) {
+    reading: for (;;) {
       let payloads: string[];
       let done: boolean;
       try {
@@ -138,16 +139,22 @@ export async function* apiChatStream(question: ChatQuestion): AsyncGenerator<Ans
         }
         // An event the client cannot read is skipped like a data line that is not JSON.
         const event = readAnswerEvent(value);
-        if (event) yield event;
+        if (!event) continue;
+        yield event;
+        // The service's own "error" ends the answer: nothing after it belongs to it.
+        if (event.type === 'error') {
+          failedByService = true;
+          break reading;
+        }
       }
       if (done) break;
     }
-    finished = true;
+    finished = !failedByService;
   } finally {
     // A caller that stops pulling early leaves the body unread: let the connection go.
     if (!finished) reader.cancel().catch(() => undefined);
   }
-  if (failure === null) return;
+  if (failure === null || failedByService) return;
   if (dataSeen) {
     yield { type: 'error', message: messageOf(failure) || 'stream_error' };
     return;

@@ -16,15 +16,14 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
-  type TextInputContentSizeChangeEvent,
 } from 'react-native';
 
 import { apiChatStream, type ChatAction, type ChatQuestion } from '@/service/answerStream';
 import { Conversation, type ChatMessage } from '@/service/conversation';
 import type { Id } from '@/service/records';
+import { ComposerBar, GrowingInput } from '@/theme/Composer';
 import { Logo } from '@/theme/Logo';
 import { MessageBubble } from '@/theme/MessageBubble';
 import { Screen } from '@/theme/Screen';
@@ -42,7 +41,6 @@ export const APOLOGY = "Je n'ai pas pu te répondre. Réessaye dans un instant."
 
 const HEX = '0123456789abcdef';
 const INPUT_MIN_HEIGHT = 44;
-const INPUT_MAX_HEIGHT = 120;
 const SCROLL_DELAY_MS = 100;
 const TOUCH_TARGET = 48;
 const CHIP_PADDING_V = spacing.xs + 2;
@@ -137,7 +135,6 @@ export default function ChatScreen() {
   const ids = useSyncExternalStore(conversation.subscribeList, conversation.ids);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
-  const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
   // Made once per screen and never stored: a new chat screen is a new anonymous visitor.
   const [anonymousToken] = useState(genAnonToken);
   const conversationId = useRef<Id | undefined>(undefined);
@@ -185,7 +182,6 @@ export default function ChatScreen() {
     if (!text || sending.current) return;
     sending.current = true;
     setInput('');
-    setInputHeight(INPUT_MIN_HEIGHT);
     setBusy(true);
 
     const question: ChatMessage = { id: `u_${nextTime()}`, sender: 'user', body: text };
@@ -228,11 +224,6 @@ export default function ChatScreen() {
     }
   };
 
-  const onContentSizeChange = useCallback((e: TextInputContentSizeChangeEvent) => {
-    const height = e.nativeEvent.contentSize.height;
-    setInputHeight(Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, Math.ceil(height))));
-  }, []);
-
   return (
     <Screen>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
@@ -261,17 +252,14 @@ export default function ChatScreen() {
           </View>
         ) : null}
 
-        <View style={styles.inputBar}>
-          <TextInput
+        <ComposerBar>
+          <GrowingInput
             value={input}
             onChangeText={setInput}
             editable={!busy}
-            multiline
+            minHeight={INPUT_MIN_HEIGHT}
             placeholder="Pose ta question…"
-            placeholderTextColor={colors.textMuted}
-            onContentSizeChange={onContentSizeChange}
-            scrollEnabled={inputHeight >= INPUT_MAX_HEIGHT}
-            style={[styles.input, { height: inputHeight }]}
+            style={styles.input}
             accessibilityLabel="Ta question"
           />
           <Pressable
@@ -286,7 +274,7 @@ export default function ChatScreen() {
           >
             <Text style={styles.sendIcon}>➤</Text>
           </Pressable>
-        </View>
+        </ComposerBar>
       </KeyboardAvoidingView>
     </Screen>
   );
@@ -334,28 +322,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   writingText: { ...type.small, color: colors.textMuted },
-  inputBar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderTopWidth: 1,
-    borderTopColor: colors.borderSoft,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  input: {
-    flex: 1,
-    backgroundColor: colors.canvas,
-    borderRadius: radius.xl,
-    fontSize: 14,
-    fontFamily: font.body,
-    color: colors.inkDeep,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.md,
-    textAlignVertical: 'top',
-  },
+  input: { fontSize: 14, fontFamily: font.body },
   send: {
     width: SEND_SIZE,
     height: SEND_SIZE,

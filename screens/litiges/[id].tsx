@@ -6,14 +6,13 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
-  type TextInputContentSizeChangeEvent,
 } from 'react-native';
 
 import { apiDisputeThread, apiSendDisputeMessage } from '@/service/api';
 import type { DisputeMessage, DisputeThread } from '@/service/records';
+import { ComposerBar, GrowingInput } from '@/theme/Composer';
 import { disputeThreadTitle, isClosedDispute } from '@/theme/disputeLabels';
 import { Loading } from '@/theme/Loading';
 import { MessageBubble } from '@/theme/MessageBubble';
@@ -25,7 +24,6 @@ import { useBusyAction } from '@/theme/useBusyAction';
 import { useLoad } from '@/theme/useLoad';
 
 const INPUT_MIN_HEIGHT = 48;
-const INPUT_MAX_HEIGHT = 120;
 const NO_THREAD: DisputeThread = { messages: [], status: '' };
 
 /** Who wrote a message that is not the user's own. */
@@ -57,7 +55,6 @@ function ClosedBar() {
 
 function Composer({ id, onSent }: { id: string; onSent: () => void }) {
   const [draft, setDraft] = useState('');
-  const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
   const [sending, run] = useBusyAction();
   const canSend = !sending && draft.trim() !== '';
 
@@ -69,27 +66,18 @@ function Composer({ id, onSent }: { id: string; onSent: () => void }) {
       if (!(await apiSendDisputeMessage(id, text))) return;
       // Whatever was typed meanwhile goes too: the draft is emptied as a whole.
       setDraft('');
-      setHeight(INPUT_MIN_HEIGHT);
       onSent();
     });
   };
 
-  const onContentSizeChange = useCallback((e: TextInputContentSizeChangeEvent) => {
-    const content = Math.ceil(e.nativeEvent.contentSize.height);
-    setHeight(Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, content)));
-  }, []);
-
   return (
-    <View style={styles.composer}>
-      <TextInput
+    <ComposerBar>
+      <GrowingInput
         value={draft}
         onChangeText={setDraft}
-        multiline
+        minHeight={INPUT_MIN_HEIGHT}
         placeholder="Votre message…"
-        placeholderTextColor={colors.textMuted}
-        onContentSizeChange={onContentSizeChange}
-        scrollEnabled={height >= INPUT_MAX_HEIGHT}
-        style={[styles.input, { height }]}
+        style={styles.input}
         accessibilityLabel="Votre message"
       />
       <Pressable
@@ -102,7 +90,7 @@ function Composer({ id, onSent }: { id: string; onSent: () => void }) {
       >
         <Text style={styles.sendText}>{sending ? '…' : 'Envoyer'}</Text>
       </Pressable>
-    </View>
+    </ComposerBar>
   );
 }
 
@@ -180,29 +168,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   closedText: { ...type.small, color: colors.textMuted, textAlign: 'center' },
-  composer: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderTopWidth: 1,
-    borderTopColor: colors.borderSoft,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  input: {
-    flex: 1,
-    ...type.body,
-    backgroundColor: colors.canvas,
-    borderWidth: 1,
-    borderColor: colors.borderSoft,
-    borderRadius: radius.xl,
-    color: colors.inkDeep,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.md,
-    textAlignVertical: 'top',
-  },
+  input: { ...type.body, borderWidth: 1, borderColor: colors.borderSoft },
   send: {
     minHeight: 48,
     minWidth: 48,

@@ -258,18 +258,21 @@ describe('while an answer runs', () => {
     expect(api.apiChatStream).toHaveBeenCalledTimes(1);
   });
 
-  it('the input grows with its text up to 120, then scrolls', async () => {
+  it('the input grows with its text up to 120, then scrolls, and is one line again once sent', async () => {
     await openApp('/');
     const grow = (height: number) =>
       fireEvent(input(), 'contentSizeChange', {
         nativeEvent: { contentSize: { width: 200, height } },
       });
+    fireEvent.changeText(input(), 'Mon bailleur\ngarde\nma caution');
     grow(80);
     expect(flat(input()).height).toBe(80);
     expect(input().props.scrollEnabled).toBe(false);
     grow(400);
     expect(flat(input()).height).toBe(120);
     expect(input().props.scrollEnabled).toBe(true);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Envoyer' })));
+    expect(flat(input()).height).toBe(44);
   });
 });
 

@@ -437,6 +437,7 @@ describe('the case thread', () => {
           nativeEvent: { contentSize: { width: 200, height } },
         });
       });
+    fireEvent.changeText(composer()!, 'Bonjour,\nje joins\nle reçu.');
     await grow(80);
     expect(flat(composer()!).height).toBe(80);
     expect(composer()!.props.scrollEnabled).toBe(false);

@@ -83,7 +83,18 @@ export function OptionChips<V extends string>({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm, rowGap: spacing.md },
+  // The row takes in the chips' slop at its edges (and gives the room back with a negative
+  // margin): on Android a touch outside a parent's box never reaches its children.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: spacing.sm,
+    rowGap: spacing.md,
+    paddingVertical: CHIP_SLOP.top,
+    paddingHorizontal: CHIP_SLOP.left,
+    marginVertical: -CHIP_SLOP.top,
+    marginHorizontal: -CHIP_SLOP.left,
+  },
   full: { borderRadius: radius.full },
   lg: { borderRadius: radius.lg },
   chosen: { borderColor: colors.accentStrong, backgroundColor: selectedOptionBackground },

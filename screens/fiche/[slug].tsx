@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiFicheDetail } from '@/service/api';
+import { forgetSheet, keepSheet, openKeptSheet } from '@/service/keptSheets';
 import type { Fiche, FicheAudio } from '@/service/records';
 import { siteLink } from '@/service/session';
 import { SITE_ORIGIN } from '@/service/settings';
@@ -10,6 +11,7 @@ import { labelOf } from '@/theme/labels';
 import { Loading } from '@/theme/Loading';
 import { Markdown, type MarkdownStyles } from '@/theme/Markdown';
 import { Offline } from '@/theme/Offline';
+import { OfflineNotice } from '@/theme/OfflineNotice';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
 import { Tag } from '@/theme/Tag';
@@ -62,8 +64,20 @@ function BackLink() {
   );
 }
 
-function AudioRow({ audio }: { audio: FicheAudio }) {
+export const AUDIO_OFFLINE = 'Connexion requise pour écouter';
+
+function AudioRow({ audio, offline }: { audio: FicheAudio; offline: boolean }) {
   const language = audioLanguageLabel(audio.language);
+  // A kept copy is read without a network: a player could load nothing, so the row only
+  // says what it would play.
+  if (offline) {
+    return (
+      <View style={styles.audioCard}>
+        <Text style={styles.audioLabel}>{language}</Text>
+        <Text style={styles.audioOffline}>{AUDIO_OFFLINE}</Text>
+      </View>
+    );
+  }
   // A version whose address is not a page of the site stays listed but plays nothing.
   const play = siteAction(audio.audioUrl);
   return (
@@ -82,7 +96,7 @@ function AudioRow({ audio }: { audio: FicheAudio }) {
   );
 }
 
-function AudioBox({ audios }: { audios: FicheAudio[] }) {
+function AudioBox({ audios, offline }: { audios: FicheAudio[]; offline: boolean }) {
   return (
     <View style={styles.audioBox}>
       <Text style={styles.audioHeading} accessibilityRole="header">
@@ -90,25 +104,30 @@ function AudioBox({ audios }: { audios: FicheAudio[] }) {
       </Text>
       <View style={styles.audioRows}>
         {audios.map((audio, index) => (
-          <AudioRow key={`${index}-${audio.language}`} audio={audio} />
+          <AudioRow key={`${index}-${audio.language}`} audio={audio} offline={offline} />
         ))}
       </View>
     </View>
   );
 }
 
-function SheetView({ sheet }: { sheet: Fiche }) {
+type Kept = { keptAt: string; onRetry: () => void; retrying: boolean };
+
+function SheetView({ sheet, kept }: { sheet: Fiche; kept: Kept | null }) {
   const audios = Array.isArray(sheet.audios) ? sheet.audios : [];
   return (
     <>
       <BackLink />
+      {kept ? (
+        <OfflineNotice keptAt={kept.keptAt} onRetry={kept.onRetry} busy={kept.retrying} />
+      ) : null}
       <ScrollView contentContainerStyle={styles.content}>
         <Tag tone="deep">{sheet.categorySlug ?? ''}</Tag>
         <Text style={styles.title} accessibilityRole="header">
           {sheet.title}
         </Text>
         <Text style={styles.summary}>{sheet.summary}</Text>
-        {audios.length > 0 ? <AudioBox audios={audios} /> : null}
+        {audios.length > 0 ? <AudioBox audios={audios} offline={kept !== null} /> : null}
         <Markdown style={BODY_STYLES} linkAction={siteAction}>
           {sheet.bodyMd}
         </Markdown>
@@ -121,17 +140,38 @@ function SheetView({ sheet }: { sheet: Fiche }) {
   );
 }
 
+/** What the reader shows for a slug: the service's sheet, its kept copy, or none. */
+type Shown = { slug: string; sheet: Fiche | null; keptAt?: string };
+
 export default function FicheScreen() {
   const params = useLocalSearchParams<{ slug?: string | string[] }>();
   const slug = (Array.isArray(params.slug) ? params.slug[0] : params.slug) ?? '';
 
-  // Read once per slug; an empty slug names no sheet.
-  const { state, reload } = useLoad(() => (slug ? apiFicheDetail(slug) : Promise.resolve(null)), {
-    key: slug,
-    newestWins: true,
-  });
+  // Read once per slug; an empty slug names no sheet. The service's reply is kept anew, or
+  // its copy dropped when the service has no such sheet; with no reply at all, the kept copy
+  // (if any) is shown instead.
+  const { state, reload } = useLoad<Shown>(
+    async () => {
+      if (!slug) return { slug, sheet: null };
+      let sheet: Fiche | null;
+      try {
+        sheet = await apiFicheDetail(slug);
+      } catch (noReply) {
+        const kept = await openKeptSheet(slug);
+        if (!kept) throw noReply;
+        return { slug, sheet: kept.sheet, keptAt: kept.keptAt };
+      }
+      void (sheet ? keepSheet(slug, sheet) : forgetSheet(slug));
+      return { slug, sheet };
+    },
+    { key: slug, newestWins: true },
+  );
 
-  if (state.status === 'loading') {
+  const shown = state.data?.slug === slug ? state.data : undefined;
+  // Asking again from a kept copy leaves it on screen until the service answers.
+  const retrying = state.status === 'loading' && shown?.keptAt !== undefined;
+
+  if (state.status === 'loading' && !retrying) {
     return (
       <Screen>
         <Loading fill />
@@ -146,7 +186,7 @@ export default function FicheScreen() {
       </Screen>
     );
   }
-  if (!state.data) {
+  if (!shown?.sheet) {
     return (
       <Screen>
         <View style={styles.missing}>
@@ -160,7 +200,10 @@ export default function FicheScreen() {
   }
   return (
     <Screen>
-      <SheetView sheet={state.data} />
+      <SheetView
+        sheet={shown.sheet}
+        kept={shown.keptAt ? { keptAt: shown.keptAt, onRetry: reload, retrying } : null}
+      />
     </Screen>
   );
 }
@@ -207,6 +250,7 @@ const styles = StyleSheet.create({
   unplayable: { opacity: 0.5 },
   audioLabel: { ...type.small, color: colors.inkDeep, fontFamily: font.bodyBold },
   audioDuration: { ...type.caption, color: colors.textMuted },
+  audioOffline: { ...type.caption, color: colors.textBody },
   disclaimer: {
     backgroundColor: colors.surface,
     borderRadius: radius.xl,

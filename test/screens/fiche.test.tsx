@@ -1,10 +1,13 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { Linking } from 'react-native';
 
+import { keepSheet } from '@/service/keptSheets';
 import type { Fiche, FicheAudio } from '@/service/records';
 import { SERVICE_ORIGIN } from '@/service/settings';
+import { fmtShortDate } from '@/theme/formats';
 
-import { api, flat, NO_CONNECTION, openApp, press, settle } from './harness';
+import { api, deferred, flat, NO_CONNECTION, openApp, press, settle } from './harness';
 
 // The build points the service elsewhere; the site stays on the built-in origin.
 jest.mock('expo-constants', () => {
@@ -269,5 +272,140 @@ describe('audio versions and links', () => {
     const row = screen.getByRole('button', { name: 'Écouter en Baoulé, 95 secondes' });
     expect(touchHeight(back, '← Retour')).toBeGreaterThanOrEqual(48);
     expect(touchHeight(row, '▶ Baoulé')).toBeGreaterThanOrEqual(48);
+  });
+});
+
+describe('without a network', () => {
+  const storage = jest.requireMock(
+    '@react-native-async-storage/async-storage',
+  ) as typeof import('../stubs/async-storage');
+  const NEEDS_NETWORK = 'Connexion requise pour écouter';
+  const WITH_AUDIO: Fiche = {
+    ...SHEET,
+    audios: [{ language: 'bci', audioUrl: '/audio/caution-bci.mp3', durationSec: 104 }],
+  };
+  const LISTEN = 'Écouter en Baoulé, 104 secondes';
+  // Midday UTC: the same calendar day in any time zone the tests run in.
+  const MARCH_5 = new Date('2026-03-05T12:00:00Z');
+  const noticeOf = (day: string) => `Hors ligne — version enregistrée le ${day}`;
+  const today = () => fmtShortDate(new Date().toISOString());
+
+  const offline = () => api.apiFicheDetail.mockRejectedValue(NO_CONNECTION);
+  const openAgain = async () => {
+    await act(async () => router.push('/fiche/caution-loyer'));
+    await settle();
+  };
+  /** The sheet as read some days ago, then opened with no network. */
+  async function keptOnMarch5ThenOpenOffline() {
+    await keepSheet('caution-loyer', WITH_AUDIO, MARCH_5);
+    offline();
+    await openApp('/fiche/caution-loyer');
+  }
+
+  it('a sheet read with the network shows no notice, and opened again without one shows under the notice', async () => {
+    api.apiFicheDetail.mockResolvedValue(WITH_AUDIO);
+    await openApp('/fiche/caution-loyer');
+    expect(screen.getByText('Caution et avance de loyer')).toBeTruthy();
+    expect(screen.queryByText(/^Hors ligne/)).toBeNull();
+    await press('Retour');
+    offline();
+    await openAgain();
+    expect(screen.getByText(noticeOf(today()))).toBeTruthy();
+    expect(screen.getByText('Caution et avance de loyer')).toBeTruthy();
+  });
+
+  it('no reply: the kept copy shows whole under the notice, its audio needing a connection', async () => {
+    await keptOnMarch5ThenOpenOffline();
+    expect(screen.getByText(noticeOf('05/03/2026'))).toBeTruthy();
+    expect(screen.queryByText('Pas de connexion.')).toBeNull();
+    for (const text of [
+      'LOGEMENT',
+      'Caution et avance de loyer',
+      'Ce que le bailleur peut demander.',
+      'Le principe',
+      'Garde tes reçus.',
+      'ℹ️ Information générale, pas un avis juridique.',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+
+    // The row still names the version, says why it does not play, and opens no player.
+    expect(screen.queryByRole('button', { name: LISTEN })).toBeNull();
+    expect(screen.queryByText('▶ Baoulé')).toBeNull();
+    fireEvent.press(screen.getByText(NEEDS_NETWORK));
+    fireEvent.press(screen.getByText('Baoulé'));
+    expect(openURL).not.toHaveBeenCalled();
+
+    const retry = screen.getByRole('button', { name: 'Réessayer' });
+    expect(Number(flat(retry).minHeight)).toBeGreaterThanOrEqual(48);
+  });
+
+  it('when the service answers again its reply replaces the copy, the notice goes and the audio plays', async () => {
+    await keptOnMarch5ThenOpenOffline();
+    api.apiFicheDetail.mockResolvedValue({ ...WITH_AUDIO, title: 'Caution : la nouvelle règle' });
+    await press('Réessayer');
+    expect(screen.getByText('Caution : la nouvelle règle')).toBeTruthy();
+    expect(screen.queryByText(/^Hors ligne/)).toBeNull();
+    expect(screen.queryByText(NEEDS_NETWORK)).toBeNull();
+    await press(LISTEN);
+    expect(openURL.mock.calls).toEqual([['https://kovira.ci/audio/caution-bci.mp3']]);
+
+    // Kept anew: the next time without a network, that version and its day.
+    await press('Retour');
+    offline();
+    await openAgain();
+    expect(screen.getByText('Caution : la nouvelle règle')).toBeTruthy();
+    expect(screen.getByText(noticeOf(today()))).toBeTruthy();
+  });
+
+  it('asking again keeps the copy on screen while it waits, and a retry without reply keeps it', async () => {
+    await keptOnMarch5ThenOpenOffline();
+    const reply = deferred<Fiche | null>();
+    api.apiFicheDetail.mockReturnValueOnce(reply.promise);
+    await press('Réessayer');
+    expect(screen.getByText('Caution et avance de loyer')).toBeTruthy();
+    const retry = () => screen.getByRole('button', { name: 'Réessayer' });
+    expect(retry().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await act(async () => reply.reject(NO_CONNECTION));
+    await settle();
+    expect(screen.getByText(noticeOf('05/03/2026'))).toBeTruthy();
+    expect(screen.getByText('Garde tes reçus.')).toBeTruthy();
+    expect(retry().props.accessibilityState).toMatchObject({ busy: false });
+  });
+
+  it('"not found" from the service drops the copy: later, without a network, there is none', async () => {
+    await keepSheet('caution-loyer', WITH_AUDIO, MARCH_5);
+    api.apiFicheDetail.mockResolvedValue(null);
+    await openApp('/fiche/caution-loyer');
+    expect(screen.getByText('Fiche introuvable')).toBeTruthy();
+    await press('Retour');
+    offline();
+    await openAgain();
+    expect(screen.getByText('Pas de connexion.')).toBeTruthy();
+    expect(screen.queryByText('Caution et avance de loyer')).toBeNull();
+  });
+
+  it.each([
+    ['cannot be read', (raw: string) => raw.slice(0, raw.length / 2)],
+    ['is of an older format', (raw: string) => JSON.stringify({ ...JSON.parse(raw), v: 0 })],
+  ])('a copy that %s is dropped, and the screen says there is no connection', async (_, spoil) => {
+    await keepSheet('caution-loyer', WITH_AUDIO, MARCH_5);
+    const key = [...storage.__store.keys()].find((k) => k.endsWith(':caution-loyer'))!;
+    storage.__store.set(key, spoil(storage.__store.get(key)!));
+    offline();
+    await openApp('/fiche/caution-loyer');
+    expect(screen.getByText('Pas de connexion.')).toBeTruthy();
+    expect(screen.queryByText('Caution et avance de loyer')).toBeNull();
+    expect(storage.__store.has(key)).toBe(false);
+  });
+
+  it('a phone storage that fails changes nothing online, and leaves "Pas de connexion." offline', async () => {
+    await keepSheet('caution-loyer', WITH_AUDIO, MARCH_5);
+    storage.__failWith(new Error('disk I/O error'));
+    offline();
+    await openApp('/fiche/caution-loyer');
+    expect(screen.getByText('Pas de connexion.')).toBeTruthy();
+    api.apiFicheDetail.mockResolvedValue(SHEET);
+    await press('Réessayer');
+    expect(screen.getByText('Caution et avance de loyer')).toBeTruthy();
   });
 });

@@ -1,0 +1,46 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fmtShortDate } from './formats';
+import { PrimaryButton } from './PrimaryButton';
+import { actionChipBackground, colors, radius, spacing, type } from './tokens';
+
+/**
+ * Above what the phone kept when a load got no reply: says that it is not the service's
+ * latest word, and since when, with a way to ask the service again.
+ */
+export function OfflineNotice({
+  keptAt,
+  onRetry,
+  busy = false,
+}: {
+  /** When the copy shown was kept (ISO 8601). */
+  keptAt: string;
+  onRetry: () => void;
+  busy?: boolean;
+}) {
+  return (
+    <View style={styles.box} accessibilityLiveRegion="polite">
+      <Text
+        style={styles.text}
+      >{`Hors ligne — version enregistrée le ${fmtShortDate(keptAt)}`}</Text>
+      <PrimaryButton label="Réessayer" onPress={onRetry} busy={busy} style={styles.retry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginHorizontal: spacing.lg,
+    marginVertical: spacing.sm,
+    paddingVertical: spacing.sm,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.sm,
+    borderRadius: radius.lg,
+    backgroundColor: actionChipBackground,
+  },
+  text: { ...type.small, color: colors.inkDeep, flex: 1 },
+  retry: { paddingHorizontal: spacing.lg },
+});

@@ -3,12 +3,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiCategories, apiFiches } from '@/service/api';
+import { keptSheetList } from '@/service/keptSheets';
 import type { FicheSummary } from '@/service/records';
 import { Card } from '@/theme/Card';
 import { FilterChip, FilterChipRow } from '@/theme/FilterChip';
 import { FormInput } from '@/theme/FormInput';
 import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
+import { OfflineNotice } from '@/theme/OfflineNotice';
 import { Screen } from '@/theme/Screen';
 import { Tag } from '@/theme/Tag';
 import { colors, spacing, type } from '@/theme/tokens';
@@ -32,6 +34,9 @@ function SheetCard({ sheet, onPress }: { sheet: FicheSummary; onPress: () => voi
   );
 }
 
+/** The sheets shown: the service's reply, or the kept sheets and since when they were kept. */
+type Listed = { sheets: FicheSummary[]; keptAt?: string };
+
 export default function FichesScreen() {
   const router = useRouter();
   const [search, setSearch] = useState('');
@@ -42,20 +47,30 @@ export default function FichesScreen() {
   const categories = chips.state.status === 'ready' ? chips.state.data : [];
 
   // Every keystroke loads again (spaces included); the reply to the newest request is the
-  // only one shown, whatever order the replies come back in.
-  const { state, reload } = useLoad(
-    () => {
+  // only one shown, whatever order the replies come back in. With no reply at all, the
+  // sheets kept on the phone are filtered here the same way, if any was kept.
+  const { state, reload } = useLoad<Listed>(
+    async () => {
       const q = search.trim();
-      return apiFiches({
-        ...(category ? { cat: category } : {}),
-        ...(q ? { q } : {}),
-        limit: LIMIT,
-      });
+      try {
+        return {
+          sheets: await apiFiches({
+            ...(category ? { cat: category } : {}),
+            ...(q ? { q } : {}),
+            limit: LIMIT,
+          }),
+        };
+      } catch (noReply) {
+        const kept = await keptSheetList({ cat: category, q });
+        if (!kept) throw noReply;
+        return kept;
+      }
     },
     { key: JSON.stringify([category, search]), newestWins: true },
   );
 
-  const sheets = state.status === 'ready' && Array.isArray(state.data) ? state.data : [];
+  const listed = state.status === 'ready' ? state.data : null;
+  const sheets = listed && Array.isArray(listed.sheets) ? listed.sheets : [];
 
   return (
     <Screen>
@@ -91,21 +106,24 @@ export default function FichesScreen() {
       ) : state.status === 'offline' ? (
         <Offline onRetry={reload} />
       ) : (
-        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-          {sheets.length === 0 ? (
-            <Text style={styles.empty}>Aucune fiche trouvée. Essaie un autre mot-clé.</Text>
-          ) : (
-            sheets.map((sheet, index) => (
-              <SheetCard
-                key={`${index}-${sheet.slug}`}
-                sheet={sheet}
-                onPress={() =>
-                  router.push({ pathname: '/fiche/[slug]', params: { slug: sheet.slug } })
-                }
-              />
-            ))
-          )}
-        </ScrollView>
+        <>
+          {listed?.keptAt ? <OfflineNotice keptAt={listed.keptAt} onRetry={reload} /> : null}
+          <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+            {sheets.length === 0 ? (
+              <Text style={styles.empty}>Aucune fiche trouvée. Essaie un autre mot-clé.</Text>
+            ) : (
+              sheets.map((sheet, index) => (
+                <SheetCard
+                  key={`${index}-${sheet.slug}`}
+                  sheet={sheet}
+                  onPress={() =>
+                    router.push({ pathname: '/fiche/[slug]', params: { slug: sheet.slug } })
+                  }
+                />
+              ))
+            )}
+          </ScrollView>
+        </>
       )}
     </Screen>
   );

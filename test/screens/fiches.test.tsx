@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { keepSheet } from '@/service/keptSheets';
 import type { FicheSummary } from '@/service/records';
 
 import { api, deferred, flat, NO_CONNECTION, openApp, press, settle, typeInto } from './harness';
@@ -172,5 +173,80 @@ describe('what the list shows', () => {
       props: { style: screen.getByLabelText('Sujet').props.contentContainerStyle },
     });
     expect(Number(row.paddingVertical)).toBeGreaterThanOrEqual(Math.max(top, bottom));
+  });
+});
+
+describe('without a network', () => {
+  // Midday UTC: the same calendar day in any time zone the tests run in.
+  const march = (day: number) => new Date(Date.UTC(2026, 2, day, 12));
+  const keep = (slug: string, title: string, categorySlug: string, summary: string, day: number) =>
+    keepSheet(
+      slug,
+      { title, summary, categorySlug, audios: [], bodyMd: `## ${title}`, disclaimer: 'Info.' },
+      march(day),
+    );
+  const titles = () => screen.queryAllByText(/^Fiche /).map((node) => node.props.children);
+
+  beforeEach(async () => {
+    await keep('caution', 'Fiche caution', 'logement', 'Ce que le bailleur peut demander.', 1);
+    await keep('preavis', 'Fiche préavis', 'droit-du-travail', 'Le préavis et l’indemnité.', 3);
+    await keep('loyer', 'Fiche loyer', 'logement', 'Un loyer impayé.', 2);
+    api.apiFiches.mockRejectedValue(NO_CONNECTION);
+  });
+
+  it('no reply: the kept sheets show under the notice, the most recently read first', async () => {
+    await openApp('/fiches');
+    expect(screen.getByText('Hors ligne — version enregistrée le 01/03/2026')).toBeTruthy();
+    expect(screen.queryByText('Pas de connexion.')).toBeNull();
+    expect(titles()).toEqual(['Fiche loyer', 'Fiche préavis', 'Fiche caution']);
+    expect(screen.getAllByText('LOGEMENT')).toHaveLength(2);
+    const retry = screen.getByRole('button', { name: 'Réessayer' });
+    expect(Number(flat(retry).minHeight)).toBeGreaterThanOrEqual(48);
+  });
+
+  it('filters the kept sheets on the phone by subject and by words, accents and capitals aside', async () => {
+    await openApp('/fiches');
+    await search('PREAVIS');
+    expect(titles()).toEqual(['Fiche préavis']);
+    expect(screen.getByText('Hors ligne — version enregistrée le 03/03/2026')).toBeTruthy();
+    await search('  loyer ');
+    expect(titles()).toEqual(['Fiche loyer']);
+    await search('');
+    await choose('Logement');
+    expect(titles()).toEqual(['Fiche loyer', 'Fiche caution']);
+    await search('bailleur demander');
+    expect(titles()).toEqual(['Fiche caution']);
+    await search('licenciement');
+    expect(titles()).toEqual([]);
+    expect(screen.getByText('Aucune fiche trouvée. Essaie un autre mot-clé.')).toBeTruthy();
+    expect(screen.getByText(/^Hors ligne — version enregistrée le/)).toBeTruthy();
+  });
+
+  it('when the service answers again, its list replaces the kept one and the notice goes', async () => {
+    await openApp('/fiches');
+    api.apiFiches.mockResolvedValue([sheet('bail')]);
+    await press('Réessayer');
+    expect(titles()).toEqual(['Fiche bail']);
+    expect(screen.queryByText(/^Hors ligne/)).toBeNull();
+    expect(requests().at(-1)).toEqual({ limit: 50 });
+  });
+
+  it('a kept sheet opens from the list as it was kept', async () => {
+    api.apiFicheDetail.mockRejectedValue(NO_CONNECTION);
+    await openApp('/fiches');
+    await press(/^Fiche préavis/);
+    expect(screen).toHavePathname('/fiche/preavis');
+    expect(screen.getByText('Hors ligne — version enregistrée le 03/03/2026')).toBeTruthy();
+    expect(screen.getByText('Le préavis et l’indemnité.')).toBeTruthy();
+  });
+
+  it('a sheet the service no longer has leaves the kept list', async () => {
+    await openApp('/fiches');
+    api.apiFicheDetail.mockResolvedValue(null);
+    await press(/^Fiche caution/);
+    expect(screen.getByText('Fiche introuvable')).toBeTruthy();
+    await press('Retour');
+    await press('Réessayer');
+    expect(titles()).toEqual(['Fiche loyer', 'Fiche préavis']);
   });
 });

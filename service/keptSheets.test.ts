@@ -1,7 +1,9 @@
 import * as storage from '../test/stubs/async-storage';
 import {
   forgetSheet,
+  keepCategories,
   keepSheet,
+  keptCategories,
   keptSheetList,
   keptSheets,
   MAX_KEPT_CHARS,
@@ -237,6 +239,19 @@ describe('the list without a network', () => {
   ])('%s', (_, filter, expected) => {
     const shown = SHEETS.filter(([, s]) => sheetMatches(s, filter)).map(([slug]) => slug);
     expect(shown).toEqual(expected);
+  });
+
+  it('keeps the subjects in the service’s order; unreadable ones are dropped', async () => {
+    expect(await keptCategories()).toEqual([]);
+    const subjects = [
+      { slug: 'travail', label: 'Travail et emploi' },
+      { slug: 'bail', label: 'Bail et logement' },
+    ];
+    await keepCategories(subjects);
+    expect(await keptCategories()).toEqual(subjects);
+    storage.__store.set('kovira.kept.categories', '{"v":1,"categories":[{"slug":3}]}');
+    expect(await keptCategories()).toEqual([]);
+    expect(storage.__store.has('kovira.kept.categories')).toBe(false);
   });
 
   it('gives the matching sheets as the list shows them, with the oldest time they were kept', async () => {

@@ -15,11 +15,14 @@
 // the storage holds 6 MB in all and reads at most 2 MB in one entry, UTF-8 encoded: these
 // bounds stay below both even for text made only of three-byte characters.
 //
+// The subjects of the sheet list are kept beside them (a few hundred characters), so that
+// the list can still be narrowed by subject when the app starts with no network.
+//
 // Storage failures never reach the screens: a copy that cannot be kept is not kept, and one
 // that cannot be read is not there.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Fiche, FicheAudio, FicheSummary } from './records';
+import type { Category, Fiche, FicheAudio, FicheSummary } from './records';
 
 export const KEPT_FORMAT = 1;
 export const MAX_KEPT_SHEETS = 50;
@@ -28,6 +31,7 @@ export const MAX_SHEET_CHARS = 500_000;
 
 const INDEX_KEY = 'kovira.kept.index';
 const ENTRY_PREFIX = 'kovira.kept.sheet:';
+const CATEGORIES_KEY = 'kovira.kept.categories';
 
 /** A sheet as it was kept: its whole record and when it was kept (ISO 8601). */
 export type KeptSheet = { slug: string; keptAt: string; sheet: Fiche };
@@ -235,6 +239,31 @@ export function keptSheets(): Promise<KeptSheet[]> {
 }
 
 // ---- The sheet list without a network ----
+
+/** Keeps the subjects the service just listed, in its order. */
+export function keepCategories(categories: Category[]): Promise<void> {
+  const value = {
+    v: KEPT_FORMAT,
+    categories: categories.map(({ slug, label }) => ({ slug, label })),
+  };
+  return serial(() => AsyncStorage.setItem(CATEGORIES_KEY, JSON.stringify(value)), undefined);
+}
+
+/** The subjects last kept; none when they cannot be read (then they are dropped). */
+export function keptCategories(): Promise<Category[]> {
+  return serial(async () => {
+    const raw = await AsyncStorage.getItem(CATEGORIES_KEY);
+    if (raw === null) return [];
+    const value = parse(raw);
+    const list = isObject(value) && value.v === KEPT_FORMAT ? value.categories : null;
+    const readable =
+      Array.isArray(list) &&
+      list.every((c) => isObject(c) && typeof c.slug === 'string' && typeof c.label === 'string');
+    if (readable) return list.map(({ slug, label }) => ({ slug, label }));
+    await AsyncStorage.removeItem(CATEGORIES_KEY);
+    return [];
+  }, []);
+}
 
 /**
  * Text as a search compares it: lower case, without accents, ligatures spelt out, every

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiCategories, apiFiches } from '@/service/api';
-import { keptSheetList } from '@/service/keptSheets';
+import { keepCategories, keptCategories, keptSheetList } from '@/service/keptSheets';
 import type { FicheSummary } from '@/service/records';
 import { Card } from '@/theme/Card';
 import { FilterChip, FilterChipRow } from '@/theme/FilterChip';
@@ -42,8 +42,17 @@ export default function FichesScreen() {
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
 
-  // Once per screen; a failure of any kind leaves "Tout" alone, and nothing retries it.
-  const chips = useLoad(apiCategories);
+  // Once per screen; a refusal leaves "Tout" alone, and nothing retries it. With no reply the
+  // subjects last listed are offered, to narrow the kept sheets.
+  const chips = useLoad(async () => {
+    try {
+      const listed = await apiCategories();
+      if (listed.length > 0) void keepCategories(listed);
+      return listed;
+    } catch {
+      return keptCategories();
+    }
+  });
   const categories = chips.state.status === 'ready' ? chips.state.data : [];
 
   // Every keystroke loads again (spaces included); the reply to the newest request is the

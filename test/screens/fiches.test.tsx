@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { keepSheet } from '@/service/keptSheets';
+import { keepSheet, keptCategories } from '@/service/keptSheets';
 import type { FicheSummary } from '@/service/records';
 
 import { api, deferred, flat, NO_CONNECTION, openApp, press, settle, typeInto } from './harness';
@@ -220,6 +220,19 @@ describe('without a network', () => {
     expect(titles()).toEqual([]);
     expect(screen.getByText('Aucune fiche trouvée. Essaie un autre mot-clé.')).toBeTruthy();
     expect(screen.getByText(/^Hors ligne — version enregistrée le/)).toBeTruthy();
+  });
+
+  it('started with no network, the subjects listed last time still narrow the kept sheets', async () => {
+    await openApp('/fiches');
+    await settle();
+    expect(await keptCategories()).toEqual(CATEGORIES);
+    screen.unmount();
+
+    api.apiCategories.mockRejectedValue(NO_CONNECTION);
+    await openApp('/fiches');
+    await choose('Travail');
+    expect(titles()).toEqual(['Fiche préavis']);
+    expect(api.apiCategories).toHaveBeenCalledTimes(2);
   });
 
   it('when the service answers again, its list replaces the kept one and the notice goes', async () => {

@@ -77,6 +77,12 @@ test('sheets read once are read again without a network, and the service’s com
   await page.getByText(LICENCIEMENT.title).waitFor();
   await searchBox.fill('');
   await page.getByText(CAUTION.title).waitFor();
+  // So do the subjects, listed the last time the service answered.
+  await page.getByRole('radio', { name: 'Bail et logement', exact: true }).click();
+  await page.getByText(LICENCIEMENT.title).waitFor({ state: 'detached' });
+  await page.getByText(CAUTION.title).waitFor();
+  await page.getByRole('radio', { name: 'Tout', exact: true }).click();
+  await page.getByText(LICENCIEMENT.title).waitFor();
 
   for (const sheet of [CAUTION, LICENCIEMENT]) {
     await openSheet(page, sheet);

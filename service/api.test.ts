@@ -927,10 +927,11 @@ describe('photo upload', () => {
     await client.api.apiUploadMyPhoto(
       'data:image/png;base64,' + Buffer.from('abc').toString('base64'),
     );
-    // The file name is what follows the last "/" of the address.
+    // The file name is what follows the last "/" of the address; the bytes say their type.
     expect(filePart(theRequest('/api/mobile/me/photo').body)).toMatchObject({
+      filename: 'png;base64,YWJj',
       content: 'abc',
-      type: 'image/jpeg',
+      type: 'image/png',
     });
   });
 });

@@ -24,7 +24,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Category, Fiche, FicheAudio, FicheSummary } from './records';
 
-export const KEPT_FORMAT = 1;
+const KEPT_FORMAT = 1;
 export const MAX_KEPT_SHEETS = 50;
 export const MAX_KEPT_CHARS = 2_000_000;
 export const MAX_SHEET_CHARS = 500_000;
@@ -269,7 +269,7 @@ export function keptCategories(): Promise<Category[]> {
  * Text as a search compares it: lower case, without accents, ligatures spelt out, every
  * apostrophe the same (phones type ' or ’ depending on the keyboard).
  */
-export function foldForSearch(text: string): string {
+function foldForSearch(text: string): string {
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -283,8 +283,8 @@ export type SheetFilter = { cat?: string | null; q?: string | null };
 
 /**
  * Whether a sheet belongs to the subject `cat` (any subject when none) and holds every word
- * of `q` in its title or summary, as the beginning of a word or anywhere inside one, so that
- * each keystroke narrows the list.
+ * of `q` somewhere in its title or summary, a word typed in part included, so that each
+ * keystroke narrows the list.
  */
 export function sheetMatches(
   sheet: Pick<FicheSummary, 'title' | 'summary' | 'categorySlug'>,

@@ -64,7 +64,7 @@ function BackLink() {
   );
 }
 
-export const AUDIO_OFFLINE = 'Connexion requise pour écouter';
+const AUDIO_OFFLINE = 'Connexion requise pour écouter';
 
 function AudioRow({ audio, offline }: { audio: FicheAudio; offline: boolean }) {
   const language = audioLanguageLabel(audio.language);

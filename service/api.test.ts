@@ -935,3 +935,25 @@ describe('photo upload', () => {
     });
   });
 });
+
+describe('sheet lookup', () => {
+  test.each([
+    [404, { error: 'not_found' }, true],
+    [503, { error: 'unavailable' }, false],
+    [500, undefined, false],
+  ])(
+    'answered %p, it gives no sheet, and "not found" only for a 404',
+    async (status, json, notFound) => {
+      script({ status, json });
+      expect(await client.api.apiFicheLookup('caution')).toEqual({ fiche: null, notFound });
+    },
+  );
+
+  test('a sheet comes with "not found" false', async () => {
+    script({ json: { fiche: { title: 'T' } } });
+    expect(await client.api.apiFicheLookup('caution')).toMatchObject({
+      fiche: { title: 'T' },
+      notFound: false,
+    });
+  });
+});

@@ -251,17 +251,29 @@ export async function apiFiches(filter?: CatalogueFilter): Promise<FicheSummary[
 }
 
 export async function apiFicheDetail(slug: string): Promise<Fiche | null> {
+  return (await apiFicheLookup(slug)).fiche;
+}
+
+/**
+ * The sheet as `apiFicheDetail` gives it, and whether a missing sheet is one the service
+ * says it does not have (404), rather than a failure of the service (a 503 says nothing
+ * about the sheet). The reader drops its kept copy only for the first.
+ */
+export async function apiFicheLookup(
+  slug: string,
+): Promise<{ fiche: Fiche | null; notFound: boolean }> {
   const res = await plainGet('/api/mobile/fiches/' + encodePathComponent(slug));
-  return readOnSuccess(
+  const fiche = await readOnSuccess(
     res,
     (body) => {
-      const fiche = asObject(body).fiche;
-      return fiche !== null && typeof fiche === 'object' && !Array.isArray(fiche)
-        ? readFiche(fiche)
+      const member = asObject(body).fiche;
+      return member !== null && typeof member === 'object' && !Array.isArray(member)
+        ? readFiche(member)
         : null;
     },
     null,
   );
+  return { fiche, notFound: res.status === 404 };
 }
 
 export async function apiDocuments(filter?: CatalogueFilter): Promise<DocumentSummary[]> {

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiFicheDetail } from '@/service/api';
+import { apiFicheLookup } from '@/service/api';
 import { forgetSheet, keepSheet, openKeptSheet } from '@/service/keptSheets';
 import type { Fiche, FicheAudio } from '@/service/records';
 import { siteLink } from '@/service/session';
@@ -148,21 +148,30 @@ export default function FicheScreen() {
   const slug = (Array.isArray(params.slug) ? params.slug[0] : params.slug) ?? '';
 
   // Read once per slug; an empty slug names no sheet. The service's reply is kept anew, or
-  // its copy dropped when the service has no such sheet; with no reply at all, the kept copy
-  // (if any) is shown instead.
+  // its copy dropped when the service has no such sheet; with no reply at all, or a failure
+  // of the service, the kept copy (if any) is shown instead.
   const { state, reload } = useLoad<Shown>(
     async () => {
       if (!slug) return { slug, sheet: null };
-      let sheet: Fiche | null;
+      let reply: { fiche: Fiche | null; notFound: boolean };
       try {
-        sheet = await apiFicheDetail(slug);
+        reply = await apiFicheLookup(slug);
       } catch (noReply) {
         const kept = await openKeptSheet(slug);
         if (!kept) throw noReply;
         return { slug, sheet: kept.sheet, keptAt: kept.keptAt };
       }
-      void (sheet ? keepSheet(slug, sheet) : forgetSheet(slug));
-      return { slug, sheet };
+      if (reply.fiche) {
+        void keepSheet(slug, reply.fiche);
+        return { slug, sheet: reply.fiche };
+      }
+      if (reply.notFound) {
+        void forgetSheet(slug);
+        return { slug, sheet: null };
+      }
+      // The service failed without saying anything of the sheet: a kept copy still reads.
+      const kept = await openKeptSheet(slug);
+      return kept ? { slug, sheet: kept.sheet, keptAt: kept.keptAt } : { slug, sheet: null };
     },
     { key: slug, newestWins: true },
   );

@@ -23,6 +23,12 @@ const DEFAULTS: Record<string, Impl> = {
   apiCategories: async () => [],
   apiFiches: async () => [],
   apiFicheDetail: async () => null,
+  // Follows whatever the test gave apiFicheDetail: no sheet there is a sheet the service lacks.
+  apiFicheLookup: async (slug: string) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fiche = await require('@/service/api').apiFicheDetail(slug);
+    return { fiche, notFound: fiche === null };
+  },
   apiDocuments: async () => [],
   apiDocumentDetail: async () => null,
   apiStartDocument: async () => ({ error: 'error' }),

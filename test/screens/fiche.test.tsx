@@ -384,6 +384,18 @@ describe('without a network', () => {
     expect(screen.queryByText('Caution et avance de loyer')).toBeNull();
   });
 
+  it('a failure of the service (not "not found") keeps the copy and shows it under the notice', async () => {
+    await keepSheet('caution-loyer', WITH_AUDIO, MARCH_5);
+    api.apiFicheLookup.mockResolvedValue({ fiche: null, notFound: false });
+    await openApp('/fiche/caution-loyer');
+    expect(screen.getByText(noticeOf('05/03/2026'))).toBeTruthy();
+    expect(screen.getByText('Garde tes reçus.')).toBeTruthy();
+    await press('Retour');
+    offline();
+    await openAgain();
+    expect(screen.getByText('Caution et avance de loyer')).toBeTruthy();
+  });
+
   it.each([
     ['cannot be read', (raw: string) => raw.slice(0, raw.length / 2)],
     ['is of an older format', (raw: string) => JSON.stringify({ ...JSON.parse(raw), v: 0 })],

@@ -14,10 +14,7 @@ beforeEach(async () => {
   await e2e().service.switches.reset();
 });
 
-/**
- * The app's alert titled `title`, once it has faded in: until then the modal is not yet the
- * dialog and its colours are half-way, which the accessibility check would take for faults.
- */
+/** The app's alert titled `title`, once it is the page's dialog and nothing moves on the page. */
 async function shownAlert(page: Page, title: string) {
   const box = page.getByRole('alert');
   await box.getByText(title, { exact: true }).waitFor();

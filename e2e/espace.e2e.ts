@@ -67,7 +67,7 @@ async function onSignIn(page: Page): Promise<void> {
   expect(new URL(page.url()).pathname).toBe('/sign-in');
 }
 
-/** Waits for the alert that shows `text` to have faded in whole (its colours are final then). */
+/** Waits for the alert that shows `text` to be drawn whole (nothing around it see-through). */
 async function alertShown(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: false }).waitFor();
   await page.waitForFunction((shown: string) => {

@@ -63,22 +63,13 @@ export function storePdf(db: DB, docId: string, pdf: Uint8Array): void {
 export async function renderDocumentPdf(db: DB, docId: string): Promise<Uint8Array | null> {
   const doc = db
     .prepare(
-      `SELECT d.id, d.inputs_json AS inputs, d.created_at AS createdAt, t.title, t.body_template AS body, t.schema_json AS schema
-       FROM documents d JOIN templates t ON t.slug = d.template_slug WHERE d.id = ?`,
+      'SELECT id, template_slug AS slug, inputs_json AS inputs, created_at AS createdAt FROM documents WHERE id = ?',
     )
-    .get(docId) as
-    | { id: string; inputs: string; createdAt: string; title: string; body: string; schema: string }
-    | undefined;
-  if (!doc) return null;
+    .get(docId) as { id: string; slug: string; inputs: string; createdAt: string } | undefined;
+  const template = doc ? orderTemplate(db, doc.slug) : null;
+  if (!doc || !template) return null;
   return renderPdf(
-    pdfContent(
-      { id: doc.id, createdAt: doc.createdAt, inputs: JSON.parse(doc.inputs) },
-      {
-        title: doc.title,
-        fields: (JSON.parse(doc.schema) as { fields: SeedField[] }).fields,
-        body: JSON.parse(doc.body) as string[],
-      },
-    ),
+    pdfContent({ id: doc.id, createdAt: doc.createdAt, inputs: JSON.parse(doc.inputs) }, template),
   );
 }
 

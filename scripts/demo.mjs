@@ -10,14 +10,16 @@ process.chdir(root);
 
 const port = process.env.PORT || '8787';
 const origin = `http://127.0.0.1:${port}`;
-buildWeb({ defaultOrigin: origin });
+// Always dist/, the folder served below, whatever KOVIRA_E2E_DIST names for the journeys.
+const webDir = 'dist';
+buildWeb({ defaultOrigin: origin, outDir: webDir });
 
 // The service prints its address and the test accounts once it listens.
 // tsx is started directly (not through npx) so a stop signal reaches the service itself.
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const server = spawn(
   process.execPath,
-  [tsx, 'server/main.ts', '--port', port, '--static', 'dist'],
+  [tsx, 'server/main.ts', '--port', port, '--static', webDir],
   {
     stdio: 'inherit',
     env: { ...process.env, KOVIRA_TEST_SWITCHES: '' },

@@ -22,7 +22,7 @@ import { OptionChips, type Option } from '@/theme/OptionChips';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
-import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 import { useLoad } from '@/theme/useLoad';
 
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
   },
   letter: { fontFamily: font.display, fontSize: 28, lineHeight: 34, color: colors.inkDeep },
   photoButton: {
-    minHeight: 48,
+    minHeight: TOUCH_TARGET,
     minWidth: 140,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.full,

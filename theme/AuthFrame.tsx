@@ -15,8 +15,8 @@ import { Logo } from './Logo';
 import { PrimaryButton } from './PrimaryButton';
 import { Screen } from './Screen';
 import { Tag } from './Tag';
-import { LINK_BOX, TextLink } from './TextLink';
-import { colors, font, spacing, type } from './tokens';
+import { TextLink } from './TextLink';
+import { colors, font, spacing, TOUCH_TARGET, type } from './tokens';
 
 export const SAMPLE_EMAIL = 'toi@exemple.ci';
 
@@ -122,7 +122,7 @@ export const LabelledInput = forwardRef<TextInput, TextInputProps & { label: str
 // A link's box reaches this far above and below its line of small text (18 high). The rows
 // that hold links give it back with negative margins, so the texts sit where they would
 // without the larger boxes.
-const LINK_OVERHANG = (LINK_BOX - type.small.lineHeight) / 2;
+const LINK_OVERHANG = (TOUCH_TARGET - type.small.lineHeight) / 2;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colors, radius, spacing, type } from './tokens';
+import { colors, radius, spacing, TOUCH_TARGET, type } from './tokens';
 
 type Props = TextInputProps & {
   /** Inputs that sit on a surface header use the canvas background. */
@@ -23,7 +23,9 @@ export const FormInput = forwardRef<TextInput, Props>(function FormInput(
 });
 
 const styles = StyleSheet.create({
+  // A field is a touch target too.
   input: {
+    minHeight: TOUCH_TARGET,
     ...type.body,
     backgroundColor: colors.surface,
     borderWidth: 1,

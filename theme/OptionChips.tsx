@@ -1,6 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, radius, selectedOptionBackground, spacing, type } from './tokens';
+import {
+  colors,
+  font,
+  radius,
+  selectedOptionBackground,
+  spacing,
+  TOUCH_TARGET,
+  type,
+} from './tokens';
 
 export type Option<V extends string = string> = { value: V; label: string };
 
@@ -26,7 +34,7 @@ export const CHIP_SLOP = { top: 6, bottom: 6, left: 4, right: 4 };
 export const chipBox = StyleSheet.create({
   box: {
     minHeight: 36,
-    minWidth: 48,
+    minWidth: TOUCH_TARGET,
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: spacing.md,

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, font, radius, spacing, type } from './tokens';
+import { colors, font, radius, spacing, TOUCH_TARGET, type } from './tokens';
 
 type Props = {
   label: string;
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: colors.cta,
     borderRadius: radius.full,
-    minHeight: 48,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.md,
     alignItems: 'center',

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-/** The height and least width of a link's touch box, whatever the size of its text. */
-export const LINK_BOX = 48;
+import { TOUCH_TARGET } from './tokens';
 
 /**
  * A link drawn as a line of text, pressable over a box at least 48 × 48. The box itself has
@@ -31,5 +30,10 @@ export function TextLink({
 }
 
 const styles = StyleSheet.create({
-  box: { minHeight: LINK_BOX, minWidth: LINK_BOX, justifyContent: 'center', alignItems: 'center' },
+  box: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
 });

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, radius, spacing, type } from './tokens';
+import { colors, font, radius, spacing, TOUCH_TARGET, type } from './tokens';
 
 // react-native-web has no Alert: the web build shows the same title, message and
 // buttons in an in-app modal drawn by AlertHost at the root of the app.
@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
   message: { ...type.body, color: colors.textBody },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.sm },
   button: {
-    minHeight: 48,
-    minWidth: 48,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
     justifyContent: 'center',
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.md,

@@ -26,6 +26,9 @@ export const selectedOptionBackground = 'rgba(31,122,85,0.08)';
 /** Background of the chat's action chips: trust at 10 %. */
 export const actionChipBackground = 'rgba(21, 94, 117, 0.1)';
 
+/** The least height and width of anything a finger presses (dp), drawn or with its slop. */
+export const TOUCH_TARGET = 48;
+
 export const spacing = {
   xs: 4,
   sm: 8,

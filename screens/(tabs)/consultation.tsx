@@ -9,7 +9,7 @@ import { labelOf } from '@/theme/labels';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
 import { Tag } from '@/theme/Tag';
-import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 
 export const CONSULTATION_STEPS = [
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accentStrong,
     borderRadius: radius.full,
-    minHeight: 48,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.md,
     alignItems: 'center',

@@ -110,7 +110,6 @@ export default function DocumentsScreen() {
           onChangeText={setSearch}
           placeholder="Rechercher un document…"
           accessibilityLabel="Rechercher un document"
-          style={styles.searchInput}
           autoCorrect={false}
           returnKeyType="search"
         />
@@ -170,7 +169,6 @@ const styles = StyleSheet.create({
   title: { ...type.h1, color: colors.inkDeep },
   subtitle: { ...type.body, color: colors.textBody },
   search: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
-  searchInput: { minHeight: 48 },
   chips: {
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,

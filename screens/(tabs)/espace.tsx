@@ -17,7 +17,7 @@ import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
 import { Tag } from '@/theme/Tag';
 import { TextLink } from '@/theme/TextLink';
-import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useLoad, type LoadState } from '@/theme/useLoad';
 
 export const CONSULTATION_STATUS_LABEL: Readonly<Record<string, string>> = {
@@ -315,7 +315,12 @@ const styles = StyleSheet.create({
   who: { flex: 1, gap: spacing.xs },
   name: { ...type.h1, color: colors.inkDeep },
   email: { ...type.small, color: colors.textMuted },
-  bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  bell: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bellEmoji: { fontSize: 22 },
   badge: {
     position: 'absolute',
@@ -343,7 +348,7 @@ const styles = StyleSheet.create({
   avocat: { ...type.body, fontFamily: font.bodyBold, color: colors.inkDeep },
   meta: { ...type.caption, color: colors.textMuted },
   // The pill is drawn inside a 48 dp touch box.
-  rateBox: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
+  rateBox: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   rate: {
     backgroundColor: colors.cta,
     borderRadius: radius.full,
@@ -355,7 +360,7 @@ const styles = StyleSheet.create({
   stars: { fontSize: 14, lineHeight: 20, color: colors.cta },
   actionLabel: { ...type.h3, color: colors.inkDeep },
   actionSubtitle: { ...type.small, color: colors.textBody, marginTop: 2 },
-  textButton: { minHeight: 48, justifyContent: 'center', alignItems: 'center' },
+  textButton: { minHeight: TOUCH_TARGET, justifyContent: 'center', alignItems: 'center' },
   signOut: { ...type.small, fontFamily: font.bodyBold, color: colors.danger },
   deleteAccount: { ...type.small, color: colors.textMuted },
   invitation: {

@@ -27,7 +27,15 @@ import { ComposerBar, GrowingInput } from '@/theme/Composer';
 import { Logo } from '@/theme/Logo';
 import { MessageBubble } from '@/theme/MessageBubble';
 import { Screen } from '@/theme/Screen';
-import { actionChipBackground, colors, font, radius, spacing, type } from '@/theme/tokens';
+import {
+  actionChipBackground,
+  colors,
+  font,
+  radius,
+  spacing,
+  TOUCH_TARGET,
+  type,
+} from '@/theme/tokens';
 
 const WELCOME: ChatMessage = {
   id: 'w',
@@ -42,7 +50,6 @@ export const APOLOGY = "Je n'ai pas pu te répondre. Réessaye dans un instant."
 const HEX = '0123456789abcdef';
 const INPUT_MIN_HEIGHT = 44;
 const SCROLL_DELAY_MS = 100;
-const TOUCH_TARGET = 48;
 const CHIP_PADDING_V = spacing.xs + 2;
 const CHIP_TARGET_SLACK = (TOUCH_TARGET - (type.small.lineHeight + 2 * CHIP_PADDING_V)) / 2;
 const SEND_SIZE = 44;

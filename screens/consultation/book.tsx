@@ -28,7 +28,15 @@ import { Screen } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
 import { dayLabel, groupByDay, timeLabel } from '@/theme/slotDays';
 import { TextLink } from '@/theme/TextLink';
-import { colors, font, radius, selectedOptionBackground, spacing, type } from '@/theme/tokens';
+import {
+  colors,
+  font,
+  radius,
+  selectedOptionBackground,
+  spacing,
+  TOUCH_TARGET,
+  type,
+} from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 import { useLoad, type LoadState } from '@/theme/useLoad';
 import { useOnOpen } from '@/theme/useOnOpen';
@@ -526,7 +534,7 @@ const styles = StyleSheet.create({
   backLink: { alignItems: 'flex-start', marginTop: -spacing.md },
   backText: { ...type.small, color: colors.trust },
   categoryRow: {
-    minHeight: 48,
+    minHeight: TOUCH_TARGET,
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
@@ -546,7 +554,7 @@ const styles = StyleSheet.create({
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
-    minHeight: 48,
+    minHeight: TOUCH_TARGET,
     minWidth: 72,
     justifyContent: 'center',
     alignItems: 'center',

@@ -115,7 +115,7 @@ function FieldBlock({
         keyboardType={field.type === 'amount' ? 'numeric' : 'default'}
         multiline={textarea}
         textAlignVertical={textarea ? 'top' : undefined}
-        style={textarea ? styles.textarea : styles.input}
+        style={textarea ? styles.textarea : undefined}
       />
     </View>
   );
@@ -226,7 +226,6 @@ function OrderForm({ slug, template }: { slug: string; template: DocumentTemplat
               onChangeText={setEmail}
               placeholder={SAMPLE_EMAIL}
               accessibilityLabel="Email"
-              style={styles.input}
               autoCapitalize="none"
               autoCorrect={false}
               keyboardType="email-address"
@@ -240,7 +239,6 @@ function OrderForm({ slug, template }: { slug: string; template: DocumentTemplat
               onChangeText={setPhone}
               placeholder={SAMPLE_PHONE}
               accessibilityLabel="Téléphone"
-              style={styles.input}
               keyboardType="phone-pad"
               autoComplete="tel"
             />
@@ -308,8 +306,6 @@ const styles = StyleSheet.create({
   description: { ...type.small, color: colors.textBody },
   block: { gap: spacing.sm },
   label: { ...type.small, color: colors.textBody, fontFamily: font.bodyBold },
-  // A field is a touch target too: at least 48 high.
-  input: { minHeight: 48 },
   textarea: { minHeight: 90 },
   separator: { height: 1, backgroundColor: colors.borderSoft },
   heading: { ...type.h3, color: colors.inkDeep },

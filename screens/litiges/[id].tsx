@@ -19,11 +19,11 @@ import { MessageBubble } from '@/theme/MessageBubble';
 import { Offline } from '@/theme/Offline';
 import { Screen } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
-import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 import { useLoad } from '@/theme/useLoad';
 
-const INPUT_MIN_HEIGHT = 48;
+const INPUT_MIN_HEIGHT = TOUCH_TARGET;
 const NO_THREAD: DisputeThread = { messages: [], status: '' };
 
 /** Who wrote a message that is not the user's own. */
@@ -170,8 +170,8 @@ const styles = StyleSheet.create({
   closedText: { ...type.small, color: colors.textMuted, textAlign: 'center' },
   input: { ...type.body, borderWidth: 1, borderColor: colors.borderSoft },
   send: {
-    minHeight: 48,
-    minWidth: 48,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
     borderRadius: radius.full,
     backgroundColor: colors.cta,
     paddingHorizontal: spacing.lg,

@@ -8,7 +8,7 @@ import { FormInput } from '@/theme/FormInput';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
-import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 
 /** The request types offered, in this order, with the form's own labels. */
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   label: { ...type.small, color: colors.textBody, marginTop: spacing.sm },
   options: { gap: spacing.sm },
   option: {
-    minHeight: 48,
+    minHeight: TOUCH_TARGET,
     justifyContent: 'center',
     backgroundColor: colors.surface,
     borderWidth: 1,

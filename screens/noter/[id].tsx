@@ -11,7 +11,7 @@ import { labelOf } from '@/theme/labels';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
-import { colors, font, spacing, type } from '@/theme/tokens';
+import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 
 // The header pads the top edge.
@@ -115,8 +115,8 @@ const styles = StyleSheet.create({
   // (which Android cuts at the row's edge and the web ignores); never under 48.
   star: {
     padding: spacing.sm,
-    minWidth: 48,
-    minHeight: 48,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,4 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Edge } from 'react-native-safe-area-context';
 
 import { apiMyDocuments } from '@/service/api';
 import type { MyDocument } from '@/service/records';
@@ -9,7 +8,7 @@ import { fmtFcfa, fmtShortDate } from '@/theme/formats';
 import { labelOf } from '@/theme/labels';
 import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
-import { Screen } from '@/theme/Screen';
+import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
 import { listRefresh } from '@/theme/listRefresh';
 import { colors, font, radius, spacing, type } from '@/theme/tokens';
@@ -22,9 +21,6 @@ export const DOCUMENT_STATUS_LABEL: Readonly<Record<string, string>> = {
   failed: 'Échec',
   refunded: 'Remboursé',
 };
-
-// The header pads the top edge.
-const UNDER_HEADER: Edge[] = ['left', 'right', 'bottom'];
 
 // Drawn 36 high; the slop above and below brings the touch target to 48.
 const BUTTON_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };

@@ -6,7 +6,7 @@ import { SERVICE_ORIGIN, siteLink } from '@/service/session';
 import { openInAppBrowser } from '@/theme/browser';
 import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
-import { Screen } from '@/theme/Screen';
+import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
 import { listRefresh } from '@/theme/listRefresh';
 import { timeAgo } from '@/theme/timeAgo';
@@ -73,7 +73,7 @@ export default function NotificationsScreen() {
   }
 
   return (
-    <Screen edges={['left', 'right', 'bottom']}>
+    <Screen edges={UNDER_HEADER}>
       <ScreenHeader title="Notifications" />
       {body}
     </Screen>

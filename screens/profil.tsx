@@ -20,7 +20,7 @@ import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
 import { OptionChips, type Option } from '@/theme/OptionChips';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen } from '@/theme/Screen';
+import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
 import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
@@ -236,7 +236,7 @@ export default function ProfilScreen() {
   }
 
   return (
-    <Screen edges={['left', 'right', 'bottom']}>
+    <Screen edges={UNDER_HEADER}>
       <ScreenHeader title="Mon profil" />
       {body}
     </Screen>

@@ -6,6 +6,8 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { colors } from './tokens';
 
 const PUSHED: Edge[] = ['top', 'left', 'right', 'bottom'];
+/** The edges of a screen under a ScreenHeader, which pads the top edge itself. */
+export const UNDER_HEADER: Edge[] = ['left', 'right', 'bottom'];
 // The tab bar pads the bottom edge itself.
 const IN_TABS: Edge[] = ['top', 'left', 'right'];
 
@@ -13,7 +15,7 @@ type Props = {
   children: ReactNode;
   /**
    * The safe-area edges to pad, when the default is not right: a screen under a
-   * ScreenHeader leaves the top edge to the header (`['left', 'right', 'bottom']`).
+   * ScreenHeader leaves the top edge to the header (`UNDER_HEADER`).
    */
   edges?: Edge[];
   style?: StyleProp<ViewStyle>;

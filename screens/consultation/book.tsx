@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useReducer, type Dispatch, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Edge } from 'react-native-safe-area-context';
 
 import { apiBookConsultation, apiConsultationAvailability, apiMe } from '@/service/api';
 import {
@@ -24,7 +23,7 @@ import { Offline } from '@/theme/Offline';
 import { OptionChips, type Option } from '@/theme/OptionChips';
 import { PaymentMethodPicker } from '@/theme/PaymentMethodPicker';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen } from '@/theme/Screen';
+import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
 import { dayLabel, groupByDay, timeLabel } from '@/theme/slotDays';
 import { TextLink } from '@/theme/TextLink';
@@ -41,8 +40,6 @@ import { useBusyAction } from '@/theme/useBusyAction';
 import { useLoad, type LoadState } from '@/theme/useLoad';
 import { useOnOpen } from '@/theme/useOnOpen';
 
-// The header pads the top edge.
-const UNDER_HEADER: Edge[] = ['left', 'right', 'bottom'];
 const PRICE = '7 500 FCFA';
 const SITUATION_MAX = 2000;
 const SITUATION_MIN = 20;

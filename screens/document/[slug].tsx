@@ -1,7 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Edge } from 'react-native-safe-area-context';
 
 import { apiDocumentDetail, apiMe, apiStartDocument } from '@/service/api';
 import {
@@ -27,15 +26,13 @@ import { Offline } from '@/theme/Offline';
 import { OptionChips, type Option } from '@/theme/OptionChips';
 import { PaymentMethodPicker } from '@/theme/PaymentMethodPicker';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen } from '@/theme/Screen';
+import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
 import { colors, font, spacing, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 import { useLoad } from '@/theme/useLoad';
 import { useOnOpen } from '@/theme/useOnOpen';
 
-// The header pads the top edge.
-const UNDER_HEADER: Edge[] = ['left', 'right', 'bottom'];
 const SAMPLE_EMAIL = 'vous@exemple.ci';
 const SAMPLE_PHONE = '225 07 00 00 00 00';
 const FORM_CHECK = 'Vérifie le formulaire';

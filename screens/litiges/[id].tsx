@@ -17,7 +17,7 @@ import { disputeThreadTitle, isClosedDispute } from '@/theme/disputeLabels';
 import { Loading } from '@/theme/Loading';
 import { MessageBubble } from '@/theme/MessageBubble';
 import { Offline } from '@/theme/Offline';
-import { Screen } from '@/theme/Screen';
+import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
 import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
@@ -140,7 +140,7 @@ export default function DisputeThreadScreen() {
     );
 
   return (
-    <Screen edges={['left', 'right', 'bottom']}>
+    <Screen edges={UNDER_HEADER}>
       {/* The whole column shrinks above the keyboard, so the composer stays in sight. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScreenHeader title={disputeThreadTitle(thread.status)} />

@@ -10,7 +10,7 @@ import { fmtShortDate } from '@/theme/formats';
 import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen } from '@/theme/Screen';
+import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
 import { listRefresh } from '@/theme/listRefresh';
 import { colors, font, radius, spacing, type } from '@/theme/tokens';
@@ -89,7 +89,7 @@ export default function DisputesScreen() {
   }
 
   return (
-    <Screen edges={['left', 'right', 'bottom']}>
+    <Screen edges={UNDER_HEADER}>
       <ScreenHeader title="Aide & litiges" />
       {body}
     </Screen>

@@ -6,7 +6,7 @@ import { apiCreateDispute } from '@/service/api';
 import { showAlert } from '@/theme/alert';
 import { FormInput } from '@/theme/FormInput';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen } from '@/theme/Screen';
+import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
 import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
@@ -82,7 +82,7 @@ export default function NewDisputeScreen() {
   };
 
   return (
-    <Screen edges={['left', 'right', 'bottom']}>
+    <Screen edges={UNDER_HEADER}>
       <ScreenHeader title="Nouvelle demande" />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">

@@ -1,7 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Edge } from 'react-native-safe-area-context';
 
 import { apiRateConsultation } from '@/service/api';
 import { showAlert } from '@/theme/alert';
@@ -9,13 +8,11 @@ import { FormInput } from '@/theme/FormInput';
 import { goBack } from '@/theme/goBack';
 import { labelOf } from '@/theme/labels';
 import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen } from '@/theme/Screen';
+import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
 import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 
-// The header pads the top edge.
-const UNDER_HEADER: Edge[] = ['left', 'right', 'bottom'];
 const STARS = [1, 2, 3, 4, 5] as const;
 const COMMENT_MAX = 500;
 

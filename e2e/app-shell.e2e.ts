@@ -1,18 +1,8 @@
-import { expectAccessible, signIn, TEST_ACCOUNTS, withE2E } from './harness';
+import { expectAccessible, openAsGuest, signIn, TEST_ACCOUNTS, withE2E } from './harness';
 
 const e2e = withE2E();
 const TABS = ['Demander', 'Fiches', 'Documents', 'Avocat', 'Mon espace'];
 const TAB_PATHS = ['/', '/fiches', '/documents', '/consultation', '/espace'];
-
-/** A phone that holds nothing, then guest mode chosen on the sign-in screen. */
-async function openAsGuest(): Promise<void> {
-  const { page, service } = e2e();
-  await page.goto(service.url + '/');
-  await page.evaluate(() => window.localStorage.clear());
-  await page.reload();
-  await page.getByRole('link', { name: 'Continuer sans compte →' }).click();
-  await page.getByRole('tab', { name: 'Demander' }).waitFor();
-}
 
 async function expectTabBar(): Promise<void> {
   const { page } = e2e();
@@ -54,8 +44,8 @@ test('the page is in French, and the links of the sign-in screens are 48 high', 
 });
 
 test('as a guest, each tab opens with its whole label inside the bar', async () => {
-  const { page } = e2e();
-  await openAsGuest();
+  const { page, service } = e2e();
+  await openAsGuest(page, service);
   for (const [i, name] of TABS.entries()) {
     await page.getByRole('tab', { name }).click();
     await page.waitForURL((url) => url.pathname === TAB_PATHS[i]);
@@ -86,7 +76,7 @@ test.each(['/nulle-part', '/_sitemap'])(
   'as a guest, %s shows "Page introuvable" and leads back home',
   async (path) => {
     const { page, service } = e2e();
-    await openAsGuest();
+    await openAsGuest(page, service);
     await page.goto(service.url + path);
     await page.getByText('Page introuvable').waitFor();
     await expectAccessible(page, `not found (${path})`);

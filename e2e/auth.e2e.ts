@@ -1,4 +1,4 @@
-import { expectAccessible, TEST_ACCOUNTS, withE2E } from './harness';
+import { expectAccessible, onSignIn, TEST_ACCOUNTS, visibleField, withE2E } from './harness';
 
 const e2e = withE2E();
 
@@ -14,20 +14,9 @@ beforeEach(async () => {
   await page.evaluate(() => window.localStorage.clear());
 });
 
-/** The visible input of that label (a screen pushed over another leaves the one below in the page). */
-function field(label: string) {
-  return e2e().page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
-
 /** The accessibility label of the element that has the keyboard's focus. */
 function focused(): Promise<string | null> {
   return e2e().page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
-}
-
-async function onSignIn(): Promise<void> {
-  const { page } = e2e();
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-  await page.waitForURL((url) => url.pathname === '/sign-in');
 }
 
 async function onChatTab(): Promise<void> {
@@ -44,15 +33,15 @@ const storedGuest = () => e2e().page.evaluate(() => window.localStorage.getItem(
 test('a new visitor is sent to sign-in, signs up from field to field with the return key and lands on the chat tab; a reload keeps the session', async () => {
   const { page, service, pageErrors } = e2e();
   await page.goto(service.url + '/');
-  await onSignIn();
+  await onSignIn(page);
   await expectAccessible(page, 'sign-in');
   await page.getByRole('link', { name: "S'inscrire" }).click();
   await page.getByRole('button', { name: 'Créer mon compte' }).waitFor();
   await expectAccessible(page, 'sign-up');
 
   const email = `awa.${Date.now()}@exemple.ci`;
-  await field('Nom (optionnel)').fill('  Awa KONAN ');
-  await field('Nom (optionnel)').press('Enter');
+  await visibleField(page, 'Nom (optionnel)').fill('  Awa KONAN ');
+  await visibleField(page, 'Nom (optionnel)').press('Enter');
   expect(await focused()).toBe('E-mail');
   await page.keyboard.type('  ' + email.toUpperCase());
   await page.keyboard.press('Enter');
@@ -82,17 +71,17 @@ test('a new visitor is sent to sign-in, signs up from field to field with the re
 test('a wrong password shows "Identifiants incorrects."; the return keys lead from the e-mail to the password and sign in', async () => {
   const { page, service } = e2e();
   await page.goto(service.url + '/sign-in');
-  await onSignIn();
-  await field('E-mail').fill(TEST_ACCOUNTS.client.email);
-  await field('E-mail').press('Enter');
+  await onSignIn(page);
+  await visibleField(page, 'E-mail').fill(TEST_ACCOUNTS.client.email);
+  await visibleField(page, 'E-mail').press('Enter');
   expect(await focused()).toBe('Mot de passe');
   await page.keyboard.type('pas-le-bon');
   await page.keyboard.press('Enter');
   await page.getByText('Identifiants incorrects.').waitFor();
   await expectAccessible(page, 'sign-in with its error line');
-  expect(await field('E-mail').inputValue()).toBe(TEST_ACCOUNTS.client.email);
+  expect(await visibleField(page, 'E-mail').inputValue()).toBe(TEST_ACCOUNTS.client.email);
 
-  await field('Mot de passe').fill(TEST_ACCOUNTS.client.password);
+  await visibleField(page, 'Mot de passe').fill(TEST_ACCOUNTS.client.password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await onChatTab();
 });
@@ -100,11 +89,11 @@ test('a wrong password shows "Identifiants incorrects."; the return keys lead fr
 test('without a reply, or with a reply that is not JSON, the screens say so in French and never show the raw error', async () => {
   const { page, service } = e2e();
   await page.goto(service.url + '/sign-in');
-  await onSignIn();
+  await onSignIn(page);
 
   await page.route('**/api/mobile/auth/login', (route) => route.abort('internetdisconnected'));
-  await field('E-mail').fill(TEST_ACCOUNTS.client.email);
-  await field('Mot de passe').fill(TEST_ACCOUNTS.client.password);
+  await visibleField(page, 'E-mail').fill(TEST_ACCOUNTS.client.email);
+  await visibleField(page, 'Mot de passe').fill(TEST_ACCOUNTS.client.password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.getByText(NO_REPLY).waitFor();
   await page.getByRole('button', { name: 'Se connecter' }).waitFor();
@@ -120,8 +109,8 @@ test('without a reply, or with a reply that is not JSON, the screens say so in F
   await page.getByRole('link', { name: "S'inscrire" }).click();
   await page.getByRole('button', { name: 'Créer mon compte' }).waitFor();
   await page.route('**/api/auth/signup', (route) => route.abort('internetdisconnected'));
-  await field('E-mail').fill(`awa.${Date.now()}@exemple.ci`);
-  await field('Mot de passe').fill('motdepasse');
+  await visibleField(page, 'E-mail').fill(`awa.${Date.now()}@exemple.ci`);
+  await visibleField(page, 'Mot de passe').fill('motdepasse');
   await page.getByRole('button', { name: 'Créer mon compte' }).click();
   await page.getByText(NO_REPLY).filter({ visible: true }).waitFor();
   expect(await page.getByText(/Failed to fetch|JSON|Unexpected token/).count()).toBe(0);
@@ -130,7 +119,7 @@ test('without a reply, or with a reply that is not JSON, the screens say so in F
 test('"Continuer sans compte →" opens the tabs in guest mode, which a reload keeps; "/profil" still goes to sign-in, and signing in ends guest mode', async () => {
   const { page, service } = e2e();
   await page.goto(service.url + '/');
-  await onSignIn();
+  await onSignIn(page);
   await page.getByRole('link', { name: 'Continuer sans compte →' }).click();
   await onChatTab();
   await expectAccessible(page, 'the chat tab, as a guest');
@@ -151,9 +140,9 @@ test('"Continuer sans compte →" opens the tabs in guest mode, which a reload k
   await expectAccessible(page, 'the document catalogue, as a guest');
 
   await page.goto(service.url + '/profil');
-  await onSignIn();
-  await field('E-mail').fill(TEST_ACCOUNTS.client.email);
-  await field('Mot de passe').fill(TEST_ACCOUNTS.client.password);
+  await onSignIn(page);
+  await visibleField(page, 'E-mail').fill(TEST_ACCOUNTS.client.email);
+  await visibleField(page, 'Mot de passe').fill(TEST_ACCOUNTS.client.password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await onChatTab();
   expect(await storedGuest()).toBeNull();
@@ -180,7 +169,7 @@ test.each(['/mes-documents', '/litiges', '/nulle-part'])(
   async (path) => {
     const { page, service } = e2e();
     await page.goto(service.url + path);
-    await onSignIn();
+    await onSignIn(page);
     expect(await storedGuest()).toBeNull();
   },
 );

@@ -1,24 +1,17 @@
 import type { Page } from 'playwright-core';
 
 import type { Service } from './harness';
-import { expectAccessible, withE2E } from './harness';
+import { expectAccessible, openAsGuest, withE2E } from './harness';
 
 const e2e = withE2E();
 
 const QUESTION = 'Mon bailleur refuse de me rendre ma caution de loyer, que faire ?';
 const APOLOGY = "Je n'ai pas pu te répondre. Réessaye dans un instant.";
 
-/**
- * A visitor without an account: the gate sends them to sign-in, which lets them through.
- * The page keeps guest mode from an earlier test of this file: then the chat opens at once.
- */
+/** A visitor without an account, on the chat tab. */
 async function openChatAsGuest(page: Page, service: Service): Promise<void> {
-  await page.goto(service.url + '/');
-  const guest = page.getByText('Continuer sans compte →');
-  const input = page.getByPlaceholder('Pose ta question…');
-  await guest.or(input).first().waitFor();
-  if (await guest.isVisible()) await guest.click();
-  await input.waitFor();
+  await openAsGuest(page, service);
+  await page.getByPlaceholder('Pose ta question…').waitFor();
   await expectAccessible(page, 'chat');
 }
 

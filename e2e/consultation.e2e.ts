@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core';
 
 import type { CreatedUser, Service } from './harness';
-import { expectAccessible, signIn, TEST_ACCOUNTS, withE2E } from './harness';
+import {
+  answerAlert,
+  bookFirstSlot,
+  expectAccessible,
+  openAsGuest,
+  openOperatorPage,
+  shownAlert,
+  signIn,
+  TEST_ACCOUNTS,
+  withE2E,
+} from './harness';
 
 const e2e = withE2E();
 
@@ -13,25 +23,6 @@ const SLOT_CHIP = /^\S+ \d+ \S+, \d{2}:\d{2}, /;
 beforeEach(async () => {
   await e2e().service.switches.reset();
 });
-
-/** The app's alert titled `title`, once it is the page's dialog and nothing moves on the page. */
-async function shownAlert(page: Page, title: string) {
-  const box = page.getByRole('alert');
-  await box.getByText(title, { exact: true }).waitFor();
-  await page.getByRole('dialog').waitFor();
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  return box;
-}
-
-/** Dismisses the app's alert showing `title` and `message` with `button`. */
-async function answerAlert(page: Page, title: string, message: string, button = 'OK') {
-  const box = await shownAlert(page, title);
-  await box.getByText(message, { exact: true }).waitFor();
-  await box.getByRole('button', { name: button }).click();
-  await box.waitFor({ state: 'detached' });
-}
 
 /** From the consultation tab to the payment step: subject, first slot, situation, contact. */
 async function walkToPayment(page: Page, contact: { phone?: string } = {}) {
@@ -73,41 +64,18 @@ function recapOf(slot: string) {
 }
 
 async function payOnOperatorPage(page: Page) {
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: PAY }).click();
-  const operator = await popup;
-  await operator.getByRole('button', { name: 'Payer' }).waitFor();
+  const operator = await openOperatorPage(page, PAY);
   await expectAccessible(operator, 'operator page');
   await operator.getByRole('button', { name: 'Payer' }).click();
   await operator.getByText('Paiement accepté ✓').waitFor();
   return operator;
 }
 
-async function openAsGuest(page: Page, service: Service) {
-  await page.goto(service.url + '/');
-  await page.evaluate(() => localStorage.clear());
-  await page.reload();
-  await page.getByText('Continuer sans compte →').click();
+/** A guest on the consultation tab. */
+async function openTabAsGuest(page: Page, service: Service) {
+  await openAsGuest(page, service);
   await page.getByRole('tab', { name: 'Avocat' }).click();
   await page.getByText('Parlez à un avocat').waitFor();
-}
-
-/** `user` books the first free slot of `category` from outside the app, as another phone would. */
-async function bookFirstSlot(service: Service, user: CreatedUser, category: string) {
-  const availability = await service.api(`/api/consultations/availability?category=${category}`);
-  const booked = await service.api('/api/mobile/consultations/book', {
-    token: user.accessToken,
-    body: {
-      slotId: availability.body.slots[0].id,
-      category,
-      brief: SITUATION,
-      mode: 'chat',
-      buyerPhone: '0707070707',
-      paymentMethod: 'wave',
-    },
-  });
-  if (booked.status !== 200) throw new Error(`booking refused: ${JSON.stringify(booked.body)}`);
-  return booked.body as { consultationId: number; paymentId: string };
 }
 
 /** A consultation of `user` booked, paid and then finished, as the service would end it. */
@@ -251,7 +219,7 @@ test('rate a finished consultation from My space, once', async () => {
 
 test('a guest walks the wizard and is asked to sign in at the payment step', async () => {
   const { page, service } = e2e();
-  await openAsGuest(page, service);
+  await openTabAsGuest(page, service);
   expect(await page.getByText('🧪 Recette (compte test)').count()).toBe(0);
   await expectAccessible(page, 'consultation tab, guest');
   await walkToPayment(page, { phone: '07 07 07 07 07' });
@@ -270,11 +238,12 @@ test('a guest walks the wizard and is asked to sign in at the payment step', asy
 test('a guest signs in from the payment step and pays with every choice kept', async () => {
   const { page, service } = e2e();
   const user = await service.createUser();
-  await openAsGuest(page, service);
+  await openTabAsGuest(page, service);
   const slot = await walkToPayment(page, { phone: '07 07 07 07 07' });
   await page.getByRole('radio', { name: 'Moov Money' }).click();
   await page.getByRole('button', { name: PAY }).click();
-  await page.getByRole('alert').getByRole('button', { name: 'Se connecter' }).click();
+  const prompt = await shownAlert(page, 'Compte requis');
+  await prompt.getByRole('button', { name: 'Se connecter' }).click();
   await page.waitForURL((url) => url.pathname === '/sign-in');
   await page.getByLabel('E-mail').fill(user.email);
   await page.getByLabel('Mot de passe').fill(user.password);
@@ -288,7 +257,7 @@ test('a guest signs in from the payment step and pays with every choice kept', a
   );
   await expectAccessible(page, 'booking, back from sign-in');
   await payOnOperatorPage(page);
-  await page.getByRole('alert').getByText('Consultation réservée').waitFor();
+  await shownAlert(page, 'Consultation réservée');
   const [booking] = await service.switches.requests({ path: '/api/mobile/consultations/book' });
   expect(booking.body).toMatchObject({ buyerPhone: '07 07 07 07 07', paymentMethod: 'moov' });
 });

@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { CreatedUser, Service } from './harness';
-import { expectAccessible, signIn, TEST_ACCOUNTS, withE2E } from './harness';
+import {
+  answerAlert,
+  expectAccessible,
+  openAsGuest,
+  openOperatorPage,
+  shownAlert,
+  signIn,
+  TEST_ACCOUNTS,
+  withE2E,
+} from './harness';
 
 const e2e = withE2E();
 
@@ -14,11 +23,7 @@ beforeEach(async () => {
 
 /** A visitor without an account, on the Documents tab. */
 async function openCatalogueAsGuest(page: Page, service: Service): Promise<void> {
-  await page.goto(service.url + '/');
-  // Signed out, whatever an earlier journey of this page left behind.
-  await page.evaluate(() => localStorage.clear());
-  await page.reload();
-  await page.getByText('Continuer sans compte →').click();
+  await openAsGuest(page, service);
   await page.getByRole('tab', { name: 'Documents' }).click();
   await page.getByText('Générez votre document').waitFor();
 }
@@ -35,28 +40,6 @@ async function fillResignation(page: Page): Promise<void> {
   await page.getByLabel("Nom de l'employeur").fill('SOTRA');
   await page.getByLabel('Poste occupé').fill('Chauffeur');
   await page.getByRole('radio', { name: 'Je fais mon préavis' }).click();
-}
-
-/** The app's alert titled `title`, once it shows `message`. */
-async function alertOf(page: Page, title: string, message: string) {
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.getByText(message, { exact: true }).waitFor();
-  return dialog;
-}
-
-async function dismissAlert(page: Page, title: string, message: string): Promise<void> {
-  const dialog = await alertOf(page, title, message);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** Presses the pay button and gives the operator's page, which opens in a new tab. */
-async function payAndOpenOperator(page: Page): Promise<Page> {
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: PAY }).click();
-  const operator = await popup;
-  await operator.getByRole('button', { name: 'Payer' }).waitFor();
-  return operator;
 }
 
 test('a visitor browses the catalogue by subject and by word', async () => {
@@ -99,13 +82,13 @@ test('fill a template, fix what is missing, pay on the operator page, open the P
 
   await page.getByLabel('Poste occupé').fill('Chauffeur');
   await page.getByRole('button', { name: PAY }).click();
-  await dismissAlert(page, 'Vérifie le formulaire', "Champ requis : Nom de l'employeur");
+  await answerAlert(page, 'Vérifie le formulaire', "Champ requis : Nom de l'employeur");
   await fillResignation(page);
   await page.getByRole('button', { name: PAY }).click();
-  await dismissAlert(page, 'Vérifie le formulaire', 'Choisis un moyen de paiement.');
+  await answerAlert(page, 'Vérifie le formulaire', 'Choisis un moyen de paiement.');
   await page.getByRole('radio', { name: 'Wave' }).click();
 
-  const operator = await payAndOpenOperator(page);
+  const operator = await openOperatorPage(page, PAY);
   await operator.getByText('1 500 FCFA').waitFor();
   await operator.getByRole('button', { name: 'Payer' }).click();
   await operator.getByText('Paiement accepté ✓').waitFor();
@@ -151,13 +134,13 @@ test('"Annuler" on the operator page ends in "Paiement non confirmé", with the 
   await fillResignation(page);
   await page.getByRole('radio', { name: 'Orange Money' }).click();
 
-  const operator = await payAndOpenOperator(page);
+  const operator = await openOperatorPage(page, PAY);
   await operator.getByRole('button', { name: 'Annuler' }).click();
   await operator.getByText('Paiement non abouti').waitFor();
   await operator.close();
-  await alertOf(page, 'Paiement non confirmé', "Le paiement n'a pas abouti. Tu peux réessayer.");
+  await shownAlert(page, 'Paiement non confirmé', "Le paiement n'a pas abouti. Tu peux réessayer.");
   await expectAccessible(page, 'payment not confirmed');
-  await dismissAlert(
+  await answerAlert(
     page,
     'Paiement non confirmé',
     "Le paiement n'a pas abouti. Tu peux réessayer.",
@@ -186,14 +169,14 @@ test('a payment that never settles ends in "Paiement en cours" after 30 queries'
     await openResignationForm(page, service, user);
     await fillResignation(page);
     await page.getByRole('radio', { name: 'MTN MoMo' }).click();
-    const operator = await payAndOpenOperator(page);
+    const operator = await openOperatorPage(page, PAY);
     await operator.getByRole('button', { name: 'Payer' }).click();
     await operator.close();
 
     // Two seconds of the page's clock per turn, as long as the answer is not there.
     const pending = page.getByRole('dialog', { name: 'Paiement en cours' });
     for (let i = 0; i < 60 && !(await pending.isVisible()); i++) await page.clock.runFor(2000);
-    await alertOf(
+    await shownAlert(
       page,
       'Paiement en cours',
       'Si tu as payé, le document sera prêt dans un instant. Retrouve-le dans « Mon espace ».',
@@ -217,7 +200,7 @@ test('a guest fills a form, signs in from the alert and pays from the same form'
   await page.getByRole('radio', { name: 'Moov Money' }).click();
   await page.getByRole('button', { name: PAY }).click();
 
-  const prompt = await alertOf(
+  const prompt = await shownAlert(
     page,
     'Compte requis',
     'Connecte-toi ou crée un compte pour commander ce document.',
@@ -233,7 +216,7 @@ test('a guest fills a form, signs in from the alert and pays from the same form'
   await page.waitForURL('**/document/lettre-de-demission');
   expect(await page.getByLabel("Nom de l'employeur").inputValue()).toBe('SOTRA');
   expect(await page.getByLabel('Téléphone').inputValue()).toBe('07 07 07 07 07');
-  const operator = await payAndOpenOperator(page);
+  const operator = await openOperatorPage(page, PAY);
   await operator.getByRole('button', { name: 'Payer' }).click();
   await page.getByText('Votre document est généré').waitFor();
   const [order] = await service.switches.requests({

@@ -2,7 +2,18 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { CreatedUser, Service } from './harness';
-import { expectAccessible, signIn, withE2E } from './harness';
+import {
+  bookFirstSlot,
+  expectAccessible,
+  onSignIn,
+  openAsGuest,
+  shownAlert,
+  signIn,
+  today,
+  visibleField,
+  visibleText,
+  withE2E,
+} from './harness';
 
 const e2e = withE2E();
 
@@ -16,67 +27,9 @@ beforeEach(async () => {
   await page.evaluate(() => window.localStorage.clear());
 });
 
-/** Today as the app writes a short date, in the browser's time zone (Abidjan's). */
-const today = () =>
-  new Intl.DateTimeFormat('fr-FR', {
-    timeZone: 'Africa/Abidjan',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  }).format(new Date());
-
-/** The visible element of that text (a pushed screen leaves the one below in the page). */
-const visibleText = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
-/** The visible input of that label. */
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-
-/** Books a consultation for `user` through the service, as the booking screen would; gives its id and lawyer. */
-async function bookConsultation(service: Service, user: CreatedUser) {
-  const availability = await service.api('/api/consultations/availability?category=travail');
-  const { slots, avocats } = availability.body as {
-    slots: { id: number; avocatUserId: number }[];
-    avocats: { userId: number; name: string }[];
-  };
-  const slot = slots[0];
-  const booked = await service.api('/api/mobile/consultations/book', {
-    token: user.accessToken,
-    body: {
-      slotId: slot.id,
-      category: 'travail',
-      brief: 'Mon employeur ne me paie plus depuis deux mois.',
-      mode: 'chat',
-      buyerPhone: '0700000000',
-      paymentMethod: 'wave',
-    },
-  });
-  if (booked.status !== 200) throw new Error(`booking refused: ${JSON.stringify(booked.body)}`);
-  const avocat = avocats.find((a) => a.userId === slot.avocatUserId)!.name;
-  return { id: booked.body.consultationId as number, avocat };
-}
-
 async function openSpace(page: Page, service: Service, user: CreatedUser): Promise<void> {
   await signIn(page, service, user.email, user.password, '/espace');
   await page.getByRole('button', { name: 'Déconnexion' }).waitFor();
-}
-
-async function onSignIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-  expect(new URL(page.url()).pathname).toBe('/sign-in');
-}
-
-/** Waits for the alert that shows `text` to be drawn whole (nothing around it see-through). */
-async function alertShown(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: false }).waitFor();
-  await page.waitForFunction((shown: string) => {
-    const node = [...document.querySelectorAll('div')].find((el) => el.textContent === shown);
-    let opacity = 1;
-    for (let el: Element | null = node ?? null; el; el = el.parentElement)
-      opacity *= Number(getComputedStyle(el).opacity);
-    return node !== undefined && opacity === 1;
-  }, text);
 }
 
 /** The left border of the card of that title, as drawn. */
@@ -93,7 +46,7 @@ const leftBorder = (page: Page, title: string) =>
 test('My space shows the consultation and the unread badge; the inbox shows its bars and empties the badge', async () => {
   const { page, service, context, pageErrors } = e2e();
   const user = await service.createUser({ name: 'Awa Konan' });
-  const { avocat } = await bookConsultation(service, user);
+  const { avocat } = await bookFirstSlot(service, user, 'travail');
   await service.switches.addNotification(user.email, {
     title: 'Ton document est prêt',
     body: 'Ouvre Mes documents pour le télécharger.',
@@ -159,7 +112,7 @@ test('the inbox route opened while signed in shows the inbox, and read notificat
 test('a finished consultation offers "Noter", which opens its rating with the lawyer; once rated it shows its stars', async () => {
   const { page, service } = e2e();
   const user = await service.createUser();
-  const { id, avocat } = await bookConsultation(service, user);
+  const { consultationId: id, avocat } = await bookFirstSlot(service, user, 'travail');
   await service.switches.setConsultationStatus(id, 'completed');
   await openSpace(page, service, user);
   await visibleText(page, `Terminée · ${today()}`).waitFor();
@@ -191,19 +144,19 @@ test('the profile saves name, phone and language as typed, and a new photo shows
   await page.getByRole('button', { name: /^Mon profil/ }).click();
   await page.waitForURL((url) => url.pathname === '/profil');
   await visibleText(page, user.email).waitFor();
-  expect(await field(page, 'Nom complet').inputValue()).toBe('Awa Konan');
+  expect(await visibleField(page, 'Nom complet').inputValue()).toBe('Awa Konan');
   expect(await page.getByRole('radio', { name: 'Français' }).getAttribute('aria-checked')).toBe(
     'true',
   );
   await expectAccessible(page, 'the profile');
 
-  await field(page, 'Nom complet').fill(' Awa Konan-Yao ');
-  await field(page, 'Téléphone').fill('+225 07 08 09 10 11');
+  await visibleField(page, 'Nom complet').fill(' Awa Konan-Yao ');
+  await visibleField(page, 'Téléphone').fill('+225 07 08 09 10 11');
   await page.getByRole('radio', { name: 'Anglais' }).click();
   await page.getByRole('button', { name: 'Enregistrer' }).click();
-  await alertShown(page, 'Profil enregistré ✓');
+  const notice = await shownAlert(page, 'Profil', 'Profil enregistré ✓');
   await expectAccessible(page, 'the profile, saved');
-  await page.getByRole('button', { name: 'OK' }).click();
+  await notice.getByRole('button', { name: 'OK' }).click();
 
   const [saved] = await service.switches.requests({ path: '/api/mobile/me', method: 'PATCH' });
   expect(saved.body).toEqual({
@@ -237,7 +190,7 @@ test('the profile saves name, phone and language as typed, and a new photo shows
   // Back on the profile later, the photo and the saved values come from the service.
   await page.reload();
   await photo.waitFor();
-  expect(await field(page, 'Nom complet').inputValue()).toBe('Awa Konan-Yao');
+  expect(await visibleField(page, 'Nom complet').inputValue()).toBe('Awa Konan-Yao');
   expect(await page.getByRole('radio', { name: 'Anglais' }).getAttribute('aria-checked')).toBe(
     'true',
   );
@@ -255,8 +208,7 @@ test('"Déconnexion" signs out and leads to sign-in', async () => {
 
 test('a guest finds the invitation in My space and reaches sign-up and sign-in from it', async () => {
   const { page, service } = e2e();
-  await page.goto(service.url + '/');
-  await page.getByText('Continuer sans compte →').click();
+  await openAsGuest(page, service);
   await page.getByRole('tab', { name: 'Mon espace' }).click();
   await page.waitForURL((url) => url.pathname === '/espace');
   await visibleText(page, 'Crée un compte pour retrouver tes consultations').waitFor();
@@ -283,8 +235,9 @@ test('deleting the account asks first, then leads to sign-in, and the account no
   await openSpace(page, service, user);
 
   await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
-  await alertShown(
+  await shownAlert(
     page,
+    'Supprimer mon compte',
     'Cette action est définitive : vos données personnelles et votre accès seront supprimés. Les documents/consultations déjà payés sont conservés de façon anonymisée (obligations légales).',
   );
   await expectAccessible(page, 'the deletion question');
@@ -296,8 +249,8 @@ test('deleting the account asks first, then leads to sign-in, and the account no
   await onSignIn(page);
   expect((await service.switches.user(user.email)).error).toBe('not_found');
 
-  await field(page, 'E-mail').fill(user.email);
-  await field(page, 'Mot de passe').fill(user.password);
+  await visibleField(page, 'E-mail').fill(user.email);
+  await visibleField(page, 'Mot de passe').fill(user.password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.getByText('Identifiants incorrects.').waitFor();
   expect(new URL(page.url()).pathname).toBe('/sign-in');

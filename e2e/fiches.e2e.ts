@@ -1,21 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import type { Service } from './harness';
-import { expectAccessible, withE2E } from './harness';
+import { expectAccessible, openAsGuest, withE2E } from './harness';
 
 const e2e = withE2E();
 
-/**
- * A visitor without an account: the gate sends them to sign-in, which lets them through.
- * The page keeps guest mode from an earlier test of this file: then the tabs open at once.
- */
+/** A visitor without an account, on the sheet list. */
 async function openSheetsAsGuest(page: Page, service: Service): Promise<void> {
-  await page.goto(service.url + '/');
-  const guest = page.getByText('Continuer sans compte →');
-  const tab = page.getByRole('tab', { name: 'Fiches' });
-  await guest.or(tab).first().waitFor();
-  if (await guest.isVisible()) await guest.click();
-  await tab.click();
+  await openAsGuest(page, service);
+  await page.getByRole('tab', { name: 'Fiches' }).click();
   await page.getByText('Fiches juridiques').waitFor();
 }
 

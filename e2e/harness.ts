@@ -28,6 +28,15 @@
  *   fresh account up and in, giving `{ email, password, accessToken, refreshToken, user }`.
  * - `signIn(page, service, email, password)`: puts a session in the page the way the app's own
  *   sign-in would, then reloads; use it to start a journey signed in without the screens.
+ * - `openAsGuest(page, service)`: a phone that holds nothing, then "Continuer sans compte →";
+ *   ends on the chat tab. `onSignIn(page)` waits for the sign-in screen.
+ * - `shownAlert(page, title, message?)` gives the app's alert (a dialog named after its title)
+ *   once it shows; `answerAlert(page, title, message, button = 'OK')` presses one of its buttons.
+ * - `openOperatorPage(page, payButton)`: presses the app's pay button and gives the operator's
+ *   page that opens in a new tab. `bookFirstSlot(service, user, category)` books a slot through
+ *   the service, as another phone would.
+ * - `visibleField(page, label)`, `visibleText(page, text)`: the visible one (a pushed screen
+ *   leaves the one below in the page). `today()`: today's date as the app writes it.
  * - `service.switches`, each call taking effect at once for this file's service only:
  *     reset()                                    every switch back to normal, request log emptied
  *     stream({ refuseStatus, cutAfterChunks, cutMode: 'abort' | 'end', chunkDelayMs })
@@ -82,7 +91,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
 import type { LoggedRequest } from '../server/context';
@@ -251,6 +266,106 @@ export async function signIn(
     localStorage.setItem('kovira.user', JSON.stringify(b.user));
   }, login.body);
   await page.reload();
+}
+
+/**
+ * A phone that holds nothing (no session, no guest mode), then "Continuer sans compte →"
+ * chosen on the sign-in screen: the tabs open as a guest, on the chat tab.
+ */
+export async function openAsGuest(page: Page, service: Service): Promise<void> {
+  await page.goto(service.url + '/');
+  await page.evaluate(() => window.localStorage.clear());
+  await page.reload();
+  await page.getByRole('link', { name: 'Continuer sans compte →' }).click();
+  await page.getByRole('tab', { name: 'Demander' }).waitFor();
+}
+
+/** The sign-in screen is the one shown, at its own path. */
+export async function onSignIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+  await page.waitForURL((url) => url.pathname === '/sign-in');
+}
+
+/** The visible input of that label (a screen pushed over another leaves the one below in the page). */
+export const visibleField = (page: Page, label: string): Locator =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+/** The visible element of that text (a screen pushed over another leaves the one below in the page). */
+export const visibleText = (page: Page, text: string | RegExp): Locator =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** Today as the app writes a short date, in the journeys' time zone (Abidjan's). */
+export const today = (): string =>
+  new Intl.DateTimeFormat('fr-FR', {
+    timeZone: 'Africa/Abidjan',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).format(new Date());
+
+/**
+ * The app's alert titled `title` (on the web, a modal dialog named after its title), once it
+ * shows `message` (or its title) and nothing moves on the page any more; gives the dialog.
+ */
+export async function shownAlert(page: Page, title: string, message?: string): Promise<Locator> {
+  const dialog = page.getByRole('dialog', { name: title, exact: true });
+  await dialog.getByText(message ?? title, { exact: true }).waitFor();
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  return dialog;
+}
+
+/** Answers the app's alert titled `title` that shows `message` with `button`; waits for it to go. */
+export async function answerAlert(
+  page: Page,
+  title: string,
+  message: string,
+  button = 'OK',
+): Promise<void> {
+  const dialog = await shownAlert(page, title, message);
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Presses the app's pay button and gives the operator's page, which opens in a new tab. */
+export async function openOperatorPage(page: Page, payButton: string | RegExp): Promise<Page> {
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: payButton }).click();
+  const operator = await popup;
+  await operator.getByRole('button', { name: 'Payer' }).waitFor();
+  return operator;
+}
+
+/**
+ * `user` books the first free slot of `category` through the service, as the booking screen
+ * of another phone would (to pay by Wave, not paid yet). Gives the booking and its lawyer.
+ */
+export async function bookFirstSlot(
+  service: Service,
+  user: CreatedUser,
+  category: string,
+): Promise<{ consultationId: number; paymentId: string; avocat: string }> {
+  const availability = await service.api(`/api/consultations/availability?category=${category}`);
+  const { slots, avocats } = availability.body as {
+    slots: { id: number; avocatUserId: number }[];
+    avocats: { userId: number; name: string }[];
+  };
+  const slot = slots[0];
+  const booked = await service.api('/api/mobile/consultations/book', {
+    token: user.accessToken,
+    body: {
+      slotId: slot.id,
+      category,
+      brief: 'Ma situation demande l’avis d’un avocat depuis des semaines.',
+      mode: 'chat',
+      buyerPhone: '0707070707',
+      paymentMethod: 'wave',
+    },
+  });
+  if (booked.status !== 200) throw new Error(`booking refused: ${JSON.stringify(booked.body)}`);
+  const avocat = avocats.find((a) => a.userId === slot.avocatUserId)!.name;
+  return { consultationId: booked.body.consultationId, paymentId: booked.body.paymentId, avocat };
 }
 
 export async function startE2E(options: E2EOptions = {}): Promise<E2E> {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { expectAccessible, withE2E } from './harness';
+import { expectAccessible, openAsGuest, today, withE2E } from './harness';
 
 const e2e = withE2E();
 
@@ -18,14 +18,7 @@ const LICENCIEMENT = {
 };
 const NEEDS_NETWORK = 'Connexion requise pour écouter';
 
-/** Today as the app writes it, in the phone's zone of these journeys. */
-const today = new Intl.DateTimeFormat('fr-FR', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  timeZone: 'Africa/Abidjan',
-}).format(new Date());
-const NOTICE = `Hors ligne — version enregistrée le ${today}`;
+const NOTICE = `Hors ligne — version enregistrée le ${today()}`;
 
 // The list stays drawn, hidden, under a sheet opened from it: what a screen shows is what
 // is visible.
@@ -44,8 +37,7 @@ async function backToList(page: Page) {
 
 test('sheets read once are read again without a network, and the service’s come back with it', async () => {
   const { page, service, pageErrors } = e2e();
-  await page.goto(service.url + '/');
-  await page.getByText('Continuer sans compte →').click();
+  await openAsGuest(page, service);
   await page.getByRole('tab', { name: 'Fiches' }).click();
   await page.getByText(CAUTION.title).waitFor();
   await expectAccessible(page, 'the sheet list');

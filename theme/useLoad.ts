@@ -5,8 +5,12 @@ export type LoadState<T> =
   { status: 'loading'; data?: T } | { status: 'ready'; data: T } | { status: 'offline'; data?: T };
 
 type Options = {
-  /** A change of this value (a route parameter, a filter) loads again. */
-  key?: string | number;
+  /**
+   * A change of this value (a route parameter, a filter, a new record) loads again. It is
+   * compared as React compares dependencies: a new object is a change, even with the same
+   * contents.
+   */
+  key?: unknown;
   /** Reload each time the screen gains focus, not only when it opens. */
   onFocus?: boolean;
   /**

@@ -89,19 +89,6 @@ function bellLabel(count: number): string {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-// Each new user record of the store gets its own number, so that a replaced record
-// (a refresh from the service) loads the screen again while it has focus.
-const recordNumbers = new WeakMap<object, number>();
-let lastRecordNumber = 0;
-function recordNumber(user: User): number {
-  let n = recordNumbers.get(user);
-  if (n === undefined) {
-    n = ++lastRecordNumber;
-    recordNumbers.set(user, n);
-  }
-  return n;
-}
-
 type Space = { consultations: Consultation[]; unreadCount: number };
 
 async function loadSpace(): Promise<Space> {
@@ -194,7 +181,8 @@ function Consultations({ state, onRetry }: { state: LoadState<Space>; onRetry: (
 function SignedInView({ user }: { user: User }) {
   const router = useRouter();
   const signout = useAuthStore((s) => s.signout);
-  const { state, reload } = useLoad(loadSpace, { onFocus: true, key: recordNumber(user) });
+  // A new user record of the store (a refresh from the service) loads again while focused.
+  const { state, reload } = useLoad(loadSpace, { onFocus: true, key: user });
   // The badge keeps what it showed while a new load runs.
   const unread = state.data?.unreadCount ?? 0;
   const email = textOf(user.email);

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { DEFAULTS, JSON_BODY_MAX_BYTES } from './config';
 import { defaultSwitches, fail, type Ctx, type Env } from './context';
 import { openDb } from './db';
-import { accountRoutes } from './routes/account';
+import { accountRoutes, PHOTO_PATH } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { consultationRoutes } from './routes/consultations';
@@ -43,9 +43,6 @@ export type RunningServer = {
   ctx: Ctx;
   close(): Promise<void>;
 };
-
-/** The one route whose body is not JSON and has a limit of its own. */
-const PHOTO_PATH = '/api/mobile/me/photo';
 
 export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: Ctx } {
   const db = openDb(options.db ?? DEFAULTS.dbFile);
@@ -91,6 +88,7 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
       return fail(c, 413, 'too_large', { message: 'La requête est trop volumineuse.' });
     },
   });
+  // The photo upload is not JSON: its route has a limit of its own.
   app.use('*', (c, next) => (c.req.path === PHOTO_PATH ? next() : jsonLimit(c, next)));
 
   if (ctx.testSwitches) {

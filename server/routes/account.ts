@@ -44,6 +44,9 @@ const PHOTO_TYPES: Record<string, string> = {
   'image/webp': 'webp',
 };
 
+/** The one route whose body is not JSON; it has a body limit of its own. */
+export const PHOTO_PATH = '/api/mobile/me/photo';
+
 export function accountRoutes(app: Hono<Env>, ctx: Ctx): void {
   const authed = requireUser(ctx);
   const photoLimit = bodyLimit({
@@ -57,7 +60,7 @@ export function accountRoutes(app: Hono<Env>, ctx: Ctx): void {
   app.get('/api/mobile/me', authed, (c) => c.json({ user: getUser(ctx.db, c.get('userId')) }));
   app.patch('/api/mobile/me', authed, (c) => updateMe(c, ctx));
   app.delete('/api/mobile/me', authed, (c) => deleteMe(c, ctx));
-  app.post('/api/mobile/me/photo', authed, photoLimit, (c) => uploadPhoto(c, ctx));
+  app.post(PHOTO_PATH, authed, photoLimit, (c) => uploadPhoto(c, ctx));
   app.get('/uploads/photos/:id', (c) => servePhoto(c, ctx));
 }
 

@@ -51,7 +51,6 @@ import {
   getAccessToken,
   refreshAccessToken,
   setAuthTokens,
-  wellFormed,
 } from './session';
 
 export { apiChat, apiChatStream } from './answerStream';
@@ -114,7 +113,7 @@ function listOf<T>(member: string, read: (item: unknown) => T): (body: unknown) 
 // ---- Query building ----
 
 export function formEncode(value: string): string {
-  return encodeURIComponent(wellFormed(value))
+  return encodeUriComponent(value)
     .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
 }

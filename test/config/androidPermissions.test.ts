@@ -17,6 +17,10 @@ const NEEDED: Record<string, number | undefined> = {
   'android.permission.INTERNET': undefined,
   // Push notifications on Android 13 and later.
   'android.permission.POST_NOTIFICATIONS': undefined,
+  // Whether the phone is online, so that screens reload when the connection comes back.
+  'android.permission.ACCESS_NETWORK_STATE': undefined,
+  // Playing a sheet's recordings (the audio module sets the audio mode).
+  'android.permission.MODIFY_AUDIO_SETTINGS': undefined,
   // The notification's default vibration on the Android versions before channels (7.x).
   'android.permission.VIBRATE': undefined,
   // The photo library permission of the profile photo: up to Android 12 the image picker asks

@@ -396,6 +396,72 @@ describe('guest mode', () => {
   });
 });
 
+describe('personal data on the phone', () => {
+  const AWA_ENTRY = 'kovira.personal:u1:chat:current';
+  const keys = () => [...client.appStorage.__store.keys()].sort();
+  async function keep(owner: string, name = 'chat:current') {
+    expect(await client.personal.writePersonal(name, '…', owner)).toBe(true);
+  }
+
+  test('belongs to whoever is signed in, else the guest, else nobody', async () => {
+    start(() => ({ json: { accessToken: 'a2', user: { id: 'u2', email: 'b@exemple.ci' } } }));
+    await state().hydrate();
+    expect(client.personal.personalOwner()).toBeNull();
+    state().continueAsGuest();
+    expect(client.personal.personalOwner()).toBe('guest');
+    await state().login('b@exemple.ci', 'secret123');
+    expect(client.personal.personalOwner()).toBe('u2');
+  });
+
+  test('sign-out (and so account deletion) removes all of it, the guest’s too', async () => {
+    start(() => ({ status: 204 }), signedInStorage);
+    await state().hydrate();
+    await keep('u1');
+    client.appStorage.__store.set('kovira.personal:guest:chat:current', '…');
+    client.appStorage.__store.set('kovira.kept.index', '[]');
+    await state().signout();
+    expect(keys()).toEqual(['kovira.kept.index']);
+    expect(await client.personal.writePersonal('chat:current', 'tard', 'u1')).toBe(false);
+  });
+
+  test('nothing is written once sign-out has begun, even before it ends', async () => {
+    start(() => ({ status: 204 }), signedInStorage);
+    await state().hydrate();
+    const out = state().signout();
+    expect(await client.personal.writePersonal('chat:current', 'tard', 'u1')).toBe(false);
+    await out;
+    expect(keys()).toEqual([]);
+  });
+
+  test('another user signing in removes the previous user’s data and keeps the guest’s', async () => {
+    start(() => ({ json: { accessToken: 'a2', user: { id: 'u2', email: 'b@exemple.ci' } } }), {
+      'kovira.guest': '1',
+    });
+    client.appStorage.__store.set(AWA_ENTRY, '…');
+    client.appStorage.__store.set('kovira.personal:guest:chat:current', '…');
+    await state().hydrate();
+    await state().login('b@exemple.ci', 'secret123');
+    expect(keys()).toEqual(['kovira.personal:guest:chat:current']);
+  });
+
+  test('a start with a stored user keeps theirs and drops what an interrupted sign-out left', async () => {
+    start(() => ({ json: { user: AWA } }), signedInStorage);
+    client.appStorage.__store.set(AWA_ENTRY, '…');
+    client.appStorage.__store.set('kovira.personal:u9:chat:current', '…');
+    await state().hydrate();
+    await settle();
+    expect(keys()).toEqual([AWA_ENTRY]);
+  });
+
+  test('a start with nobody stored drops every user’s data', async () => {
+    start(() => ({ status: 500 }));
+    client.appStorage.__store.set(AWA_ENTRY, '…');
+    await state().hydrate();
+    await turns();
+    expect(keys()).toEqual([]);
+  });
+});
+
 describe('refreshMe', () => {
   test('applies a record and changes nothing on a refusal', async () => {
     start(() => ({ json: { accessToken: 'a1', user: AWA } }));

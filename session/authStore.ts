@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { apiLogin, apiMe, apiSignup, type SignupForm } from '../service/api';
+import { clearPersonalData, GUEST, setPersonalOwner } from '../service/personalData';
 import type { MeReply, User } from '../service/records';
 import { secureStorage } from '../service/secureStorage';
 import { clearAuth, getStoredUser } from '../service/session';
@@ -56,6 +57,12 @@ function userFromMe({ user }: MeReply): User {
   return record;
 }
 
+/** Whose personal data the phone may hold beside the session: the user's, or the guest's. */
+function personalOwners(state: Pick<AuthState, 'user' | 'guest'>): string[] {
+  if (state.user) return [String(state.user.id), GUEST];
+  return state.guest ? [GUEST] : [];
+}
+
 // Every sign-in and sign-out starts a new session. A refresh reply is applied only while
 // the session it was asked for is still the current one: a late reply must neither bring a
 // user back after sign-out nor replace the user who signed in meanwhile.
@@ -86,11 +93,15 @@ export const useAuthStore = create<AuthState>()((set) => {
       }
       if (!stored) {
         // Guest mode is only ever turned on here: the store starts without it.
-        set((await storedGuest()) ? { loading: false, guest: true } : { loading: false });
+        const guest = await storedGuest();
+        set(guest ? { loading: false, guest: true } : { loading: false });
+        // What a sign-out cut short (the app killed on the way) left behind goes now.
+        clearPersonalData(personalOwners({ user: null, guest })).catch(() => {});
         return;
       }
       // One change, so no reader sees restoring end without the stored user.
       set({ user: stored, loading: false });
+      clearPersonalData(personalOwners({ user: stored, guest: false })).catch(() => {});
       // A refusal (401 after the one refresh, 500) signs out in memory; the tokens stay.
       // No connection or an unreadable reply changes nothing.
       refreshFor(session, true).catch(() => {});
@@ -100,6 +111,8 @@ export const useAuthStore = create<AuthState>()((set) => {
       const user = await apiLogin(email, password);
       session += 1;
       set({ user, guest: false });
+      // Another user's data leaves the phone; the guest's stays for the guest.
+      await clearPersonalData(personalOwners({ user, guest: false }));
       await forgetGuest();
     },
 
@@ -108,11 +121,14 @@ export const useAuthStore = create<AuthState>()((set) => {
       const user = await apiLogin(form.email, form.password);
       session += 1;
       set({ user, guest: false });
+      await clearPersonalData(personalOwners({ user, guest: false }));
       await forgetGuest();
     },
 
     async signout() {
       session += 1;
+      // From here on nothing personal is written, whatever finishes late.
+      setPersonalOwner(null);
       try {
         await unregisterPush();
       } catch {
@@ -121,6 +137,7 @@ export const useAuthStore = create<AuthState>()((set) => {
       await clearAuth();
       await forgetGuest();
       set({ user: null, guest: false });
+      await clearPersonalData();
     },
 
     refreshMe() {
@@ -132,4 +149,11 @@ export const useAuthStore = create<AuthState>()((set) => {
       rememberGuest();
     },
   };
+});
+
+// The owner of personal data follows the session: the signed-in user, else the guest, else
+// nobody (a user signed out in memory by a refused refresh writes nothing more).
+useAuthStore.subscribe((state) => {
+  const [owner = null] = personalOwners(state);
+  setPersonalOwner(owner);
 });

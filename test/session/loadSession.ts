@@ -4,6 +4,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as StoreModule from '../../session/authStore';
 import type * as PushModule from '../../session/push';
+import type * as PersonalModule from '../../service/personalData';
+import type * as AsyncStorageStub from '../stubs/async-storage';
 import type * as NotificationsStub from '../stubs/expo-notifications';
 import type { SecureStoreStub } from '../http/client';
 
@@ -12,6 +14,9 @@ export type SessionClient = {
   push: typeof PushModule;
   notifications: typeof NotificationsStub;
   storage: SecureStoreStub;
+  personal: typeof PersonalModule;
+  /** The key-value storage personal data lives in. */
+  appStorage: typeof AsyncStorageStub;
 };
 
 export function loadSession(env: { origin: string; pushProjectId?: string }): SessionClient {
@@ -30,7 +35,10 @@ export function loadSession(env: { origin: string; pushProjectId?: string }): Se
         push: require('../../session/push'),
         notifications: require('expo-notifications'),
         storage: require('expo-secure-store'),
+        personal: require('../../service/personalData'),
+        appStorage: require('@react-native-async-storage/async-storage'),
       };
+      client.appStorage.__reset();
     });
   } finally {
     restore('KOVIRA_API_BASE_URL', saved.origin);

@@ -1,0 +1,97 @@
+import * as storage from '../test/stubs/async-storage';
+import {
+  clearPersonalData,
+  GUEST,
+  personalNames,
+  readPersonal,
+  removePersonal,
+  setPersonalOwner,
+  writePersonal,
+} from './personalData';
+
+beforeEach(() => {
+  storage.__reset();
+  setPersonalOwner(null);
+});
+
+describe('whose data an entry is', () => {
+  test('each owner reads only their own entries, under keys that name them', async () => {
+    setPersonalOwner('u1');
+    await writePersonal('chat:current', 'de u1', 'u1');
+    setPersonalOwner(GUEST);
+    await writePersonal('chat:current', 'de l’invité', GUEST);
+
+    expect(await readPersonal('chat:current', 'u1')).toBe('de u1');
+    expect(await readPersonal('chat:current')).toBe('de l’invité');
+    expect(await readPersonal('chat:current', 'u2')).toBeNull();
+    expect([...storage.__store.keys()].sort()).toEqual([
+      'kovira.personal:guest:chat:current',
+      'kovira.personal:u1:chat:current',
+    ]);
+  });
+
+  test('an id holding ":" or "%" stays one owner', async () => {
+    setPersonalOwner('a:b%');
+    await writePersonal('x', '1', 'a:b%');
+    setPersonalOwner('a');
+    await clearPersonalData(['a']);
+    expect(await readPersonal('x', 'a:b%')).toBeNull();
+  });
+
+  test('a write meant for an owner who is no longer the current one is dropped', async () => {
+    setPersonalOwner('u1');
+    const late = writePersonal('chat:current', 'réponse', 'u1');
+    await late;
+    setPersonalOwner(null);
+    expect(await writePersonal('chat:current', 'fin de la réponse', 'u1')).toBe(false);
+    setPersonalOwner('u2');
+    expect(await writePersonal('chat:current', 'fin de la réponse', 'u1')).toBe(false);
+    expect(await readPersonal('chat:current', 'u1')).toBe('réponse');
+    expect(await readPersonal('chat:current', 'u2')).toBeNull();
+  });
+
+  test('nobody signed in reads and lists nothing', async () => {
+    setPersonalOwner('u1');
+    await writePersonal('a', '1', 'u1');
+    setPersonalOwner(null);
+    expect(await readPersonal('a')).toBeNull();
+    expect(await personalNames('')).toEqual([]);
+  });
+});
+
+describe('listing, removing and clearing', () => {
+  test('lists one owner’s names under a prefix, and removes one entry', async () => {
+    setPersonalOwner('u1');
+    for (const name of ['chat:c1', 'chat:c2', 'booking']) await writePersonal(name, '·', 'u1');
+    expect((await personalNames('chat:')).sort()).toEqual(['chat:c1', 'chat:c2']);
+    await removePersonal('chat:c1');
+    expect(await personalNames('chat:')).toEqual(['chat:c2']);
+  });
+
+  test('clearing keeps only the owners named, and nothing outside the personal keys is touched', async () => {
+    storage.__store.set('kovira.kept.index', '[]');
+    storage.__store.set('kovira.personal:broken', 'no owner part');
+    for (const owner of ['u1', 'u2', GUEST]) {
+      setPersonalOwner(owner);
+      await writePersonal('chat:current', owner, owner);
+    }
+    await clearPersonalData(['u2', GUEST]);
+    expect([...storage.__store.keys()].sort()).toEqual([
+      'kovira.kept.index',
+      'kovira.personal:guest:chat:current',
+      'kovira.personal:u2:chat:current',
+    ]);
+    await clearPersonalData();
+    expect([...storage.__store.keys()]).toEqual(['kovira.kept.index']);
+  });
+
+  test('a failing storage reaches no caller', async () => {
+    setPersonalOwner('u1');
+    storage.__failWith(new Error('disk I/O error'));
+    expect(await writePersonal('a', '1', 'u1')).toBe(false);
+    expect(await readPersonal('a')).toBeNull();
+    expect(await personalNames('')).toEqual([]);
+    await expect(removePersonal('a')).resolves.toBeUndefined();
+    await expect(clearPersonalData()).resolves.toBeUndefined();
+  });
+});

@@ -3,7 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const { allExtensions } = require('eslint-config-expo/flat/utils/extensions.js');
 
-const APP = ['./screens', './session', './theme', './service'];
+const APP = ['./screens', './session', './theme', './platform', './service'];
 const others = (...mine) => APP.filter((dir) => !mine.includes(dir));
 
 // Who may import whom. The app is four rooms stacked on each other; an import may point
@@ -12,6 +12,8 @@ const others = (...mine) => APP.filter((dir) => !mine.includes(dir));
 //   screens/  the routes: what users see and do   → session/, theme/, service/
 //   session/  the signed-in state, the gate, push  → theme/, service/
 //   theme/    looks, formats, shared widgets/hooks → nothing of the app
+//   platform/ the phone's facilities (audio, speech,
+//             calendar, reminders), web twins      → service/
 //   service/  HTTP, tokens, records, endpoints     → nothing of the app
 //
 // server/ is another program (the local stand-in of the Kovira service): it speaks the same
@@ -20,6 +22,7 @@ const others = (...mine) => APP.filter((dir) => !mine.includes(dir));
 const zones = [
   { target: './service', from: [...others('./service'), './server', './e2e'] },
   { target: './theme', from: [...others('./theme'), './server', './e2e'] },
+  { target: './platform', from: [...others('./platform', './service'), './server', './e2e'] },
   { target: './session', from: ['./screens', './server', './e2e'] },
   { target: './screens', from: ['./server', './e2e'] },
   { target: './server', from: [...APP, './e2e'] },
@@ -51,7 +54,7 @@ module.exports = defineConfig([
   },
   {
     // The app logs nothing: a failure is shown to the user or dropped.
-    files: ['service/**', 'session/**', 'theme/**', 'screens/**'],
+    files: ['service/**', 'platform/**', 'session/**', 'theme/**', 'screens/**'],
     rules: { 'no-console': 'error' },
   },
 ]);

@@ -23,6 +23,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/service/**/*.test.ts',
+        '<rootDir>/platform/**/*.test.ts',
         '<rootDir>/session/**/*.test.ts',
         '<rootDir>/theme/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',

@@ -1,0 +1,155 @@
+import * as storage from '../test/stubs/async-storage';
+import {
+  bookingWhenLabel,
+  nextConsultation,
+  rememberBooking,
+  shownUntil,
+  type KeptBooking,
+} from './keptBookings';
+import { GUEST, setPersonalOwner } from './personalData';
+
+const KONE: KeptBooking = {
+  startsAt: '2026-03-05T09:00:00Z',
+  lawyerName: 'Me Aïcha Koné',
+  mode: 'video',
+  subject: 'Bail et logement',
+  consultationId: 41,
+};
+const YAO: KeptBooking = {
+  startsAt: '2026-03-06T14:30:00.000Z',
+  lawyerName: 'Me Jean-Marc Yao',
+  mode: 'chat',
+  subject: 'Famille',
+};
+const ENTRY = 'kovira.personal:u1:consultations:booked';
+
+const at = (iso: string) => Date.parse(iso);
+
+beforeEach(() => {
+  storage.__reset();
+  setPersonalOwner('u1');
+  jest.useFakeTimers({ now: at('2026-03-01T08:00:00Z') });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the next consultation around its time bounds', () => {
+  test.each([
+    ['days before', '2026-03-01T08:00:00Z', KONE],
+    ['at its start', '2026-03-05T09:00:00Z', KONE],
+    ['14 min 59 s after its start', '2026-03-05T09:14:59.999Z', KONE],
+    ['15 minutes after its start, the next one', '2026-03-05T09:15:00Z', YAO],
+    ['15 minutes after the last one, none', '2026-03-06T14:45:00Z', null],
+  ])('%s', async (_, now, shown) => {
+    await rememberBooking(YAO);
+    await rememberBooking(KONE);
+    expect(await nextConsultation(at(now))).toEqual(shown);
+    expect(await nextConsultation(new Date(now))).toEqual(shown);
+  });
+
+  test('is shown until 15 minutes after its start, in the words of the card', () => {
+    expect(shownUntil(KONE)).toBe(at('2026-03-05T09:15:00Z'));
+    // The suite runs in Abidjan (UTC+0).
+    expect(bookingWhenLabel(KONE)).toBe('jeudi 5 mars à 09:00');
+  });
+
+  test('a booking whose time has passed leaves the phone at the next booking', async () => {
+    await rememberBooking(KONE);
+    jest.setSystemTime(at('2026-03-05T09:15:00Z'));
+    await rememberBooking(YAO);
+    expect(JSON.parse(storage.__store.get(ENTRY)!).bookings).toEqual([YAO]);
+  });
+});
+
+describe('whose booking it is', () => {
+  test('a confirmation that arrives after sign-out or a change of user is dropped', async () => {
+    const owner = 'u1';
+    setPersonalOwner(null);
+    expect(await rememberBooking(KONE, owner)).toBe(false);
+    setPersonalOwner('u2');
+    expect(await rememberBooking(KONE, owner)).toBe(false);
+    expect(await nextConsultation()).toBeNull();
+    expect(storage.__store.size).toBe(0);
+  });
+
+  test('another user, a guest and nobody see none of it', async () => {
+    await rememberBooking(KONE);
+    for (const owner of ['u2', GUEST, null]) {
+      setPersonalOwner(owner);
+      expect(await nextConsultation()).toBeNull();
+    }
+    setPersonalOwner('u1');
+    expect(await nextConsultation()).toEqual(KONE);
+  });
+
+  test('a guest keeps no booking', async () => {
+    setPersonalOwner(GUEST);
+    expect(await rememberBooking(KONE)).toBe(false);
+    expect(storage.__store.size).toBe(0);
+  });
+});
+
+describe('replacing and refusing', () => {
+  test.each([
+    ['the same start, written otherwise', { ...YAO, startsAt: '2026-03-05T10:00:00+01:00' }],
+    ['the same consultation', { ...YAO, consultationId: '41' }],
+  ])('a booking for %s replaces the one kept', async (_, again) => {
+    await rememberBooking(KONE);
+    expect(await rememberBooking(again)).toBe(true);
+    expect(JSON.parse(storage.__store.get(ENTRY)!).bookings).toEqual([again]);
+  });
+
+  test('two confirmations at once are both kept', async () => {
+    const both = await Promise.all([rememberBooking(KONE), rememberBooking(YAO)]);
+    expect(both).toEqual([true, true]);
+    expect(JSON.parse(storage.__store.get(ENTRY)!).bookings).toEqual([KONE, YAO]);
+  });
+
+  test.each([
+    ['a start that is no date', { ...KONE, startsAt: 'bientôt' }],
+    ['an unknown mode', { ...KONE, mode: 'phone' as never }],
+    ['a missing subject', { ...KONE, subject: undefined as never }],
+  ])('%s is not kept', async (_, booking) => {
+    expect(await rememberBooking(booking)).toBe(false);
+    expect(storage.__store.size).toBe(0);
+  });
+
+  test('keeps the 20 soonest: a 21st booking later than all of them is refused', async () => {
+    const day = (n: number) => ({
+      ...YAO,
+      startsAt: `2026-04-${String(n).padStart(2, '0')}T10:00:00Z`,
+    });
+    for (let n = 1; n <= 20; n++) expect(await rememberBooking(day(n))).toBe(true);
+    expect(await rememberBooking(day(21))).toBe(false);
+    expect(await rememberBooking(KONE)).toBe(true);
+    const kept = JSON.parse(storage.__store.get(ENTRY)!).bookings;
+    expect(kept).toHaveLength(20);
+    expect(kept[0]).toEqual(KONE);
+  });
+});
+
+describe('what cannot be read', () => {
+  test.each([
+    ['not JSON', '{"format":1,'],
+    ['another format', JSON.stringify({ format: 2, bookings: [KONE] })],
+    ['no list', JSON.stringify({ format: 1, bookings: 'KONE' })],
+  ])('an entry that is %s counts as empty and is written over', async (_, text) => {
+    storage.__store.set(ENTRY, text);
+    expect(await nextConsultation()).toBeNull();
+    expect(await rememberBooking(YAO)).toBe(true);
+    expect(await nextConsultation()).toEqual(YAO);
+  });
+
+  test('a booking that cannot be read is left out, the others stay', async () => {
+    const bad = [null, 'x', { ...KONE, startsAt: 12 }, { ...KONE, mode: 'visio' }];
+    storage.__store.set(ENTRY, JSON.stringify({ format: 1, bookings: [...bad, YAO] }));
+    expect(await nextConsultation()).toEqual(YAO);
+  });
+
+  test('a failing storage reaches no caller', async () => {
+    storage.__failWith(new Error('disk I/O error'));
+    expect(await rememberBooking(KONE)).toBe(false);
+    expect(await nextConsultation()).toBeNull();
+    storage.__failWith(null);
+    expect(await rememberBooking(YAO)).toBe(true);
+  });
+});

@@ -1,0 +1,46 @@
+// When a booked slot is, in French and in the phone's time zone: the words the booking's card,
+// its reminders and its calendar event use. The same formats as the booking wizard's slot
+// labels (weekday, day and month spelled out; hour and minute on 24 hours).
+//
+//   slotDayLabel('2026-03-05T09:00:00Z')  → "jeudi 5 mars"
+//   slotTimeLabel('2026-03-05T09:00:00Z') → "09:00"
+//   slotWhenLabel('2026-03-05T09:00:00Z') → "jeudi 5 mars à 09:00"
+//
+// A text that is no date at all is given back as it came, so a label is never "Invalid Date".
+
+const dayFormat = new Intl.DateTimeFormat('fr-FR', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+});
+
+const timeFormat = new Intl.DateTimeFormat('fr-FR', {
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+function formatted(format: Intl.DateTimeFormat, text: string): string {
+  try {
+    const date = new Date(text);
+    return Number.isNaN(date.getTime()) ? text : format.format(date);
+  } catch {
+    return text;
+  }
+}
+
+/** "jeudi 5 mars": the phone's day of the slot, without the year. */
+export function slotDayLabel(startsAt: string): string {
+  return formatted(dayFormat, startsAt);
+}
+
+/** "09:00": the phone's hour and minute of the slot. */
+export function slotTimeLabel(startsAt: string): string {
+  return formatted(timeFormat, startsAt);
+}
+
+/** "jeudi 5 mars à 09:00". */
+export function slotWhenLabel(startsAt: string): string {
+  if (Number.isNaN(Date.parse(startsAt))) return startsAt;
+  return `${slotDayLabel(startsAt)} à ${slotTimeLabel(startsAt)}`;
+}

@@ -32,14 +32,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // Asked for by the native template or libraries, used by nothing in the app: drawing over
-    // other apps, and restarting scheduled local notifications after a reboot (the app
-    // schedules none; push needs neither); the Wi-Fi state (the network module reads it only
+    // other apps (push does not need it); the Wi-Fi state (the network module reads it only
     // for the phone's IP address); the calendar (an event goes through the system's own
     // new-event screen, which needs no permission). The storage permissions stay, up to
     // Android 12: the photo library permission of the profile photo is made of them there.
+    // The boot permission (RECEIVE_BOOT_COMPLETED, from the notifications module) stays too:
+    // Android forgets scheduled notifications when it restarts, and the notifications module
+    // schedules the consultation reminders again at boot only with it.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.ACCESS_WIFI_STATE',
       'android.permission.READ_CALENDAR',
       'android.permission.WRITE_CALENDAR',

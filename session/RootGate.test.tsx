@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { scheduleReminders } from '../platform/reminders';
 import type { MeReply } from '../service/records';
 import { useAuthStore } from './authStore';
 import { api, AWA, deferred } from '../test/screens/harness';
@@ -195,6 +196,38 @@ describe('signed in', () => {
     expect(screen).toHavePathname('/notifications');
     act(() => router.back());
     expect(screen).toHavePathname('/fiche/bail');
+  });
+
+  /** The data of a reminder as the app schedules it. */
+  async function reminderData() {
+    const booking = { startsAt: '2099-03-05T09:00:00Z', lawyerName: 'Me Koné', subject: '' };
+    await act(() => scheduleReminders({ ...booking, mode: 'video' }));
+    const [reminder] = notifications.__scheduled();
+    return reminder.content.data;
+  }
+
+  test('a tap on a consultation reminder opens My space, where the consultation is; a push still opens the inbox', async () => {
+    storeUser();
+    await launch('/fiche/bail');
+    const data = await reminderData();
+    // My space is a tab: the tap goes to the tab bar's own My space, as its tab would.
+    act(() => notifications.__tap(data));
+    expect(screen).toHavePathname('/espace');
+    act(() => notifications.__tap({ kovira: 'autre chose', href: '/litiges/3' }));
+    expect(screen).toHavePathname('/notifications');
+    act(() => router.back());
+    expect(screen).toHavePathname('/espace');
+  });
+
+  test('the app opened by a tap on a reminder shows My space', async () => {
+    storeUser();
+    await launch('/');
+    const data = await reminderData();
+    notifications.__launchedByTap(data);
+    // A fresh start of the app, opened by that tap.
+    useAuthStore.setState({ user: null, loading: true, guest: false });
+    await launch('/');
+    expect(screen).toHavePathname('/espace');
   });
 
   test('the gate never moves a signed-in user off a sign-in screen', async () => {

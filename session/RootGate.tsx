@@ -1,6 +1,7 @@
 import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
+import { isReminderTap } from '../platform/reminders';
 import { colors } from '../theme/tokens';
 import { useAuthStore } from './authStore';
 import { addPushResponseListener, registerForPush } from './push';
@@ -46,7 +47,8 @@ export function isPublicLink(group: string | undefined, pathname: string): boole
 /**
  * Stands between the root and every route: restores the session once, keeps a signed-out
  * user in the sign-in group (a guest only away from the personal routes), registers for
- * push on every new user record and opens the inbox on a notification tap. A link to a
+ * push on every new user record and opens the inbox on a notification tap (My space for a
+ * consultation reminder, which is where the consultation is shown). A link to a
  * public screen opened while signed out opens it in guest mode rather than on sign-in.
  */
 export function RootGate() {
@@ -82,7 +84,9 @@ export function RootGate() {
   }, [user]);
 
   useEffect(() => {
-    const subscription = addPushResponseListener(() => router.push('/notifications'));
+    const subscription = addPushResponseListener((data) =>
+      router.push(isReminderTap(data) ? '/(tabs)/espace' : '/notifications'),
+    );
     return () => subscription.remove();
     // One listener for the life of the gate.
     // eslint-disable-next-line react-hooks/exhaustive-deps

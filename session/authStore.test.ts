@@ -453,6 +453,43 @@ describe('personal data on the phone', () => {
     expect(keys()).toEqual([AWA_ENTRY]);
   });
 
+  describe('consultation reminders', () => {
+    const BOOKING = {
+      startsAt: '2099-03-05T09:00:00Z',
+      lawyerName: 'Me Koné',
+      mode: 'video',
+      subject: 'Famille',
+    } as const;
+    const waiting = () => client.notifications.__scheduled().map((n) => n.identifier);
+
+    test('are cancelled at sign-out', async () => {
+      start(() => ({ status: 204 }), signedInStorage);
+      await state().hydrate();
+      expect(await client.reminders.scheduleReminders(BOOKING)).toBe(true);
+      expect(waiting()).toHaveLength(2);
+      await state().signout();
+      expect(waiting()).toEqual([]);
+    });
+
+    test('left by a previous user are cancelled when another signs in', async () => {
+      start(() => ({ json: { accessToken: 'a2', user: { id: 'u2', email: 'b@exemple.ci' } } }));
+      await state().hydrate();
+      client.personal.setPersonalOwner('u1');
+      await client.reminders.scheduleReminders(BOOKING);
+      await state().login('b@exemple.ci', 'secret123');
+      expect(waiting()).toEqual([]);
+    });
+
+    test('of the user restored at start are kept', async () => {
+      start(() => ({ json: { user: AWA } }), signedInStorage);
+      client.personal.setPersonalOwner('u1');
+      await client.reminders.scheduleReminders(BOOKING);
+      await state().hydrate();
+      await settle();
+      expect(waiting()).toHaveLength(2);
+    });
+  });
+
   test('a start with nobody stored drops every user’s data', async () => {
     start(() => ({ status: 500 }));
     client.appStorage.__store.set(AWA_ENTRY, '…');

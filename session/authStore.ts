@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { clearReminders } from '../platform/reminders';
 import { apiLogin, apiMe, apiSignup, type SignupForm } from '../service/api';
 import { clearPersonalData, GUEST, setPersonalOwner } from '../service/personalData';
 import type { MeReply, User } from '../service/records';
@@ -63,6 +64,14 @@ function personalOwners(state: Pick<AuthState, 'user' | 'guest'>): string[] {
   return state.guest ? [GUEST] : [];
 }
 
+/**
+ * Removes what the phone holds for anyone but `keep`: what is stored, and the consultation
+ * reminders waiting to be shown. Neither ever fails.
+ */
+async function clearPersonal(keep?: string[]): Promise<void> {
+  await Promise.all([clearPersonalData(keep), clearReminders(keep)]);
+}
+
 // Every sign-in and sign-out starts a new session. A refresh reply is applied only while
 // the session it was asked for is still the current one: a late reply must neither bring a
 // user back after sign-out nor replace the user who signed in meanwhile.
@@ -96,12 +105,12 @@ export const useAuthStore = create<AuthState>()((set) => {
         const guest = await storedGuest();
         set(guest ? { loading: false, guest: true } : { loading: false });
         // What a sign-out cut short (the app killed on the way) left behind goes now.
-        clearPersonalData(personalOwners({ user: null, guest })).catch(() => {});
+        clearPersonal(personalOwners({ user: null, guest })).catch(() => {});
         return;
       }
       // One change, so no reader sees restoring end without the stored user.
       set({ user: stored, loading: false });
-      clearPersonalData(personalOwners({ user: stored, guest: false })).catch(() => {});
+      clearPersonal(personalOwners({ user: stored, guest: false })).catch(() => {});
       // A refusal (401 after the one refresh, 500) signs out in memory; the tokens stay.
       // No connection or an unreadable reply changes nothing.
       refreshFor(session, true).catch(() => {});
@@ -112,7 +121,7 @@ export const useAuthStore = create<AuthState>()((set) => {
       session += 1;
       set({ user, guest: false });
       // Another user's data leaves the phone; the guest's stays for the guest.
-      await clearPersonalData(personalOwners({ user, guest: false }));
+      await clearPersonal(personalOwners({ user, guest: false }));
       await forgetGuest();
     },
 
@@ -121,7 +130,7 @@ export const useAuthStore = create<AuthState>()((set) => {
       const user = await apiLogin(form.email, form.password);
       session += 1;
       set({ user, guest: false });
-      await clearPersonalData(personalOwners({ user, guest: false }));
+      await clearPersonal(personalOwners({ user, guest: false }));
       await forgetGuest();
     },
 
@@ -137,7 +146,7 @@ export const useAuthStore = create<AuthState>()((set) => {
       await clearAuth();
       await forgetGuest();
       set({ user: null, guest: false });
-      await clearPersonalData();
+      await clearPersonal();
     },
 
     refreshMe() {

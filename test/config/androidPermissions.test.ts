@@ -23,6 +23,9 @@ const NEEDED: Record<string, number | undefined> = {
   'android.permission.MODIFY_AUDIO_SETTINGS': undefined,
   // The notification's default vibration on the Android versions before channels (7.x).
   'android.permission.VIBRATE': undefined,
+  // Consultation reminders are scheduled on the phone; Android drops them when it restarts,
+  // and the notifications module schedules them again at boot only with this permission.
+  'android.permission.RECEIVE_BOOT_COMPLETED': undefined,
   // The photo library permission of the profile photo: up to Android 12 the image picker asks
   // for both storage permissions (a permission left out of the manifest is refused without a
   // prompt); from Android 13 it asks for nothing and the system photo picker needs none.

@@ -5,6 +5,7 @@
 import type * as StoreModule from '../../session/authStore';
 import type * as PushModule from '../../session/push';
 import type * as PersonalModule from '../../service/personalData';
+import type * as RemindersModule from '../../platform/reminders';
 import type * as AsyncStorageStub from '../stubs/async-storage';
 import type * as NotificationsStub from '../stubs/expo-notifications';
 import type { SecureStoreStub } from '../http/client';
@@ -15,6 +16,7 @@ export type SessionClient = {
   notifications: typeof NotificationsStub;
   storage: SecureStoreStub;
   personal: typeof PersonalModule;
+  reminders: typeof RemindersModule;
   /** The key-value storage personal data lives in. */
   appStorage: typeof AsyncStorageStub;
 };
@@ -36,6 +38,7 @@ export function loadSession(env: { origin: string; pushProjectId?: string }): Se
         notifications: require('expo-notifications'),
         storage: require('expo-secure-store'),
         personal: require('../../service/personalData'),
+        reminders: require('../../platform/reminders'),
         appStorage: require('@react-native-async-storage/async-storage'),
       };
       client.appStorage.__reset();

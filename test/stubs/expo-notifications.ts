@@ -1,9 +1,14 @@
 // Node stand-in for expo-notifications, faking the platform at its boundary: the permission
 // the user gives, the token the push service issues, the channels created, the foreground
-// handler installed and the user's taps on delivered notifications.
+// handler installed, the local notifications scheduled (by identifier, a new one replacing
+// an old one of the same identifier, as Android does) and the user's taps on delivered
+// notifications.
 type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 type Permission = { status: PermissionStatus; granted: boolean; canAskAgain: boolean };
 type Listener = (response: unknown) => void;
+type Content = { title?: string; body?: string; data?: Record<string, unknown> };
+type Trigger = { type: string; date: Date | number; channelId?: string };
+export type Scheduled = { identifier: string; content: Content; trigger: Trigger };
 
 export const AndroidImportance = {
   UNKNOWN: 0,
@@ -14,6 +19,16 @@ export const AndroidImportance = {
   DEFAULT: 5,
   HIGH: 6,
   MAX: 7,
+} as const;
+
+export const SchedulableTriggerInputTypes = {
+  CALENDAR: 'calendar',
+  DAILY: 'daily',
+  WEEKLY: 'weekly',
+  MONTHLY: 'monthly',
+  YEARLY: 'yearly',
+  DATE: 'date',
+  TIME_INTERVAL: 'timeInterval',
 } as const;
 
 type State = {
@@ -31,6 +46,13 @@ type State = {
   lastResponse: unknown | null;
   /** While set, the push service answers only when it resolves. */
   tokenDelay: Promise<void> | null;
+  /** The local notifications waiting for their time, by identifier. */
+  scheduled: Map<string, Scheduled>;
+  /** While set, scheduling fails with it, once `schedulesBeforeFailure` more have worked. */
+  scheduleFailure: Error | null;
+  schedulesBeforeFailure: number;
+  /** While set, a permission request is answered only when it resolves. */
+  requestDelay: Promise<void> | null;
 };
 
 function fresh(): State {
@@ -45,6 +67,10 @@ function fresh(): State {
     listeners: new Set(),
     lastResponse: null,
     tokenDelay: null,
+    scheduled: new Map(),
+    scheduleFailure: null,
+    schedulesBeforeFailure: 0,
+    requestDelay: null,
   };
 }
 
@@ -92,6 +118,19 @@ export function __launchedByTap(data?: Record<string, unknown> | null): void {
 export function __delayToken(until: Promise<void> | null): void {
   state.tokenDelay = until;
 }
+/** Scheduling fails with `error` after `after` more successes (null: it works again). */
+export function __failScheduling(error: Error | null, after = 0): void {
+  state.scheduleFailure = error;
+  state.schedulesBeforeFailure = after;
+}
+/** Holds the answer to a permission request until `until` resolves. */
+export function __delayPermissionRequest(until: Promise<void> | null): void {
+  state.requestDelay = until;
+}
+/** The local notifications waiting, soonest first. */
+export function __scheduled(): Scheduled[] {
+  return [...state.scheduled.values()].sort((a, b) => +a.trigger.date - +b.trigger.date);
+}
 /** A notification arrives while the app is open: what the installed handler decides. */
 export async function __present(): Promise<unknown> {
   if (!state.handler) return undefined;
@@ -114,6 +153,7 @@ export async function getPermissionsAsync(): Promise<Permission> {
 }
 export async function requestPermissionsAsync(): Promise<Permission> {
   state.permissionRequests += 1;
+  if (state.requestDelay) await state.requestDelay;
   state.current = state.answer;
   return permission(state.current);
 }
@@ -135,4 +175,31 @@ export function getLastNotificationResponse(): unknown | null {
 }
 export function clearLastNotificationResponse(): void {
   state.lastResponse = null;
+}
+export async function scheduleNotificationAsync(request: {
+  identifier?: string;
+  content: Content;
+  trigger: Trigger;
+}): Promise<string> {
+  if (state.scheduleFailure) {
+    if (state.schedulesBeforeFailure === 0) throw state.scheduleFailure;
+    state.schedulesBeforeFailure -= 1;
+  }
+  const identifier = request.identifier ?? `local-${state.scheduled.size + 1}`;
+  state.scheduled.set(identifier, {
+    identifier,
+    content: request.content,
+    trigger: request.trigger,
+  });
+  return identifier;
+}
+export async function cancelScheduledNotificationAsync(identifier: string): Promise<void> {
+  state.scheduled.delete(identifier);
+}
+export async function getAllScheduledNotificationsAsync() {
+  return [...state.scheduled.values()].map(({ identifier, content, trigger }) => ({
+    identifier,
+    content,
+    trigger,
+  }));
 }

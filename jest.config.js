@@ -9,6 +9,7 @@ const stubs = {
   '^expo/fetch$': '<rootDir>/test/stubs/expo-fetch.ts',
   '^expo-notifications$': '<rootDir>/test/stubs/expo-notifications.ts',
   '^expo-device$': '<rootDir>/test/stubs/expo-device.ts',
+  '^expo-calendar/legacy$': '<rootDir>/test/stubs/expo-calendar.ts',
   '^@react-native-async-storage/async-storage$': '<rootDir>/test/stubs/async-storage.ts',
 };
 
@@ -45,6 +46,7 @@ module.exports = {
       moduleNameMapper: {
         '^expo-secure-store$': stubs['^expo-secure-store$'],
         '^expo-notifications$': stubs['^expo-notifications$'],
+        '^expo-calendar/legacy$': stubs['^expo-calendar/legacy$'],
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       transformIgnorePatterns: [

@@ -25,7 +25,6 @@ const shown = () =>
 
 beforeEach(() => {
   notifications.__reset();
-  notifications.__state().scheduled.clear();
   setPersonalOwner('u1');
   jest.useFakeTimers({ now: at('2026-03-05T06:00:00Z') });
 });

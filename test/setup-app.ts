@@ -22,5 +22,7 @@ beforeEach(() => {
   require('expo-secure-store').__reset?.();
   require('expo-web-browser').__reset?.();
   require('expo-image-picker').__reset?.();
+  require('expo-calendar/legacy').__reset?.();
+  require('expo-notifications').__reset?.();
   require('@react-native-async-storage/async-storage').__reset?.();
 });

@@ -11,6 +11,7 @@ const stubs = {
   '^expo-device$': '<rootDir>/test/stubs/expo-device.ts',
   '^expo-calendar/legacy$': '<rootDir>/test/stubs/expo-calendar.ts',
   '^@react-native-async-storage/async-storage$': '<rootDir>/test/stubs/async-storage.ts',
+  '^expo-speech$': '<rootDir>/test/stubs/expo-speech.ts',
 };
 
 module.exports = {
@@ -31,10 +32,14 @@ module.exports = {
         // The build settings as the native build would read them.
         '<rootDir>/test/config/**/*.test.ts',
       ],
-      moduleNameMapper: stubs,
+      // platform/ needs AppState alone of react-native, whose own source does not load in node.
+      moduleNameMapper: { ...stubs, '^react-native$': '<rootDir>/test/stubs/react-native.ts' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // React Native's own FormData (Flow source) builds the Android upload body in tests.
-      transformIgnorePatterns: ['/node_modules/(?!react-native/Libraries/Network/FormData\\.js$)'],
+      // React Native's own FormData (Flow source) builds the Android upload body in tests;
+      // marked ships as an ES module only.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(react-native/Libraries/Network/FormData\\.js$|marked/))',
+      ],
     },
     {
       displayName: 'app',
@@ -47,6 +52,7 @@ module.exports = {
         '^expo-secure-store$': stubs['^expo-secure-store$'],
         '^expo-notifications$': stubs['^expo-notifications$'],
         '^expo-calendar/legacy$': stubs['^expo-calendar/legacy$'],
+        '^expo-speech$': stubs['^expo-speech$'],
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       transformIgnorePatterns: [

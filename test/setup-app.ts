@@ -21,6 +21,7 @@ beforeEach(() => {
   require('./screens/fakeService').resetFakeApi(require('@/service/api'));
   require('expo-secure-store').__reset?.();
   require('expo-web-browser').__reset?.();
+  require('expo-speech').__reset?.();
   require('expo-image-picker').__reset?.();
   require('expo-calendar/legacy').__reset?.();
   require('expo-notifications').__reset?.();

@@ -1,0 +1,292 @@
+/**
+ * What the phone's voice says: Markdown turned into text that reads well aloud.
+ *
+ *   spokenMarkdown(md)          an answer of the assistant, or any Markdown text
+ *   spokenSheet(fiche)          a sheet: title, summary, body, then the disclaimer
+ *   speechPieces(text, limit)   prepared text cut at sentence ends into pieces of at most
+ *                               `limit` characters, in reading order
+ *
+ * Screens hand the prepared text to `speech.speak(id, text)` (./speech), which cuts it
+ * itself; `speechPieces` is what it uses.
+ *
+ * Prepared text has one line per block (heading, paragraph, list item, table row, line of
+ * an answer), each ending in a pause: a full stop unless the line already ends in one (or
+ * in « ! ? … : »). No Markdown marks ("#", "*", "|", "`"), link addresses, list bullets or
+ * emoji are left; a bare web address is read as its site's name; "FCFA" reads "francs CFA",
+ * and "7 500" (whatever space splits it) reads as one number.
+ */
+import { Lexer, type Token, type Tokens } from 'marked';
+
+type SheetText = {
+  title?: unknown;
+  summary?: unknown;
+  bodyMd?: unknown;
+  disclaimer?: unknown;
+};
+
+export function spokenMarkdown(source: unknown): string {
+  const text = typeof source === 'string' ? source : '';
+  const lines: string[] = [];
+  let tokens: Token[];
+  try {
+    tokens = Lexer.lex(text);
+  } catch {
+    // Whatever the service sends is read: unreadable Markdown reads as its text.
+    addLines(lines, text);
+    return lines.join('\n');
+  }
+  readBlocks(tokens, lines, 0);
+  return lines.join('\n');
+}
+
+export function spokenSheet(sheet: SheetText): string {
+  const lines: string[] = [];
+  addLines(lines, asText(sheet.title));
+  addLines(lines, asText(sheet.summary));
+  const body = spokenMarkdown(sheet.bodyMd);
+  if (body) lines.push(body);
+  addLines(lines, asText(sheet.disclaimer));
+  return lines.join('\n');
+}
+
+const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+// ---- Blocks ----
+
+/** Deeper nesting than this (lists in quotes in lists…) is read as its plain text. */
+const MAX_DEPTH = 8;
+
+function readBlocks(tokens: Token[], lines: string[], depth: number): void {
+  for (const token of tokens) readBlock(token, lines, depth);
+}
+
+function readBlock(token: Token, lines: string[], depth: number): void {
+  if (depth > MAX_DEPTH) {
+    addLines(lines, String(token.raw ?? ''));
+    return;
+  }
+  switch (token.type) {
+    case 'space':
+    case 'hr':
+    case 'def':
+    case 'checkbox':
+      return;
+    case 'heading':
+    case 'paragraph':
+    case 'text':
+      addLines(lines, token.tokens ? inline(token.tokens) : String(token.text ?? ''));
+      return;
+    case 'list':
+      for (const item of Array.isArray(token.items) ? (token.items as Tokens.ListItem[]) : [])
+        readBlocks(item.tokens ?? [], lines, depth + 1);
+      return;
+    case 'blockquote':
+      readBlocks(token.tokens ?? [], lines, depth + 1);
+      return;
+    case 'table':
+      tableLines(token as Tokens.Table).forEach((row) => addLines(lines, row));
+      return;
+    case 'code':
+      addLines(lines, String(token.text ?? ''));
+      return;
+    case 'html':
+      addLines(lines, withoutTags(String(token.text ?? '')));
+      return;
+    default: {
+      const { tokens: inner, text, raw } = token as Tokens.Generic;
+      if (Array.isArray(inner) && inner.length > 0) readBlocks(inner, lines, depth + 1);
+      else addLines(lines, String(text ?? raw ?? ''));
+    }
+  }
+}
+
+/**
+ * A table row reads as its cells, each after its column's name: "Délai : 3 mois, Coût :
+ * gratuit." A table with no rows reads its header.
+ */
+function tableLines(token: Tokens.Table): string[] {
+  const header = (Array.isArray(token.header) ? token.header : []).map(cellText);
+  const rows = Array.isArray(token.rows) ? token.rows : [];
+  if (rows.length === 0) return [header.filter(Boolean).join(', ')];
+  return rows.map((cells) =>
+    cells
+      .map(cellText)
+      .map((cell, index) => (!cell ? '' : header[index] ? `${header[index]} : ${cell}` : cell))
+      .filter(Boolean)
+      .join(', '),
+  );
+}
+
+const cellText = (cell: Tokens.TableCell): string =>
+  oneLine(cell.tokens ? inline(cell.tokens) : String(cell.text ?? ''));
+
+// ---- Inline text ----
+
+function inline(tokens: Token[]): string {
+  return tokens.map(inlineText).join('');
+}
+
+function inlineText(token: Token): string {
+  switch (token.type) {
+    case 'link': {
+      const text = token.tokens ? inline(token.tokens) : String(token.text ?? '');
+      return looksLikeAddress(text) ? siteName(text) : text;
+    }
+    case 'image':
+      // The description stands in for the picture, as on screen.
+      return String(token.text ?? '');
+    case 'br':
+      return '\n';
+    case 'html':
+    case 'checkbox':
+      return '';
+    case 'codespan':
+    case 'escape':
+      return String(token.text ?? '');
+    default: {
+      const { tokens: inner, text } = token as Tokens.Generic;
+      if (Array.isArray(inner) && inner.length > 0) return inline(inner);
+      return String(text ?? '');
+    }
+  }
+}
+
+const looksLikeAddress = (text: string) => /^\s*(?:https?:\/\/|www\.)\S+\s*$/i.test(text);
+
+/** "https://www.kovira.ci/consultation?x=1" is read "kovira.ci". */
+function siteName(address: string): string {
+  const host =
+    address
+      .trim()
+      .replace(/^https?:\/\//i, '')
+      .split(/[/?#:]/)[0] ?? '';
+  return host.replace(/^www\./i, '');
+}
+
+const withoutTags = (html: string) => html.replace(/<[^>]*>/g, ' ');
+
+// ---- Lines ----
+
+/** Each line of a block becomes one spoken line; empty ones are dropped. */
+function addLines(lines: string[], text: string): void {
+  for (const line of text.split('\n')) {
+    const spoken = finish(oneLine(line));
+    if (spoken) lines.push(spoken);
+  }
+}
+
+/** A line ends in a pause: its trailing « , ; - » become a full stop, or one is added. */
+function finish(line: string): string {
+  const trimmed = line.replace(/[\s,;–—-]+$/, '');
+  // A line of punctuation alone says nothing.
+  if (!/[A-Za-z0-9\u00C0-\u024F]/.test(trimmed)) return '';
+  return /[.!?…:]["'»”’)\]]*$/.test(trimmed) ? trimmed : `${trimmed}.`;
+}
+
+/** The text of one line as a voice should read it. */
+function oneLine(text: string): string {
+  return (
+    decodeEntities(text)
+      .replace(/\n/g, ' ')
+      // Emoji and pictographs: a voice reads their names ("main qui salue").
+      .replace(/[\u{1F000}-\u{1FAFF}\u2600-\u27BF\u2B00-\u2BFF\u2300-\u23FF\u2139]/gu, ' ')
+      .replace(/[\uFE0E\uFE0F\u200D\u20E3]/g, '')
+      // Arrows and bullets separate items: a short pause.
+      .replace(/\s*[\u2190-\u21FF·•‣▪◦]\s*/g, ', ')
+      // Marks Markdown left behind (a lone "*", a table's "|") are not read.
+      .replace(/[#*|`~]/g, ' ')
+      .replace(/(^|\s)_+|_+(?=\s|$)/g, '$1 ')
+      .replace(/\b[nN]°\s*/g, 'numéro ')
+      // "7 500" and "1 000 000", split by spaces or no-break spaces, are one number.
+      .replace(/\b\d{1,3}(?:[ \u00a0\u202f]\d{3})+\b/g, (number) => number.replace(/\D/g, ''))
+      .replace(/(^|[^A-Za-z])F\s?CFA\b/gi, '$1 francs CFA')
+      .replace(/^[\s,]+/, '')
+      .replace(/\s*,(?:\s*,)+/g, ',')
+      .replace(/\s+([,.])/g, '$1')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
+}
+
+/**
+ * Numeric references and the few names escaped text uses. Any other name is dropped: a voice
+ * would spell it out.
+ */
+function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  const named: Readonly<Record<string, string>> = {
+    amp: '&',
+    lt: '<',
+    gt: '>',
+    quot: '"',
+    apos: "'",
+    nbsp: '\u00a0',
+  };
+  return text.replace(
+    /&(?:#(\d{1,7})|#[xX]([\da-fA-F]{1,6})|([A-Za-z][A-Za-z\d]{1,31}));/g,
+    (_whole, decimal?: string, hex?: string, name?: string) => {
+      if (name) return Object.prototype.hasOwnProperty.call(named, name) ? named[name] : ' ';
+      const code = decimal ? Number(decimal) : parseInt(hex ?? '', 16);
+      const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
+      return valid ? String.fromCodePoint(code) : ' ';
+    },
+  );
+}
+
+// ---- Pieces ----
+
+/**
+ * The sentences of prepared text, in order, none longer than `limit`: a sentence ends at a
+ * line's end or after « . ! ? … » and a space, unless a lower-case word follows ("etc. et").
+ * A longer sentence is cut at its last space (or comma) under the limit.
+ */
+export function spokenSentences(text: string, limit: number): string[] {
+  const sentences: string[] = [];
+  for (const line of text.split('\n')) {
+    let start = 0;
+    for (const end of line.matchAll(/[.!?…]+["'»”’)\]]*\s+(?![a-zà-öø-ÿ])/g)) {
+      const stop = (end.index ?? 0) + end[0].length;
+      addSentence(sentences, line.slice(start, stop), limit);
+      start = stop;
+    }
+    addSentence(sentences, line.slice(start), limit);
+  }
+  return sentences;
+}
+
+function addSentence(sentences: string[], sentence: string, limit: number): void {
+  let rest = sentence.trim();
+  while (rest.length > limit) {
+    const window = rest.slice(0, limit + 1);
+    const comma = window.lastIndexOf(', ');
+    const space = window.lastIndexOf(' ');
+    const cut = comma > limit / 2 ? comma + 1 : space > 0 ? space : limit;
+    sentences.push(rest.slice(0, cut).trim());
+    rest = rest.slice(cut).trim();
+  }
+  if (rest) sentences.push(rest);
+}
+
+/** How many sentences from `from` make one piece of at most `limit` characters (at least one). */
+export function pieceLength(sentences: readonly string[], from: number, limit: number): number {
+  let length = sentences[from]?.length ?? 0;
+  let count = 1;
+  while (from + count < sentences.length) {
+    const next = length + 1 + sentences[from + count].length;
+    if (next > limit) break;
+    length = next;
+    count += 1;
+  }
+  return count;
+}
+
+export function speechPieces(text: string, limit: number): string[] {
+  const sentences = spokenSentences(text, limit);
+  const pieces: string[] = [];
+  for (let from = 0; from < sentences.length;) {
+    const count = pieceLength(sentences, from, limit);
+    pieces.push(sentences.slice(from, from + count).join(' '));
+    from += count;
+  }
+  return pieces;
+}

@@ -254,6 +254,13 @@ describe('a failure ends the speaking state', () => {
     expect(appState.__appStateListeners()).toBe(0);
   });
 
+  test('an utterance stopped by something other than the app (the engine taken away)', async () => {
+    await openScreen();
+    speech.speak('a1', THREE_SENTENCES);
+    engine.__current()?.options.onStopped?.();
+    expect(speech.getSnapshot().speakingId).toBeNull();
+  });
+
   test('an engine that throws when asked to speak', async () => {
     await openScreen();
     engine.speak.mockImplementationOnce(() => {

@@ -53,6 +53,9 @@ const androidEngine: SpeechEngine = {
       rate,
       onDone,
       onError,
+      // Android stops an utterance only when asked; the controller ignores the stops it
+      // asked for, so any other one (the engine taken away) ends the reading.
+      onStopped: onError,
       onBoundary: (event: { charIndex?: unknown }) => {
         if (typeof event?.charIndex === 'number') onBoundary(event.charIndex);
       },

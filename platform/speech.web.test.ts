@@ -107,6 +107,24 @@ describe('the French voice of the browser', () => {
     expect(utterance).toMatchObject({ text: 'Bonjour.', lang: 'fr-FR', rate: 1 });
   });
 
+  test('a voice the browser refuses to set (not its own object) still reads, by language', () => {
+    openPage();
+    class StrictUtterance extends Utterance {
+      constructor(text: string) {
+        super(text);
+        Object.defineProperty(this, 'voice', {
+          set: () => {
+            throw new TypeError("Failed to set the 'voice' property");
+          },
+        });
+      }
+    }
+    Object.assign(globalThis, { SpeechSynthesisUtterance: StrictUtterance });
+    speech.speak('a1', 'Bonjour.');
+    expect(synth.current()).toMatchObject({ text: 'Bonjour.', lang: 'fr-FR' });
+    expect(speech.getSnapshot().speakingId).toBe('a1');
+  });
+
   test('a browser without speech synthesis shows no reading controls and speaks nothing', () => {
     jest.resetModules();
     const page = require('./speech.web').speech as SpeechController;

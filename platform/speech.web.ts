@@ -39,6 +39,9 @@ function synthesis(): SpeechSynthesis | null {
 /** The browser's voice objects, by our id (its `voiceURI`): `utterance.voice` wants the object. */
 const voicesById = new Map<string, SpeechSynthesisVoice>();
 
+/** Held until it ends: Chrome drops the events of an utterance nothing else refers to. */
+let speaking: SpeechSynthesisUtterance | null = null;
+
 const browserEngine: SpeechEngine = {
   pieceLimit: PIECE_LIMIT,
 
@@ -67,14 +70,28 @@ const browserEngine: SpeechEngine = {
     if (!synth) throw new Error('no speech synthesis');
     const utterance = new SpeechSynthesisUtterance(text);
     const chosen = voice ? voicesById.get(voice.id) : undefined;
-    if (chosen) utterance.voice = chosen;
+    try {
+      if (chosen) utterance.voice = chosen;
+    } catch {
+      // Not a voice of this browser's own (a stand-in's): the language below chooses one.
+    }
     utterance.lang = voice?.language ?? 'fr-FR';
     utterance.rate = rate;
-    utterance.onend = () => onDone();
-    utterance.onerror = () => onError();
+    const over = () => {
+      if (speaking === utterance) speaking = null;
+    };
+    utterance.onend = () => {
+      over();
+      onDone();
+    };
+    utterance.onerror = () => {
+      over();
+      onError();
+    };
     utterance.onboundary = (event) => {
       if (typeof event?.charIndex === 'number') onBoundary(event.charIndex);
     };
+    speaking = utterance;
     synth.speak(utterance);
   },
 

@@ -54,6 +54,7 @@ export type EngineVoice = Readonly<{ id: string; language: string }>;
 
 export type UtteranceCallbacks = {
   onDone(): void;
+  /** The utterance failed, or something other than the controller stopped it. */
   onError(): void;
   /** The engine reached `charIndex` of the utterance's text (where the engine says so). */
   onBoundary(charIndex: number): void;

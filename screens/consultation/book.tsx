@@ -367,18 +367,25 @@ function ContactStep({ wizard, dispatch }: StepProps) {
   );
 }
 
+/** The booking in flight, held by the screen: see `ConsultationBookScreen`. */
+type BookingAction = {
+  busy: boolean;
+  run: ReturnType<typeof useBusyAction>[1];
+};
+
 function PaymentStep({
   wizard,
   dispatch,
   avocats,
+  busy,
+  run,
 }: {
   wizard: PayStep;
   dispatch: Dispatch<Action>;
   avocats: readonly Avocat[];
-}) {
+} & BookingAction) {
   const router = useRouter();
   const user = useAuthStore((s) => s.user);
-  const [busy, run] = useBusyAction();
 
   function confirmBooking() {
     showAlert(
@@ -460,6 +467,10 @@ const NO_AVAILABILITY: Availability = { avocats: [], slots: [] };
 export default function ConsultationBookScreen() {
   const [wizard, dispatch] = useReducer(reduce, START);
   const category = wizard.category;
+  // Busy from the booking call to the payment's outcome, whatever step is shown: the user may
+  // walk back to the contact and return while the operator's page or the status queries run,
+  // and must find the pay button still busy, so that no second booking (and charge) starts.
+  const [busy, run] = useBusyAction();
 
   // Loaded when the subject changes, and only then; the newest subject's reply decides.
   const availability = useLoad(
@@ -499,6 +510,8 @@ export default function ConsultationBookScreen() {
           wizard={wizard}
           dispatch={dispatch}
           avocats={availability.state.data?.avocats ?? []}
+          busy={busy}
+          run={run}
         />
       );
       break;

@@ -496,6 +496,43 @@ describe('the recap and the payment', () => {
     });
   });
 
+  it('walking back and forth during a hand-off finds the pay button busy: one booking, one page', async () => {
+    const booking = deferred<BookingResult>();
+    const page = deferred<{ type: 'dismiss' }>();
+    const status = deferred<string>();
+    api.apiBookConsultation.mockReturnValueOnce(booking.promise);
+    browser.openBrowserAsync.mockImplementationOnce(() => page.promise);
+    api.apiPaymentStatus.mockReturnValueOnce(status.promise);
+    await openBooking();
+    await walkToPayment();
+    await choose('Wave');
+    await press(PAY);
+    const payButton = () => screen.getByRole('button', { name: PAY });
+    /** Back to the contact (or further), forward to the payment, and the pay button again. */
+    async function backAndForth(steps: number) {
+      for (let i = 0; i < steps; i++) await stepBack();
+      for (let i = 0; i < steps; i++) await press('Continuer');
+      expect(heading()).toContain('Récapitulatif & paiement');
+      expect(payButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+      await press(PAY);
+    }
+
+    await backAndForth(1); // while the booking is being made
+    await act(async () => booking.resolve(PAGE));
+    await backAndForth(2); // while the operator's page is open
+    await act(async () => page.resolve({ type: 'dismiss' }));
+    await backAndForth(1); // while the status is asked
+    await act(async () => status.resolve('succeeded'));
+
+    expect(api.apiBookConsultation).toHaveBeenCalledTimes(1);
+    expect(browser.openBrowserAsync).toHaveBeenCalledTimes(1);
+    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(1);
+    expect(alerts.shown()).toEqual([
+      ['Consultation réservée', 'Ta consultation est confirmée. Retrouve-la dans « Mon espace ».'],
+    ]);
+    expect(payButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+  });
+
   it('a booking without reply ends the busy state with "Connexion impossible"', async () => {
     api.apiBookConsultation.mockRejectedValueOnce(NO_CONNECTION);
     await openBooking();

@@ -125,6 +125,21 @@ describe('the hand-off', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['/api/payments/7/status']);
   });
 
+  it('a page that fails to open still has its payment followed: the order exists', async () => {
+    answerWith([status('pending'), status('succeeded')]);
+    const openPage = jest.fn(async () => {
+      throw new Error('no browser');
+    });
+    const ending = client.payment.handOffPayment({ paymentUrl: 'u', paymentId: 'p' }, openPage);
+    await untilWaitingOrDone(() => false);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await ending).toBe('succeeded');
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/payments/p/status',
+      '/api/payments/p/status',
+    ]);
+  });
+
   it('finishOrder: a paid step needs no page; a payment page ends in the outcome', async () => {
     const openPage = jest.fn(async () => {});
     const settled: DocumentStep = { next: 'settled', docId: 'doc_1' };

@@ -227,12 +227,19 @@ export async function pollUntilSettled(paymentId: Id): Promise<PaymentOutcome> {
 /**
  * Opens the operator's page with `openPage` (the in-app browser), waits for that call to
  * complete, then follows the payment. Nothing is asked before the page call has completed.
+ * A page that fails to open is followed all the same: the order exists by then, and the
+ * payment may too (paid from another tab, or settled by the operator), so only its status
+ * tells the user where things stand.
  */
 export async function handOffPayment(
   page: PaymentPage,
   openPage: (url: string) => Promise<unknown>,
 ): Promise<PaymentOutcome> {
-  await openPage(page.paymentUrl);
+  try {
+    await openPage(page.paymentUrl);
+  } catch {
+    // the status says what became of the payment
+  }
   return pollUntilSettled(page.paymentId);
 }
 

@@ -324,6 +324,17 @@ describe('paying', () => {
     expect(browser.openBrowserAsync.mock.calls.at(-1)?.[0]).toBe(docPdfUrl('doc_1'));
   });
 
+  it('an operator page that fails to open still has the payment followed, to the ready view', async () => {
+    browser.openBrowserAsync.mockRejectedValueOnce(new Error('no browser'));
+    api.apiStartDocument.mockResolvedValue(PAYMENT);
+    api.apiPaymentStatus.mockResolvedValue('succeeded');
+    await open();
+    await fillAndPay();
+    expect(api.apiPaymentStatus.mock.calls).toEqual([['pay_1']]);
+    expect(screen.getByText('Votre document est généré')).toBeTruthy();
+    expect(alerts()).toEqual([]);
+  });
+
   it('a status query without reply is not the end: polling goes on', async () => {
     jest.useFakeTimers();
     api.apiStartDocument.mockResolvedValue(PAYMENT);

@@ -2,7 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiMarkNotificationRead, apiNotifications } from '@/service/api';
 import type { Notification } from '@/service/records';
-import { SERVICE_ORIGIN, siteLink } from '@/service/session';
+import { webLink } from '@/service/session';
 import { openInAppBrowser } from '@/theme/browser';
 import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
@@ -30,7 +30,7 @@ function NotificationCard({ notification }: { notification: Notification }) {
   const unread = isUnread(notification);
   const when = timeAgo(createdAt);
   // Only a path of the service's own site opens; any other link is shown but inert.
-  const link = siteLink(SERVICE_ORIGIN, href);
+  const link = webLink(href);
   const look = [styles.card, unread ? styles.unread : null];
   const content = (
     <>

@@ -13,7 +13,7 @@ import {
 
 import { apiMe, apiUpdateProfile, apiUploadMyPhoto } from '@/service/api';
 import type { MeUser } from '@/service/records';
-import { SERVICE_ORIGIN, siteLink } from '@/service/session';
+import { webLink } from '@/service/session';
 import { showAlert } from '@/theme/alert';
 import { FormInput } from '@/theme/FormInput';
 import { Loading } from '@/theme/Loading';
@@ -66,7 +66,7 @@ export function avatarLetter(name: string, email: string): string {
 }
 
 function Avatar({ profile }: { profile: Profile }) {
-  const photo = profile.image ? siteLink(SERVICE_ORIGIN, profile.image) : null;
+  const photo = webLink(profile.image);
   if (photo) {
     return (
       <Image

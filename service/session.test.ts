@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { closedPortOrigin, startRecorder, type Recorder } from '../test/http/recorder';
 import { loadClient, type Client } from '../test/http/client';
 
@@ -251,6 +253,42 @@ describe('addresses and accounts', () => {
     [undefined, null],
   ])('siteLink joins only a path of the site: %p', (path, expected) => {
     expect(client.session.siteLink('https://site.ci', path)).toBe(expected);
+  });
+
+  test.each([
+    ['aider-un-proche', '/aider-un-proche'],
+    ['/mes-documents?doc=4', '/mes-documents?doc=4'],
+    ['uploads/avatar 1.png', '/uploads/avatar 1.png'],
+    ['@evil.example/a', '/@evil.example/a'],
+    ['//evil.example/a', null],
+    ['/\\evil.example/a', null],
+    ['\\\\evil.example/a', null],
+    ['/\t/evil.example/a', null],
+    ['\n//evil.example/a', null],
+    ['https://evil.example/a', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('webLink joins a path the service gave with webUrl, never off its host: %p', (path, tail) => {
+    expect(client.session.webLink(path)).toBe(tail === null ? null : server.origin + tail);
+  });
+
+  test('no link of webLink leaves the host, on a phone or on a page served by the service', () => {
+    // What a browser makes of the address: relative to the page when the origin is empty.
+    const page = 'http://app.example:8787';
+    const sameOrigin = loadClient('');
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.stringMatching(/^[/\\\t\n\r @:a-z.]{0,8}$/)), (path) => {
+        for (const [session, host] of [
+          [client.session, new URL(server.origin).host],
+          [sameOrigin.session, new URL(page).host],
+        ] as const) {
+          const link = session.webLink(path);
+          if (link !== null) expect(new URL(link, page).host).toBe(host);
+        }
+      }),
+    );
   });
 
   test('encodePathComponent leaves only the unreserved marks', () => {

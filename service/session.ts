@@ -164,6 +164,24 @@ export function webUrl(path: string): string {
   return SERVICE_ORIGIN + (path.startsWith('/') ? '' : '/') + path;
 }
 
+// Browsers drop tabs and line breaks from an address and read "\" as "/". A path that then
+// starts with two slashes names a host of its own once the service origin is empty (the web
+// build served by the service, whose addresses are the page's own).
+const ANOTHER_HOST = /^[/\\]{2}/;
+const FULL_ADDRESS = /^[a-z][a-z\d+.-]*:/i;
+
+/**
+ * A link the service gives as a path of its site (a notification's `href`, the profile
+ * photo), as `webUrl` makes it, with or without its leading "/". A full address, or a path
+ * that a browser would read as another host, gives no link at all.
+ */
+export function webLink(path: string | null | undefined): string | null {
+  if (typeof path !== 'string' || path === '' || FULL_ADDRESS.test(path)) return null;
+  const url = webUrl(path);
+  const onSite = url.slice(SERVICE_ORIGIN.length).replace(/[\t\n\r]/g, '');
+  return ANOTHER_HOST.test(onSite) ? null : url;
+}
+
 /**
  * A link that the service gives as a path of its own site ("/fiche/x", "/audio/a.mp3"),
  * joined to `origin`. Anything else (a full address, "//host", "@host", a backslash) would

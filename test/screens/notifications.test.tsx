@@ -198,10 +198,22 @@ describe('opening a notification', () => {
     expect(screen).toHavePathname('/notifications');
   });
 
+  it('a path without its leading "/" opens on the service all the same', async () => {
+    api.apiNotifications.mockResolvedValue(
+      list(notification({ title: 'Aider un proche', href: 'aider-un-proche' })),
+    );
+    await openInbox();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('link', { name: /Aider un proche/ }));
+    });
+    expect(browser.openBrowserAsync.mock.calls).toEqual([
+      ['https://kovira.ci/aider-un-proche', {}],
+    ]);
+  });
+
   it.each([
     ['no link', undefined],
     ['an empty link', ''],
-    ['a path without its leading "/"', 'aider-un-proche'],
     ['a full address', 'https://ailleurs.example/page'],
     ['another host', '//ailleurs.example/page'],
   ])('a notification with %s is shown but opens nothing', async (_, href) => {

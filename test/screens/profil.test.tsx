@@ -136,10 +136,18 @@ describe('the avatar letter', () => {
     });
   });
 
+  it('a photo path without its leading "/" is loaded from the service all the same', async () => {
+    api.apiMe.mockResolvedValue(me({ image: 'uploads/a.jpg' }));
+    await openProfile();
+    expect(letter()).toBeUndefined();
+    expect(screen.getByLabelText('Photo de profil').props.source).toEqual({
+      uri: 'https://kovira.ci/uploads/a.jpg',
+    });
+  });
+
   it.each([
     ['a full address', 'https://ailleurs.example/a.jpg'],
     ['another host', '//ailleurs.example/a.jpg'],
-    ['a relative path', 'uploads/a.jpg'],
   ])('a photo path that is %s is not loaded: the letter stays', async (_, image) => {
     api.apiMe.mockResolvedValue(me({ image }));
     await openProfile();

@@ -136,27 +136,28 @@ function ReadyView({ title, docId }: { title: string; docId: Id }) {
   );
 }
 
-function OrderForm({ slug, template }: { slug: string; template: DocumentTemplate }) {
+function OrderForm({
+  slug,
+  template,
+  contact,
+  onContact,
+}: {
+  slug: string;
+  template: DocumentTemplate;
+  contact: Contact;
+  onContact: (change: Partial<Contact>) => void;
+}) {
   const user = useAuthStore((s) => s.user);
   const [inputs, setInputs] = useState<Inputs>(() => new Map());
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
   const [method, setMethod] = useState<PaymentMethod | null>(null);
   const [readyDoc, setReadyDoc] = useState<Id | null>(null);
   const [busy, run] = useBusyAction();
-
-  // The contact comes from the profile when there is one; no reply leaves the fields as they are.
-  useOnOpen(apiMe, (reply) => {
-    if (!reply) return;
-    if (reply.user.email) setEmail(reply.user.email);
-    if (reply.user.phone) setPhone(reply.user.phone);
-  });
+  const { email, phone } = contact;
 
   const edit = (key: string) => (value: string) =>
     setInputs((current) => new Map(current).set(key, value));
 
   function submit() {
-    const contact = { email, phone };
     const problem = validate(template, inputs, contact, method);
     if (problem) {
       showAlert(FORM_CHECK, problem);
@@ -220,7 +221,7 @@ function OrderForm({ slug, template }: { slug: string; template: DocumentTemplat
             <Label>Email</Label>
             <FormInput
               value={email}
-              onChangeText={setEmail}
+              onChangeText={(value) => onContact({ email: value })}
               placeholder={SAMPLE_EMAIL}
               accessibilityLabel="Email"
               autoCapitalize="none"
@@ -233,7 +234,7 @@ function OrderForm({ slug, template }: { slug: string; template: DocumentTemplat
             <Label>Téléphone</Label>
             <FormInput
               value={phone}
-              onChangeText={setPhone}
+              onChangeText={(value) => onContact({ phone: value })}
               placeholder={SAMPLE_PHONE}
               accessibilityLabel="Téléphone"
               keyboardType="phone-pad"
@@ -276,6 +277,17 @@ export default function DocumentScreen() {
     { key: slug, newestWins: true },
   );
 
+  // The contact comes from the profile, asked for alongside the template rather than after
+  // it; the screen keeps it, so a reply that comes before the form fills it all the same. No
+  // reply leaves the fields as they are.
+  const [contact, setContact] = useState<Contact>({ email: '', phone: '' });
+  const editContact = (change: Partial<Contact>) => setContact((c) => ({ ...c, ...change }));
+  useOnOpen(apiMe, (reply) => {
+    if (!reply) return;
+    const { email, phone } = reply.user;
+    editContact({ ...(email ? { email } : {}), ...(phone ? { phone } : {}) });
+  });
+
   if (state.status !== 'ready' || !state.data) {
     return (
       <Screen edges={UNDER_HEADER}>
@@ -292,7 +304,7 @@ export default function DocumentScreen() {
   }
   return (
     <Screen edges={UNDER_HEADER}>
-      <OrderForm slug={slug} template={state.data} />
+      <OrderForm slug={slug} template={state.data} contact={contact} onContact={editContact} />
     </Screen>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Alert, type AlertButton } from 'react-native';
 
-import type { DocumentTemplate, StartDocumentResult } from '@/service/records';
+import type { DocumentTemplate, MeReply, StartDocumentResult } from '@/service/records';
 import { docPdfUrl } from '@/service/session';
 import { useAuthStore } from '@/session/authStore';
 import {
@@ -194,6 +194,28 @@ describe('the order form', () => {
     await open();
     expect(valueOf('Email')).toBe('awa@exemple.ci');
     expect(valueOf('Téléphone')).toBe('');
+  });
+
+  it('asks for the template and the profile together; a profile that answers first fills the contact', async () => {
+    const template = deferred<DocumentTemplate | null>();
+    api.apiDocumentDetail.mockReturnValue(template.promise);
+    api.apiMe.mockResolvedValue({ user: { id: 'u1', email: 'awa@exemple.ci', phone: '0707' } });
+    await open();
+    expect(api.apiDocumentDetail).toHaveBeenCalledTimes(1);
+    expect(api.apiMe).toHaveBeenCalledTimes(1);
+    await act(async () => template.resolve(TEMPLATE));
+    expect(valueOf('Email')).toBe('awa@exemple.ci');
+    expect(valueOf('Téléphone')).toBe('0707');
+    expect(api.apiMe).toHaveBeenCalledTimes(1);
+  });
+
+  it('a profile that answers after the template fills the contact too', async () => {
+    const profile = deferred<MeReply | null>();
+    api.apiMe.mockReturnValue(profile.promise);
+    await open();
+    expect(valueOf('Email')).toBe('');
+    await act(async () => profile.resolve({ user: { id: 'u1', email: 'awa@exemple.ci' } }));
+    expect(valueOf('Email')).toBe('awa@exemple.ci');
   });
 
   it('without a profile reply the contact starts empty', async () => {

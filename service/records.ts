@@ -395,7 +395,11 @@ export function readMyDocument(value: unknown): MyDocument {
 
 // ---- Account ----
 
-/** A notification. `id`, `title`, `createdAt` default to ""; `readAt` missing or null means unread. */
+/**
+ * A notification. `id`, `title`, `createdAt` default to "". `readAt` missing, null or empty
+ * means unread; any other value means read, so one that is not text (a number, true) is kept
+ * as its JSON text rather than dropped, which would make it unread.
+ */
 export type Notification = {
   id: Id;
   title: string;
@@ -405,6 +409,11 @@ export type Notification = {
   createdAt: string;
 };
 
+function readMark(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 export function readNotification(value: unknown): Notification {
   const raw = asObject(value);
   return compact({
@@ -412,7 +421,7 @@ export function readNotification(value: unknown): Notification {
     title: text(raw.title),
     body: optText(raw.body),
     href: optText(raw.href),
-    readAt: optText(raw.readAt),
+    readAt: readMark(raw.readAt),
     createdAt: text(raw.createdAt),
   });
 }

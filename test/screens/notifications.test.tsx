@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
-import type { Notification, NotificationList } from '@/service/records';
+import { readNotificationList, type Notification, type NotificationList } from '@/service/records';
 import {
   AWA,
   api,
@@ -122,18 +122,22 @@ describe('marking read', () => {
   });
 
   it.each([
-    ['missing', undefined],
-    ['null', null],
-    ['empty', ''],
+    ['missing', {}],
+    ['null', { readAt: null }],
+    ['empty', { readAt: '' }],
   ])(
     'one unread (readAt %s) among read ones: one marking of all, one bar, list unchanged',
     async (_, readAt) => {
+      // The service's own reply, read as the app reads it.
       api.apiNotifications.mockResolvedValue(
-        list(
-          notification({ title: 'Lue' }),
-          notification({ title: 'Nouvelle', readAt: readAt as string | undefined }),
-          notification({ title: 'Lue aussi' }),
-        ),
+        readNotificationList({
+          notifications: [
+            { id: 1, title: 'Lue', readAt: '2026-03-05T11:00:00Z', createdAt: ago(min) },
+            { id: 2, title: 'Nouvelle', createdAt: ago(min), ...readAt },
+            { id: 3, title: 'Lue aussi', readAt: 1772708400, createdAt: ago(min) },
+          ],
+          unreadCount: 1,
+        }),
       );
       // The marking never answers: the screen does not wait for it.
       api.apiMarkNotificationRead.mockReturnValue(new Promise(() => {}));
@@ -148,6 +152,25 @@ describe('marking read', () => {
       expect(api.apiNotifications).toHaveBeenCalledTimes(1);
     },
   );
+
+  it.each([
+    ['a number', 1772708400],
+    ['true', true],
+    ['an object', { at: '2026-03-05T11:00:00Z' }],
+  ])('a readAt that is %s means read: no bar, and nothing marked again', async (_, readAt) => {
+    api.apiNotifications.mockResolvedValue(
+      readNotificationList({
+        notifications: [{ id: 1, title: 'Déjà vue', readAt, createdAt: ago(min) }],
+        unreadCount: 0,
+      }),
+    );
+    await openInbox();
+    expect(hasBar('Déjà vue')).toBe(false);
+    expect(screen.queryByRole('link', { name: /Non lue/ })).toBeNull();
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(api.apiNotifications).toHaveBeenCalledTimes(2);
+    expect(api.apiMarkNotificationRead).not.toHaveBeenCalled();
+  });
 
   it('pull to refresh loads again and marks again what is still unread', async () => {
     api.apiNotifications.mockResolvedValue(

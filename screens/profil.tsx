@@ -18,6 +18,7 @@ import { showAlert } from '@/theme/alert';
 import { FormInput } from '@/theme/FormInput';
 import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
+import { OfflineNotice } from '@/theme/OfflineNotice';
 import { OptionChips, type Option } from '@/theme/OptionChips';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen, UNDER_HEADER } from '@/theme/Screen';
@@ -104,19 +105,43 @@ function ChangePhotoButton({ busy, onPress }: { busy: boolean; onPress: () => vo
   );
 }
 
+/** The fields the user can change, kept as typed when "Réessayer" loads the profile again. */
+type Editable = 'name' | 'phone' | 'language';
+
 export default function ProfilScreen() {
   const [profile, setProfile] = useState<Profile>(EMPTY);
-  const edit = (change: Partial<Profile>) => setProfile((p) => ({ ...p, ...change }));
+  // What the user has changed since the service's values last filled the form.
+  const edited = useRef(new Set<Editable>());
+  const edit = (change: Pick<Partial<Profile>, Editable>) => {
+    for (const key of Object.keys(change) as Editable[]) edited.current.add(key);
+    setProfile((p) => ({ ...p, ...change }));
+  };
+  const retrying = useRef(false);
 
-  // Every load that ends puts the service's values in the form, edits not yet saved included.
+  // A load on focus puts the service's values in the form, edits not yet saved included. A
+  // load asked for with "Réessayer" (after one got no reply) keeps what the user has changed
+  // and takes only the rest from the service.
   const { state, reload } = useLoad(
     async () => {
+      const keepEdits = retrying.current;
+      retrying.current = false;
       const me = await apiMe();
-      if (me) setProfile(profileOf(me.user));
+      if (!me) return true;
+      const loaded = profileOf(me.user);
+      if (!keepEdits) edited.current.clear();
+      setProfile((p) => {
+        const kept = { ...loaded };
+        for (const key of edited.current) kept[key] = p[key];
+        return kept;
+      });
       return true;
     },
     { onFocus: true },
   );
+  const retry = () => {
+    retrying.current = true;
+    reload();
+  };
 
   const [uploading, runUpload] = useBusyAction();
   const [saving, runSave] = useBusyAction();
@@ -150,7 +175,8 @@ export default function ProfilScreen() {
     await runUpload(async () => {
       const result = await apiUploadMyPhoto(file);
       if (result.ok && result.image) {
-        edit({ image: result.image });
+        const image = result.image;
+        setProfile((p) => ({ ...p, image }));
         return;
       }
       showAlert(
@@ -178,11 +204,13 @@ export default function ProfilScreen() {
     });
 
   let body;
-  if (state.status === 'offline') body = <Offline onRetry={reload} />;
+  if (state.status === 'offline' && state.data === undefined) body = <Offline onRetry={retry} />;
   else if (state.status === 'loading' && state.data === undefined) body = <Loading />;
   else {
     body = (
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        {/* A later load without reply leaves the form as it is, the user's edits with it. */}
+        {state.status === 'offline' ? <OfflineNotice onRetry={retry} /> : null}
         {/* A press on a control acts at once, even while the keyboard is up. */}
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.photoRow}>

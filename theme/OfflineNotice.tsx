@@ -6,7 +6,8 @@ import { actionChipBackground, colors, radius, spacing, type } from './tokens';
 
 /**
  * Above what the phone kept when a load got no reply: says that it is not the service's
- * latest word, and since when, with a way to ask the service again.
+ * latest word, and since when, with a way to ask the service again. Without `keptAt` it
+ * stands above what the screen already shows (a form being edited): "Pas de connexion.".
  */
 export function OfflineNotice({
   keptAt,
@@ -14,15 +15,17 @@ export function OfflineNotice({
   busy = false,
 }: {
   /** When the copy shown was kept (ISO 8601). */
-  keptAt: string;
+  keptAt?: string;
   onRetry: () => void;
   busy?: boolean;
 }) {
   return (
     <View style={styles.box} accessibilityLiveRegion="polite">
-      <Text
-        style={styles.text}
-      >{`Hors ligne — version enregistrée le ${fmtShortDate(keptAt)}`}</Text>
+      <Text style={styles.text}>
+        {keptAt
+          ? `Hors ligne — version enregistrée le ${fmtShortDate(keptAt)}`
+          : 'Pas de connexion.'}
+      </Text>
       <PrimaryButton label="Réessayer" onPress={onRetry} busy={busy} style={styles.retry} />
     </View>
   );

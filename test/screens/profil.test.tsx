@@ -106,6 +106,44 @@ describe('loading the profile', () => {
     expect(api.apiMe).toHaveBeenCalledTimes(2);
     expect(field('Nom complet')).toBe('Awa Konan-Yao');
   });
+
+  it('a later reload without reply keeps the form as typed, with a notice above it', async () => {
+    await openProfile();
+    await typeInto('Nom complet', 'Awa K.');
+    act(() => router.push('/notifications'));
+    await settle();
+    api.apiMe.mockRejectedValue(NO_CONNECTION);
+    await act(async () => router.back());
+    await settle();
+    expect(api.apiMe).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Pas de connexion.')).toBeTruthy();
+    expect(field('Nom complet')).toBe('Awa K.');
+    expect(field('Téléphone')).toBe('225 07 11 22 33 44');
+    expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeTruthy();
+  });
+
+  it('"Réessayer" after such a reload keeps what was typed and takes the rest from the service', async () => {
+    await openProfile();
+    await typeInto('Nom complet', 'Awa K.');
+    await act(async () => {
+      fireEvent.press(pill('Wolof'));
+    });
+    act(() => router.push('/notifications'));
+    await settle();
+    api.apiMe.mockRejectedValue(NO_CONNECTION);
+    await act(async () => router.back());
+    await settle();
+    api.apiMe.mockResolvedValue(
+      me({ name: 'Awa Konan-Yao', phone: '01 02 03 04', language: 'fr' }),
+    );
+    await press('Réessayer');
+    expect(screen.queryByText('Pas de connexion.')).toBeNull();
+    expect(field('Nom complet')).toBe('Awa K.');
+    expect(selectedPills()).toEqual(['Wolof']);
+    expect(field('Téléphone')).toBe('01 02 03 04');
+    await press('Enregistrer');
+    expect(lastSave()).toEqual({ name: 'Awa K.', phone: '01 02 03 04', language: 'wol' });
+  });
 });
 
 describe('the avatar letter', () => {

@@ -43,7 +43,8 @@ const renderMessage: ListRenderItem<DisputeMessage> = ({ item }) => {
   );
 };
 
-const keyOf = (item: DisputeMessage) => String(item.id);
+// The position keeps keys apart when the service repeats an id or leaves it out.
+const keyOf = (item: DisputeMessage, index: number) => `${index}-${item.id}`;
 
 function ClosedBar() {
   return (

@@ -47,7 +47,8 @@ function CaseCard({ item, onPress }: { item: Dispute; onPress: () => void }) {
   );
 }
 
-const keyOf = (item: Dispute) => String(item.id);
+// The position keeps keys apart when the service repeats an id or leaves it out.
+const keyOf = (item: Dispute, index: number) => `${index}-${item.id}`;
 
 export default function DisputesScreen() {
   const router = useRouter();

@@ -451,3 +451,42 @@ describe('the case thread', () => {
     expect(api.apiDisputeThread).toHaveBeenCalledWith('c/..');
   });
 });
+
+describe('ids that are missing or repeated', () => {
+  // React says so when two rows of a list share a key: it may then drop or mix up rows.
+  let consoleError: jest.SpyInstance;
+  beforeEach(() => {
+    consoleError = jest.spyOn(console, 'error');
+  });
+  afterEach(() => consoleError.mockRestore());
+  const keyClashes = () =>
+    consoleError.mock.calls.filter((args) => /same key/.test(String(args[0])));
+  const WORDS = /^(Premier|Deuxième|Troisième|Quatrième)$/;
+  const shown = () => screen.getAllByText(WORDS).map((t) => t.props.children);
+
+  it('the case list shows every case in order, each under a key of its own', async () => {
+    api.apiDisputes.mockResolvedValue(
+      ['Premier', 'Deuxième', 'Troisième', 'Quatrième'].map((reason, i) => ({
+        ...CASE,
+        id: i < 2 ? 7 : '',
+        reason,
+      })),
+    );
+    await openApp('/litiges', { as: AWA });
+    expect(shown()).toEqual(['Premier', 'Deuxième', 'Troisième', 'Quatrième']);
+    expect(keyClashes()).toEqual([]);
+  });
+
+  it('the thread shows every message in order, each under a key of its own', async () => {
+    await openThread({
+      status: 'open',
+      messages: ['Premier', 'Deuxième', 'Troisième', 'Quatrième'].map((body, i) => ({
+        id: i < 2 ? 'm1' : '',
+        sender: 'admin',
+        body,
+      })),
+    });
+    expect(shown()).toEqual(['Premier', 'Deuxième', 'Troisième', 'Quatrième']);
+    expect(keyClashes()).toEqual([]);
+  });
+});

@@ -1,5 +1,7 @@
 // Builds the web app into dist/ for the local service: an empty service address makes the
-// app call the origin that served it, so one build works on any port.
+// app call the origin that served it, so one build works on any port. The site origin
+// (`defaultOrigin`) is written into the bundle; Metro's cache is keyed on these settings
+// (metro.config.js), so a build for another port never reuses a transform of the last one.
 import { spawnSync } from 'node:child_process';
 
 // KOVIRA_E2E_DIST names another folder, so that two checkouts' journeys can build side by side.

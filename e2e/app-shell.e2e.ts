@@ -1,8 +1,24 @@
-import { expectAccessible, openAsGuest, signIn, TEST_ACCOUNTS, withE2E } from './harness';
+import {
+  emptyPhone,
+  expectAccessible,
+  openAsGuest,
+  signIn,
+  TEST_ACCOUNTS,
+  visibleText,
+  withE2E,
+} from './harness';
 
 const e2e = withE2E();
 const TABS = ['Demander', 'Fiches', 'Documents', 'Avocat', 'Mon espace'];
 const TAB_PATHS = ['/', '/fiches', '/documents', '/consultation', '/espace'];
+/** What each tab shows, as a guest, once it has what it loads. */
+const TAB_SHOWS = [
+  'Pose ta question…',
+  'Caution et avance de loyer',
+  "Contrat de bail d'habitation",
+  '7 500 FCFA',
+  'Crée un compte pour retrouver tes consultations',
+];
 
 async function expectTabBar(): Promise<void> {
   const { page } = e2e();
@@ -25,8 +41,7 @@ test('a signed-out phone opens on sign-in; a signed-in one on the tab bar with i
 
 test('the page is in French, and the links of the sign-in screens are 48 high', async () => {
   const { page, service } = e2e();
-  await page.goto(service.url + '/');
-  await page.evaluate(() => window.localStorage.clear());
+  await emptyPhone(page, service);
   await page.goto(service.url + '/sign-in');
   expect(await page.locator('html').getAttribute('lang')).toBe('fr');
   const links = ["S'inscrire", 'Continuer sans compte →'];
@@ -50,7 +65,8 @@ test('as a guest, each tab opens with its whole label inside the bar', async () 
     await page.getByRole('tab', { name }).click();
     await page.waitForURL((url) => url.pathname === TAB_PATHS[i]);
     expect(await page.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true');
-    await page.waitForLoadState('networkidle');
+    const shows = TAB_SHOWS[i];
+    await (i === 0 ? page.getByPlaceholder(shows) : visibleText(page, shows)).waitFor();
     await expectAccessible(page, `the ${name} tab, as a guest`);
   }
   // Each label's line is whole (a box of at least 1.2 times its font size, room for the

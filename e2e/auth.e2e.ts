@@ -1,4 +1,11 @@
-import { expectAccessible, onSignIn, TEST_ACCOUNTS, visibleField, withE2E } from './harness';
+import {
+  emptyPhone,
+  expectAccessible,
+  onSignIn,
+  TEST_ACCOUNTS,
+  visibleField,
+  withE2E,
+} from './harness';
 
 const e2e = withE2E();
 
@@ -10,8 +17,7 @@ const SHEET = '/fiche/licenciement-droits-du-salarie';
 beforeEach(async () => {
   const { page, service } = e2e();
   await page.unrouteAll();
-  await page.goto(service.url + '/');
-  await page.evaluate(() => window.localStorage.clear());
+  await emptyPhone(page, service);
 });
 
 /** The accessibility label of the element that has the keyboard's focus. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Service } from './harness';
-import { expectAccessible, openAsGuest, withE2E } from './harness';
+import { expectAccessible, openAsGuest, visibleText, withE2E } from './harness';
 
 const e2e = withE2E();
 
@@ -26,7 +26,32 @@ const newestAnswer = (page: Page) =>
 const bubbles = (page: Page) => page.locator('[data-testid^="bubble-"]');
 
 async function waitUntilAnswered(page: Page): Promise<void> {
-  await page.getByText('Kovira écrit…').waitFor({ state: 'detached', timeout: 20000 });
+  await page.getByText('Kovira écrit…').waitFor({ state: 'detached' });
+}
+
+type Recorded = { answerTexts: string[] };
+
+/**
+ * From now on the page notes every text the newest answer shows, each time the page draws
+ * it anew (not by looking now and then: no drawn text is missed, however slow the machine).
+ */
+async function recordAnswerTexts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as Recorded).answerTexts = seen;
+    const note = () => {
+      // As `newestAnswer` finds it: the first text of the first answer bubble.
+      const bubble = document.querySelector('[data-testid^="bubble-a_"]');
+      const text = bubble?.querySelector('div[dir="auto"]')?.textContent ?? '';
+      if (text && text !== seen[seen.length - 1]) seen.push(text);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
 }
 
 /** The whole answer the service gives to a question (it answers the same way every time). */
@@ -50,13 +75,10 @@ test('the answer grows piece by piece while the stream runs, then stands complet
 
   await page.getByText(QUESTION).waitFor();
   await page.getByText('Kovira écrit…').waitFor();
+  await recordAnswerTexts(page);
   await expectAccessible(page, 'chat');
-  const seen: string[] = [];
-  while (await page.getByText('Kovira écrit…').isVisible()) {
-    const text = (await newestAnswer(page).textContent()) ?? '';
-    if (text && text !== seen.at(-1)) seen.push(text);
-    await page.waitForTimeout(40);
-  }
+  await waitUntilAnswered(page);
+  const seen = await page.evaluate(() => (window as unknown as Recorded).answerTexts);
   const final = (await newestAnswer(page).textContent()) ?? '';
   expect(final).toBe(expected);
   // Several partial texts were on screen before the end, each a longer start of the answer.
@@ -165,7 +187,7 @@ test('switching tabs keeps the conversation', async () => {
   await expectAccessible(page, 'the sheet list');
   await page.getByRole('tab', { name: 'Mon espace' }).click();
   await page.waitForURL((url) => url.pathname === '/espace');
-  await page.waitForLoadState('networkidle');
+  await visibleText(page, 'Crée un compte pour retrouver tes consultations').waitFor();
   await expectAccessible(page, 'My space, as a guest');
   await page.getByRole('tab', { name: 'Demander' }).click();
 

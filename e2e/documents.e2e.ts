@@ -4,6 +4,7 @@ import type { CreatedUser, Service } from './harness';
 import {
   answerAlert,
   expectAccessible,
+  nextReply,
   openAsGuest,
   openOperatorPage,
   shownAlert,
@@ -16,6 +17,7 @@ const e2e = withE2E();
 
 const RESIGNATION = 'Lettre de démission';
 const PAY = /^Payer 1\s500 FCFA et générer$/;
+const LIST = '/api/mobile/documents';
 
 beforeEach(async () => {
   await e2e().service.switches.reset();
@@ -53,18 +55,21 @@ test('a visitor browses the catalogue by subject and by word', async () => {
   await page.getByText('Réclamation de salaire impayé').waitFor();
   await page.getByText("Contrat de bail d'habitation").waitFor({ state: 'detached' });
 
+  // The subject and the whole word go together, and "Tous" keeps the word, drops the subject.
+  const word = nextReply(page, LIST, { cat: 'travail', q: 'démission', limit: '100' });
   await page
     .getByPlaceholder('Rechercher un document…')
     .pressSequentially('démission', { delay: 20 });
+  await word;
   await page.getByText('Réclamation de salaire impayé').waitFor({ state: 'detached' });
   await page.getByText(RESIGNATION).waitFor();
 
+  const all = nextReply(page, LIST, { q: 'démission', limit: '100' });
   await page.getByRole('button', { name: 'Tous', exact: true }).click();
+  await all;
   await page.getByText(RESIGNATION).waitFor();
-  const lists = await service.switches.requests({ path: '/api/mobile/documents' });
-  expect(lists[0].query).toEqual({ limit: '100' });
-  expect(lists.at(-2)?.query).toEqual({ cat: 'travail', q: 'démission', limit: '100' });
-  expect(lists.at(-1)?.query).toEqual({ q: 'démission', limit: '100' });
+  const [first] = await service.switches.requests({ path: LIST });
+  expect(first.query).toEqual({ limit: '100' });
 
   await page.getByPlaceholder('Rechercher un document…').fill('zzz introuvable');
   await page.getByText('Aucun document pour ce filtre.').waitFor();
@@ -153,6 +158,25 @@ test('"Annuler" on the operator page ends in "Paiement non confirmé", with the 
   expect(await page.getByRole('button', { name: 'Voir le PDF' }).count()).toBe(0);
 });
 
+/**
+ * Follows the status queries the page makes: `answered` counts those whose reply has reached
+ * the page, `next(n)` waits for the n-th such reply.
+ */
+function statusReplies(page: Page) {
+  let answered = 0;
+  let wake = () => {};
+  page.on('requestfinished', (request) => {
+    if (!/^\/api\/payments\/[^/]+\/status$/.test(new URL(request.url()).pathname)) return;
+    answered += 1;
+    wake();
+  });
+  return {
+    async next(n: number) {
+      while (answered < n) await new Promise<void>((resolve) => (wake = resolve));
+    },
+  };
+}
+
 test('a payment that never settles ends in "Paiement en cours" after 30 queries', async () => {
   const { browser, service } = e2e();
   await service.switches.payments({ never: true });
@@ -165,6 +189,7 @@ test('a payment that never settles ends in "Paiement en cours" after 30 queries'
   try {
     const page = await context.newPage();
     await page.clock.install();
+    const replies = statusReplies(page);
     const user = await service.createUser();
     await openResignationForm(page, service, user);
     await fillResignation(page);
@@ -173,9 +198,19 @@ test('a payment that never settles ends in "Paiement en cours" after 30 queries'
     await operator.getByRole('button', { name: 'Payer' }).click();
     await operator.close();
 
-    // Two seconds of the page's clock per turn, as long as the answer is not there.
-    const pending = page.getByRole('dialog', { name: 'Paiement en cours' });
-    for (let i = 0; i < 60 && !(await pending.isVisible()); i++) await page.clock.runFor(2000);
+    // Each reply "not settled yet" starts the app's two-second wait before its next query:
+    // once the page has the reply, its clock is moved on by those two seconds. A move that
+    // comes before the app has set its timer is made good by the clock, which also runs on
+    // by itself. This goes on until the alert shows, however many queries that takes.
+    let shown = false;
+    const pending = page
+      .getByRole('dialog', { name: 'Paiement en cours' })
+      .waitFor({ timeout: 0 }) // as long as the test may take
+      .then(() => (shown = true));
+    for (let query = 1; !shown; query++) {
+      await Promise.race([replies.next(query), pending]);
+      if (!shown) await page.clock.runFor(2000);
+    }
     await shownAlert(
       page,
       'Paiement en cours',

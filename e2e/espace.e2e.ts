@@ -4,7 +4,9 @@ import type { Page } from 'playwright-core';
 import type { CreatedUser, Service } from './harness';
 import {
   bookFirstSlot,
+  emptyPhone,
   expectAccessible,
+  nextReply,
   onSignIn,
   openAsGuest,
   shownAlert,
@@ -23,8 +25,7 @@ const AVATAR = path.join(__dirname, 'fixtures', 'avatar.png');
 beforeEach(async () => {
   const { page, service } = e2e();
   await service.switches.reset();
-  await page.goto(service.url + '/');
-  await page.evaluate(() => window.localStorage.clear());
+  await emptyPhone(page, service);
 });
 
 async function openSpace(page: Page, service: Service, user: CreatedUser): Promise<void> {
@@ -63,6 +64,8 @@ test('My space shows the consultation and the unread badge; the inbox shows its 
   expect(await bell.getByText('2', { exact: true }).isVisible()).toBe(true);
   await expectAccessible(page, 'My space');
 
+  // The inbox asks the service to mark everything read, without waiting for it.
+  const marked = nextReply(page, '/api/mobile/notifications/read');
   await bell.click();
   await page.waitForURL((url) => url.pathname === '/notifications');
   await visibleText(page, 'Bienvenue sur Kovira').waitFor();
@@ -72,6 +75,7 @@ test('My space shows the consultation and the unread badge; the inbox shows its 
   await visibleText(page, 'Ouvre Mes documents pour le télécharger.').waitFor();
   expect(await visibleText(page, "à l'instant").count()).toBe(2);
   await expectAccessible(page, 'the inbox');
+  await marked;
   const marks = await service.switches.requests({ path: '/api/mobile/notifications/read' });
   expect(marks.map((r) => r.body)).toEqual([{ all: true }]);
 

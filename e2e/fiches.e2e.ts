@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Service } from './harness';
-import { expectAccessible, openAsGuest, withE2E } from './harness';
+import { expectAccessible, nextReply, openAsGuest, withE2E } from './harness';
 
 const e2e = withE2E();
 
@@ -22,14 +22,13 @@ test('search the sheets by word and subject, open one and come back to the same 
   await page.getByText('Caution et avance de loyer').waitFor();
   await expectAccessible(page, 'the sheet list');
 
+  // One request per keystroke, the last one with the whole word.
+  const word = nextReply(page, '/api/mobile/fiches', { q: 'licenciement', limit: '50' });
   await page.getByPlaceholder('Recherche…').pressSequentially('licenciement', { delay: 20 });
+  await word;
   await page.getByText('Licenciement : quels sont tes droits ?').waitFor();
   await page.getByText('Caution et avance de loyer').waitFor({ state: 'detached' });
   expect(await page.getByText('TRAVAIL', { exact: true }).count()).toBeGreaterThan(0);
-
-  // One request per keystroke; the last one carries the whole word.
-  const lists = await service.switches.requests({ path: '/api/mobile/fiches' });
-  expect(lists.at(-1)?.query).toEqual({ q: 'licenciement', limit: '50' });
 
   await page.getByText('Licenciement : quels sont tes droits ?').click();
   await page.waitForURL('**/fiche/licenciement-droits-du-salarie');

@@ -26,12 +26,18 @@
  * - `service.api(path, { method, body, token })`: a JSON call to the service from the test,
  *   giving `{ status, body }`. `service.createUser({ email?, password?, name?, phone? })` signs a
  *   fresh account up and in, giving `{ email, password, accessToken, refreshToken, user }`.
- * - `signIn(page, service, email, password)`: puts a session in the page the way the app's own
- *   sign-in would, then reloads; use it to start a journey signed in without the screens.
+ * - `signIn(page, service, email, password, at?)`: puts a session in the page the way the app's
+ *   own sign-in would, then opens the app (at `at`); use it to start a journey signed in
+ *   without the screens. `emptyPhone(page, service)`: the app's storage emptied, from a page
+ *   that runs no app code (so that an app still starting cannot race it).
  * - `openAsGuest(page, service)`: a phone that holds nothing, then "Continuer sans compte →";
  *   ends on the chat tab. `onSignIn(page)` waits for the sign-in screen.
  * - `shownAlert(page, title, message?)` gives the app's alert (a dialog named after its title)
  *   once it shows; `answerAlert(page, title, message, button = 'OK')` presses one of its buttons.
+ * - `nextReply(page, path, query?)`: the page's next reply from the service at that path (and
+ *   query), once it has arrived; ask for it before the action. A journey that checks what the
+ *   service was sent waits for this (an event) rather than for some text that an earlier
+ *   reply may already have put on screen.
  * - `openOperatorPage(page, payButton)`: presses the app's pay button and gives the operator's
  *   page that opens in a new tab. `bookFirstSlot(service, user, category)` books a slot through
  *   the service, as another phone would.
@@ -82,6 +88,12 @@
  * - `expectAccessible(page, name?)`: the accessibility check (axe-core). Every journey calls it
  *   on every screen it reaches, once the screen shows what it loaded.
  *
+ * Journeys wait for events, never for time: a text shown, a request or a reply seen
+ * (`nextReply`, `page.waitForResponse`), the page's own record of what it drew. No
+ * `waitForTimeout`, no "networkidle", no loop of a fixed number of clock turns: the suite
+ * must pass on a machine whose every core is busy (`npm run busy -- npm run e2e`). A journey
+ * that installs the page's clock moves it on after the event that starts the app's timer.
+ *
  * A failing test leaves a screenshot of its page in e2e/artifacts/.
  *
  * Journeys are compiled for Node as they are (types stripped, nothing else), so a function
@@ -97,6 +109,7 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type Response,
 } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/app';
@@ -247,7 +260,22 @@ function serviceOf(server: RunningServer): Service {
 }
 
 /**
- * Signs the page in with the app's own storage keys, then reloads it at `path`.
+ * The page on a file of the service's origin that runs no app code: what is written into the
+ * app's storage from there cannot be raced by an app still starting up (and redirecting, or
+ * writing its own keys), as it could from a page of the app.
+ */
+async function outsideTheApp(page: Page, service: Service): Promise<void> {
+  await page.goto(service.url + '/favicon.ico');
+}
+
+/** A phone that holds nothing: no session, no guest mode, no kept sheet. The page is left outside the app. */
+export async function emptyPhone(page: Page, service: Service): Promise<void> {
+  await outsideTheApp(page, service);
+  await page.evaluate(() => window.localStorage.clear());
+}
+
+/**
+ * Signs the page in with the app's own storage keys, then opens the app at `at`.
  * The web build keeps the session in localStorage under the "kovira." keys.
  */
 export async function signIn(
@@ -259,13 +287,13 @@ export async function signIn(
 ): Promise<void> {
   const login = await service.api('/api/mobile/auth/login', { body: { email, password } });
   if (login.status !== 200) throw new Error(`sign-in refused: ${JSON.stringify(login.body)}`);
-  await page.goto(service.url + at);
+  await outsideTheApp(page, service);
   await page.evaluate((b: { accessToken: string; refreshToken: string; user: unknown }) => {
     localStorage.setItem('kovira.access', b.accessToken);
     localStorage.setItem('kovira.refresh', b.refreshToken);
     localStorage.setItem('kovira.user', JSON.stringify(b.user));
   }, login.body);
-  await page.reload();
+  await page.goto(service.url + at);
 }
 
 /**
@@ -273,9 +301,8 @@ export async function signIn(
  * chosen on the sign-in screen: the tabs open as a guest, on the chat tab.
  */
 export async function openAsGuest(page: Page, service: Service): Promise<void> {
+  await emptyPhone(page, service);
   await page.goto(service.url + '/');
-  await page.evaluate(() => window.localStorage.clear());
-  await page.reload();
   await page.getByRole('link', { name: 'Continuer sans compte →' }).click();
   await page.getByRole('tab', { name: 'Demander' }).waitFor();
 }
@@ -326,6 +353,33 @@ export async function answerAlert(
   const dialog = await shownAlert(page, title, message);
   await dialog.getByRole('button', { name: button }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/**
+ * The next reply the page gets from the service at `path` (with exactly the query `query`,
+ * when one is given), once it has fully arrived: the service has handled and logged that
+ * request by then. Ask for it before the action that sends the request.
+ */
+export function nextReply(
+  page: Page,
+  path: string,
+  query?: Record<string, string>,
+): Promise<Response> {
+  return page.waitForResponse(async (response) => {
+    const url = new URL(response.url());
+    if (url.pathname !== path) return false;
+    if (query && !sameQuery(url.searchParams, query)) return false;
+    await response.finished();
+    return true;
+  });
+}
+
+function sameQuery(params: URLSearchParams, query: Record<string, string>): boolean {
+  const given = [...params.keys()];
+  return (
+    given.length === Object.keys(query).length &&
+    Object.entries(query).every(([name, value]) => params.get(name) === value)
+  );
 }
 
 /** Presses the app's pay button and gives the operator's page, which opens in a new tab. */

@@ -10,10 +10,11 @@
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 
+// The load ends with this script, however it ends: its pipe to the load closes then.
 const SPIN = `
 const { Worker } = require('node:worker_threads');
-const spin = 'for (;;) {}';
-for (let i = 0; i < Number(process.argv[1]); i++) new Worker(spin, { eval: true });
+for (let i = 0; i < Number(process.argv[1]); i++) new Worker('for (;;) {}', { eval: true });
+process.stdin.on('end', () => process.exit(0)).resume();
 `;
 
 const [command, ...args] = process.argv.slice(2);
@@ -23,7 +24,9 @@ if (!command) {
 }
 const workers = Number(process.env.KOVIRA_BUSY_WORKERS) || os.availableParallelism();
 
-const load = spawn(process.execPath, ['-e', SPIN, String(workers)], { stdio: 'ignore' });
+const load = spawn(process.execPath, ['-e', SPIN, String(workers)], {
+  stdio: ['pipe', 'ignore', 'ignore'],
+});
 console.log(
   `busy: ${workers} spinning threads (pid ${load.pid}) while: ${[command, ...args].join(' ')}`,
 );

@@ -6,6 +6,8 @@ import type * as StoreModule from '../../session/authStore';
 import type * as PushModule from '../../session/push';
 import type * as PersonalModule from '../../service/personalData';
 import type * as RemindersModule from '../../platform/reminders';
+import type * as HandOffsModule from '../../service/handOffs';
+import type * as ApiModule from '../../service/api';
 import type * as AsyncStorageStub from '../stubs/async-storage';
 import type * as NotificationsStub from '../stubs/expo-notifications';
 import type { SecureStoreStub } from '../http/client';
@@ -17,6 +19,8 @@ export type SessionClient = {
   storage: SecureStoreStub;
   personal: typeof PersonalModule;
   reminders: typeof RemindersModule;
+  handOffs: typeof HandOffsModule;
+  api: typeof ApiModule;
   /** The key-value storage personal data lives in. */
   appStorage: typeof AsyncStorageStub;
 };
@@ -39,6 +43,8 @@ export function loadSession(env: { origin: string; pushProjectId?: string }): Se
         storage: require('expo-secure-store'),
         personal: require('../../service/personalData'),
         reminders: require('../../platform/reminders'),
+        handOffs: require('../../service/handOffs'),
+        api: require('../../service/api'),
         appStorage: require('@react-native-async-storage/async-storage'),
       };
       client.appStorage.__reset();

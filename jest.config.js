@@ -12,6 +12,8 @@ const stubs = {
   '^expo-calendar/legacy$': '<rootDir>/test/stubs/expo-calendar.ts',
   '^@react-native-async-storage/async-storage$': '<rootDir>/test/stubs/async-storage.ts',
   '^expo-speech$': '<rootDir>/test/stubs/expo-speech.ts',
+  '^expo-file-system$': '<rootDir>/test/stubs/expo-file-system.ts',
+  '^expo-sharing$': '<rootDir>/test/stubs/expo-sharing.ts',
 };
 
 module.exports = {
@@ -53,6 +55,8 @@ module.exports = {
         '^expo-notifications$': stubs['^expo-notifications$'],
         '^expo-calendar/legacy$': stubs['^expo-calendar/legacy$'],
         '^expo-speech$': stubs['^expo-speech$'],
+        '^expo-file-system$': stubs['^expo-file-system$'],
+        '^expo-sharing$': stubs['^expo-sharing$'],
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       transformIgnorePatterns: [

@@ -1,4 +1,5 @@
 import * as storage from '../test/stubs/async-storage';
+import * as fs from '../test/stubs/expo-file-system';
 import {
   clearPersonalData,
   GUEST,
@@ -8,6 +9,7 @@ import {
   setPersonalOwner,
   writePersonal,
 } from './personalData';
+import { personalFolder } from './personalFiles';
 
 beforeEach(() => {
   storage.__reset();
@@ -83,6 +85,22 @@ describe('listing, removing and clearing', () => {
     ]);
     await clearPersonalData();
     expect([...storage.__store.keys()]).toEqual(['kovira.kept.index']);
+  });
+
+  test('files kept for a user go with the rest, each owner in a folder of their own', async () => {
+    fs.__reset();
+    for (const owner of ['u1', 'u/1', GUEST])
+      await fs.File.downloadFileAsync('data:,%PDF', new fs.File(personalFolder(owner), 'bail.pdf'));
+    const files = () => [...fs.__disk.keys()].map((uri) => uri.split('/cache/')[1]).sort();
+    expect(files()).toEqual([
+      'kovira-personal/guest/bail.pdf',
+      'kovira-personal/u1/bail.pdf',
+      'kovira-personal/u_2f.1/bail.pdf',
+    ]);
+    await clearPersonalData(['u1']);
+    expect(files()).toEqual(['kovira-personal/u1/bail.pdf']);
+    await clearPersonalData();
+    expect(files()).toEqual([]);
   });
 
   test('a failing storage reaches no caller', async () => {

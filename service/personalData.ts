@@ -13,10 +13,14 @@
 // payment status that arrives after a change of user) can never bring back data that was
 // removed, or put one user's data in another's place.
 //
+// Files kept for a user (a document downloaded to be shared) sit in one folder per owner
+// (see personalFiles.ts) and are cleared with the rest.
+//
 // Storage failures never reach the callers: what cannot be kept is not kept, and what cannot
 // be read is not there. Callers read their own entries with their own format checks.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { clearPersonalFiles } from './personalFiles';
 import type { Id } from './records';
 
 /** The owner of the data a guest leaves on the phone. */
@@ -112,10 +116,15 @@ export async function personalNames(
   }
 }
 
-/** Removes every personal entry except those of the owners in `keep`. */
+/** Removes every personal entry and file except those of the owners in `keep`. */
 export async function clearPersonalData(keep: readonly (string | null)[] = []): Promise<void> {
+  const kept = new Set(keep.filter((owner): owner is string => owner !== null));
   try {
-    const kept = new Set(keep.filter((owner): owner is string => owner !== null));
+    clearPersonalFiles([...kept]);
+  } catch {
+    // Left in the cache, which the system may empty; cleared again at the next clearing.
+  }
+  try {
     const gone = (await AsyncStorage.getAllKeys()).filter((key) => {
       const owner = ownerOfKey(key);
       return key.startsWith(PREFIX) && (owner === null || !kept.has(owner));

@@ -26,4 +26,6 @@ beforeEach(() => {
   require('expo-calendar/legacy').__reset?.();
   require('expo-notifications').__reset?.();
   require('@react-native-async-storage/async-storage').__reset?.();
+  require('expo-file-system').__reset?.();
+  require('expo-sharing').__reset?.();
 });

@@ -10,8 +10,8 @@
 //   const owner = personalOwner();                          // when "Payer" is pressed
 //   const followed = await rememberHandOff(owner, result.paymentId, {
 //     flow: 'document', docId: result.docId, title: template.title,
-//   });   // a booking: { flow: 'booking', day: dayLabel(slot.startsAt) ("mardi 12 mai"),
-//         //             time: timeLabel(slot.startsAt) ("10:30"), lawyer: the slot's lawyer }
+//   });   // a booking: { flow: 'booking', day: slotDayLabel(slot.startsAt) ("mardi 12 mai"),
+//         //   time: slotTimeLabel(slot.startsAt) ("10:30"), lawyer: the slot's lawyer } (slotTime.ts)
 //   await openInAppBrowser(result.paymentUrl);
 //   … follow the payment …
 //   await followed.shown();        // its outcome was shown on this screen: the entry goes

@@ -26,7 +26,8 @@
 //   space, dot or no-break space (U+00A0, or the narrow U+202F) between the groups
 //   ("200 000", "1.500.000"). A comma, a sign, letters or a badly placed separator ("2.5",
 //   "20 00") are refused. Sent as the plain digits.
-// - phone: 10 digits, optionally after +225 or 00225, with spaces (or no-break spaces)
+// - phone: 10 digits, optionally after +225, 00225 or a bare 225 (the form the phone
+//   fields' own placeholder "225 07 00 00 00 00" shows), with spaces (or no-break spaces)
 //   anywhere. Sent as typed, trimmed: the service keeps the number the user wrote (the
 //   profile shows it back) and compares numbers by their digits, so the app does not
 //   rewrite it.
@@ -82,7 +83,7 @@ export function checkAmount(text: string): FieldCheck {
   return accepted(digitsOf(typed));
 }
 
-const PHONE = /^(?:\+225|00225)?\d{10}$/;
+const PHONE = /^(?:\+225|00225|225)?\d{10}$/;
 const PHONE_SPACES = /[ \u00a0\u202f]/g;
 
 /** Empty, or an Ivorian number; sent as typed, trimmed. */

@@ -14,6 +14,7 @@ const stubs = {
   '^expo-speech$': '<rootDir>/test/stubs/expo-speech.ts',
   '^expo-file-system$': '<rootDir>/test/stubs/expo-file-system.ts',
   '^expo-sharing$': '<rootDir>/test/stubs/expo-sharing.ts',
+  '^expo-audio$': '<rootDir>/test/stubs/expo-audio.ts',
 };
 
 module.exports = {
@@ -57,6 +58,7 @@ module.exports = {
         '^expo-speech$': stubs['^expo-speech$'],
         '^expo-file-system$': stubs['^expo-file-system$'],
         '^expo-sharing$': stubs['^expo-sharing$'],
+        '^expo-audio$': stubs['^expo-audio$'],
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       transformIgnorePatterns: [

@@ -9,8 +9,9 @@ import { SHARE_PROBLEM_ALERT } from './shareContent';
 import { shareDocumentPdf } from './sharePdf';
 
 const PDF_BYTES = Buffer.from('%PDF-1.7\n… contrat de bail …\n%%EOF');
-const CACHE = 'file:///data/user/0/ci.kovira.app/cache/';
-const AWA_FOLDER = `${CACHE}kovira-personal/u1/`;
+/** A file's place in the phone's cache, whatever folder the stand-in's disk sits in. */
+const inCache = (uri: string) => decodeURI(uri).split('/cache/')[1];
+const AWA_FOLDER = 'kovira-personal/u1/';
 
 let server: Recorder;
 beforeAll(async () => {
@@ -27,7 +28,7 @@ beforeEach(() => {
 });
 
 const pdfUrl = (id: string) => `${server.origin}/api/documents/${id}/pdf`;
-const files = () => [...fs.__disk.keys()];
+const files = () => fs.__disk.keys().map(inCache);
 
 describe('sharing a ready document on Android', () => {
   test('downloads the PDF into the cache, then hands that file to the share sheet as a PDF', async () => {
@@ -44,7 +45,7 @@ describe('sharing a ready document on Android', () => {
     ]);
     // The same access as the in-app browser's: the address alone, no token.
     expect(server.requests[0].headers.authorization).toBeUndefined();
-    expect(sharing.shareAsync.mock.calls).toEqual([
+    expect(sharing.shareAsync.mock.calls.map(([uri, options]) => [inCache(uri), options])).toEqual([
       [
         `${AWA_FOLDER}Contrat de bail.pdf`,
         { mimeType: 'application/pdf', dialogTitle: 'Contrat de bail' },

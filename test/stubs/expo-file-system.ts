@@ -1,131 +1,206 @@
-// Node stand-in for expo-file-system (SDK 57's File, Directory and Paths), over an in-memory
-// disk, answering as the library does on Android: a folder must exist before a file is put
-// in it; `File.downloadFileAsync` really downloads (Node's fetch), rejects on a non-2xx
-// status with the library's message and creates no file, and, like Android, leaves the part
-// already written when the connection drops midway. Tests read `__disk` (file address →
-// bytes) and `__downloads` (every download asked for).
-const CACHE = 'file:///data/user/0/ci.kovira.app/cache/';
+// Node stand-in for expo-file-system (its File / Directory / Paths API), over a real folder
+// under the system's temporary directory, behaving as the Android module does where the app
+// relies on it:
+// - `File.downloadFileAsync` fetches the address and streams the body straight into the
+//   destination, reporting `{ bytesWritten, totalBytes }` (-1 when no Content-Length). A reply
+//   that is not 2xx rejects with "…response has status: N" and writes nothing; a transfer that
+//   breaks midway rejects and leaves what was written; an aborted signal rejects with an
+//   AbortError. An existing destination is refused unless `idempotent`.
+// - `delete()` of a missing file throws; `move()` onto an existing file throws.
+// - `Paths.availableDiskSpace` and writes honour the capacity a test sets (`__diskSpace`).
+// - A download needs its destination's folder to exist.
+// Tests reach the folder with `__root()`, read every file through `__disk` (file address →
+// bytes) and every download asked for through `__downloads`, and start afresh with
+// `__reset()`.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const disk = new Map<string, Uint8Array>();
-const folders = new Set<string>();
+let root: string | null = null;
+let capacity = Infinity;
 
-export const __disk = disk;
 export const __downloads: { url: string; to: string; headers: Record<string, string> }[] = [];
 
+export function __root(): string {
+  root ??= fs.mkdtempSync(path.join(os.tmpdir(), 'kovira-fs-'));
+  return root;
+}
 export function __reset(): void {
-  disk.clear();
-  folders.clear();
-  folders.add(CACHE);
+  if (root) fs.rmSync(root, { recursive: true, force: true });
+  root = null;
+  capacity = Infinity;
   __downloads.length = 0;
 }
-__reset();
 
-type Part = string | File | Directory;
-
-function joined(parts: Part[]): string {
-  return parts
-    .map((part, i) => {
-      const text = typeof part === 'string' ? part : part.uri;
-      return i === 0 ? text : text.replace(/^\/+/, '');
-    })
-    .reduce((uri, part) => (uri === '' ? part : uri.replace(/\/?$/, '/') + part), '');
+function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((item) => {
+    const full = path.join(dir, item.name);
+    return item.isDirectory() ? filesUnder(full) : [pathToFileURL(full).href];
+  });
 }
 
-const nameOf = (uri: string) => uri.replace(/\/$/, '').split('/').pop() ?? '';
-const parentOf = (uri: string) => uri.replace(/\/$/, '').replace(/[^/]+$/, '');
-
-function fail(message: string): never {
-  throw new Error(message);
+/** Every file on the phone's disk, by address. */
+export const __disk = {
+  keys: (): string[] => filesUnder(__root()),
+  get: (uri: string): Uint8Array | undefined => {
+    const file = fileURLToPath(uri);
+    return fs.existsSync(file) ? new Uint8Array(fs.readFileSync(file)) : undefined;
+  },
+};
+/** Bytes the phone's storage holds in all (every file under the root counts). */
+export function __diskSpace(bytes: number): void {
+  capacity = bytes;
 }
 
-export class Directory {
+function used(dir = __root()): number {
+  let total = 0;
+  for (const item of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, item.name);
+    total += item.isDirectory() ? used(full) : fs.statSync(full).size;
+  }
+  return total;
+}
+
+type Part = string | { uri: string };
+
+const toPath = (uri: string) => fileURLToPath(uri);
+
+function join(...parts: Part[]): string {
+  const [first, ...rest] = parts.map((p) => (typeof p === 'string' ? p : p.uri));
+  const base = first.startsWith('file:') ? toPath(first) : first;
+  return pathToFileURL(path.join(base, ...rest)).href;
+}
+
+const parentOf = (file: File) => pathToFileURL(path.dirname(file.path)).href;
+
+class Named {
   readonly uri: string;
   constructor(...parts: Part[]) {
-    this.uri = joined(parts).replace(/\/?$/, '/');
+    this.uri = join(...parts);
+  }
+  get path(): string {
+    return toPath(this.uri);
   }
   get name(): string {
-    return nameOf(this.uri);
-  }
-  get exists(): boolean {
-    return folders.has(this.uri);
-  }
-  create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
-    if (this.exists) {
-      if (options.idempotent) return;
-      fail(`Unable to create directory: ${this.uri} already exists`);
-    }
-    if (!folders.has(parentOf(this.uri))) {
-      if (!options.intermediates) fail(`Unable to create directory: no parent for ${this.uri}`);
-      new Directory(parentOf(this.uri)).create({ intermediates: true, idempotent: true });
-    }
-    folders.add(this.uri);
-  }
-  delete(): void {
-    if (!this.exists) fail(`Unable to delete: ${this.uri} does not exist`);
-    for (const uri of [...disk.keys()]) if (uri.startsWith(this.uri)) disk.delete(uri);
-    for (const uri of [...folders]) if (uri.startsWith(this.uri)) folders.delete(uri);
-  }
-  list(): (Directory | File)[] {
-    if (!this.exists) fail(`Unable to list: ${this.uri} does not exist`);
-    const inside = (uri: string) => parentOf(uri) === this.uri;
-    return [
-      ...[...folders].filter(inside).map((uri) => new Directory(uri)),
-      ...[...disk.keys()].filter(inside).map((uri) => new File(uri)),
-    ];
+    return path.basename(this.path);
   }
 }
 
-export class File {
-  readonly uri: string;
-  constructor(...parts: Part[]) {
-    this.uri = joined(parts).replace(/\/$/, '');
-  }
-  get name(): string {
-    return nameOf(this.uri);
-  }
+export class File extends Named {
   get exists(): boolean {
-    return disk.has(this.uri);
+    return fs.existsSync(this.path) && fs.statSync(this.path).isFile();
   }
-  get size(): number {
-    return disk.get(this.uri)?.length ?? 0;
+  get size(): number | null {
+    return this.exists ? fs.statSync(this.path).size : null;
   }
   delete(): void {
-    if (!this.exists) fail(`Unable to delete: ${this.uri} does not exist`);
-    disk.delete(this.uri);
+    if (!this.exists) throw new Error(`UnableToDelete: uri '${this.uri}' does not exist`);
+    fs.rmSync(this.path);
+  }
+  async move(destination: File | Directory): Promise<void> {
+    const target =
+      destination instanceof Directory ? path.join(destination.path, this.name) : destination.path;
+    if (fs.existsSync(target)) throw new Error('DestinationAlreadyExists');
+    fs.renameSync(this.path, target);
   }
   async bytes(): Promise<Uint8Array> {
-    return disk.get(this.uri) ?? fail(`Unable to read: ${this.uri} does not exist`);
+    return new Uint8Array(fs.readFileSync(this.path));
   }
 
   static async downloadFileAsync(
     url: string,
-    to: File | Directory,
-    options: { headers?: Record<string, string>; idempotent?: boolean; signal?: AbortSignal } = {},
+    destination: File | Directory,
+    options: {
+      headers?: Record<string, string>;
+      idempotent?: boolean;
+      signal?: AbortSignal;
+      onProgress?: (data: { bytesWritten: number; totalBytes: number }) => void;
+    } = {},
   ): Promise<File> {
-    if (!(to instanceof File)) fail('the stand-in downloads to a named file only');
-    __downloads.push({ url, to: to.uri, headers: { ...options.headers } });
-    if (!folders.has(parentOf(to.uri))) fail(`Unable to download a file: no folder for ${to.uri}`);
-    if (to.exists && !options.idempotent) fail('Destination already exists');
-    const res = await fetch(url, { headers: options.headers, signal: options.signal });
-    if (!res.ok) {
-      await res.body?.cancel();
-      fail(`Unable to download a file: response has status: ${res.status}`);
-    }
-    const chunks: Uint8Array[] = [];
-    const write = () => disk.set(to.uri, new Uint8Array(Buffer.concat(chunks)));
+    const abortError = () =>
+      Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+    const { signal, onProgress } = options;
+    __downloads.push({ url, to: destination.uri, headers: { ...options.headers } });
+    const folder =
+      destination instanceof Directory ? destination : new Directory(parentOf(destination));
+    if (!folder.exists) throw new Error(`UnableToDownload: no folder for ${destination.uri}`);
+    if (signal?.aborted) throw abortError();
     try {
-      for await (const chunk of res.body as AsyncIterable<Uint8Array>) chunks.push(chunk);
+      const res = await fetch(url, { headers: options.headers, signal });
+      if (!res.ok) {
+        await res.body?.cancel();
+        throw new Error(`UnableToDownload: response has status: ${res.status}`);
+      }
+      const target =
+        destination instanceof Directory
+          ? new File(destination, path.basename(new URL(url).pathname))
+          : destination;
+      if (!options.idempotent && target.exists) throw new Error('DestinationAlreadyExists');
+      const totalBytes = Number(res.headers.get('content-length') ?? -1);
+      const fd = fs.openSync(target.path, 'w');
+      let bytesWritten = 0;
+      try {
+        if (res.body) {
+          for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+            if (used() + chunk.length > capacity)
+              throw new Error('IOException: No space left on device');
+            fs.writeSync(fd, chunk);
+            bytesWritten += chunk.length;
+            onProgress?.({ bytesWritten, totalBytes });
+          }
+        }
+      } finally {
+        fs.closeSync(fd);
+      }
+      onProgress?.({ bytesWritten, totalBytes });
+      return new File(target.uri);
     } catch (error) {
-      write(); // Android streams into the file: what came is left there
+      if (signal?.aborted) throw abortError();
       throw error;
     }
-    write();
-    return new File(to.uri);
   }
 }
 
+export class Directory extends Named {
+  get exists(): boolean {
+    return fs.existsSync(this.path) && fs.statSync(this.path).isDirectory();
+  }
+  create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
+    if (this.exists) {
+      if (options.idempotent) return;
+      throw new Error('UnableToCreate: directory already exists');
+    }
+    fs.mkdirSync(this.path, { recursive: options.intermediates ?? false });
+  }
+  delete(): void {
+    if (!this.exists) throw new Error(`UnableToDelete: uri '${this.uri}' does not exist`);
+    fs.rmSync(this.path, { recursive: true });
+  }
+  list(): (File | Directory)[] {
+    return fs
+      .readdirSync(this.path, { withFileTypes: true })
+      .map((item) =>
+        item.isDirectory() ? new Directory(this, item.name) : new File(this, item.name),
+      );
+  }
+}
+
+function folder(name: string): Directory {
+  const dir = new Directory(pathToFileURL(path.join(__root(), name)).href);
+  if (!dir.exists) fs.mkdirSync(dir.path, { recursive: true });
+  return dir;
+}
+
 export const Paths = {
+  get document(): Directory {
+    return folder('document');
+  },
   get cache(): Directory {
-    return new Directory(CACHE);
+    return folder('cache');
+  },
+  get availableDiskSpace(): number {
+    return capacity === Infinity ? Number.MAX_SAFE_INTEGER : Math.max(0, capacity - used());
   },
 };

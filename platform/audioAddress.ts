@@ -1,0 +1,10 @@
+// Where a sheet's recording is fetched from, to be played or kept: the service that gave the
+// sheet serves its recordings under the paths the sheet lists ("/audio/…"). Only a path of the
+// service is accepted: one that would name another host gives no address, and the row stays
+// listed but plays nothing.
+import { SERVICE_ORIGIN, siteLink } from '../service/session';
+
+/** The full address of a recording (service origin + its path), or null for anything else. */
+export function recordingAddress(audioUrl: string | null | undefined): string | null {
+  return siteLink(SERVICE_ORIGIN, audioUrl);
+}

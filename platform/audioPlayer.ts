@@ -1,0 +1,306 @@
+// The sheet's player: one recording at a time, played in place.
+//
+// What the sheet reader uses:
+//
+//   usePlayback()                 (./audioHooks) the snapshot below, kept up to date; or
+//                                 audioPlayer.subscribe / audioPlayer.getSnapshot with
+//                                 useSyncExternalStore
+//   Playback (the snapshot):
+//     audioUrl                    the recording the player holds, or null: the row whose
+//                                 `audioUrl` it is shows the controls
+//     status                      'idle' nothing held · 'loading' opening it (a spinner) ·
+//                                 'ready' · 'failed': "Lecture impossible." with "Réessayer"
+//     playing                     the play/pause button's state
+//     buffering                   waiting for data while playing
+//     positionSec, durationSec    the position bar and the elapsed / total times
+//                                 (formatClock, spokenClock from ./audioFormats); until the
+//                                 recording says its length, durationSec is the sheet's own
+//     rate                        one of PLAYBACK_RATES (0.75, 1, 1.25, 1.5): the chosen speed
+//     fromPhone                   playing the copy kept on the phone (no network needed)
+//   audioPlayer.toggle(audio)     the row's button: plays `audio` ({ audioUrl, durationSec } of a
+//                                 FicheAudio) in place, stopping any other; on the recording held,
+//                                 pauses or plays on (from the start once it has ended), and on a
+//                                 failed one tries again
+//   audioPlayer.pause(), .resume()
+//   audioPlayer.seekTo(seconds)   the position bar let go at a position (clamped to the recording)
+//   audioPlayer.seekBy(seconds)   screen readers' steps on the bar: seekBy(±POSITION_STEP_SEC)
+//   audioPlayer.skipBack()        "−15 s"
+//   audioPlayer.setRate(rate)     a speed button; the speed stays for the next recordings
+//   audioPlayer.retry()           "Réessayer": opens the recording again where it stopped
+//   audioPlayer.stop()            leaving the sheet (call it when the screen loses focus): the
+//                                 recording stops and the platform player is released
+//
+// A kept recording (./keptAudio) plays from the phone, any other from the service's address.
+// A recording that is not ready within 20 s counts as failed: nothing waits forever on a
+// network that does not answer.
+import { recordingAddress } from './audioAddress';
+import { openEngine } from './audioEngine';
+import type { Engine, EngineStatus } from './audioEngineTypes';
+import { noteListened, openKeptCopy, type LocalCopy } from './keptAudio';
+
+export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5] as const;
+export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
+
+/** "−15 s", and the screen readers' step on the position bar. */
+export const POSITION_STEP_SEC = 15;
+export const LOAD_TIMEOUT_MS = 20_000;
+
+export type Playback = {
+  audioUrl: string | null;
+  status: 'idle' | 'loading' | 'ready' | 'failed';
+  playing: boolean;
+  buffering: boolean;
+  positionSec: number;
+  durationSec: number;
+  rate: PlaybackRate;
+  fromPhone: boolean;
+};
+
+/** What the player needs of a sheet's recording (a FicheAudio fits). */
+export type Recording = { audioUrl: string; durationSec: number };
+
+type Held = {
+  recording: Recording;
+  engine: Engine | null;
+  copy: LocalCopy | null;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** Where to go once loaded (a retry resumes where it stopped). */
+  startAt: number;
+  /** Play once loaded. */
+  wantsPlay: boolean;
+  /** A seek under way: the bar stays at its target until the recording gets there. */
+  seekingTo: number | null;
+  ended: boolean;
+};
+
+const IDLE: Omit<Playback, 'rate'> = {
+  audioUrl: null,
+  status: 'idle',
+  playing: false,
+  buffering: false,
+  positionSec: 0,
+  durationSec: 0,
+  fromPhone: false,
+};
+
+let snapshot: Playback = { ...IDLE, rate: 1 };
+let held: Held | null = null;
+// Each opening has its number: what a released player still reports is dropped.
+let generation = 0;
+const listeners = new Set<() => void>();
+
+function update(patch: Partial<Playback>): void {
+  const next = { ...snapshot, ...patch };
+  const keys = Object.keys(next) as (keyof Playback)[];
+  if (keys.every((key) => next[key] === snapshot[key])) return;
+  snapshot = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Lets go of the platform player and of the kept copy's address. */
+function letGo(current: Held): void {
+  clearTimeout(current.timer);
+  current.engine?.release();
+  current.engine = null;
+  current.copy?.release();
+  current.copy = null;
+}
+
+function fail(): void {
+  if (!held) return;
+  generation += 1;
+  letGo(held);
+  update({ status: 'failed', playing: false, buffering: false });
+}
+
+function knownDuration(status: EngineStatus, recording: Recording): number {
+  return status.durationSec > 0 && Number.isFinite(status.durationSec)
+    ? status.durationSec
+    : recording.durationSec;
+}
+
+function onStatus(token: number, status: EngineStatus): void {
+  if (token !== generation || !held?.engine) return;
+  const current = held;
+  const engine = held.engine;
+  if (status.failed) {
+    fail();
+    return;
+  }
+  const durationSec = knownDuration(status, current.recording);
+  if (snapshot.status === 'loading' && status.loaded) {
+    clearTimeout(current.timer);
+    update({ status: 'ready' });
+    if (current.startAt > 0) seekTo(current.startAt);
+    if (current.wantsPlay) engine.play();
+    current.wantsPlay = false;
+  }
+  if (status.finished) current.ended = true;
+  else if (status.playing) current.ended = false;
+  const positionSec = current.ended
+    ? durationSec
+    : (current.seekingTo ?? Math.min(status.positionSec, durationSec));
+  update({
+    playing: status.playing && !current.ended,
+    buffering: status.buffering && !current.ended,
+    positionSec,
+    durationSec,
+  });
+}
+
+async function open(given: Recording, startAt: number): Promise<void> {
+  if (held) letGo(held);
+  // The sheet's own length, shown until the recording tells its own; nonsense counts as unknown.
+  const sheetLength = given.durationSec;
+  const recording: Recording = {
+    audioUrl: given.audioUrl,
+    durationSec: Number.isFinite(sheetLength) && sheetLength > 0 ? sheetLength : 0,
+  };
+  const token = ++generation;
+  const current: Held = {
+    recording,
+    engine: null,
+    copy: null,
+    timer: undefined,
+    startAt,
+    wantsPlay: true,
+    seekingTo: null,
+    ended: false,
+  };
+  held = current;
+  update({
+    ...IDLE,
+    audioUrl: recording.audioUrl,
+    status: 'loading',
+    positionSec: startAt,
+    durationSec: recording.durationSec,
+  });
+  const copy = await openKeptCopy(recording.audioUrl);
+  if (token !== generation) {
+    copy?.release();
+    return;
+  }
+  const uri = copy?.uri ?? recordingAddress(recording.audioUrl);
+  if (!uri) {
+    fail();
+    return;
+  }
+  current.copy = copy;
+  if (copy) void noteListened(recording.audioUrl);
+  update({ fromPhone: copy !== null });
+  current.timer = setTimeout(() => {
+    if (token === generation && snapshot.status === 'loading') fail();
+  }, LOAD_TIMEOUT_MS);
+  const engine = openEngine(uri, (status) => onStatus(token, status));
+  current.engine = engine;
+  engine.setRate(snapshot.rate);
+  // Asked at once, so that playback starts as soon as the platform can; a resumed opening
+  // first goes back to where it stopped.
+  if (current.wantsPlay && current.startAt === 0) {
+    engine.play();
+    current.wantsPlay = false;
+    update({ playing: true });
+  }
+}
+
+function sameRecording(recording: Recording): boolean {
+  return held !== null && snapshot.audioUrl === recording.audioUrl;
+}
+
+function pause(): void {
+  if (!held?.engine) {
+    if (held) held.wantsPlay = false;
+    return;
+  }
+  held.engine.pause();
+  update({ playing: false });
+}
+
+function resume(): void {
+  if (!held) return;
+  if (snapshot.status === 'failed') {
+    retry();
+    return;
+  }
+  if (!held.engine || snapshot.status !== 'ready') {
+    held.wantsPlay = true;
+    return;
+  }
+  if (held.ended) seekTo(0);
+  held.engine.play();
+  update({ playing: true });
+}
+
+function seekTo(seconds: number): void {
+  const current = held;
+  if (!current || !Number.isFinite(seconds)) return;
+  const target = Math.max(0, Math.min(seconds, snapshot.durationSec || seconds));
+  if (!current.engine || snapshot.status !== 'ready') {
+    // Taken up once the recording is loaded.
+    current.startAt = target;
+    update({ positionSec: target });
+    return;
+  }
+  current.ended = false;
+  current.seekingTo = target;
+  update({ positionSec: target });
+  const done = () => {
+    if (current.seekingTo === target) current.seekingTo = null;
+  };
+  current.engine.seekTo(target).then(done, done);
+}
+
+function retry(): void {
+  if (!held || snapshot.status !== 'failed') return;
+  void open(held.recording, snapshot.positionSec);
+}
+
+export const audioPlayer = {
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+
+  getSnapshot(): Playback {
+    return snapshot;
+  },
+
+  toggle(recording: Recording): void {
+    if (!sameRecording(recording)) {
+      void open(recording, 0);
+      return;
+    }
+    if (snapshot.status === 'failed') retry();
+    else if (snapshot.playing || held?.wantsPlay) pause();
+    else resume();
+  },
+
+  pause,
+  resume,
+  seekTo,
+
+  seekBy(seconds: number): void {
+    seekTo(snapshot.positionSec + seconds);
+  },
+
+  skipBack(): void {
+    seekTo(snapshot.positionSec - POSITION_STEP_SEC);
+  },
+
+  setRate(rate: PlaybackRate): void {
+    if (!PLAYBACK_RATES.includes(rate)) return;
+    held?.engine?.setRate(rate);
+    update({ rate });
+  },
+
+  retry,
+
+  stop(): void {
+    generation += 1;
+    if (held) letGo(held);
+    held = null;
+    update({ ...IDLE });
+  },
+};

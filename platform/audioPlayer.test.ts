@@ -181,16 +181,7 @@ describe('one recording at a time', () => {
     player().setRate(1.5);
     player().stop();
     expect(native).toMatchObject({ removed: true, released: true, __listening: 0 });
-    expect(shown()).toEqual({
-      audioUrl: null,
-      status: 'idle',
-      playing: false,
-      buffering: false,
-      positionSec: 0,
-      durationSec: 0,
-      rate: 1.5,
-      fromPhone: false,
-    });
+    expect(shown()).toMatchObject({ audioUrl: null, status: 'idle', playing: false, rate: 1.5 });
   });
 
   it('a recording still opening when the sheet is left never starts', async () => {

@@ -7,6 +7,8 @@ import type * as PaymentModule from '../../service/payment';
 import type * as StreamModule from '../../service/answerStream';
 import type * as SettingsModule from '../../service/settings';
 
+import { loadWithEnv } from './isolated';
+
 export type SecureStoreStub = {
   __store: Map<string, string>;
   __reset(): void;
@@ -26,25 +28,13 @@ export type Client = {
 };
 
 export function loadClient(origin: string | undefined): Client {
-  const saved = process.env.KOVIRA_API_BASE_URL;
-  if (origin === undefined) delete process.env.KOVIRA_API_BASE_URL;
-  else process.env.KOVIRA_API_BASE_URL = origin;
-  let client!: Client;
-  try {
-    jest.isolateModules(() => {
-      client = {
-        session: require('../../service/session'),
-        api: require('../../service/api'),
-        payment: require('../../service/payment'),
-        stream: require('../../service/answerStream'),
-        settings: require('../../service/settings'),
-        store: require('expo-secure-store'),
-        fetchStub: require('expo/fetch'),
-      };
-    });
-  } finally {
-    if (saved === undefined) delete process.env.KOVIRA_API_BASE_URL;
-    else process.env.KOVIRA_API_BASE_URL = saved;
-  }
-  return client;
+  return loadWithEnv({ KOVIRA_API_BASE_URL: origin }, () => ({
+    session: require('../../service/session'),
+    api: require('../../service/api'),
+    payment: require('../../service/payment'),
+    stream: require('../../service/answerStream'),
+    settings: require('../../service/settings'),
+    store: require('expo-secure-store'),
+    fetchStub: require('expo/fetch'),
+  }));
 }

@@ -8,6 +8,7 @@ import type * as KeptModule from '../../platform/keptAudio';
 import type * as AudioStub from '../stubs/expo-audio';
 import type * as FileSystemStub from '../stubs/expo-file-system';
 import type * as StorageStub from '../stubs/async-storage';
+import { loadWithEnv } from '../http/isolated';
 
 export type Platform = {
   player: typeof PlayerModule;
@@ -18,22 +19,11 @@ export type Platform = {
 };
 
 export function loadPlatform(origin: string): Platform {
-  const saved = process.env.KOVIRA_API_BASE_URL;
-  process.env.KOVIRA_API_BASE_URL = origin;
-  let loaded!: Platform;
-  try {
-    jest.isolateModules(() => {
-      loaded = {
-        player: require('../../platform/audioPlayer'),
-        kept: require('../../platform/keptAudio'),
-        audio: require('expo-audio'),
-        fs: require('expo-file-system'),
-        storage: require('@react-native-async-storage/async-storage'),
-      };
-    });
-  } finally {
-    if (saved === undefined) delete process.env.KOVIRA_API_BASE_URL;
-    else process.env.KOVIRA_API_BASE_URL = saved;
-  }
-  return loaded;
+  return loadWithEnv({ KOVIRA_API_BASE_URL: origin }, () => ({
+    player: require('../../platform/audioPlayer'),
+    kept: require('../../platform/keptAudio'),
+    audio: require('expo-audio'),
+    fs: require('expo-file-system'),
+    storage: require('@react-native-async-storage/async-storage'),
+  }));
 }

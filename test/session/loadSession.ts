@@ -11,6 +11,7 @@ import type * as ApiModule from '../../service/api';
 import type * as AsyncStorageStub from '../stubs/async-storage';
 import type * as NotificationsStub from '../stubs/expo-notifications';
 import type { SecureStoreStub } from '../http/client';
+import { loadWithEnv } from '../http/isolated';
 
 export type SessionClient = {
   store: typeof StoreModule;
@@ -26,17 +27,10 @@ export type SessionClient = {
 };
 
 export function loadSession(env: { origin: string; pushProjectId?: string }): SessionClient {
-  const saved = {
-    origin: process.env.KOVIRA_API_BASE_URL,
-    project: process.env.KOVIRA_PUSH_PROJECT_ID,
-  };
-  process.env.KOVIRA_API_BASE_URL = env.origin;
-  if (env.pushProjectId === undefined) delete process.env.KOVIRA_PUSH_PROJECT_ID;
-  else process.env.KOVIRA_PUSH_PROJECT_ID = env.pushProjectId;
-  let client!: SessionClient;
-  try {
-    jest.isolateModules(() => {
-      client = {
+  return loadWithEnv(
+    { KOVIRA_API_BASE_URL: env.origin, KOVIRA_PUSH_PROJECT_ID: env.pushProjectId },
+    () => {
+      const client: SessionClient = {
         store: require('../../session/authStore'),
         push: require('../../session/push'),
         notifications: require('expo-notifications'),
@@ -48,15 +42,7 @@ export function loadSession(env: { origin: string; pushProjectId?: string }): Se
         appStorage: require('@react-native-async-storage/async-storage'),
       };
       client.appStorage.__reset();
-    });
-  } finally {
-    restore('KOVIRA_API_BASE_URL', saved.origin);
-    restore('KOVIRA_PUSH_PROJECT_ID', saved.project);
-  }
-  return client;
-}
-
-function restore(name: string, value: string | undefined): void {
-  if (value === undefined) delete process.env[name];
-  else process.env[name] = value;
+      return client;
+    },
+  );
 }

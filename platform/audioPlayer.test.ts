@@ -193,6 +193,37 @@ describe('one recording at a time', () => {
   });
 });
 
+describe('the phone’s voice and a recording', () => {
+  it('never sound together: the voice pauses the recording, the recording stops the voice', async () => {
+    const { speech } = p.speech;
+    speech.subscribe(() => {});
+    await settle();
+    const native = await press(bci);
+    native.__emit({ isLoaded: true, duration: 95, playing: true, currentTime: 10 });
+
+    speech.speak('fiche', 'Le bail se signe à deux.');
+    expect(native.calls.at(-1)).toBe('pause');
+    expect(shown()).toMatchObject({ status: 'ready', playing: false });
+    expect(speech.getSnapshot().speakingId).toBe('fiche');
+
+    player().toggle(bci);
+    expect(native.calls.at(-1)).toBe('play');
+    expect(speech.getSnapshot().speakingId).toBeNull();
+  });
+
+  it('a paused recording leaves the voice alone', async () => {
+    const { speech } = p.speech;
+    speech.subscribe(() => {});
+    await settle();
+    const native = await press(bci);
+    native.__emit({ isLoaded: true, duration: 95, playing: true });
+    player().pause();
+    speech.speak('fiche', 'Le bail se signe à deux.');
+    player().seekTo(30);
+    expect(speech.getSnapshot().speakingId).toBe('fiche');
+  });
+});
+
 describe('a recording that cannot be played', () => {
   afterEach(() => jest.useRealTimers());
 

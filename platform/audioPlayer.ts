@@ -32,11 +32,13 @@
 //
 // A kept recording (./keptAudio) plays from the phone, any other from the service's address.
 // A recording that is not ready within 20 s counts as failed: nothing waits forever on a
-// network that does not answer.
+// network that does not answer. A recording and the phone's voice reading a text never sound
+// together (./soundFocus): starting one pauses the recording or stops the voice.
 import { recordingAddress } from './audioAddress';
 import { openEngine } from './audioEngine';
 import type { Engine, EngineStatus } from './audioEngineTypes';
 import { noteListened, openKeptCopy, type LocalCopy } from './keptAudio';
+import { claimSound } from './soundFocus';
 
 export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5] as const;
 export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
@@ -89,6 +91,21 @@ let held: Held | null = null;
 let generation = 0;
 const listeners = new Set<() => void>();
 
+// Held while a recording is asked to play; the voice taking the sound pauses it.
+let releaseSound: (() => void) | null = null;
+
+function takeSound(): void {
+  releaseSound ??= claimSound(() => {
+    releaseSound = null;
+    pause();
+  });
+}
+
+function giveBackSound(): void {
+  releaseSound?.();
+  releaseSound = null;
+}
+
 function update(patch: Partial<Playback>): void {
   const next = { ...snapshot, ...patch };
   const keys = Object.keys(next) as (keyof Playback)[];
@@ -99,6 +116,7 @@ function update(patch: Partial<Playback>): void {
 
 /** Lets go of the platform player and of the kept copy's address. */
 function letGo(current: Held): void {
+  giveBackSound();
   clearTimeout(current.timer);
   current.engine?.release();
   current.engine = null;
@@ -132,11 +150,16 @@ function onStatus(token: number, status: EngineStatus): void {
     clearTimeout(current.timer);
     update({ status: 'ready' });
     if (current.startAt > 0) seekTo(current.startAt);
-    if (current.wantsPlay) engine.play();
+    if (current.wantsPlay) {
+      takeSound();
+      engine.play();
+    }
     current.wantsPlay = false;
   }
-  if (status.finished) current.ended = true;
-  else if (status.playing) current.ended = false;
+  if (status.finished) {
+    current.ended = true;
+    giveBackSound();
+  } else if (status.playing) current.ended = false;
   const positionSec = current.ended
     ? durationSec
     : (current.seekingTo ?? Math.min(status.positionSec, durationSec));
@@ -197,6 +220,7 @@ async function open(given: Recording, startAt: number): Promise<void> {
   // Asked at once, so that playback starts as soon as the platform can; a resumed opening
   // first goes back to where it stopped.
   if (current.wantsPlay && current.startAt === 0) {
+    takeSound();
     engine.play();
     current.wantsPlay = false;
     update({ playing: true });
@@ -208,10 +232,10 @@ function sameRecording(recording: Recording): boolean {
 }
 
 function pause(): void {
-  if (!held?.engine) {
-    if (held) held.wantsPlay = false;
-    return;
-  }
+  if (!held) return;
+  held.wantsPlay = false;
+  giveBackSound();
+  if (!held.engine) return;
   held.engine.pause();
   update({ playing: false });
 }
@@ -227,6 +251,7 @@ function resume(): void {
     return;
   }
   if (held.ended) seekTo(0);
+  takeSound();
   held.engine.play();
   update({ playing: true });
 }

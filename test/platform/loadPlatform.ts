@@ -5,6 +5,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as PlayerModule from '../../platform/audioPlayer';
 import type * as KeptModule from '../../platform/keptAudio';
+import type * as SpeechModule from '../../platform/speech';
 import type * as AudioStub from '../stubs/expo-audio';
 import type * as FileSystemStub from '../stubs/expo-file-system';
 import type * as StorageStub from '../stubs/async-storage';
@@ -13,6 +14,8 @@ import { loadWithEnv } from '../http/isolated';
 export type Platform = {
   player: typeof PlayerModule;
   kept: typeof KeptModule;
+  /** The phone's voice, which shares the sound with the recordings. */
+  speech: typeof SpeechModule;
   audio: typeof AudioStub;
   fs: typeof FileSystemStub;
   storage: typeof StorageStub;
@@ -22,6 +25,7 @@ export function loadPlatform(origin: string): Platform {
   return loadWithEnv({ KOVIRA_API_BASE_URL: origin }, () => ({
     player: require('../../platform/audioPlayer'),
     kept: require('../../platform/keptAudio'),
+    speech: require('../../platform/speech'),
     audio: require('expo-audio'),
     fs: require('expo-file-system'),
     storage: require('@react-native-async-storage/async-storage'),

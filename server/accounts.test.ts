@@ -1,5 +1,9 @@
-import { TEST_EMAILS, TEST_PASSWORDS } from './config';
-import { startTestService, type TestService } from './testing';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MAX_LENGTH, TEST_EMAILS, TEST_PASSWORDS } from './config';
+import { callFrom, startTestService, type TestService } from './testing';
 
 let s: TestService;
 beforeAll(async () => {
@@ -38,9 +42,106 @@ describe('sign-up', () => {
       body: { email: 'kone@exemple.ci', password: 'motdepasse', phone: '+225 07 01 02 03 04' },
     });
     const reply = await s.call('/api/auth/signup', {
-      body: { email: 'yao@exemple.ci', password: 'motdepasse', phone: '2250701020304' },
+      body: { email: 'yao@exemple.ci', password: 'motdepasse', phone: '002250701020304' },
     });
     expect(reply).toMatchObject({ status: 409, body: { error: 'phone_taken' } });
+  });
+
+  test(`takes a password of ${MAX_LENGTH.password} characters and refuses a longer one, at sign-up and at sign-in, without hashing it`, async () => {
+    const email = 'long.mdp@exemple.ci';
+    const atCap = 'é'.repeat(MAX_LENGTH.password);
+    expect((await s.call('/api/auth/signup', { body: { email, password: atCap } })).status).toBe(
+      201,
+    );
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      const longer = 'p'.repeat(60000);
+      for (const path of ['/api/auth/signup', '/api/mobile/auth/login']) {
+        expect(await s.call(path, { body: { email, password: longer } })).toMatchObject({
+          status: 400,
+          body: {
+            error: 'password_too_long',
+            message: `Le mot de passe ne doit pas dépasser ${MAX_LENGTH.password} caractères.`,
+          },
+        });
+      }
+      expect(scrypt).not.toHaveBeenCalled();
+    } finally {
+      scrypt.mockRestore();
+    }
+    expect(
+      (await s.call('/api/mobile/auth/login', { body: { email, password: atCap } })).status,
+    ).toBe(200);
+  });
+});
+
+test('a phone stored under its old key is found however it is typed, once the service restarts', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kovira-db-')), 'kovira.db');
+  const first = await startTestService({ db: file });
+  await first.call('/api/auth/signup', {
+    body: { email: 'ancien@exemple.ci', password: 'motdepasse', phone: '+225 07 11 22 33 44' },
+  });
+  // As the service stored it before: every digit, the country code with them.
+  first.ctx.db
+    .prepare("UPDATE users SET phone_key = '2250711223344' WHERE email = ?")
+    .run('ancien@exemple.ci');
+  await first.close();
+  const again = await startTestService({ db: file });
+  try {
+    expect(
+      await again.call('/api/auth/signup', {
+        body: { email: 'nouveau@exemple.ci', password: 'motdepasse', phone: '07 11 22 33 44' },
+      }),
+    ).toMatchObject({ status: 409, body: { error: 'phone_taken' } });
+  } finally {
+    await again.close();
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+});
+
+describe('sign-ups from one client address', () => {
+  test('are throttled: past the limit, 429 with a French message and Retry-After; another address still signs up', async () => {
+    const strict = await startTestService({ signupLimits: { perAddress: 3, windowSec: 600 } });
+    try {
+      const signUp = (address: string, i: number) =>
+        callFrom(address, strict.url, '/api/auth/signup', {
+          body: { email: `vague.${address}.${i}@exemple.ci`, password: 'motdepasse' },
+        });
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await signUp('127.0.0.1', i)).status);
+      expect(statuses).toEqual([201, 201, 201]);
+      const refused = await signUp('127.0.0.1', 3);
+      expect(refused).toMatchObject({
+        status: 429,
+        body: {
+          error: 'rate_limited',
+          message: 'Trop d’inscriptions depuis cette connexion. Réessaie dans 10 minutes.',
+        },
+      });
+      expect(Number(refused.headers.get('retry-after'))).toBe(600);
+      expect((await signUp('127.0.0.2', 0)).status).toBe(201);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  test('sent all at once, are held to the limit too', async () => {
+    const strict = await startTestService({ signupLimits: { perAddress: 5 } });
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          strict
+            .call('/api/auth/signup', {
+              body: { email: `rafale.${i}@exemple.ci`, password: 'motdepasse' },
+            })
+            .then((r) => r.status),
+        ),
+      );
+      expect(statuses.filter((st) => st === 201)).toHaveLength(5);
+      expect(statuses.filter((st) => st === 429)).toHaveLength(15);
+    } finally {
+      await strict.close();
+    }
   });
 });
 
@@ -156,7 +257,7 @@ describe('the profile', () => {
     const taken = await s.call('/api/mobile/me', {
       method: 'PATCH',
       token: a.accessToken,
-      body: { name: 'X', phone: '225 05 55 55 55 55', language: 'fr' },
+      body: { name: 'X', phone: '00225 05 55 55 55 55', language: 'fr' },
     });
     expect(taken).toMatchObject({ status: 409, body: { error: 'phone_taken' } });
     expect((await s.call('/api/mobile/me', { token: a.accessToken })).body.user.name).toBe(
@@ -164,7 +265,7 @@ describe('the profile', () => {
     );
   });
 
-  test('the photo is stored, served at the returned path, and refused above 8 MB or when not an image', async () => {
+  test('the photo is stored, served at the returned path as the image it is, and refused above 8 MB or when not an image', async () => {
     const a = await s.account();
     const upload = (bytes: Uint8Array, type: string, name = 'photo.png') => {
       const form = new FormData();
@@ -175,12 +276,13 @@ describe('the profile', () => {
         body: form,
       });
     };
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     const res = await upload(png, 'image/png');
     const { image } = await res.json();
     expect(image).toMatch(/^\/uploads\/photos\//);
     const served = await fetch(s.url + image);
     expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
     expect((await s.call('/api/mobile/me', { token: a.accessToken })).body.user.image).toBe(image);
 
@@ -188,6 +290,27 @@ describe('the profile', () => {
     expect(big.status).toBe(413);
     expect(await big.json()).toEqual({ error: 'too_large' });
     expect((await upload(png, 'application/pdf', 'x.pdf')).status).toBe(415);
+  });
+
+  test.each([
+    ['a page declared as PNG', '<html><script>alert(1)</script></html>', 'image/png'],
+    ['a PNG declared as JPEG', '\x89PNG\r\n\x1a\n', 'image/jpeg'],
+    ['a text declared as WebP', 'RIFF....WAVEfmt ', 'image/webp'],
+  ])('%s is refused with 415 and the photo stays as it was', async (_case, text, type) => {
+    const a = await s.account();
+    const form = new FormData();
+    form.append('file', new Blob([Buffer.from(text, 'latin1')], { type }), 'photo');
+    const res = await fetch(`${s.url}/api/mobile/me/photo`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${a.accessToken}` },
+      body: form,
+    });
+    expect(res.status).toBe(415);
+    expect(await res.json()).toEqual({
+      error: 'unsupported_type',
+      message: 'Ce fichier n’est pas une image JPEG, PNG ou WebP.',
+    });
+    expect((await s.call('/api/mobile/me', { token: a.accessToken })).body.user.image).toBeNull();
   });
 
   test('deleting the account removes access and personal data, and frees the address', async () => {

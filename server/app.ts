@@ -2,10 +2,13 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { routePath } from 'hono/route';
 import type { AddressInfo } from 'node:net';
 import { DEFAULTS, JSON_BODY_MAX_BYTES } from './config';
 import { defaultSwitches, fail, type Ctx, type Env } from './context';
 import { openDb } from './db';
+import { PdfRenderer } from './pdf-renderer';
+import { Refusal } from './refusal';
 import { accountRoutes, PHOTO_PATH } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
@@ -16,8 +19,9 @@ import { paymentRoutes } from './routes/payments';
 import { testRoutes } from './routes/test-switches';
 import { ensureSlots, seed } from './seed';
 import { staticHandler } from './static';
+import { rekeyPhones } from './users';
 import { networkCut, requestLog } from './test-traffic';
-import { LoginThrottle, type LoginLimits } from './throttle';
+import { LoginThrottle, SignupThrottle, type LoginLimits, type SignupLimits } from './throttle';
 
 export type ServerOptions = {
   port?: number;
@@ -34,21 +38,28 @@ export type ServerOptions = {
   publicOrigin?: string;
   /** Failed sign-ins allowed before the service refuses more for a while. */
   loginLimits?: Partial<LoginLimits>;
+  /** Sign-ups allowed from one client address before the service refuses more for a while. */
+  signupLimits?: Partial<SignupLimits>;
+  /** Where a line about each request answered 500 goes; standard error by default. */
+  log?: (line: string) => void;
 };
 
 export type RunningServer = {
   url: string;
   port: number;
-  /** The service's state, for its own tests. */
+  /** The service's state and its requests' handler, for its own tests. */
   ctx: Ctx;
+  app: Hono<Env>;
   close(): Promise<void>;
 };
 
 export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: Ctx } {
   const db = openDb(options.db ?? DEFAULTS.dbFile);
   seed(db);
+  rekeyPhones(db);
   ensureSlots(db);
   const loginLimits = { ...DEFAULTS.loginLimits, ...options.loginLimits };
+  const signupLimits = { ...DEFAULTS.signupLimits, ...options.signupLimits };
   const ctx: Ctx = {
     db,
     ttl: {
@@ -59,6 +70,10 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
     origin: options.publicOrigin ?? DEFAULTS.publicOrigin ?? `http://127.0.0.1:${DEFAULTS.port}`,
     loginLimits,
     throttle: new LoginThrottle(loginLimits),
+    signupLimits,
+    signupThrottle: new SignupThrottle(signupLimits),
+    pdf: new PdfRenderer(),
+    log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
     testSwitches: options.testSwitches ?? DEFAULTS.testSwitches,
     switches: defaultSwitches(),
     requests: [],
@@ -67,6 +82,12 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
   const app = new Hono<Env>();
 
   if (ctx.testSwitches) app.use('/api/*', networkCut(ctx));
+
+  // Every reply is read as the type it declares: a stored photo is never run as a page.
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+  });
 
   // A web build served from another origin must be able to call the API.
   app.use(
@@ -108,9 +129,18 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
   app.all('/__test/*', (c) => fail(c, 404, 'not_found'));
 
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
-  app.get('*', async (c) => (await serveStatic?.(c.req.raw)) ?? c.text('Not found', 404));
+  app.get('*', async (c) => (await serveStatic?.(c.req.raw)) ?? fail(c, 404, 'not_found'));
 
-  app.onError((_err, c) => fail(c, 500, 'server_error'));
+  app.onError((err, c) => {
+    if (err instanceof Refusal) {
+      for (const [name, value] of Object.entries(err.headers)) c.header(name, value);
+      return fail(c, err.status, err.code, err.extra);
+    }
+    // The route's pattern, not its path (a document's id is the key to its PDF), and never
+    // the body, which may hold a password.
+    ctx.log(`500 ${c.req.method} ${routePath(c)}: ${err.name}: ${err.message}`);
+    return fail(c, 500, 'server_error');
+  });
   return { app, ctx };
 }
 
@@ -133,13 +163,16 @@ export function startServer(options: ServerOptions = {}): Promise<RunningServer>
           url,
           port: info.port,
           ctx,
+          app,
           close: () =>
             new Promise<void>((done) => {
               // Streams left open by a browser must not keep the server alive.
               (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
               server.close(() => {
-                ctx.db.close();
-                done();
+                void ctx.pdf.close().then(() => {
+                  ctx.db.close();
+                  done();
+                });
               });
             }),
         });

@@ -39,10 +39,20 @@ export const DEFAULTS = {
   /** The origin the service is reached at, for the addresses it hands out (payment pages). */
   publicOrigin: env.KOVIRA_PUBLIC_ORIGIN || null,
   loginLimits: {
-    /** Failed sign-ins allowed per e-mail address, then per client address, in one window. */
-    perAccount: Math.max(1, int(env.KOVIRA_LOGIN_FAILURES_PER_ACCOUNT, 10)),
+    /**
+     * Failed sign-ins allowed in one window: for one e-mail address from one client address,
+     * for that e-mail from every address (higher, so that a stranger cannot lock the owner
+     * out), and from one client address whatever the e-mail.
+     */
+    perAccountAndAddress: Math.max(1, int(env.KOVIRA_LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS, 10)),
+    perAccount: Math.max(1, int(env.KOVIRA_LOGIN_FAILURES_PER_ACCOUNT, 100)),
     perAddress: Math.max(1, int(env.KOVIRA_LOGIN_FAILURES_PER_ADDRESS, 50)),
     windowSec: Math.max(1, int(env.KOVIRA_LOGIN_WINDOW_SEC, 15 * 60)),
+  },
+  signupLimits: {
+    /** Sign-ups tried from one client address in one window. */
+    perAddress: Math.max(1, int(env.KOVIRA_SIGNUPS_PER_ADDRESS, 20)),
+    windowSec: Math.max(1, int(env.KOVIRA_SIGNUP_WINDOW_SEC, 60 * 60)),
   },
 };
 
@@ -52,6 +62,7 @@ export const JSON_BODY_MAX_BYTES = 64 * 1024;
 /** Longest texts accepted, in characters. */
 export const MAX_LENGTH = {
   email: 254,
+  password: 256,
   name: 120,
   phone: 32,
   pushField: 256,
@@ -68,4 +79,8 @@ export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
 export const PAYMENT_TTL_SEC = 30 * 60;
 /** At most this many new support cases per user per hour. */
 export const DISPUTES_PER_HOUR = 5;
+/** The user's messages allowed in one hour: into one case, and into all of the user's cases. */
+export const MESSAGES_PER_HOUR = { perCase: 30, perAccount: 60 };
+/** A thread is read back with its newest messages only. */
+export const THREAD_MAX_MESSAGES = 200;
 export const PAYMENT_METHODS = ['wave', 'orange', 'mtn', 'moov', 'card'] as const;

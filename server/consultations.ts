@@ -3,6 +3,7 @@ import { CONSULTATION_PRICE_XOF } from './config';
 import { nowIso, type DB } from './db';
 import { addNotification } from './inbox';
 import { createPayment, expireStalePayments } from './payments';
+import { assertActive, Refusal } from './refusal';
 import { ensureSlots } from './seed';
 
 const CONSULTATION_MINUTES = 15;
@@ -55,8 +56,29 @@ export const slotOf = (db: DB, slotId: number) =>
 class SlotTaken extends Error {}
 
 /**
- * Books a slot and opens its payment in one transaction; null when someone else holds the
- * slot already.
+ * An account holds one unpaid slot at most: its earlier unpaid booking is cancelled, its slot
+ * freed, and its payment can no longer succeed (the operator page and the status say it did
+ * not go through). A user who left the operator page and books again gets the new slot; one
+ * account can no longer hold the whole week by booking without paying.
+ */
+function releaseUnpaidHolds(db: DB, userId: number): void {
+  const holds = db
+    .prepare("SELECT id FROM consultations WHERE user_id = ? AND status = 'awaiting_payment'")
+    .all(userId) as { id: number }[];
+  const now = nowIso();
+  for (const { id } of holds) {
+    db.prepare("UPDATE consultations SET status = 'cancelled' WHERE id = ?").run(id);
+    db.prepare('UPDATE slots SET consultation_id = NULL WHERE consultation_id = ?').run(id);
+    db.prepare(
+      `UPDATE payments SET status = 'failed', settled_at = ?
+       WHERE kind = 'consultation' AND ref_id = ? AND status = 'pending'`,
+    ).run(now, String(id));
+  }
+}
+
+/**
+ * Books a slot and opens its payment in one transaction, in place of the account's earlier
+ * unpaid booking if any; null when someone else holds the slot already.
  */
 export function bookSlot(
   db: DB,
@@ -70,6 +92,8 @@ export function bookSlot(
   },
 ): { consultationId: number; paymentId: string } | null {
   const booked = db.transaction(() => {
+    assertActive(db, b.userId);
+    releaseUnpaidHolds(db, b.userId);
     const consultationId = Number(
       db
         .prepare(
@@ -135,12 +159,36 @@ export const ownConsultation = (db: DB, id: number, userId: number) =>
     )
     .get(id, userId) as { id: number; status: string; stars: number | null } | undefined;
 
-export function saveRating(db: DB, id: number, stars: number, comment: string | null): void {
-  db.prepare('UPDATE consultations SET rating_stars = ?, rating_comment = ? WHERE id = ?').run(
-    stars,
-    comment,
-    id,
-  );
+/** Why this consultation cannot be rated now, or null. */
+export function ratingConflict(row: { status: string; stars: number | null }): string | null {
+  if (row.stars) return 'already_rated';
+  if (row.status !== 'completed') return 'not_finished';
+  return null;
+}
+
+/**
+ * Stores a rating, once: the consultation is read again with the write, so that a rating
+ * held on its way cannot replace one given meanwhile.
+ */
+export function saveRating(
+  db: DB,
+  userId: number,
+  id: number,
+  stars: number,
+  comment: string | null,
+): void {
+  db.transaction(() => {
+    assertActive(db, userId);
+    const row = ownConsultation(db, id, userId);
+    if (!row) throw new Refusal(404, 'not_found');
+    const conflict = ratingConflict(row);
+    if (conflict) throw new Refusal(409, conflict);
+    db.prepare('UPDATE consultations SET rating_stars = ?, rating_comment = ? WHERE id = ?').run(
+      stars,
+      comment,
+      id,
+    );
+  })();
 }
 
 /**

@@ -3,7 +3,9 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { bearer, checkToken, type TokenTtl } from './auth';
 import { MAX_LENGTH } from './config';
 import type { DB } from './db';
-import type { LoginLimits, LoginThrottle } from './throttle';
+import { isIvorianPhone, PHONE_MESSAGE } from './fields';
+import type { PdfRenderer } from './pdf-renderer';
+import type { LoginLimits, LoginThrottle, SignupLimits, SignupThrottle } from './throttle';
 
 export type Env = { Variables: { userId: number } };
 export type C = Context<Env>;
@@ -63,6 +65,11 @@ export type Ctx = {
   /** The limits the service started with, which a test reset goes back to. */
   loginLimits: LoginLimits;
   throttle: LoginThrottle;
+  signupLimits: SignupLimits;
+  signupThrottle: SignupThrottle;
+  pdf: PdfRenderer;
+  /** Where the service writes a line about each request it could not answer (a 500). */
+  log: (line: string) => void;
   testSwitches: boolean;
   switches: Switches;
   requests: LoggedRequest[];
@@ -92,6 +99,13 @@ export async function readJson(c: Context): Promise<JsonObject | null> {
 }
 
 export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** A record's number as the app sends it back (a number, or its digits as text); null otherwise. */
+export function idOf(v: unknown): number | null {
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
 export const trimmed = (v: unknown): string => str(v).trim();
 
 /** The texts with a length cap: the code of the refusal and what the French message names. */
@@ -118,9 +132,21 @@ export type Capped = keyof typeof CAPPED;
 
 export const isTooLong = (kind: Capped, text: string): boolean => text.length > CAPPED[kind].max;
 
-export function tooLong(c: Context, kind: Capped) {
+/** The refusal of a text over its cap; `field` names the form's field when there are several. */
+export function tooLong(c: Context, kind: Capped, field?: string) {
   const { error, what, max } = CAPPED[kind];
-  return fail(c, 400, error, { message: `${what} ne doit pas dépasser ${max} caractères.` });
+  return fail(c, 400, error, {
+    ...(field ? { field } : {}),
+    message: `${what} ne doit pas dépasser ${max} caractères.`,
+  });
+}
+
+/** The refusal of a phone too long or not Ivorian, naming its field; null when it is fine. */
+export function checkPhone(c: Context, phone: string, field: string): Response | null {
+  if (isTooLong('phone', phone)) return tooLong(c, 'phone', field);
+  if (!isIvorianPhone(phone))
+    return fail(c, 400, 'invalid_phone', { field, message: PHONE_MESSAGE });
+  return null;
 }
 
 export function requireUser(ctx: Ctx): MiddlewareHandler<Env> {

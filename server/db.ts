@@ -115,6 +115,7 @@ CREATE TABLE IF NOT EXISTS consultations (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS consultations_user ON consultations(user_id);
+CREATE INDEX IF NOT EXISTS consultations_slot ON consultations(slot_id);
 CREATE TABLE IF NOT EXISTS payments (
   id TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,
@@ -127,6 +128,7 @@ CREATE TABLE IF NOT EXISTS payments (
   created_at TEXT NOT NULL,
   settled_at TEXT
 );
+CREATE INDEX IF NOT EXISTS payments_ref ON payments(kind, ref_id);
 CREATE TABLE IF NOT EXISTS notifications (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
@@ -145,6 +147,7 @@ CREATE TABLE IF NOT EXISTS disputes (
   reason TEXT,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS disputes_user ON disputes(user_id);
 CREATE TABLE IF NOT EXISTS dispute_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   dispute_id INTEGER NOT NULL REFERENCES disputes(id),
@@ -152,6 +155,7 @@ CREATE TABLE IF NOT EXISTS dispute_messages (
   body TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS dispute_messages_dispute ON dispute_messages(dispute_id, id);
 CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,

@@ -1,7 +1,11 @@
 // Generated documents: an order from a template, its PDF, the user's list.
 import type { DB } from './db';
-import { renderPdf, type PdfContent } from './pdf';
+import type { PdfContent } from './pdf';
+import type { PdfRenderer } from './pdf-renderer';
 import type { SeedField } from './seed/templates';
+
+/** The store and the PDF renderer, which every document that becomes ready needs. */
+export type Docs = { db: DB; pdf: PdfRenderer };
 
 export type OrderTemplate = {
   slug: string;
@@ -60,7 +64,10 @@ export function storePdf(db: DB, docId: string, pdf: Uint8Array): void {
 }
 
 /** Renders the PDF of a stored document, as it will be once ready. */
-export async function renderDocumentPdf(db: DB, docId: string): Promise<Uint8Array | null> {
+export async function renderDocumentPdf(
+  { db, pdf }: Docs,
+  docId: string,
+): Promise<Uint8Array | null> {
   const doc = db
     .prepare(
       'SELECT id, template_slug AS slug, inputs_json AS inputs, created_at AS createdAt FROM documents WHERE id = ?',
@@ -68,7 +75,8 @@ export async function renderDocumentPdf(db: DB, docId: string): Promise<Uint8Arr
     .get(docId) as { id: string; slug: string; inputs: string; createdAt: string } | undefined;
   const template = doc ? orderTemplate(db, doc.slug) : null;
   if (!doc || !template) return null;
-  return renderPdf(
+  return pdf.render(
+    doc.id,
     pdfContent({ id: doc.id, createdAt: doc.createdAt, inputs: JSON.parse(doc.inputs) }, template),
   );
 }
@@ -78,9 +86,10 @@ export async function renderDocumentPdf(db: DB, docId: string): Promise<Uint8Arr
  * its PDF rendered once, here, and stored.
  */
 export async function documentPdf(
-  db: DB,
+  docs: Docs,
   docId: string,
 ): Promise<Uint8Array | 'not_found' | 'not_ready'> {
+  const { db } = docs;
   const doc = db.prepare('SELECT status FROM documents WHERE id = ?').get(docId) as
     { status: string } | undefined;
   if (!doc) return 'not_found';
@@ -88,7 +97,7 @@ export async function documentPdf(
   const stored = db.prepare('SELECT data FROM document_pdfs WHERE doc_id = ?').get(docId) as
     { data: Buffer } | undefined;
   if (stored) return new Uint8Array(stored.data);
-  const pdf = (await renderDocumentPdf(db, docId))!;
+  const pdf = (await renderDocumentPdf(docs, docId))!;
   storePdf(db, docId, pdf);
   return pdf;
 }

@@ -1,4 +1,4 @@
-import { DISPUTES_PER_HOUR } from './config';
+import { DISPUTES_PER_HOUR, MESSAGES_PER_HOUR, THREAD_MAX_MESSAGES } from './config';
 import { startTestService, type TestService } from './testing';
 
 let s: TestService;
@@ -134,14 +134,95 @@ describe('support cases', () => {
       );
     }
     expect(statuses).toEqual([...Array(DISPUTES_PER_HOUR).fill(201), 429]);
+    const refused = await s.call('/api/mobile/disputes', {
+      token: a.accessToken,
+      body: { type: 'support', description: 'Encore une' },
+    });
+    expect(refused.body).toEqual({
+      error: 'rate_limited',
+      message: 'Tu as ouvert beaucoup de demandes en peu de temps. Réessaie dans 60 minutes.',
+    });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3590);
+  });
+});
+
+describe('messages into support cases', () => {
+  const openCase = async (token: string, description = 'Mon dossier') =>
+    (await s.call('/api/mobile/disputes', { token, body: { type: 'support', description } })).body
+      .id as number;
+  const write = (token: string, id: number, body: string) =>
+    s.call(`/api/mobile/disputes/${id}/messages`, { token, body: { body } });
+  const RATE_LIMITED = {
+    status: 429,
+    body: {
+      error: 'rate_limited',
+      message: expect.stringMatching(
+        /^Tu as envoyé beaucoup de messages en peu de temps\. Réessaie dans \d+ minutes?\.$/,
+      ),
+    },
+  };
+
+  test(`one case takes ${MESSAGES_PER_HOUR.perCase} of the user’s messages an hour, opening text included; then 429 with Retry-After, and nothing stored`, async () => {
+    const a = await s.account();
+    const id = await openCase(a.accessToken);
+    const statuses = await Promise.all(
+      Array.from({ length: MESSAGES_PER_HOUR.perCase + 10 }, (_, i) =>
+        write(a.accessToken, id, `Message ${i}`).then((r) => r.status),
+      ),
+    );
+    expect(statuses.filter((st) => st === 201)).toHaveLength(MESSAGES_PER_HOUR.perCase - 1);
+    const refused = await write(a.accessToken, id, 'Encore');
+    expect(refused).toMatchObject(RATE_LIMITED);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3590);
+    const thread = (await s.call(`/api/mobile/disputes/${id}/messages`, { token: a.accessToken }))
+      .body;
+    expect(thread.messages.filter((m: { sender: string }) => m.sender === 'user')).toHaveLength(
+      MESSAGES_PER_HOUR.perCase,
+    );
+    // Another case of the same user is still open to messages.
+    expect((await write(a.accessToken, await openCase(a.accessToken), 'Bonjour')).status).toBe(201);
+  });
+
+  test(`the user’s cases take ${MESSAGES_PER_HOUR.perAccount} of the user’s messages an hour in all`, async () => {
+    const a = await s.account();
+    const cases = [
+      await openCase(a.accessToken, 'Premier'),
+      await openCase(a.accessToken, 'Second'),
+    ];
+    let sent = cases.length;
+    for (let i = 0; sent < MESSAGES_PER_HOUR.perAccount; i++) {
+      expect((await write(a.accessToken, cases[i % 2], `Message ${i}`)).status).toBe(201);
+      sent++;
+    }
+    expect(await write(a.accessToken, cases[0], 'Encore')).toMatchObject(RATE_LIMITED);
+    // A new case's text is one of the user's messages too.
     expect(
-      (
-        await s.call('/api/mobile/disputes', {
-          token: a.accessToken,
-          body: { type: 'support', description: 'Encore une' },
-        })
-      ).body,
-    ).toEqual({ error: 'rate_limited' });
+      await s.call('/api/mobile/disputes', {
+        token: a.accessToken,
+        body: { type: 'support', description: 'Un troisième' },
+      }),
+    ).toMatchObject(RATE_LIMITED);
+  });
+
+  test(`a thread is read back with its newest ${THREAD_MAX_MESSAGES} messages, oldest first, in the same shape`, async () => {
+    const a = await s.account();
+    const id = await openCase(a.accessToken);
+    const insert = s.ctx.db.prepare(
+      "INSERT INTO dispute_messages (dispute_id, sender, body, created_at) VALUES (?, 'admin', ?, ?)",
+    );
+    const at = new Date().toISOString();
+    for (let i = 0; i < THREAD_MAX_MESSAGES + 50; i++) insert.run(id, `Réponse ${i}`, at);
+    const thread = (await s.call(`/api/mobile/disputes/${id}/messages`, { token: a.accessToken }))
+      .body;
+    expect(Object.keys(thread).sort()).toEqual(['id', 'messages', 'status', 'type']);
+    expect(thread.messages).toHaveLength(THREAD_MAX_MESSAGES);
+    expect(thread.messages[0]).toEqual({
+      id: expect.any(Number),
+      sender: 'admin',
+      body: 'Réponse 50',
+      createdAt: at,
+    });
+    expect(thread.messages.at(-1).body).toBe(`Réponse ${THREAD_MAX_MESSAGES + 49}`);
   });
 });
 
@@ -176,7 +257,7 @@ describe('one user never reads or changes another’s data', () => {
     const doc = (
       await s.call('/api/mobile/documents/procuration-simple/start', {
         token: owner.accessToken,
-        body: { inputs: { mandant: 'A', mandataire: 'B', objet: 'C' }, buyerPhone: '01' },
+        body: { inputs: { mandant: 'A', mandataire: 'B', objet: 'C' }, buyerPhone: '0101010101' },
       })
     ).body;
     const slot = (await s.call('/api/consultations/availability?category=travail')).body.slots[0];
@@ -188,7 +269,7 @@ describe('one user never reads or changes another’s data', () => {
           category: 'travail',
           brief: 'Mon employeur ne me paie plus depuis mars.',
           mode: 'chat',
-          buyerPhone: '01',
+          buyerPhone: '0101010101',
           paymentMethod: 'mtn',
         },
       })

@@ -1,5 +1,9 @@
 // The personal inbox: notifications, support cases with their threads, push tokens.
+import { DISPUTES_PER_HOUR, MESSAGES_PER_HOUR, THREAD_MAX_MESSAGES } from './config';
 import { nowIso, type DB } from './db';
+import { assertActive, minutesText, rateLimited, Refusal } from './refusal';
+
+const HOUR_MS = 3600 * 1000;
 
 // ---- Notifications ----
 
@@ -28,7 +32,7 @@ export function listNotifications(db: DB, userId: number) {
 }
 
 /** Marks these notifications of the user read (every one when `ids` is null); gives how many changed. */
-export function markNotificationsRead(db: DB, userId: number, ids: unknown[] | null): number {
+export function markNotificationsRead(db: DB, userId: number, ids: number[] | null): number {
   const now = nowIso();
   if (ids === null) {
     return db
@@ -39,7 +43,7 @@ export function markNotificationsRead(db: DB, userId: number, ids: unknown[] | n
     'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL',
   );
   let updated = 0;
-  for (const id of ids) updated += mark.run(now, Number(id), userId).changes;
+  for (const id of ids) updated += mark.run(now, id, userId).changes;
   return updated;
 }
 
@@ -47,10 +51,13 @@ export function markNotificationsRead(db: DB, userId: number, ids: unknown[] | n
 
 export type DisputeRow = { id: number; type: string; status: string };
 
-export const ownDispute = (db: DB, id: string, userId: number) =>
+/** A case in one of these statuses takes no more messages. */
+export const CLOSED_STATUSES = ['resolved', 'rejected'];
+
+export const ownDispute = (db: DB, id: number, userId: number) =>
   db
     .prepare('SELECT id, type, status FROM disputes WHERE id = ? AND user_id = ?')
-    .get(Number(id), userId) as DisputeRow | undefined;
+    .get(id, userId) as DisputeRow | undefined;
 
 export const disputeExists = (db: DB, id: number): boolean =>
   !!db.prepare('SELECT 1 FROM disputes WHERE id = ?').get(id);
@@ -62,12 +69,18 @@ export const listDisputes = (db: DB, userId: number) =>
     )
     .all(userId);
 
-export const disputesSince = (db: DB, userId: number, since: string): number =>
-  (
-    db
-      .prepare('SELECT count(*) AS n FROM disputes WHERE user_id = ? AND created_at > ?')
-      .get(userId, since) as { n: number }
-  ).n;
+/**
+ * How long until one more record is allowed, given the times (ISO, newest first) of those
+ * made within the last hour: 0 while fewer than `limit`; otherwise until the `limit`-th
+ * newest is an hour old.
+ */
+function hourlyWait(times: string[], limit: number, now: number): number {
+  return times.length < limit ? 0 : Math.max(1, Date.parse(times[limit - 1]) + HOUR_MS - now);
+}
+
+const lastHour = (now: number) => new Date(now - HOUR_MS).toISOString();
+
+const times = (rows: unknown[]) => (rows as { at: string }[]).map((r) => r.at);
 
 const insertMessage = (db: DB, disputeId: number, sender: string, body: string): number =>
   Number(
@@ -78,9 +91,59 @@ const insertMessage = (db: DB, disputeId: number, sender: string, body: string):
       .run(disputeId, sender, body, nowIso()).lastInsertRowid,
   );
 
+/**
+ * How long until the user may write once more, into this case when one is given (a new
+ * case's text counts among the user's messages too); 0 when it is now.
+ */
+function messageWait(db: DB, userId: number, disputeId: number | null, now: number): number {
+  const since = lastHour(now);
+  const inAll = db
+    .prepare(
+      `SELECT m.created_at AS at FROM dispute_messages m JOIN disputes d ON d.id = m.dispute_id
+       WHERE d.user_id = ? AND m.sender = 'user' AND m.created_at > ? ORDER BY m.id DESC LIMIT ?`,
+    )
+    .all(userId, since, MESSAGES_PER_HOUR.perAccount);
+  const wait = hourlyWait(times(inAll), MESSAGES_PER_HOUR.perAccount, now);
+  if (disputeId === null) return wait;
+  const inCase = db
+    .prepare(
+      `SELECT created_at AS at FROM dispute_messages WHERE dispute_id = ? AND sender = 'user' AND created_at > ?
+       ORDER BY id DESC LIMIT ?`,
+    )
+    .all(disputeId, since, MESSAGES_PER_HOUR.perCase);
+  return Math.max(wait, hourlyWait(times(inCase), MESSAGES_PER_HOUR.perCase, now));
+}
+
+const tooManyMessages = (wait: number) =>
+  rateLimited(
+    wait,
+    `Tu as envoyé beaucoup de messages en peu de temps. Réessaie dans ${minutesText(wait)}.`,
+  );
+
 /** A new case opens with the user's text and the team's acknowledgement. */
-export function createDispute(db: DB, userId: number, type: string, description: string): number {
+export function createDispute(
+  db: DB,
+  userId: number,
+  type: string,
+  description: string,
+  now = Date.now(),
+): number {
   return db.transaction(() => {
+    assertActive(db, userId);
+    const recent = db
+      .prepare(
+        'SELECT created_at AS at FROM disputes WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?',
+      )
+      .all(userId, lastHour(now), DISPUTES_PER_HOUR);
+    const wait = hourlyWait(times(recent), DISPUTES_PER_HOUR, now);
+    if (wait > 0) {
+      throw rateLimited(
+        wait,
+        `Tu as ouvert beaucoup de demandes en peu de temps. Réessaie dans ${minutesText(wait)}.`,
+      );
+    }
+    const messagesWait = messageWait(db, userId, null, now);
+    if (messagesWait > 0) throw tooManyMessages(messagesWait);
     const reason = description.length > 140 ? `${description.slice(0, 139)}…` : description;
     const disputeId = Number(
       db
@@ -100,19 +163,39 @@ export function createDispute(db: DB, userId: number, type: string, description:
   })();
 }
 
+/** The thread's newest messages, oldest first: a thread read back is never larger than this. */
 export const disputeMessages = (db: DB, disputeId: number) =>
   db
     .prepare(
-      'SELECT id, sender, body, created_at AS createdAt FROM dispute_messages WHERE dispute_id = ? ORDER BY id',
+      `SELECT id, sender, body, createdAt FROM (
+         SELECT id, sender, body, created_at AS createdAt FROM dispute_messages WHERE dispute_id = ?
+         ORDER BY id DESC LIMIT ?
+       ) ORDER BY id`,
     )
-    .all(disputeId);
+    .all(disputeId, THREAD_MAX_MESSAGES);
 
 export const setDisputeStatus = (db: DB, disputeId: number, status: string): boolean =>
   db.prepare('UPDATE disputes SET status = ? WHERE id = ?').run(status, disputeId).changes > 0;
 
-/** The user's answer; a case waiting for it goes back into the team's queue. */
-export function addUserMessage(db: DB, dispute: DisputeRow, text: string): number {
+/**
+ * The user's answer; a case waiting for it goes back into the team's queue. The account,
+ * the case and its status are read again with the write: the case may have been closed, or
+ * the account deleted, while the message was on its way.
+ */
+export function addUserMessage(
+  db: DB,
+  userId: number,
+  disputeId: number,
+  text: string,
+  now = Date.now(),
+): number {
   return db.transaction(() => {
+    assertActive(db, userId);
+    const dispute = ownDispute(db, disputeId, userId);
+    if (!dispute) throw new Refusal(404, 'not_found');
+    if (CLOSED_STATUSES.includes(dispute.status)) throw new Refusal(409, 'dispute_closed');
+    const wait = messageWait(db, userId, disputeId, now);
+    if (wait > 0) throw tooManyMessages(wait);
     const id = insertMessage(db, dispute.id, 'user', text);
     if (dispute.status === 'awaiting_user') setDisputeStatus(db, dispute.id, 'in_review');
     return id;
@@ -150,10 +233,13 @@ export function registerPushToken(
   userId: number,
   t: { token: string; platform: string | null; app: string | null },
 ): void {
-  db.prepare(
-    `INSERT INTO push_tokens (token, user_id, platform, app, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, app = excluded.app`,
-  ).run(t.token, userId, t.platform, t.app, nowIso());
+  db.transaction(() => {
+    assertActive(db, userId);
+    db.prepare(
+      `INSERT INTO push_tokens (token, user_id, platform, app, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, app = excluded.app`,
+    ).run(t.token, userId, t.platform, t.app, nowIso());
+  })();
 }
 
 export const unregisterPushToken = (db: DB, userId: number, token: string): number =>

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path_ from 'node:path';
 import { JSON_BODY_MAX_BYTES, MAX_LENGTH, SEARCH_MAX_WORDS } from './config';
 import { fold } from './seed';
 import { FICHES } from './seed/fiches';
@@ -215,7 +218,7 @@ describe('texts longer than their cap are refused with a French message', () => 
   test('texts at their cap are accepted', async () => {
     const email = `${x(MAX_LENGTH.email - '@exemple.ci'.length)}@exemple.ci`;
     const name = 'é'.repeat(MAX_LENGTH.name);
-    const phone = '+225 07 07 07 07 07'.padEnd(MAX_LENGTH.phone, '0');
+    const phone = `+225${' '.repeat(MAX_LENGTH.phone - 14)}0707070707`;
     const created = await s.call('/api/auth/signup', {
       body: { email, password: 'motdepasse', name, phone },
     });
@@ -252,4 +255,67 @@ describe('long searches', () => {
     const { fiches } = (await s.call(`/api/mobile/fiches?q=${encodeURIComponent(q)}`)).body;
     expect(fiches.map((f: { slug: string }) => f.slug)).toContain('caution-et-avance-de-loyer');
   });
+});
+
+describe('values of the wrong type or bytes', () => {
+  const obj = { toString: 'x' };
+  test.each([
+    ['a notification id that is an object', { id: obj }, 'invalid_id'],
+    ['notification ids holding an object', { ids: [1, obj] }, 'invalid_id'],
+    ['notification ids holding a list', { ids: [[1]] }, 'invalid_id'],
+    ['a notification id that is a word', { id: 'un' }, 'invalid_id'],
+  ])('%s is refused with 400 and a code', async (_case, body, error) => {
+    expect(
+      await s.call('/api/mobile/notifications/read', { token: a.accessToken, body }),
+    ).toMatchObject({ status: 400, body: { error } });
+  });
+
+  test('notification ids sent back as numbers or as their digits are both marked read', async () => {
+    const ids = [];
+    for (const title of ['Un', 'Deux'])
+      ids.push(
+        (await s.call('/__test/notifications', { body: { email: a.email, title } })).body.id,
+      );
+    const reply = await s.call('/api/mobile/notifications/read', {
+      token: a.accessToken,
+      body: { ids: [ids[0], String(ids[1])] },
+    });
+    expect(reply.body).toEqual({ ok: true, updated: 2 });
+  });
+
+  test.each(['/%00', '/fiche/%00caution', '/assets/%00.png', '/%E0%A4%A'])(
+    'a path %s outside the API is answered 404 with a code, not a server error',
+    async (path) => {
+      const web = fs.mkdtempSync(path_.join(os.tmpdir(), 'kovira-web-'));
+      fs.writeFileSync(path_.join(web, 'index.html'), '<!doctype html><title>Kovira</title>');
+      const withBuild = await startTestService({ staticDir: web });
+      try {
+        const reply = await withBuild.call(path);
+        expect(reply).toMatchObject({ status: 404, body: { error: 'not_found' } });
+        expect(withBuild.logged).toEqual([]);
+      } finally {
+        await withBuild.close();
+        fs.rmSync(web, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+test('a request answered 500 leaves one line in the log: route and error, no body, no secret', async () => {
+  const broken = await startTestService();
+  const b = await broken.account('casse');
+  broken.ctx.db.exec(
+    "CREATE TEMP TRIGGER panne BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
+  );
+  try {
+    const reply = await broken.call('/api/mobile/me', {
+      method: 'PATCH',
+      token: b.accessToken,
+      body: { name: 'Secret Awa', phone: '0708091011' },
+    });
+    expect(reply).toMatchObject({ status: 500, body: { error: 'server_error' } });
+    expect(broken.logged).toEqual(['500 PATCH /api/mobile/me: SqliteError: disque plein']);
+  } finally {
+    await broken.close();
+  }
 });

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { TEST_EMAILS, TEST_PASSWORDS } from './config';
-import { startTestService, type TestService } from './testing';
+import { hashPasswordSync } from './auth';
+import { callFrom, startTestService, type TestService } from './testing';
 import { LoginThrottle } from './throttle';
 
 let s: TestService;
@@ -18,7 +19,9 @@ const login = (email: string, password: string) =>
 
 describe('password hashing', () => {
   test('while 20 clients keep failing to sign in, other requests are answered faster than one sign-in', async () => {
-    await s.call('/__test/login-limits', { body: { perAccount: 10000, perAddress: 10000 } });
+    await s.call('/__test/login-limits', {
+      body: { perAccountAndAddress: 10000, perAccount: 10000, perAddress: 10000 },
+    });
     const wrong = () => login(TEST_EMAILS[0], 'pas-le-bon-mot-de-passe');
     const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)];
     const timed = async (call: () => Promise<unknown>) => {
@@ -83,8 +86,12 @@ describe('failed sign-ins are throttled', () => {
     },
   };
 
-  test('per account: after the allowed failures even the right password waits; other accounts do not', async () => {
-    await s.call('/__test/login-limits', { body: { perAccount: 3, perAddress: 100 } });
+  const limits = (body: Record<string, number>) => s.call('/__test/login-limits', { body });
+  const loginFrom = (address: string, email: string, password: string) =>
+    callFrom(address, s.url, '/api/mobile/auth/login', { body: { email, password } });
+
+  test('from one address: after the allowed failures even the right password waits there; other accounts do not', async () => {
+    await limits({ perAccountAndAddress: 3, perAccount: 100, perAddress: 100 });
     const a = await s.account();
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await login(a.email, 'mauvais-mdp')).status);
@@ -97,16 +104,39 @@ describe('failed sign-ins are throttled', () => {
     expect((await login(TEST_EMAILS[0], TEST_PASSWORDS.client)).status).toBe(200);
   });
 
+  test('a stranger’s failures from another address do not lock the owner out', async () => {
+    await limits({ perAccountAndAddress: 3, perAccount: 100, perAddress: 100 });
+    const a = await s.account();
+    const stranger = [];
+    for (let i = 0; i < 10; i++)
+      stranger.push((await loginFrom('127.0.0.2', a.email, `essai-${i}`)).status);
+    expect(stranger).toEqual([401, 401, 401, ...Array(7).fill(429)]);
+    expect((await loginFrom('127.0.0.1', a.email, a.password)).status).toBe(200);
+  });
+
+  test('failures from many addresses add up to a higher limit for the account, which an address the owner signed in from lately does not meet', async () => {
+    await limits({ perAccountAndAddress: 3, perAccount: 6, perAddress: 100 });
+    const a = await s.account();
+    expect((await loginFrom('127.0.0.1', a.email, a.password)).status).toBe(200);
+    const strangers = [];
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
+      for (let i = 0; i < 2; i++)
+        strangers.push((await loginFrom(address, a.email, `essai-${i}`)).status);
+    expect(strangers).toEqual(Array(6).fill(401));
+    expect(await loginFrom('127.0.0.5', a.email, a.password)).toMatchObject(RATE_LIMITED);
+    expect((await loginFrom('127.0.0.1', a.email, a.password)).status).toBe(200);
+  });
+
   test('an address without an account is throttled alike: a refusal tells nothing about who signed up', async () => {
-    await s.call('/__test/login-limits', { body: { perAccount: 2, perAddress: 100 } });
+    await limits({ perAccountAndAddress: 2, perAccount: 100, perAddress: 100 });
     const statuses = [];
     for (let i = 0; i < 3; i++)
       statuses.push((await login('personne@exemple.ci', 'mauvais-mdp')).status);
     expect(statuses).toEqual([401, 401, 429]);
   });
 
-  test('the right password clears the account’s failures', async () => {
-    await s.call('/__test/login-limits', { body: { perAccount: 3, perAddress: 100 } });
+  test('the right password clears the failures from its address', async () => {
+    await limits({ perAccountAndAddress: 3, perAccount: 100, perAddress: 100 });
     const a = await s.account();
     const statuses = [];
     for (const password of ['x-1', 'x-2', a.password, 'x-3', 'x-4', a.password])
@@ -115,7 +145,7 @@ describe('failed sign-ins are throttled', () => {
   });
 
   test('guesses sent all at once are held to the limit too', async () => {
-    await s.call('/__test/login-limits', { body: { perAccount: 3, perAddress: 100 } });
+    await limits({ perAccountAndAddress: 3, perAccount: 100, perAddress: 100 });
     const a = await s.account();
     const statuses = await Promise.all(
       Array.from({ length: 12 }, () => login(a.email, 'mauvais-mdp').then((r) => r.status)),
@@ -124,8 +154,22 @@ describe('failed sign-ins are throttled', () => {
     expect(statuses.filter((st) => st === 429)).toHaveLength(9);
   });
 
+  test('sign-ins that succeed never count: 80 people behind one address sign in at once', async () => {
+    await limits({ perAccountAndAddress: 10, perAccount: 100, perAddress: 50 });
+    const hash = hashPasswordSync('motdepasse-partage');
+    const insert = s.ctx.db.prepare(
+      "INSERT INTO users (email, password_hash, role, created_at) VALUES (?, ?, 'justiciable', ?)",
+    );
+    const emails = Array.from({ length: 80 }, (_, i) => `meme.reseau.${i}@exemple.ci`);
+    for (const email of emails) insert.run(email, hash, new Date().toISOString());
+    const statuses = await Promise.all(
+      emails.map((email) => login(email, 'motdepasse-partage').then((r) => r.status)),
+    );
+    expect(statuses).toEqual(Array(80).fill(200));
+  }, 30000);
+
   test('per client address: failures across many accounts add up', async () => {
-    await s.call('/__test/login-limits', { body: { perAccount: 100, perAddress: 4 } });
+    await limits({ perAccountAndAddress: 100, perAccount: 100, perAddress: 4 });
     const statuses = [];
     for (let i = 0; i < 5; i++)
       statuses.push((await login(`essai.${i}@exemple.ci`, 'mauvais-mdp')).status);
@@ -137,14 +181,15 @@ describe('failed sign-ins are throttled', () => {
   });
 
   test('the limits are set when the service starts', async () => {
-    const strict = await startTestService({ loginLimits: { perAccount: 1 } });
+    const strict = await startTestService({ loginLimits: { perAccountAndAddress: 1 } });
     try {
       const call = (password: string) =>
         strict.call('/api/mobile/auth/login', { body: { email: TEST_EMAILS[0], password } });
       expect((await call('mauvais-mdp')).status).toBe(401);
       expect((await call(TEST_PASSWORDS.client)).status).toBe(429);
       expect((await strict.call('/__test/state')).body.loginLimits).toMatchObject({
-        perAccount: 1,
+        perAccountAndAddress: 1,
+        perAccount: 100,
         perAddress: 50,
       });
     } finally {
@@ -152,15 +197,22 @@ describe('failed sign-ins are throttled', () => {
     }
   });
 
-  test.each([[{ perAccount: 0 }], [{ perAddress: 'dix' }], [{ windowSec: 1.5 }]])(
-    'the limits switch refuses %j',
-    async (body) => {
-      expect((await s.call('/__test/login-limits', { body })).status).toBe(400);
-    },
-  );
+  test.each([
+    [{ perAccountAndAddress: 0 }],
+    [{ perAccount: 0 }],
+    [{ perAddress: 'dix' }],
+    [{ windowSec: 1.5 }],
+  ])('the limits switch refuses %j', async (body) => {
+    expect((await s.call('/__test/login-limits', { body })).status).toBe(400);
+  });
 
   test('a window opens at the first failure and its count is forgotten when it ends', () => {
-    const throttle = new LoginThrottle({ perAccount: 2, perAddress: 100, windowSec: 60 });
+    const throttle = new LoginThrottle({
+      perAccountAndAddress: 2,
+      perAccount: 100,
+      perAddress: 100,
+      windowSec: 60,
+    });
     const t0 = 1_000_000;
     throttle.attempt('awa@exemple.ci', '127.0.0.1', t0);
     throttle.attempt('awa@exemple.ci', '127.0.0.1', t0 + 30_000);

@@ -195,7 +195,7 @@ describe('a document order', () => {
           mandataire: 'Œdipe « Yao »',
           objet: 'Retrait → mairie',
         },
-        buyerPhone: '0707',
+        buyerPhone: '0707070707',
       },
     });
     expect(reply.body).toEqual({ paid: true, docId: expect.any(String) });
@@ -305,8 +305,73 @@ describe('consultations', () => {
     expect(free).toContain(slot.id);
   });
 
+  test('an account holds one unpaid slot at most: booking every slot of the week leaves all but the last free', async () => {
+    const [a, b] = [await s.account(), await s.account()];
+    const free = async () =>
+      (await s.call('/api/consultations/availability?category=bail')).body.slots.map(
+        (x: { id: number }) => x.id,
+      ) as number[];
+    const week = await free();
+    const booked = await Promise.all(
+      week.map((id) =>
+        s.call('/api/mobile/consultations/book', { token: a.accessToken, body: booking(id) }),
+      ),
+    );
+    expect(booked.every((r) => r.status === 200)).toBe(true);
+    const mine = (await s.call('/api/mobile/consultations', { token: a.accessToken })).body
+      .consultations as { id: number; status: string }[];
+    const holding = mine.filter((c) => c.status === 'awaiting_payment');
+    expect(holding).toHaveLength(1);
+    expect(await free()).toHaveLength(week.length - 1);
+
+    // The replaced bookings can no longer be paid, and say so.
+    const replaced = booked.map((r) => r.body).find((r) => r.consultationId !== holding[0].id)!;
+    expect((await s.call(`/api/payments/${replaced.paymentId}/status`)).body.status).toBe('failed');
+    expect(await pay(replaced.paymentUrl, 'pay')).toContain('Paiement non abouti');
+    expect(mine.find((c) => c.id === replaced.consultationId)?.status).toBe('cancelled');
+
+    // Someone else books a slot the first account let go.
+    const released = (await free())[0];
+    expect(
+      (
+        await s.call('/api/mobile/consultations/book', {
+          token: b.accessToken,
+          body: booking(released),
+        })
+      ).status,
+    ).toBe(200);
+    // The hold that stayed is still paid as usual.
+    const kept = booked.map((r) => r.body).find((r) => r.consultationId === holding[0].id)!;
+    expect(await pay(kept.paymentUrl, 'pay')).toContain('Paiement accepté');
+  });
+
+  test('a booking that cannot be made leaves the earlier unpaid one as it was', async () => {
+    const [a, b] = [await s.account(), await s.account()];
+    const [first, second] = (await s.call('/api/consultations/availability?category=bail')).body
+      .slots;
+    const held = (
+      await s.call('/api/mobile/consultations/book', {
+        token: a.accessToken,
+        body: booking(first.id),
+      })
+    ).body;
+    await s.call('/api/mobile/consultations/book', {
+      token: b.accessToken,
+      body: booking(second.id),
+    });
+    expect(
+      await s.call('/api/mobile/consultations/book', {
+        token: a.accessToken,
+        body: booking(second.id),
+      }),
+    ).toMatchObject({ status: 409, body: { error: 'slot_already_booked' } });
+    expect((await s.call(`/api/payments/${held.paymentId}/status`)).body.status).toBe('pending');
+  });
+
   test.each([
     ['an unknown slot', { slotId: 999999 }, 404, 'slot_not_found'],
+    ['a slot id that is an object', { slotId: { toString: 'x' } }, 400, 'invalid_slot'],
+    ['a slot id that is a list', { slotId: [1] }, 400, 'invalid_slot'],
     ['a subject the lawyer does not handle', { category: 'penal' }, 400, 'invalid_category'],
     ['a short situation', { brief: 'Trop court' }, 400, 'brief_too_short'],
     ['an unknown mode', { mode: 'telephone' }, 400, 'invalid_mode'],
@@ -403,7 +468,10 @@ describe('PDFs', () => {
     const free = (
       await s.call('/api/mobile/documents/procuration-simple/start', {
         token: a.accessToken,
-        body: { inputs: { mandant: 'Awa', mandataire: 'Yao', objet: 'Retrait' }, buyerPhone: '01' },
+        body: {
+          inputs: { mandant: 'Awa', mandataire: 'Yao', objet: 'Retrait' },
+          buyerPhone: '0101010101',
+        },
       })
     ).body;
     const first = [await download(paid.docId), await download(free.docId)];
@@ -422,6 +490,49 @@ describe('PDFs', () => {
     }
   });
 
+  test('fifty "Payer" at once on one document render its PDF once, and every page says it is paid', async () => {
+    const a = await s.account();
+    const start = await orderDemission(a.accessToken);
+    const before = s.ctx.pdf.renders;
+    const pages = await Promise.all(Array.from({ length: 50 }, () => pay(start.paymentUrl, 'pay')));
+    expect(s.ctx.pdf.renders - before).toBe(1);
+    expect(pages.every((p) => p.includes('Paiement accepté'))).toBe(true);
+    expect((await download(start.docId)).subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  test('while long documents are rendered, other requests are answered faster than one render', async () => {
+    const a = await s.account();
+    // Three fields of a thousand lines each: a document of some sixty pages.
+    const long = 'ligne\n'.repeat(333).trim();
+    const order = () =>
+      s.call('/api/mobile/documents/procuration-simple/start', {
+        token: a.accessToken,
+        body: {
+          inputs: { mandant: long, mandataire: long, objet: long },
+          buyerPhone: '0101010101',
+        },
+      });
+    const timed = async (call: () => Promise<unknown>) => {
+      const t0 = performance.now();
+      await call();
+      return performance.now() - t0;
+    };
+    await order();
+    // What one render costs on this machine, the yardstick for the rest.
+    const one = await timed(order);
+    let rendering = true;
+    let done = 0;
+    const storm = Array.from({ length: 8 }, async () => {
+      while (rendering) if ((await order()).status === 200) done++;
+    });
+    while (done < 2) await new Promise((r) => setImmediate(r));
+    const others: number[] = [];
+    for (let i = 0; i < 5; i++) others.push(await timed(() => s.call('/api/mobile/categories')));
+    rendering = false;
+    await Promise.all(storm);
+    expect(others.sort((x, y) => x - y)[2]).toBeLessThan(one);
+  }, 30000);
+
   test('a document and its payment are stored together or not at all', async () => {
     const a = await s.account();
     s.ctx.db.exec(
@@ -436,6 +547,7 @@ describe('PDFs', () => {
     } finally {
       s.ctx.db.exec('DROP TRIGGER no_payment');
     }
+    expect(s.logged.pop()).toBe('500 POST /api/mobile/documents/:slug/start: SqliteError: panne');
     expect(
       (await s.call('/api/mobile/documents/mine', { token: a.accessToken })).body.documents,
     ).toEqual([]);
@@ -504,6 +616,19 @@ describe('payment pages', () => {
       );
     } finally {
       await behind.close();
+    }
+  });
+
+  test('the payment page cannot be shown inside another site’s frame', async () => {
+    const a = await s.account();
+    const start = await orderDemission(a.accessToken);
+    for (const res of [
+      await fetch(start.paymentUrl),
+      await fetch(start.paymentUrl, { method: 'POST', body: new URLSearchParams({ action: 'x' }) }),
+      await fetch(`${s.url}/pay/inconnu`),
+    ]) {
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
     }
   });
 

@@ -1,9 +1,15 @@
 // Orders that span a record and its payment: a document ordered, a payment settled.
 import type { PaymentOutcome } from './context';
-import { nowIso, type DB } from './db';
-import { pdfContent, renderDocumentPdf, storePdf, type OrderTemplate } from './documents';
-import { renderPdf } from './pdf';
+import { nowIso } from './db';
+import {
+  pdfContent,
+  renderDocumentPdf,
+  storePdf,
+  type Docs,
+  type OrderTemplate,
+} from './documents';
 import { createPayment, getPayment, isPastTtl, settlePayment } from './payments';
+import { assertActive } from './refusal';
 
 export type DocumentOrder = {
   id: string;
@@ -18,16 +24,18 @@ export type DocumentOrder = {
  * document waiting for its payment together with that payment.
  */
 export async function startDocumentOrder(
-  db: DB,
+  docs: Docs,
   order: DocumentOrder,
 ): Promise<{ paymentId: string | null }> {
+  const { db } = docs;
   const { id, template } = order;
   const createdAt = nowIso();
   const free = template.priceXof === 0;
   const pdf = free
-    ? await renderPdf(pdfContent({ id, createdAt, inputs: order.inputs }, template))
+    ? await docs.pdf.render(id, pdfContent({ id, createdAt, inputs: order.inputs }, template))
     : null;
   return db.transaction(() => {
+    assertActive(db, order.userId);
     db.prepare(
       `INSERT INTO documents (id, user_id, template_slug, title, inputs_json, buyer_email, buyer_phone, status, price_xof, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -62,12 +70,17 @@ export async function startDocumentOrder(
  * Settles a payment. A document paid for has its PDF rendered first, outside the
  * transaction, so that it becomes ready together with the PDF that downloads then serve.
  */
-export async function settle(db: DB, paymentId: string, verdict: PaymentOutcome): Promise<boolean> {
+export async function settle(
+  docs: Docs,
+  paymentId: string,
+  verdict: PaymentOutcome,
+): Promise<boolean> {
+  const { db } = docs;
   const p = getPayment(db, paymentId);
   if (!p || p.status !== 'pending') return false;
   const pdf =
     verdict === 'succeeded' && p.kind === 'document' && !isPastTtl(p)
-      ? await renderDocumentPdf(db, p.refId)
+      ? await renderDocumentPdf(docs, p.refId)
       : null;
   return settlePayment(db, paymentId, verdict, pdf);
 }

@@ -119,6 +119,8 @@ export function staticHandler(dir: string): (req: Request) => Promise<Response |
     } catch {
       return null;
     }
+    // No file has a NUL byte in its name, and the file system refuses to be asked.
+    if (decoded.includes('\0')) return null;
     const file = path.resolve(root, `.${path.posix.normalize(decoded)}`);
     const inside = file === root || file.startsWith(root + path.sep);
     const stat = inside ? fs.statSync(file, { throwIfNoEntry: false }) : undefined;

@@ -1,10 +1,13 @@
 // Shared by the service's own tests: a fresh service on a free port and small JSON helpers.
+import http from 'node:http';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 
 export type Reply = { status: number; body: any; headers: Headers };
 
 export type TestService = RunningServer & {
   call(path: string, init?: CallInit): Promise<Reply>;
+  /** The lines the service wrote about requests it answered 500. */
+  logged: string[];
   account(prefix?: string): Promise<{
     email: string;
     password: string;
@@ -44,17 +47,22 @@ export async function callJson(base: string, path: string, init: CallInit = {}):
 }
 
 export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
+  const logged: string[] = [];
   const server = await startServer({
+    log: (line) => logged.push(line),
     port: 0,
     db: ':memory:',
     testSwitches: true,
     chunkDelayMs: 0,
+    // Tests sign many accounts up from this one address; the throttle's own tests set theirs.
+    signupLimits: { perAddress: 1_000_000 },
     ...options,
   });
   const call: TestService['call'] = (path, init) => callJson(server.url, path, init);
   return {
     ...server,
     call,
+    logged,
     async account(prefix = 'user') {
       const email = `${prefix}.${++n}@exemple.ci`;
       const password = 'motdepasse';
@@ -70,4 +78,92 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
       };
     },
   };
+}
+
+/** One JSON call from another client address of this machine (127.0.0.2, …). */
+export function callFrom(
+  address: string,
+  base: string,
+  path: string,
+  init: { body?: unknown; token?: string } = {},
+): Promise<Reply> {
+  const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
+  const headers: Record<string, string> = {};
+  if (payload !== undefined) headers['Content-Type'] = 'application/json';
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      base + path,
+      { method: payload === undefined ? 'GET' : 'POST', headers, localAddress: address },
+      (res) => {
+        const pieces: Buffer[] = [];
+        res.on('data', (piece: Buffer) => pieces.push(piece));
+        res.on('end', () => {
+          const text = Buffer.concat(pieces).toString('utf8');
+          let body: unknown = text;
+          try {
+            body = text ? JSON.parse(text) : null;
+          } catch {
+            // keep the text
+          }
+          const replyHeaders = new Headers();
+          for (const [k, v] of Object.entries(res.headers))
+            if (typeof v === 'string') replyHeaders.set(k, v);
+          resolve({ status: res.statusCode ?? 0, body, headers: replyHeaders });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/**
+ * A request whose headers reach the service now and whose body only when `send` is called,
+ * as from a phone on a slow link (or someone racing the service). `waiting` settles once the
+ * service has taken the request in and waits for its body.
+ */
+export function heldRequest(
+  server: Pick<RunningServer, 'app' | 'url'>,
+  path: string,
+  init: { method?: string; token: string; body: string | Uint8Array; contentType?: string },
+) {
+  const bytes = typeof init.body === 'string' ? new TextEncoder().encode(init.body) : init.body;
+  let bodyAsked!: () => void;
+  const waiting = new Promise<void>((resolve) => (bodyAsked = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        bodyAsked();
+        await released;
+        controller.enqueue(bytes);
+        controller.close();
+      },
+    },
+    // Nothing is read ahead: the first read is the service's own.
+    { highWaterMark: 0 },
+  );
+  const request = new Request(server.url + path, {
+    method: init.method ?? 'POST',
+    headers: {
+      Authorization: `Bearer ${init.token}`,
+      'Content-Type': init.contentType ?? 'application/json',
+      'Content-Length': String(bytes.length),
+    },
+    body,
+    duplex: 'half',
+  } as RequestInit);
+  const reply = Promise.resolve(server.app.fetch(request)).then(async (res) => {
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      // keep the text
+    }
+    return { status: res.status, body: parsed as any, headers: res.headers };
+  });
+  return { waiting, send: release, reply };
 }

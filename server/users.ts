@@ -1,6 +1,7 @@
 // The account records: users, their sign-in, profile, photo and the account's removal.
 import { randomId } from './auth';
 import { nowIso, type DB } from './db';
+import { assertActive } from './refusal';
 
 export type UserRow = {
   id: number;
@@ -12,9 +13,34 @@ export type UserRow = {
   image: string | null;
 };
 
-/** Two ways of typing one number ("+225 07…" and "22507…") are the same phone. */
-export const phoneKey = (phone: string | null): string | null =>
-  phone ? phone.replace(/\D/g, '') || null : null;
+/**
+ * Ways of typing one number ("+225 07 01 02 03 04", "00225 0701020304", "07 01 02 03 04")
+ * are the same phone: its ten national digits.
+ */
+export function phoneKey(phone: string | null): string | null {
+  const digits = (phone ?? '').replace(/\D/g, '');
+  if (digits.length === 15 && digits.startsWith('00225')) return digits.slice(5);
+  if (digits.length === 13 && digits.startsWith('225')) return digits.slice(3);
+  return digits || null;
+}
+
+/** Phones stored before the key was the national number get theirs (a clash keeps the old key). */
+export function rekeyPhones(db: DB): void {
+  const rows = db
+    .prepare('SELECT id, phone, phone_key AS key FROM users WHERE phone IS NOT NULL')
+    .all() as { id: number; phone: string; key: string | null }[];
+  const update = db.prepare('UPDATE users SET phone_key = ? WHERE id = ?');
+  for (const row of rows) {
+    const key = phoneKey(row.phone);
+    if (key === row.key) continue;
+    try {
+      update.run(key, row.id);
+    } catch (err) {
+      // Two accounts typed one number two ways before: the first keeps it.
+      if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err;
+    }
+  }
+}
 
 export const getUser = (db: DB, id: number) =>
   db
@@ -121,6 +147,7 @@ export function replacePhoto(
   photo: { id: string; mime: string; bytes: Buffer; image: string },
 ): void {
   db.transaction(() => {
+    assertActive(db, userId);
     db.prepare('DELETE FROM photos WHERE user_id = ?').run(userId);
     db.prepare(
       'INSERT INTO photos (id, user_id, mime, data, created_at) VALUES (?, ?, ?, ?, ?)',

@@ -9,8 +9,9 @@ import {
   randomId,
   verifyPassword,
 } from '../auth';
-import { PHOTO_MAX_BYTES } from '../config';
+import { MAX_LENGTH, PHOTO_MAX_BYTES } from '../config';
 import {
+  checkPhone,
   fail,
   isTooLong,
   readJson,
@@ -23,6 +24,8 @@ import {
   type Env,
   type JsonObject,
 } from '../context';
+import { PHONE_MESSAGE } from '../fields';
+import { assertActive, minutesText, rateLimited } from '../refusal';
 import {
   deleteAccount,
   emailTaken,
@@ -38,10 +41,18 @@ import {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const LANGUAGE = /^[a-z]{2,3}$/;
-const PHOTO_TYPES: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
+/** The photo types taken: the file's extension, and how the file's first bytes must read. */
+const PHOTO_TYPES: Record<string, { ext: string; is: (b: Buffer) => boolean }> = {
+  'image/jpeg': { ext: 'jpg', is: (b) => b.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])) },
+  'image/png': {
+    ext: 'png',
+    is: (b) =>
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  'image/webp': {
+    ext: 'webp',
+    is: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  },
 };
 
 /** The one route whose body is not JSON; it has a body limit of its own. */
@@ -76,6 +87,11 @@ function signUpConflict(c: C, ctx: Ctx, email: string, phone: string | null) {
   return null;
 }
 
+const passwordTooLong = (c: C) =>
+  fail(c, 400, 'password_too_long', {
+    message: `Le mot de passe ne doit pas dépasser ${MAX_LENGTH.password} caractères.`,
+  });
+
 async function signUp(c: C, ctx: Ctx) {
   const body = await readJson(c);
   if (!body) return fail(c, 400, 'invalid_json');
@@ -91,8 +107,20 @@ async function signUp(c: C, ctx: Ctx) {
       message: 'Le mot de passe doit contenir au moins 8 caractères.',
     });
   }
+  if (password.length > MAX_LENGTH.password) return passwordTooLong(c);
   if (name && isTooLong('name', name)) return tooLong(c, 'name');
-  if (phone && isTooLong('phone', phone)) return tooLong(c, 'phone');
+  const badPhone = phone && checkPhone(c, phone, 'phone');
+  if (badPhone) return badPhone;
+  // Counted before anything is looked up, so that a burst sent at once is held too.
+  const address = clientAddress(c);
+  const waitMs = ctx.signupThrottle.refusedFor(address);
+  if (waitMs > 0) {
+    throw rateLimited(
+      waitMs,
+      `Trop d’inscriptions depuis cette connexion. Réessaie dans ${minutesText(waitMs)}.`,
+    );
+  }
+  ctx.signupThrottle.attempt(address);
   const early = signUpConflict(c, ctx, email, phone);
   if (early) return early;
   const passwordHash = await hashPassword(password);
@@ -118,20 +146,22 @@ async function signIn(c: C, ctx: Ctx) {
   const password = str(body?.password);
   if (!email || !password) return fail(c, 400, 'missing_credentials');
   if (isTooLong('email', email)) return tooLong(c, 'email');
+  // No account has a longer one: refused before any hashing.
+  if (password.length > MAX_LENGTH.password) return passwordTooLong(c);
   const address = clientAddress(c);
   const waitMs = ctx.throttle.refusedFor(email, address);
   if (waitMs > 0) {
-    const minutes = Math.ceil(waitMs / 60000);
-    c.header('Retry-After', String(Math.ceil(waitMs / 1000)));
-    return fail(c, 429, 'rate_limited', {
-      message: `Trop de tentatives de connexion. Réessaie dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-    });
+    throw rateLimited(
+      waitMs,
+      `Trop de tentatives de connexion. Réessaie dans ${minutesText(waitMs)}.`,
+    );
   }
   ctx.throttle.attempt(email, address);
   const account = signInRecord(ctx.db, email);
   // An unknown address takes as long as a wrong password: the reply time tells nothing.
   const right = await verifyPassword(password, account?.hash ?? null);
   if (!account || !right) {
+    ctx.throttle.failed(address);
     return fail(c, 401, 'invalid_credentials', { message: 'E-mail ou mot de passe incorrect.' });
   }
   ctx.throttle.succeeded(email, address);
@@ -162,11 +192,18 @@ function profileChange(c: C, ctx: Ctx, body: JsonObject, userId: number) {
     if (name && isTooLong('name', name)) return tooLong(c, 'name');
   }
   if ('phone' in body) {
-    if (body.phone !== null && typeof body.phone !== 'string') return fail(c, 400, 'invalid_phone');
+    if (body.phone !== null && typeof body.phone !== 'string')
+      return fail(c, 400, 'invalid_phone', { field: 'phone', message: PHONE_MESSAGE });
     phone = trimmed(body.phone) || null;
-    if (phone && isTooLong('phone', phone)) return tooLong(c, 'phone');
+    const badPhone = phone && checkPhone(c, phone, 'phone');
+    if (badPhone) return badPhone;
     const owner = phoneOwner(ctx.db, phone);
-    if (owner && owner.id !== userId) return fail(c, 409, 'phone_taken');
+    if (owner && owner.id !== userId) {
+      return fail(c, 409, 'phone_taken', {
+        field: 'phone',
+        message: 'Ce numéro de téléphone est déjà utilisé.',
+      });
+    }
   }
   if ('language' in body) {
     const lang = trimmed(body.language);
@@ -180,10 +217,14 @@ async function updateMe(c: C, ctx: Ctx) {
   const body = await readJson(c);
   if (!body) return fail(c, 400, 'invalid_json');
   const userId = c.get('userId');
-  const change = profileChange(c, ctx, body, userId);
-  if (change instanceof Response) return change;
-  updateProfile(ctx.db, userId, change);
-  return c.json({ ok: true, user: getUser(ctx.db, userId) });
+  // The account and the phone's owner are read again with the write, now that the body is here.
+  return ctx.db.transaction(() => {
+    assertActive(ctx.db, userId);
+    const change = profileChange(c, ctx, body, userId);
+    if (change instanceof Response) return change;
+    updateProfile(ctx.db, userId, change);
+    return c.json({ ok: true, user: getUser(ctx.db, userId) });
+  })();
 }
 
 function deleteMe(c: C, ctx: Ctx) {
@@ -201,10 +242,17 @@ async function uploadPhoto(c: C, ctx: Ctx) {
   if (!(file instanceof File)) return fail(c, 400, 'file_required');
   if (file.size > PHOTO_MAX_BYTES) return fail(c, 413, 'too_large');
   const mime = file.type.toLowerCase();
-  if (!PHOTO_TYPES[mime]) return fail(c, 415, 'unsupported_type');
-  const id = `${randomId(16)}.${PHOTO_TYPES[mime]}`;
-  const image = `/uploads/photos/${id}`;
+  const kind = Object.prototype.hasOwnProperty.call(PHOTO_TYPES, mime) ? PHOTO_TYPES[mime] : null;
+  if (!kind) return fail(c, 415, 'unsupported_type');
   const bytes = Buffer.from(await file.arrayBuffer());
+  // A file is served as the type it was declared: it must be an image of that type.
+  if (!kind.is(bytes)) {
+    return fail(c, 415, 'unsupported_type', {
+      message: 'Ce fichier n’est pas une image JPEG, PNG ou WebP.',
+    });
+  }
+  const id = `${randomId(16)}.${kind.ext}`;
+  const image = `/uploads/photos/${id}`;
   replacePhoto(ctx.db, c.get('userId'), { id, mime, bytes, image });
   return c.json({ ok: true, image });
 }

@@ -7,11 +7,22 @@ import {
   bookTestConsultation,
   listConsultations,
   ownConsultation,
+  ratingConflict,
   refreshSlots,
   saveRating,
   slotOf,
 } from '../consultations';
-import { fail, readJson, requireUser, str, trimmed, type C, type Ctx, type Env } from '../context';
+import {
+  fail,
+  idOf,
+  readJson,
+  requireUser,
+  str,
+  trimmed,
+  type C,
+  type Ctx,
+  type Env,
+} from '../context';
 import { emailOf } from '../users';
 import { checkBuyer, paymentUrl } from './order-rules';
 
@@ -46,8 +57,9 @@ async function book(c: C, ctx: Ctx) {
   const body = await readJson(c);
   if (!body) return fail(c, 400, 'invalid_json');
   refreshSlots(ctx.db, ctx.switches.slotsFrozen);
-  const slotId = Number(body.slotId);
-  const slot = Number.isInteger(slotId) ? slotOf(ctx.db, slotId) : undefined;
+  const slotId = idOf(body.slotId);
+  if (slotId === null) return fail(c, 400, 'invalid_slot');
+  const slot = slotOf(ctx.db, slotId);
   if (!slot || !slot.listed) return fail(c, 404, 'slot_not_found');
   const category = trimmed(body.category);
   if (!categoryExists(ctx.db, category) || !slot.categories.split(',').includes(category))
@@ -79,7 +91,9 @@ async function book(c: C, ctx: Ctx) {
 }
 
 async function rate(c: C, ctx: Ctx) {
-  const row = ownConsultation(ctx.db, Number(c.req.param('id')), c.get('userId'));
+  const id = idOf(c.req.param('id'));
+  const userId = c.get('userId');
+  const row = id === null ? undefined : ownConsultation(ctx.db, id, userId);
   if (!row) return fail(c, 404, 'not_found');
   const body = await readJson(c);
   const stars = body?.stars;
@@ -88,9 +102,15 @@ async function rate(c: C, ctx: Ctx) {
   const comment = body?.comment ?? null;
   if (comment !== null && (typeof comment !== 'string' || comment.length > 500))
     return fail(c, 400, 'invalid_comment');
-  if (row.stars) return fail(c, 409, 'already_rated');
-  if (row.status !== 'completed') return fail(c, 409, 'not_finished');
-  saveRating(ctx.db, row.id, stars, typeof comment === 'string' ? comment.trim() || null : null);
+  const conflict = ratingConflict(row);
+  if (conflict) return fail(c, 409, conflict);
+  saveRating(
+    ctx.db,
+    userId,
+    row.id,
+    stars,
+    typeof comment === 'string' ? comment.trim() || null : null,
+  );
   return c.json({ ok: true });
 }
 

@@ -3,6 +3,7 @@ import { randomId } from '../auth';
 import { MAX_LENGTH } from '../config';
 import { fail, readJson, requireUser, str, type C, type Ctx, type Env } from '../context';
 import { documentPdf, myDocuments, orderTemplate } from '../documents';
+import { inputProblem } from '../fields';
 import { startDocumentOrder } from '../orders';
 import type { SeedField } from '../seed/templates';
 import { checkBuyer, paymentUrl } from './order-rules';
@@ -43,6 +44,8 @@ function checkInputs(
     }
     if (value && f.type === 'select' && !optionValues(f).includes(raw))
       return fail(c, 400, 'invalid_option', { field: f.key });
+    const problem = value ? inputProblem(f.type, f.label, value) : null;
+    if (problem) return fail(c, 400, problem.error, { field: f.key, message: problem.message });
   }
   // Only the template's own fields are kept.
   return Object.fromEntries(
@@ -61,7 +64,7 @@ async function startDocument(c: C, ctx: Ctx) {
   if (buyer instanceof Response) return buyer;
 
   const docId = `doc_${randomId(18)}`;
-  const { paymentId } = await startDocumentOrder(ctx.db, {
+  const { paymentId } = await startDocumentOrder(ctx, {
     id: docId,
     userId: c.get('userId'),
     template,
@@ -74,7 +77,7 @@ async function startDocument(c: C, ctx: Ctx) {
 
 async function downloadPdf(c: C, ctx: Ctx) {
   const docId = c.req.param('id')!;
-  const pdf = await documentPdf(ctx.db, docId);
+  const pdf = await documentPdf(ctx, docId);
   if (pdf === 'not_found') return fail(c, 404, 'not_found');
   if (pdf === 'not_ready') return fail(c, 409, 'not_ready');
   return c.body(pdf as Uint8Array<ArrayBuffer>, 200, {

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
-import { DISPUTES_PER_HOUR } from '../config';
 import {
   fail,
+  idOf,
   isTooLong,
   readJson,
   requireUser,
@@ -13,9 +13,9 @@ import {
 } from '../context';
 import {
   addUserMessage,
+  CLOSED_STATUSES,
   createDispute,
   disputeMessages,
-  disputesSince,
   listDisputes,
   listNotifications,
   markNotificationsRead,
@@ -32,7 +32,6 @@ export const DISPUTE_TYPES = [
   'support',
 ];
 export const DISPUTE_STATUSES = ['open', 'in_review', 'awaiting_user', 'resolved', 'rejected'];
-const CLOSED = ['resolved', 'rejected'];
 const MAX_MESSAGE = 4000;
 
 export function inboxRoutes(app: Hono<Env>, ctx: Ctx): void {
@@ -58,12 +57,17 @@ export function inboxRoutes(app: Hono<Env>, ctx: Ctx): void {
 async function markRead(c: C, ctx: Ctx) {
   const body = await readJson(c);
   if (!body) return fail(c, 400, 'invalid_json');
-  const ids =
+  const given =
     body.all === true
       ? null
       : [...(Array.isArray(body.ids) ? body.ids : []), ...(body.id != null ? [body.id] : [])];
-  if (ids !== null && ids.length === 0) return fail(c, 400, 'nothing_to_mark');
-  return c.json({ ok: true, updated: markNotificationsRead(ctx.db, c.get('userId'), ids) });
+  if (given !== null && given.length === 0) return fail(c, 400, 'nothing_to_mark');
+  const ids = given?.map(idOf) ?? null;
+  if (ids?.includes(null)) return fail(c, 400, 'invalid_id');
+  return c.json({
+    ok: true,
+    updated: markNotificationsRead(ctx.db, c.get('userId'), ids as number[] | null),
+  });
 }
 
 async function openDispute(c: C, ctx: Ctx) {
@@ -74,28 +78,30 @@ async function openDispute(c: C, ctx: Ctx) {
   const description = trimmed(body.description);
   if (description.length < 5) return fail(c, 400, 'description_too_short');
   if (description.length > MAX_MESSAGE) return fail(c, 400, 'description_too_long');
-  const userId = c.get('userId');
-  const hourAgo = new Date(Date.now() - 3600 * 1000).toISOString();
-  if (disputesSince(ctx.db, userId, hourAgo) >= DISPUTES_PER_HOUR)
-    return fail(c, 429, 'rate_limited');
-  return c.json({ id: createDispute(ctx.db, userId, type, description) }, 201);
+  return c.json({ id: createDispute(ctx.db, c.get('userId'), type, description) }, 201);
 }
 
+/** The user's case named by the path, if any. */
+const caseOf = (c: C, ctx: Ctx) => {
+  const id = idOf(c.req.param('id'));
+  return id === null ? undefined : ownDispute(ctx.db, id, c.get('userId'));
+};
+
 function readThread(c: C, ctx: Ctx) {
-  const dispute = ownDispute(ctx.db, c.req.param('id')!, c.get('userId'));
+  const dispute = caseOf(c, ctx);
   if (!dispute) return fail(c, 404, 'not_found');
   return c.json({ ...dispute, messages: disputeMessages(ctx.db, dispute.id) });
 }
 
 async function answerThread(c: C, ctx: Ctx) {
-  const dispute = ownDispute(ctx.db, c.req.param('id')!, c.get('userId'));
+  const dispute = caseOf(c, ctx);
   if (!dispute) return fail(c, 404, 'not_found');
   const body = await readJson(c);
   const text = trimmed(body?.body);
   if (!text) return fail(c, 400, 'empty_message');
   if (text.length > MAX_MESSAGE) return fail(c, 400, 'message_too_long');
-  if (CLOSED.includes(dispute.status)) return fail(c, 409, 'dispute_closed');
-  const id = addUserMessage(ctx.db, dispute, text);
+  if (CLOSED_STATUSES.includes(dispute.status)) return fail(c, 409, 'dispute_closed');
+  const id = addUserMessage(ctx.db, c.get('userId'), dispute.id, text);
   return c.json({ ok: true, message: { id, sender: 'user', body: text } }, 201);
 }
 

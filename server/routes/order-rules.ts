@@ -1,6 +1,15 @@
 // Rules shared by the two paid orders, a document and a consultation.
 import { PAYMENT_METHODS } from '../config';
-import { fail, isTooLong, tooLong, trimmed, type C, type Ctx, type JsonObject } from '../context';
+import {
+  checkPhone,
+  fail,
+  isTooLong,
+  tooLong,
+  trimmed,
+  type C,
+  type Ctx,
+  type JsonObject,
+} from '../context';
 
 export type Buyer = { email: string | null; phone: string | null; method: string | null };
 
@@ -10,8 +19,9 @@ export function checkBuyer(c: C, body: JsonObject, paid: boolean): Buyer | Respo
   const phone = trimmed(body.buyerPhone) || null;
   const method = trimmed(body.paymentMethod) || null;
   if (!email && !phone) return fail(c, 400, 'contact_required');
-  if (email && isTooLong('email', email)) return tooLong(c, 'email');
-  if (phone && isTooLong('phone', phone)) return tooLong(c, 'phone');
+  if (email && isTooLong('email', email)) return tooLong(c, 'email', 'buyerEmail');
+  const badPhone = phone && checkPhone(c, phone, 'buyerPhone');
+  if (badPhone) return badPhone;
   if (!paid) return { email, phone, method: null };
   if (method && !(PAYMENT_METHODS as readonly string[]).includes(method))
     return fail(c, 400, 'invalid_payment_method');

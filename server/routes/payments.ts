@@ -21,13 +21,16 @@ async function paymentStatus(c: C, ctx: Ctx) {
     countStatusQuery(db, id);
     const { settleAfterQueries, outcome, never } = ctx.switches.payments;
     if (!never && settleAfterQueries !== null && p.statusQueries + 1 >= settleAfterQueries)
-      await settle(db, id, outcome);
+      await settle(ctx, id, outcome);
     p = getPayment(db, id)!;
   }
   return c.json({ paymentId: p.id, status: p.status });
 }
 
 function pageOf(c: C, ctx: Ctx, id: string) {
+  // The page where the user pays is never shown inside another site's frame.
+  c.header('X-Frame-Options', 'DENY');
+  c.header('Content-Security-Policy', "frame-ancestors 'none'");
   const p = getPayment(ctx.db, id);
   if (!p) return c.html(operatorPage({ kind: 'missing' }), 404);
   return c.html(operatorPage({ kind: 'page', payment: p, label: paymentLabel(ctx.db, p) }));
@@ -46,6 +49,6 @@ async function answerOperatorPage(c: C, ctx: Ctx) {
   // A payment past its time to live expires instead of taking the verdict.
   expireStalePayments(ctx.db);
   if (!ctx.switches.payments.never && (action === 'pay' || action === 'cancel'))
-    await settle(ctx.db, id, action === 'pay' ? 'succeeded' : 'failed');
+    await settle(ctx, id, action === 'pay' ? 'succeeded' : 'failed');
   return pageOf(c, ctx, id);
 }

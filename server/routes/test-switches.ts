@@ -36,7 +36,13 @@ const bodyOf = async (c: Context): Promise<JsonObject> => (await readJson(c)) ??
  * Each takes and gives JSON; users are named by e-mail.
  */
 export function testRoutes(app: Hono<Env>, ctx: Ctx): void {
-  app.get('/__test/state', (c) => c.json({ ...ctx.switches, loginLimits: ctx.throttle.limits }));
+  app.get('/__test/state', (c) =>
+    c.json({
+      ...ctx.switches,
+      loginLimits: ctx.throttle.limits,
+      signupLimits: ctx.signupThrottle.limits,
+    }),
+  );
   app.post('/__test/reset', (c) => reset(c, ctx));
   app.post('/__test/network', (c) => network(c, ctx));
   app.post('/__test/login-limits', (c) => loginLimits(c, ctx));
@@ -61,6 +67,7 @@ function reset(c: C, ctx: Ctx) {
   ctx.switches = defaultSwitches();
   ctx.requests.length = 0;
   ctx.throttle.reset(ctx.loginLimits);
+  ctx.signupThrottle.reset(ctx.signupLimits);
   return c.json(ctx.switches);
 }
 
@@ -75,7 +82,7 @@ async function network(c: C, ctx: Ctx) {
 async function loginLimits(c: C, ctx: Ctx) {
   const b = await bodyOf(c);
   const limits = { ...ctx.throttle.limits };
-  for (const key of ['perAccount', 'perAddress', 'windowSec'] as const) {
+  for (const key of ['perAccountAndAddress', 'perAccount', 'perAddress', 'windowSec'] as const) {
     if (!(key in b)) continue;
     const v = b[key];
     if (typeof v !== 'number' || !Number.isInteger(v) || v < 1)
@@ -134,7 +141,7 @@ async function settleNow(c: C, ctx: Ctx) {
   if (!OUTCOMES.includes(status)) return fail(c, 400, 'invalid_outcome');
   const id = c.req.param('id')!;
   if (!getPayment(ctx.db, id)) return fail(c, 404, 'not_found');
-  await settle(ctx.db, id, status);
+  await settle(ctx, id, status);
   return c.json({ status: getPayment(ctx.db, id)!.status });
 }
 

@@ -16,6 +16,7 @@ import { consultationRoutes } from './routes/consultations';
 import { documentRoutes } from './routes/documents';
 import { inboxRoutes } from './routes/inbox';
 import { paymentRoutes } from './routes/payments';
+import { siteRoutes } from './routes/site';
 import { testRoutes } from './routes/test-switches';
 import { ensureSlots, seed } from './seed';
 import { staticHandler } from './static';
@@ -127,6 +128,8 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
 
   app.all('/api/*', (c) => fail(c, 404, 'not_found'));
   app.all('/__test/*', (c) => fail(c, 404, 'not_found'));
+
+  siteRoutes(app, ctx, { appServed: !!options.staticDir });
 
   const serveStatic = options.staticDir ? staticHandler(options.staticDir) : null;
   app.get('*', async (c) => (await serveStatic?.(c.req.raw)) ?? fail(c, 404, 'not_found'));

@@ -54,6 +54,11 @@ CREATE TABLE IF NOT EXISTS fiche_audios (
   duration_sec INTEGER NOT NULL,
   PRIMARY KEY (fiche_slug, language)
 );
+CREATE TABLE IF NOT EXISTS audio_files (
+  url TEXT PRIMARY KEY,
+  seconds INTEGER NOT NULL,
+  data BLOB NOT NULL
+);
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS templates (
   slug TEXT PRIMARY KEY,

@@ -1,3 +1,4 @@
+import { esc, htmlPage } from './html';
 import type { PaymentRow } from './payments';
 
 const METHOD_LABEL: Record<string, string> = {
@@ -7,12 +8,6 @@ const METHOD_LABEL: Record<string, string> = {
   moov: 'Moov Money',
   card: 'Carte bancaire',
 };
-
-const esc = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 const fcfa = (n: number) =>
   `${new Intl.NumberFormat('fr-FR').format(n).replace(/\u202f|\u00a0/g, ' ')} FCFA`;
@@ -42,15 +37,11 @@ export function operatorPage(page: Page): string {
         <button class="cancel" type="button" onclick="window.close()">Fermer</button>`;
     }
   }
-  return `<!doctype html>
-<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Kovira Pay</title>
-<style>
-  body{font-family:system-ui,sans-serif;background:#f5ebdc;color:#14211b;margin:0;display:flex;justify-content:center}
-  main{background:#fff;margin:32px 16px;padding:24px;border-radius:16px;max-width:420px;width:100%;box-shadow:0 2px 12px rgba(0,0,0,.08)}
-  h1{font-size:22px;margin:0 0 12px}.amount{font-size:32px;font-weight:700;margin:8px 0}.label,.method,.note{color:#4b5a52}
+  return htmlPage(
+    'Kovira Pay',
+    main,
+    `main{max-width:420px}.amount{font-size:32px;font-weight:700;margin:8px 0}.label,.method,.note{color:#4b5a52}
   button{display:block;width:100%;padding:14px;border-radius:999px;font-size:16px;font-weight:700;margin-top:12px;cursor:pointer}
-  .pay{background:#e8a33d;border:0;color:#14211b}.cancel{background:#fff;border:1px solid #c9bfae;color:#14211b}
-</style></head>
-<body><main>${main}</main></body></html>`;
+  .pay{background:#e8a33d;border:0;color:#14211b}.cancel{background:#fff;border:1px solid #c9bfae;color:#14211b}`,
+  );
 }

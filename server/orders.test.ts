@@ -48,7 +48,7 @@ describe('catalogue', () => {
       'fr',
       'dyu',
       'bci',
-      'gou',
+      'sen',
     ]);
     expect(fiche.audios[0]).toEqual({
       language: 'fr',

@@ -31,7 +31,7 @@ export const FICHES: SeedFiche[] = [
       { language: 'fr', durationSec: 95 },
       { language: 'dyu', durationSec: 112 },
       { language: 'bci', durationSec: 104 },
-      { language: 'gou', durationSec: 88 },
+      { language: 'sen', durationSec: 88 },
     ],
     bodyMd: `## Ce que dit la loi
 

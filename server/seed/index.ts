@@ -79,9 +79,6 @@ export function seed(db: DB): void {
         `INSERT INTO fiches (slug, category_slug, title, summary, body_md, keywords, search_text, position)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      const audio = db.prepare(
-        'INSERT INTO fiche_audios (fiche_slug, language, audio_url, duration_sec) VALUES (?, ?, ?, ?)',
-      );
       FICHES.forEach((f, i) => {
         const search = fold([f.title, f.summary, f.keywords.join(' '), f.bodyMd].join(' '));
         fiche.run(
@@ -94,8 +91,6 @@ export function seed(db: DB): void {
           search,
           i,
         );
-        for (const a of f.audios)
-          audio.run(f.slug, a.language, `/audio/fiches/${f.slug}-${a.language}.mp3`, a.durationSec);
       });
 
       const tpl = db.prepare(
@@ -138,6 +133,32 @@ export function seed(db: DB): void {
     })();
   }
   ensureTestAccounts(db);
+  syncRecordings(db);
+}
+
+/** Where a sheet's recording in a language is served (the service makes it, see audio.ts). */
+export const recordingUrl = (slug: string, language: string) =>
+  `/audio/fiches/${slug}-${language}.wav`;
+
+/**
+ * The sheets' recordings are the seed's, at every start: a store seeded by an earlier
+ * version gets the current languages and addresses.
+ */
+function syncRecordings(db: DB): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM fiche_audios').run();
+    // Only for the sheets that the store holds.
+    const audio = db.prepare(
+      `INSERT INTO fiche_audios (fiche_slug, language, audio_url, duration_sec)
+       SELECT slug, ?, ?, ? FROM fiches WHERE slug = ?`,
+    );
+    for (const f of FICHES)
+      for (const a of f.audios)
+        audio.run(a.language, recordingUrl(f.slug, a.language), a.durationSec, f.slug);
+    db.prepare(
+      'DELETE FROM audio_files WHERE url NOT IN (SELECT audio_url FROM fiche_audios)',
+    ).run();
+  })();
 }
 
 /**

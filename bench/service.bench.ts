@@ -3,7 +3,10 @@
 // without pauses), so the load generator does not share its event loop.
 //   1. a read endpoint (the sheet search), then answer streams: requests/s, p50, p99;
 //   2. the same read load while 20 clients keep failing logins, beside the read load alone
-//      measured in the same run: the ratio of the two p99s (target: under 2).
+//      measured in the same run: the ratio of the two p99s (target: under 2);
+//   3. the subjects' list while 32 clients keep ordering a free document of some sixty pages
+//      (each order renders its PDF), beside the same list alone: p99 of each and their ratio
+//      (target: under 2).
 // The login throttle is lifted for the service under test, so that every failed login of
 // the storm runs the whole password hash, the worst case for the other requests.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -14,34 +17,36 @@ const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const READ_CLIENTS = 16;
 const STREAM_CLIENTS = 200;
 const STORM_CLIENTS = 20;
+const RENDER_CLIENTS = 32;
 const TARGET_RATIO = 2;
 const READ_PATH = '/api/mobile/fiches?q=loyer&limit=50';
+const LIGHT_PATH = '/api/mobile/categories';
 
 const root = path.resolve(__dirname, '..');
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1024 });
 
 type Reply = { status: number; body: string };
 
-function request(base: string, method: string, pathname: string, body?: unknown): Promise<Reply> {
+function request(
+  base: string,
+  method: string,
+  pathname: string,
+  body?: unknown,
+  token?: string,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = http.request(
-      base + pathname,
-      {
-        method,
-        agent,
-        headers: payload
-          ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) }
-          : {},
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (piece: string) => (text += piece));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-        res.on('error', reject);
-      },
-    );
+    const headers: Record<string, string | number> = payload
+      ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) }
+      : {};
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const req = http.request(base + pathname, { method, agent, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (piece: string) => (text += piece));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      res.on('error', reject);
+    });
     req.on('error', reject);
     req.end(payload);
   });
@@ -64,10 +69,13 @@ async function load(
     Array.from({ length: clients }, async () => {
       while (performance.now() < end) {
         const t0 = performance.now();
-        const reply = await send();
+        // A broken connection is counted ("0") and timed like a reply.
+        const reply = await send().catch(() => null);
         latencies.push(performance.now() - t0);
-        statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
-        if (!check(reply)) throw new Error(`unexpected reply ${reply.status}: ${reply.body}`);
+        const status = reply?.status ?? 0;
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        if (reply && !check(reply))
+          throw new Error(`unexpected reply ${reply.status}: ${reply.body}`);
       }
     }),
   );
@@ -91,7 +99,8 @@ function background(clients: number, send: () => Promise<Reply>) {
   const loops = Promise.all(
     Array.from({ length: clients }, async () => {
       while (running) {
-        const reply = await send();
+        // A broken connection counts as a reply of its own ("0"), and the load goes on.
+        const reply = await send().catch(() => ({ status: 0 }));
         statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
       }
     }),
@@ -117,6 +126,7 @@ function startService(): Promise<{ base: string; child: ChildProcess }> {
         ...process.env,
         KOVIRA_TEST_SWITCHES: '',
         KOVIRA_CHUNK_DELAY_MS: '0',
+        KOVIRA_LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '1000000000',
         KOVIRA_LOGIN_FAILURES_PER_ACCOUNT: '1000000000',
         KOVIRA_LOGIN_FAILURES_PER_ADDRESS: '1000000000',
       },
@@ -181,6 +191,46 @@ async function main(): Promise<void> {
       `read p99 with / without the login storm: ${ratio.toFixed(2)} (target < ${TARGET_RATIO}); p50 ${ms(alone.p50)} -> ${ms(during.p50)}`,
     );
     if (ratio >= TARGET_RATIO) {
+      out('above target');
+      process.exitCode = 1;
+    }
+
+    // 3. PDFs rendered while the light requests go on.
+    const email = `bench.${process.pid}@exemple.ci`;
+    await request(base, 'POST', '/api/auth/signup', { email, password: 'motdepasse-bench' });
+    const { accessToken } = JSON.parse(
+      (
+        await request(base, 'POST', '/api/mobile/auth/login', {
+          email,
+          password: 'motdepasse-bench',
+        })
+      ).body,
+    ) as { accessToken: string };
+    // Three fields of a thousand lines, within the 2,000 characters a field may hold.
+    const lines = 'x\n'.repeat(999) + 'x';
+    const order = () =>
+      request(
+        base,
+        'POST',
+        '/api/mobile/documents/procuration-simple/start',
+        { inputs: { mandant: lines, mandataire: lines, objet: lines }, buyerPhone: '0707070707' },
+        accessToken,
+      );
+    const light = () => request(base, 'GET', LIGHT_PATH);
+    await order(); // warm-up: the renderer's threads start
+    const idle = await load(READ_CLIENTS, SECONDS, light, readOk);
+    out(line(`GET categories, ${READ_CLIENTS} clients`, idle));
+    const renders = background(RENDER_CLIENTS, order);
+    await new Promise((r) => setTimeout(r, 300));
+    const rendering = await load(READ_CLIENTS, SECONDS, light, readOk);
+    const orders = await renders.stop();
+    out(line(`the same, ${RENDER_CLIENTS} PDFs rendering`, rendering));
+    out(`  free orders answered: ${orders}`);
+    const renderRatio = rendering.p99 / idle.p99;
+    out(
+      `categories p99 during ${RENDER_CLIENTS} parallel renders / idle: ${ms(rendering.p99)} / ${ms(idle.p99)} = ${renderRatio.toFixed(2)} (target < ${TARGET_RATIO})`,
+    );
+    if (renderRatio >= TARGET_RATIO) {
       out('above target');
       process.exitCode = 1;
     }

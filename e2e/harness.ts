@@ -65,12 +65,13 @@
  *                                                and these switches still answer. Such requests never reach
  *                                                the service, so they are not in requests(). false (or
  *                                                reset()) brings the network back.
- *     loginLimits({ perAccount?, perAddress?, windowSec? })
- *                                                failed sign-ins allowed per e-mail and per client address
- *                                                in a window, then 429 "rate_limited"; the counts start
- *                                                again from zero. This harness starts the service with
- *                                                limits no journey reaches (1000 and 10000 per 15 minutes),
- *                                                and reset() goes back to them.
+ *     loginLimits({ perAccountAndAddress?, perAccount?, perAddress?, windowSec? })
+ *                                                failed sign-ins allowed per e-mail from one address, per
+ *                                                e-mail and per client address in a window, then 429
+ *                                                "rate_limited"; the counts start again from zero. This
+ *                                                harness starts the service with limits no journey reaches
+ *                                                (1000, 1000 and 10000 per 15 minutes; sign-ups 10000 an
+ *                                                hour), and reset() goes back to them.
  *     requests({ path?, method? })               what the app sent: method, path, query, authorization,
  *                                                content type, parsed JSON body, reply status. A path
  *                                                ending in * matches a prefix. Secrets are masked:
@@ -233,8 +234,12 @@ function switchesOf(base: string) {
     user: async (email: string) =>
       (await call(base, `/__test/users/${encodeURIComponent(email)}`)).body,
     network: (down: boolean) => post('/__test/network', { down }) as Promise<{ down: boolean }>,
-    loginLimits: (l: { perAccount?: number; perAddress?: number; windowSec?: number }) =>
-      post('/__test/login-limits', l),
+    loginLimits: (l: {
+      perAccountAndAddress?: number;
+      perAccount?: number;
+      perAddress?: number;
+      windowSec?: number;
+    }) => post('/__test/login-limits', l),
   };
 }
 
@@ -436,8 +441,9 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     accessTtlSec: options.accessTtlSec,
     refreshTtlSec: options.refreshTtlSec,
     chunkDelayMs: options.chunkDelayMs,
-    // Journeys sign in and out many times; none of them should meet the throttle by chance.
-    loginLimits: { perAccount: 1000, perAddress: 10000 },
+    // Journeys sign up, in and out many times; none of them should meet a throttle by chance.
+    loginLimits: { perAccountAndAddress: 1000, perAccount: 1000, perAddress: 10000 },
+    signupLimits: { perAddress: 10000 },
   });
   let browser: Browser | undefined;
   try {

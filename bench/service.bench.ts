@@ -149,6 +149,14 @@ function line(name: string, s: Stats): string {
   return `${name.padEnd(34)} ${(s.count / s.seconds).toFixed(0).padStart(7)} req/s   p50 ${ms(s.p50).padStart(9)}   p99 ${ms(s.p99).padStart(9)}   ${s.statuses}`;
 }
 
+/** The ratio of two p99s measured in the same run, against the target; above it, the run fails. */
+function beside(what: string, alone: Stats, during: Stats): string {
+  const ratio = during.p99 / alone.p99;
+  const above = ratio >= TARGET_RATIO;
+  if (above) process.exitCode = 1;
+  return `${what}: ${ms(during.p99)} / ${ms(alone.p99)} = ${ratio.toFixed(2)} (target < ${TARGET_RATIO}); p50 ${ms(alone.p50)} -> ${ms(during.p50)}${above ? '\nabove target' : ''}`;
+}
+
 async function main(): Promise<void> {
   const { base, child } = await startService();
   const out = (text: string) => process.stdout.write(`${text}\n`);
@@ -186,14 +194,7 @@ async function main(): Promise<void> {
     out(line(`the same, ${STORM_CLIENTS} failing logins`, during));
     out(`  failed logins answered: ${logins}`);
 
-    const ratio = during.p99 / alone.p99;
-    out(
-      `read p99 with / without the login storm: ${ratio.toFixed(2)} (target < ${TARGET_RATIO}); p50 ${ms(alone.p50)} -> ${ms(during.p50)}`,
-    );
-    if (ratio >= TARGET_RATIO) {
-      out('above target');
-      process.exitCode = 1;
-    }
+    out(beside('read p99 with / without the login storm', alone, during));
 
     // 3. PDFs rendered while the light requests go on.
     const email = `bench.${process.pid}@exemple.ci`;
@@ -226,14 +227,7 @@ async function main(): Promise<void> {
     const orders = await renders.stop();
     out(line(`the same, ${RENDER_CLIENTS} PDFs rendering`, rendering));
     out(`  free orders answered: ${orders}`);
-    const renderRatio = rendering.p99 / idle.p99;
-    out(
-      `categories p99 during ${RENDER_CLIENTS} parallel renders / idle: ${ms(rendering.p99)} / ${ms(idle.p99)} = ${renderRatio.toFixed(2)} (target < ${TARGET_RATIO})`,
-    );
-    if (renderRatio >= TARGET_RATIO) {
-      out('above target');
-      process.exitCode = 1;
-    }
+    out(beside(`categories p99 during ${RENDER_CLIENTS} parallel renders / idle`, idle, rendering));
   } finally {
     agent.destroy();
     child.kill('SIGTERM');

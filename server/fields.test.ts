@@ -4,7 +4,15 @@ import { startTestService, type TestService } from './testing';
 // The values a form may hold, accepted or refused, for each kind of checked field.
 const VALUES = {
   date: {
-    accepted: ['31/01/2025', '1/2/2025', '01/02/2025', '29/02/2024', '29/02/2000', '31/12/1999'],
+    accepted: [
+      '31/01/2025',
+      '1/2/2025',
+      '01/02/2025',
+      '29/02/2024',
+      '29/02/2000',
+      '31/12/1999',
+      '1/1/0001',
+    ],
     refused: [
       '32/13/2025',
       '31/04/2025',
@@ -16,6 +24,9 @@ const VALUES = {
       '31/01/25',
       '31.01.2025',
       '001/01/2025',
+      '01/01/0000',
+      '31/01/2025 10h',
+      '\u0660\u0665/\u0660\u0663/\u0662\u0660\u0662\u0664',
       'demain',
     ],
   },

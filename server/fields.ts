@@ -1,12 +1,15 @@
 // The values the app checks before it sends them, checked again here: a date, an amount and
 // a phone number. A refused value is answered 400 with its field's name.
 
-/** J/M/AAAA or JJ/MM/AAAA, and a day that exists (no 31/04, no 29/02 outside leap years). */
+/**
+ * J/M/AAAA or JJ/MM/AAAA, and a day that exists (no 31/04, no 29/02 outside leap years, no
+ * year 0000).
+ */
 export function isCalendarDate(text: string): boolean {
   const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text);
   if (!m) return false;
   const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (month < 1 || month > 12 || day < 1) return false;
+  if (year < 1 || month < 1 || month > 12 || day < 1) return false;
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
   return day <= days;

@@ -20,9 +20,9 @@ export function isAmount(text: string): boolean {
   return /^\d+$/.test(text) || /^\d{1,3}([ .\u00a0\u202f]\d{3})+$/.test(text);
 }
 
-/** An Ivorian number: ten digits, optionally after +225 or 00225, spaces anywhere. */
+/** An Ivorian number: ten digits, optionally after +225, 00225 or a bare 225, spaces anywhere. */
 export function isIvorianPhone(text: string): boolean {
-  return /^(\+225|00225)?\d{10}$/.test(text.replace(/[ \u00a0\u202f]/g, ''));
+  return /^(\+225|00225|225)?\d{10}$/.test(text.replace(/[ \u00a0\u202f]/g, ''));
 }
 
 export const PHONE_MESSAGE =

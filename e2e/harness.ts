@@ -502,23 +502,6 @@ export function withE2E(options: E2EOptions = {}): () => E2E {
   };
 }
 
-/**
- * Colour pairs of the app's own design tokens (text on background) whose contrast is below
- * what axe asks for. They are the design's choice, listed here so that every other contrast
- * failure still fails the journey.
- */
-export const TOKEN_CONTRAST_EXCEPTIONS: { fg: string; bg: string; where: string }[] = [
-  { fg: '#6b7a83', bg: '#f5ebdc', where: 'textMuted on canvas (3.75): hints, captions' },
-  { fg: '#6b7a83', bg: '#ffffff', where: 'textMuted on surface (4.43): tab labels, muted lines' },
-  { fg: '#1f7a55', bg: '#f5ebdc', where: 'accentStrong on canvas (4.47): eyebrows' },
-  { fg: '#f0b332', bg: '#ffffff', where: 'cta on surface (1.87): "Générer →" on template cards' },
-  {
-    fg: '#6b7a83',
-    bg: '#e4e2d1',
-    where: "textMuted on the selected option's green over canvas (3.39): a chosen slot's lawyer",
-  },
-];
-
 type AxeNode = {
   target: unknown[];
   any: { id: string; data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[];
@@ -532,33 +515,23 @@ const described = (node: AxeNode) => {
   return node.target.join(' ') + colours;
 };
 
-const tokenPair = (node: AxeNode) =>
-  node.any.some(
-    (check) =>
-      check.id === 'color-contrast' &&
-      TOKEN_CONTRAST_EXCEPTIONS.some(
-        (pair) =>
-          pair.fg === check.data?.fgColor?.toLowerCase() &&
-          pair.bg === check.data?.bgColor?.toLowerCase(),
-      ),
-  );
-
 /**
- * The accessibility check of a screen: axe-core on the page as it is now. Fails on any
- * violation of impact "serious" or "critical", naming the rule and the first elements.
- * Call it on every screen a journey reaches, once the screen shows what it loads.
+ * The accessibility check of a screen: axe-core on the page as it is now, with the
+ * experimental rule "label-content-name-mismatch" (a control's visible text must be part of
+ * its accessible name) on as well. Fails on any violation of impact "serious" or "critical",
+ * contrast included, naming the rule and the first elements. Call it on every screen a
+ * journey reaches, once the screen shows what it loads.
  */
 export async function expectAccessible(page: Page, screenName = page.url()): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const failures = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ ...v, nodes: (v.nodes as unknown as AxeNode[]).filter((n) => !tokenPair(n)) }))
-    .filter((v) => v.nodes.length > 0);
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  const failures = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (failures.length === 0) return;
   const lines = failures.map(
     (v) =>
       `- ${v.id} (${v.impact}): ${v.help}\n    ` +
-      v.nodes.slice(0, 5).map(described).join('\n    '),
+      (v.nodes as unknown as AxeNode[]).slice(0, 5).map(described).join('\n    '),
   );
   throw new Error(`Accessibility of ${screenName}:\n${lines.join('\n')}`);
 }

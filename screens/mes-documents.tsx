@@ -11,7 +11,7 @@ import { Offline } from '@/theme/Offline';
 import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
 import { listRefresh } from '@/theme/listRefresh';
-import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { useLoad } from '@/theme/useLoad';
 
 export const DOCUMENT_STATUS_LABEL: Readonly<Record<string, string>> = {
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, gap: spacing.xs },
   rowTitle: { ...type.body, color: colors.inkDeep, fontFamily: font.bodyBold },
-  rowDetails: { ...type.caption, color: colors.textMuted },
+  rowDetails: { ...type.caption, color: textColors.muted },
   pdf: {
     minHeight: 36,
     justifyContent: 'center',
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   pdfLabel: { fontFamily: font.bodyBold, fontSize: 13, color: colors.ctaText },
   empty: {
     ...type.body,
-    color: colors.textMuted,
+    color: textColors.muted,
     textAlign: 'center',
     paddingVertical: spacing['2xl'],
   },

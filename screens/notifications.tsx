@@ -8,9 +8,10 @@ import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
 import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
+import { SpokenOnly } from '@/theme/SpokenOnly';
 import { listRefresh } from '@/theme/listRefresh';
 import { timeAgo } from '@/theme/timeAgo';
-import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { useLoad } from '@/theme/useLoad';
 
 const isUnread = (n: Notification) => !n.readAt;
@@ -34,19 +35,18 @@ function NotificationCard({ notification }: { notification: Notification }) {
   const look = [styles.card, unread ? styles.unread : null];
   const content = (
     <>
+      {unread ? <SpokenOnly>Non lue</SpokenOnly> : null}
       <Text style={styles.title}>{title}</Text>
       {body ? <Text style={styles.body}>{body}</Text> : null}
       {when ? <Text style={styles.time}>{when}</Text> : null}
     </>
   );
   if (!link) return <View style={look}>{content}</View>;
-  const spoken = [unread ? 'Non lue' : '', title, body ?? '', when].filter(Boolean).join('. ');
   return (
     <Pressable
       onPress={() => void openInAppBrowser(link, { tinted: false }).catch(() => {})}
       style={look}
       accessibilityRole="link"
-      accessibilityLabel={spoken}
     >
       {content}
     </Pressable>
@@ -94,6 +94,6 @@ const styles = StyleSheet.create({
   unread: { borderLeftWidth: 3, borderLeftColor: colors.cta },
   title: { ...type.body, fontFamily: font.bodyBold, color: colors.inkDeep },
   body: { ...type.small, color: colors.textBody },
-  time: { ...type.caption, color: colors.textMuted },
-  empty: { ...type.body, color: colors.textMuted, textAlign: 'center', marginTop: spacing['2xl'] },
+  time: { ...type.caption, color: textColors.muted },
+  empty: { ...type.body, color: textColors.muted, textAlign: 'center', marginTop: spacing['2xl'] },
 });

@@ -23,7 +23,7 @@ import { OptionChips, type Option } from '@/theme/OptionChips';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
-import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 import { useLoad } from '@/theme/useLoad';
 
@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photoButtonText: { ...type.small, fontFamily: font.bodyBold, color: colors.inkDeep },
-  email: { ...type.small, color: colors.textMuted },
+  email: { ...type.small, color: textColors.muted },
   field: { gap: spacing.xs },
   label: { ...type.small, fontFamily: font.bodyBold, color: colors.textBody },
   save: { marginTop: spacing.sm },

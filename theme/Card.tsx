@@ -9,11 +9,11 @@ type Props = {
   /** Small cards use the lg radius, others xl. */
   small?: boolean;
   style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
   testID?: string;
 };
 
-export function Card({ children, onPress, small, style, accessibilityLabel, testID }: Props) {
+/** A card; a pressable one is a button named by what it shows (see `SpokenOnly`). */
+export function Card({ children, onPress, small, style, testID }: Props) {
   const look = [styles.card, small ? styles.small : null, style];
   if (!onPress) {
     return (
@@ -23,13 +23,7 @@ export function Card({ children, onPress, small, style, accessibilityLabel, test
     );
   }
   return (
-    <Pressable
-      onPress={onPress}
-      style={look}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      testID={testID}
-    >
+    <Pressable onPress={onPress} style={look} accessibilityRole="button" testID={testID}>
       {children}
     </Pressable>
   );

@@ -7,7 +7,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors, radius, spacing } from './tokens';
+import { colors, radius, spacing, textColors } from './tokens';
 
 /** The tallest a composer's field grows; past it the text scrolls inside the field. */
 export const COMPOSER_MAX_HEIGHT = 120;
@@ -40,7 +40,7 @@ export function GrowingInput({ minHeight, style, value, ...props }: GrowingInput
       {...props}
       value={value}
       multiline
-      placeholderTextColor={colors.textMuted}
+      placeholderTextColor={textColors.muted}
       onContentSizeChange={onContentSizeChange}
       scrollEnabled={height >= COMPOSER_MAX_HEIGHT}
       style={[styles.input, style, { height }]}

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colors, radius, spacing, TOUCH_TARGET, type } from './tokens';
+import { colors, radius, spacing, textColors, TOUCH_TARGET, type } from './tokens';
 
 type Props = TextInputProps & {
   /** Inputs that sit on a surface header use the canvas background. */
@@ -15,7 +15,7 @@ export const FormInput = forwardRef<TextInput, Props>(function FormInput(
   return (
     <TextInput
       ref={ref}
-      placeholderTextColor={colors.textMuted}
+      placeholderTextColor={textColors.muted}
       style={[styles.input, onSurface ? styles.onSurface : null, style]}
       {...rest}
     />

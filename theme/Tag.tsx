@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors, type } from './tokens';
+import { colors, textColors, type } from './tokens';
 
 /** Upper-case tag above a title or on a card. */
 export function Tag({
@@ -21,6 +21,6 @@ export function Tag({
 
 const styles = StyleSheet.create({
   tag: { ...type.caption, letterSpacing: 1 },
-  strong: { color: colors.accentStrong },
+  strong: { color: textColors.accent },
   deep: { color: colors.accentDeep },
 });

@@ -21,6 +21,23 @@ export const colors = {
   warning: '#d97706',
 } as const;
 
+/**
+ * Text-only shades of the tokens above that are too light for text on the app's light
+ * backgrounds: the same hue, darkened no further than a contrast of 4.5:1 needs. Backgrounds,
+ * buttons and the brand keep the tokens; text on these backgrounds takes these. The README
+ * lists the pairs and their ratios, which tokens.test.ts computes.
+ */
+export const textColors = {
+  /** `textMuted` as text on `canvas` or `surface`. */
+  muted: '#606d75',
+  /** `textMuted` as text on a chosen option (`selectedOptionBackground` over `canvas`). */
+  mutedOnChosen: '#5a666d',
+  /** `accentStrong` as text on `canvas` or `surface` (the eyebrows). */
+  accent: '#1f7955',
+  /** `cta` as text on `surface` ("Générer →"). */
+  cta: '#9c6e0c',
+} as const;
+
 /** Background of a selected option: accentStrong at 8 %. */
 export const selectedOptionBackground = 'rgba(31,122,85,0.08)';
 /** Background of the chat's action chips: trust at 10 %. */

@@ -6,7 +6,7 @@ import { useSignedInExit } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import { AuthFrame, authFailureText, LabelledInput, SAMPLE_EMAIL } from '@/theme/AuthFrame';
 import { TextLink } from '@/theme/TextLink';
-import { colors, type } from '@/theme/tokens';
+import { textColors, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 
 const SIGN_IN_FAILURE_LABEL: Readonly<Record<string, string>> = {
@@ -101,5 +101,5 @@ export default function SignInScreen() {
 }
 
 const styles = StyleSheet.create({
-  skip: { ...type.small, color: colors.textMuted, textAlign: 'center' },
+  skip: { ...type.small, color: textColors.muted, textAlign: 'center' },
 });

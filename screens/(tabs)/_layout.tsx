@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, font, type } from '@/theme/tokens';
+import { colors, font, textColors, type } from '@/theme/tokens';
 
 /** A tab's emoji, drawn as text: larger and opaque when its tab is selected. */
 export function Icon({ emoji, focused }: { emoji: string; focused: boolean }) {
@@ -33,7 +33,7 @@ export default function TabsLayout() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.inkDeep,
-        tabBarInactiveTintColor: colors.textMuted,
+        tabBarInactiveTintColor: textColors.muted,
         // A height given here replaces the bar's own, bottom inset included: it is added back.
         tabBarStyle: [styles.bar, { height: BAR_HEIGHT + insets.bottom }],
         tabBarLabelStyle: styles.label,

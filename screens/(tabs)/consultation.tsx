@@ -9,7 +9,7 @@ import { labelOf } from '@/theme/labels';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
 import { Tag } from '@/theme/Tag';
-import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 
 export const CONSULTATION_STEPS = [
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   stepTitle: { ...type.h3, color: colors.inkDeep },
   stepDescription: { ...type.small, color: colors.textBody },
   bookLabel: { fontSize: 16 },
-  note: { ...type.small, color: colors.textMuted, textAlign: 'center' },
+  note: { ...type.small, color: textColors.muted, textAlign: 'center' },
   testCard: {
     borderWidth: 1,
     borderStyle: 'dashed',

@@ -11,7 +11,7 @@ import { Loading } from '@/theme/Loading';
 import { Offline } from '@/theme/Offline';
 import { CHIP_SLOP, chipBox } from '@/theme/OptionChips';
 import { Screen } from '@/theme/Screen';
-import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { useLoad } from '@/theme/useLoad';
 
 const LIMIT = 100;
@@ -36,13 +36,7 @@ function TemplateCard({ template, onPress }: { template: DocumentSummary; onPres
   const price = fmtFcfa(template.priceXof);
   const description = typeof template.description === 'string' ? template.description : '';
   return (
-    <Card
-      onPress={onPress}
-      accessibilityLabel={[template.title, description, price, 'Générer']
-        .filter(Boolean)
-        .join('. ')}
-      style={styles.card}
-    >
+    <Card onPress={onPress} style={styles.card}>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>{template.title}</Text>
         {description ? (
@@ -162,7 +156,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, gap: spacing.xs },
   eyebrow: {
     ...type.caption,
-    color: colors.accentStrong,
+    color: textColors.accent,
     letterSpacing: 1,
     fontFamily: type.h3.fontFamily,
   },
@@ -183,13 +177,13 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   cardText: { flex: 1, gap: spacing.xs },
   cardTitle: { ...type.h3, color: colors.inkDeep },
-  description: { ...type.small, color: colors.textMuted },
+  description: { ...type.small, color: textColors.muted },
   cardPrice: { alignItems: 'flex-end', gap: spacing.xs },
   price: { ...type.h3, color: colors.accentDeep },
-  generate: { ...type.caption, color: colors.cta, fontFamily: font.bodyBold },
+  generate: { ...type.caption, color: textColors.cta, fontFamily: font.bodyBold },
   empty: {
     ...type.body,
-    color: colors.textMuted,
+    color: textColors.muted,
     textAlign: 'center',
     paddingVertical: spacing['2xl'],
   },

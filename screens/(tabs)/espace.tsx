@@ -17,7 +17,7 @@ import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
 import { Tag } from '@/theme/Tag';
 import { TextLink } from '@/theme/TextLink';
-import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useLoad, type LoadState } from '@/theme/useLoad';
 
 export const CONSULTATION_STATUS_LABEL: Readonly<Record<string, string>> = {
@@ -231,11 +231,7 @@ function SignedInView({ user }: { user: User }) {
 
         <View style={styles.list}>
           {ACTIONS.map((action) => (
-            <Card
-              key={action.label}
-              onPress={() => action.open(router)}
-              accessibilityLabel={`${action.label}. ${action.subtitle}`}
-            >
+            <Card key={action.label} onPress={() => action.open(router)}>
               <Text style={styles.actionLabel}>{action.label}</Text>
               <Text style={styles.actionSubtitle}>{action.subtitle}</Text>
             </Card>
@@ -302,7 +298,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   who: { flex: 1, gap: spacing.xs },
   name: { ...type.h1, color: colors.inkDeep },
-  email: { ...type.small, color: colors.textMuted },
+  email: { ...type.small, color: textColors.muted },
   bell: {
     width: TOUCH_TARGET,
     height: TOUCH_TARGET,
@@ -324,7 +320,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#fff', fontSize: 10, lineHeight: 14, fontFamily: font.bodyBold },
   section: { ...type.h3, color: colors.inkDeep, marginTop: spacing.sm },
-  empty: { ...type.small, color: colors.textMuted },
+  empty: { ...type.small, color: textColors.muted },
   list: { gap: spacing.md },
   consultation: {
     flexDirection: 'row',
@@ -334,7 +330,7 @@ const styles = StyleSheet.create({
   },
   consultationText: { flex: 1, gap: 2 },
   avocat: { ...type.body, fontFamily: font.bodyBold, color: colors.inkDeep },
-  meta: { ...type.caption, color: colors.textMuted },
+  meta: { ...type.caption, color: textColors.muted },
   // The pill is drawn inside a 48 dp touch box.
   rateBox: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   rate: {
@@ -350,7 +346,7 @@ const styles = StyleSheet.create({
   actionSubtitle: { ...type.small, color: colors.textBody, marginTop: 2 },
   textButton: { minHeight: TOUCH_TARGET, justifyContent: 'center', alignItems: 'center' },
   signOut: { ...type.small, fontFamily: font.bodyBold, color: colors.danger },
-  deleteAccount: { ...type.small, color: colors.textMuted },
+  deleteAccount: { ...type.small, color: textColors.muted },
   invitation: {
     flex: 1,
     justifyContent: 'center',

@@ -13,18 +13,14 @@ import { Offline } from '@/theme/Offline';
 import { OfflineNotice } from '@/theme/OfflineNotice';
 import { Screen } from '@/theme/Screen';
 import { Tag } from '@/theme/Tag';
-import { colors, spacing, type } from '@/theme/tokens';
+import { colors, spacing, textColors, type } from '@/theme/tokens';
 import { useLoad } from '@/theme/useLoad';
 
 const LIMIT = 50;
 
 function SheetCard({ sheet, onPress }: { sheet: FicheSummary; onPress: () => void }) {
   return (
-    <Card
-      onPress={onPress}
-      accessibilityLabel={`${sheet.title}. ${sheet.summary}`}
-      style={styles.card}
-    >
+    <Card onPress={onPress} style={styles.card}>
       <Text style={styles.cardTitle}>{sheet.title}</Text>
       <Text style={styles.summary} numberOfLines={2} ellipsizeMode="tail">
         {sheet.summary}
@@ -154,7 +150,7 @@ const styles = StyleSheet.create({
   summary: { ...type.small, color: colors.textBody },
   empty: {
     ...type.small,
-    color: colors.textMuted,
+    color: textColors.muted,
     textAlign: 'center',
     paddingVertical: spacing['2xl'],
   },

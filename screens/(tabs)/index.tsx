@@ -33,6 +33,7 @@ import {
   font,
   radius,
   spacing,
+  textColors,
   TOUCH_TARGET,
   type,
 } from '@/theme/tokens';
@@ -297,7 +298,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     gap: spacing.xs,
   },
-  tagline: { ...type.caption, color: colors.textMuted },
+  tagline: { ...type.caption, color: textColors.muted },
   // In the inverted list flex-end is the top: a short conversation starts under the header.
   listContent: { flexGrow: 1, justifyContent: 'flex-end', padding: spacing.lg, gap: spacing.md },
   // The pill is drawn 30 high; its pressable box is 48 × 48 at least, the extra height
@@ -328,7 +329,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
   },
-  writingText: { ...type.small, color: colors.textMuted },
+  writingText: { ...type.small, color: textColors.muted },
   input: { fontSize: 14, fontFamily: font.body },
   send: {
     width: SEND_SIZE,

@@ -25,6 +25,7 @@ import { PaymentMethodPicker } from '@/theme/PaymentMethodPicker';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
+import { SpokenOnly } from '@/theme/SpokenOnly';
 import { dayLabel, groupByDay, timeLabel } from '@/theme/slotDays';
 import { TextLink } from '@/theme/TextLink';
 import {
@@ -33,6 +34,7 @@ import {
   radius,
   selectedOptionBackground,
   spacing,
+  textColors,
   TOUCH_TARGET,
   type,
 } from '@/theme/tokens';
@@ -241,12 +243,12 @@ function SlotChip({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${dayLabel(slot.startsAt)}, ${time}, ${name}`}
       accessibilityState={{ selected: chosen }}
       style={[styles.chip, chosen ? styles.chosenChip : null]}
     >
+      <SpokenOnly>{dayLabel(slot.startsAt)}</SpokenOnly>
       <Text style={styles.slotTime}>{time}</Text>
-      <Text style={styles.slotLawyer}>{name}</Text>
+      <Text style={[styles.slotLawyer, chosen ? styles.slotLawyerChosen : null]}>{name}</Text>
     </Pressable>
   );
 }
@@ -554,7 +556,7 @@ const styles = StyleSheet.create({
     borderColor: colors.borderSoft,
   },
   categoryLabel: { ...type.body, color: colors.inkDeep },
-  empty: { ...type.body, color: colors.textMuted },
+  empty: { ...type.body, color: textColors.muted },
   day: { gap: spacing.sm },
   dayHeader: {
     ...type.caption,
@@ -577,7 +579,8 @@ const styles = StyleSheet.create({
   },
   chosenChip: { borderColor: colors.accentStrong, backgroundColor: selectedOptionBackground },
   slotTime: { ...type.body, color: colors.inkDeep, fontFamily: font.bodyBold },
-  slotLawyer: { ...type.caption, color: colors.textMuted },
+  slotLawyer: { ...type.caption, color: textColors.muted },
+  slotLawyerChosen: { color: textColors.mutedOnChosen },
   situation: { minHeight: 120 },
   label: { ...type.small, color: colors.textBody, fontFamily: font.bodyBold },
   field: { gap: spacing.sm },
@@ -590,7 +593,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   recapRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
-  recapLabel: { ...type.small, color: colors.textMuted },
+  recapLabel: { ...type.small, color: textColors.muted },
   recapValue: {
     ...type.small,
     color: colors.inkDeep,
@@ -605,5 +608,5 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   due: { ...type.h2, color: colors.inkDeep },
-  note: { ...type.caption, color: colors.textMuted, textAlign: 'center' },
+  note: { ...type.caption, color: textColors.muted, textAlign: 'center' },
 });

@@ -28,7 +28,7 @@ import { PaymentMethodPicker } from '@/theme/PaymentMethodPicker';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
-import { colors, font, spacing, type } from '@/theme/tokens';
+import { colors, font, spacing, textColors, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 import { useLoad } from '@/theme/useLoad';
 import { useOnOpen } from '@/theme/useOnOpen';
@@ -326,10 +326,10 @@ const styles = StyleSheet.create({
   },
   price: { ...type.h3, color: colors.accentDeep },
   pay: { marginTop: spacing.sm },
-  note: { ...type.caption, color: colors.textMuted, textAlign: 'center' },
+  note: { ...type.caption, color: textColors.muted, textAlign: 'center' },
   missing: {
     ...type.body,
-    color: colors.textMuted,
+    color: textColors.muted,
     textAlign: 'center',
     padding: spacing['2xl'],
   },

@@ -15,7 +15,7 @@ import { OfflineNotice } from '@/theme/OfflineNotice';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen } from '@/theme/Screen';
 import { Tag } from '@/theme/Tag';
-import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { useLoad } from '@/theme/useLoad';
 
 export const AUDIO_LANGUAGE_LABEL: Readonly<Record<string, string>> = {
@@ -85,7 +85,6 @@ function AudioRow({ audio, offline }: { audio: FicheAudio; offline: boolean }) {
       onPress={play ?? undefined}
       disabled={!play}
       accessibilityRole="button"
-      accessibilityLabel={`Écouter en ${language}, ${audio.durationSec} secondes`}
       accessibilityState={{ disabled: !play }}
       hitSlop={AUDIO_SLOP}
       style={[styles.audioCard, play ? null : styles.unplayable]}
@@ -258,7 +257,7 @@ const styles = StyleSheet.create({
   audioRows: { gap: spacing.sm + 2 },
   unplayable: { opacity: 0.5 },
   audioLabel: { ...type.small, color: colors.inkDeep, fontFamily: font.bodyBold },
-  audioDuration: { ...type.caption, color: colors.textMuted },
+  audioDuration: { ...type.caption, color: textColors.muted },
   audioOffline: { ...type.caption, color: colors.textBody },
   disclaimer: {
     backgroundColor: colors.surface,

@@ -19,7 +19,7 @@ import { MessageBubble } from '@/theme/MessageBubble';
 import { Offline } from '@/theme/Offline';
 import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
-import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 import { useLoad } from '@/theme/useLoad';
 
@@ -159,7 +159,7 @@ export default function DisputeThreadScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { flexGrow: 1, padding: spacing.lg, gap: spacing.md },
-  empty: { ...type.small, color: colors.textMuted, textAlign: 'center' },
+  empty: { ...type.small, color: textColors.muted, textAlign: 'center' },
   closed: {
     backgroundColor: colors.surface,
     borderTopWidth: 1,
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.lg,
     alignItems: 'center',
   },
-  closedText: { ...type.small, color: colors.textMuted, textAlign: 'center' },
+  closedText: { ...type.small, color: textColors.muted, textAlign: 'center' },
   input: { ...type.body, borderWidth: 1, borderColor: colors.borderSoft },
   send: {
     minHeight: TOUCH_TARGET,

@@ -13,7 +13,7 @@ import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
 import { listRefresh } from '@/theme/listRefresh';
-import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { useLoad } from '@/theme/useLoad';
 
 const NEW_CASE_LABEL = '+ Ouvrir un litige / une demande';
@@ -28,9 +28,8 @@ function CaseCard({ item, onPress }: { item: Dispute; onPress: () => void }) {
   const statusLabel = disputeStatusLabel(item.status);
   const date = fmtShortDate(item.createdAt);
   const reason = typeof item.reason === 'string' ? item.reason : '';
-  const spoken = [typeLabel, statusLabel, reason, date].filter(Boolean).join('. ');
   return (
-    <Card onPress={onPress} accessibilityLabel={spoken} style={styles.card}>
+    <Card onPress={onPress} style={styles.card}>
       <View style={styles.top}>
         <Text style={styles.type}>{typeLabel}</Text>
         <View style={styles.badge}>
@@ -115,10 +114,10 @@ const styles = StyleSheet.create({
   },
   badgeText: { ...type.caption, color: colors.trust },
   reason: { ...type.small, color: colors.textBody },
-  date: { ...type.caption, color: colors.textMuted },
+  date: { ...type.caption, color: textColors.muted },
   empty: {
     ...type.body,
-    color: colors.textMuted,
+    color: textColors.muted,
     textAlign: 'center',
     paddingVertical: spacing['2xl'],
   },

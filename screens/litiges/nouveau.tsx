@@ -8,7 +8,7 @@ import { FormInput } from '@/theme/FormInput';
 import { PrimaryButton } from '@/theme/PrimaryButton';
 import { Screen, UNDER_HEADER } from '@/theme/Screen';
 import { ScreenHeader } from '@/theme/ScreenHeader';
-import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/theme/useBusyAction';
 
 /** The request types offered, in this order, with the form's own labels. */
@@ -149,5 +149,5 @@ const styles = StyleSheet.create({
   optionLabelSelected: { fontFamily: font.bodyBold, color: colors.accentDeep },
   description: { minHeight: 120 },
   send: { marginTop: spacing.md },
-  note: { ...type.caption, color: colors.textMuted, textAlign: 'center' },
+  note: { ...type.caption, color: textColors.muted, textAlign: 'center' },
 });

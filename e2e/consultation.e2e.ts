@@ -17,8 +17,9 @@ const e2e = withE2E();
 
 const PAY = 'Payer 7 500 FCFA';
 const SITUATION = 'Mon bailleur garde ma caution depuis trois mois sans raison.';
-// A slot chip reads its day, its time and its lawyer: "jeudi 5 mars, 09:00, Me Aïcha Koné".
-const SLOT_CHIP = /^\S+ \d+ \S+, \d{2}:\d{2}, /;
+// A slot chip is named by its day (said, not drawn), its time and its lawyer:
+// "jeudi 5 mars 09:00 Me Aïcha Koné".
+const SLOT_CHIP = /^\S+ \d+ \S+ \d{2}:\d{2} /;
 
 beforeEach(async () => {
   await e2e().service.switches.reset();
@@ -34,7 +35,7 @@ async function walkToPayment(page: Page, contact: { phone?: string } = {}) {
   const chip = page.getByRole('button', { name: SLOT_CHIP }).first();
   await chip.waitFor();
   await expectAccessible(page, 'booking, slots');
-  const slot = (await chip.getAttribute('aria-label')) ?? '';
+  const slot = await chip.locator('div[dir="auto"]').allTextContents();
   await chip.click();
 
   await page.getByText('Décris ta situation').waitFor();
@@ -57,9 +58,8 @@ async function walkToPayment(page: Page, contact: { phone?: string } = {}) {
   return slot;
 }
 
-/** The lawyer, the day and the time of a slot chip's label, as the recap writes them. */
-function recapOf(slot: string) {
-  const [day, time, lawyer] = slot.split(', ');
+/** The lawyer, the day and the time of a slot chip's texts, as the recap writes them. */
+function recapOf([day, time, lawyer]: string[]) {
   return { created: `${day} · ${time}`, lawyer };
 }
 

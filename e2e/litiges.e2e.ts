@@ -93,7 +93,7 @@ test('a case opened from My space lands on its thread; a message appears after t
 
   // The form is gone from the history: back lands on the list, which lists the new case.
   await page.getByRole('button', { name: 'Retour' }).click();
-  const listed = page.getByRole('button', { name: /^Correction document\. Ouvert\./ });
+  const listed = page.getByRole('button', { name: /^Correction document Ouvert / });
   await listed.waitFor();
   expect(new URL(page.url()).pathname).toBe('/litiges');
   await expect(page.getByText(NO_CASES).count()).resolves.toBe(0);
@@ -107,7 +107,7 @@ test('an answer of the support team appears on return to the thread, with its ca
   const id = await caseOf(service, user);
   await page.reload();
 
-  const card = page.getByRole('button', { name: /^Remboursement\. Ouvert\./ });
+  const card = page.getByRole('button', { name: /^Remboursement Ouvert / });
   await card.click();
   await message(page, DESCRIPTION).waitFor();
   await expect(page.getByText('Équipe Kovira').count()).resolves.toBe(0);
@@ -119,9 +119,7 @@ test('an answer of the support team appears on return to the thread, with its ca
   );
   await page.getByRole('button', { name: 'Retour' }).click();
   // The list loads again on focus: the badge already tells the news.
-  await page
-    .getByRole('button', { name: /^Remboursement\. En attente de votre réponse\./ })
-    .click();
+  await page.getByRole('button', { name: /^Remboursement En attente de votre réponse / }).click();
   await message(page, 'Pouvez-vous nous envoyer le reçu de paiement ?').waitFor();
   await page.getByText('Équipe Kovira').waitFor();
   await expect(title(page).textContent()).resolves.toBe('En attente de votre réponse');
@@ -134,7 +132,7 @@ test('a case closed by the service shows "Ce dossier est clôturé." and no comp
   const user = await openCases(page, service);
   const id = await caseOf(service, user);
   await page.reload();
-  await page.getByRole('button', { name: /^Remboursement\. Ouvert\./ }).click();
+  await page.getByRole('button', { name: /^Remboursement Ouvert / }).click();
   await composer(page).waitFor();
 
   // Closed while the user reads it: the service refuses a message, the draft stays, and
@@ -151,7 +149,7 @@ test('a case closed by the service shows "Ce dossier est clôturé." and no comp
   expect(await page.getByRole('button', { name: 'Envoyer', exact: true }).isEnabled()).toBe(true);
   await expect(composer(page).inputValue()).resolves.toBe('Une dernière question.');
   await page.getByRole('button', { name: 'Retour' }).click();
-  await page.getByRole('button', { name: /^Remboursement\. Résolu\./ }).click();
+  await page.getByRole('button', { name: /^Remboursement Résolu / }).click();
   await page.getByText('Ce dossier est clôturé.').waitFor();
   await expect(title(page).textContent()).resolves.toBe('Résolu');
   await expect(composer(page).count()).resolves.toBe(0);

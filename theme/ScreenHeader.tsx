@@ -3,9 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from './goBack';
-import { colors, spacing, type } from './tokens';
+import { colors, spacing, TOUCH_TARGET, type } from './tokens';
 
-const HIT = 12;
+// The back button draws its whole 48 × 48 target (the web ignores hit slop); negative margins
+// give the row back the room beyond the 32 × 32 it is laid out in, so the header keeps its
+// height and the chevron and title their places.
+const BACK_OVERHANG = (TOUCH_TARGET - 32) / 2;
 
 /** Header of every pushed screen: a back chevron and a one-line title. */
 export function ScreenHeader({ title }: { title: string }) {
@@ -16,7 +19,6 @@ export function ScreenHeader({ title }: { title: string }) {
       <View style={styles.row}>
         <Pressable
           onPress={() => goBack(router)}
-          hitSlop={{ top: HIT, bottom: HIT, left: HIT, right: HIT }}
           style={styles.back}
           accessibilityRole="button"
           accessibilityLabel="Retour"
@@ -47,7 +49,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.borderSoft,
   },
-  back: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  back: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    margin: -BACK_OVERHANG,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chevron: { fontSize: 22, color: colors.inkDeep },
   title: { ...type.h3, color: colors.inkDeep, flex: 1 },
 });

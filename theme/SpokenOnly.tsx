@@ -7,7 +7,7 @@ import { StyleSheet, Text } from 'react-native';
  * name, so what a reader hears still holds every word the screen shows.
  */
 export function SpokenOnly({ children }: { children: string }) {
-  return <Text style={styles.unseen}>{`${children} `}</Text>;
+  return <Text style={styles.unseen}>{children}</Text>;
 }
 
 // Kept in the accessibility tree (opacity is not hiding, for screen readers) but drawn nowhere.

@@ -8,11 +8,13 @@ import {
   api,
   AWA,
   browser,
+  control,
   deferred,
   flat,
   NO_CONNECTION,
   openApp,
   press,
+  spokenName,
   typeInto,
 } from './harness';
 
@@ -113,10 +115,8 @@ describe('the slots', () => {
       'JEUDI 5 MARS',
       'VENDREDI 6 MARS',
     ]);
-    const chips = screen
-      .getAllByRole('button')
-      .filter((b) => /mars/.test(b.props.accessibilityLabel));
-    expect(chips.map((c) => c.props.accessibilityLabel)).toEqual([
+    const chips = screen.getAllByRole('button').filter((b) => /mars/.test(spokenName(b)));
+    expect(chips.map(spokenName)).toEqual([
       SLOT_1,
       UNKNOWN_LAWYER_SLOT,
       'vendredi 6 mars, 10:30, Me Aïcha Koné',
@@ -160,17 +160,17 @@ describe('the slots', () => {
     await press('Bail et logement');
     await press(SLOT_1);
     await stepBack();
-    expect(screen.getByRole('button', { name: SLOT_1 }).props.accessibilityState).toMatchObject({
+    expect(control('button', SLOT_1).props.accessibilityState).toMatchObject({
       selected: true,
     });
-    expect(flat(screen.getByRole('button', { name: SLOT_1 }))).toMatchObject({
+    expect(flat(control('button', SLOT_1))).toMatchObject({
       borderColor: '#1f7a55',
       backgroundColor: 'rgba(31,122,85,0.08)',
     });
     await stepBack();
     await press('Bail et logement');
     expect(api.apiConsultationAvailability).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: SLOT_1 }).props.accessibilityState).toMatchObject({
+    expect(control('button', SLOT_1).props.accessibilityState).toMatchObject({
       selected: false,
     });
 
@@ -186,9 +186,7 @@ describe('the slots', () => {
         slots: [{ id: 't1', startsAt: '2026-03-07T08:30:00Z', avocatUserId: 'a3' }],
       }),
     );
-    expect(
-      screen.getByRole('button', { name: 'samedi 7 mars, 08:30, Me Jean-Marc Yao' }),
-    ).toBeTruthy();
+    expect(control('button', 'samedi 7 mars, 08:30, Me Jean-Marc Yao')).toBeTruthy();
   });
 
   it('a reply for a subject left since is dropped: the newest subject decides', async () => {
@@ -214,7 +212,7 @@ describe('the slots', () => {
     expect(screen.getByText('Pas de connexion.')).toBeTruthy();
     await press('Réessayer');
     expect(api.apiConsultationAvailability.mock.calls).toEqual([['famille'], ['famille']]);
-    expect(screen.getByRole('button', { name: SLOT_1 })).toBeTruthy();
+    expect(control('button', SLOT_1)).toBeTruthy();
   });
 });
 
@@ -278,9 +276,9 @@ describe('the situation and the contact', () => {
     await press('Continuer');
     await choose('Moov Money');
     for (let i = 0; i < 3; i++) await stepBack();
-    expect(
-      screen.getByRole('button', { name: UNKNOWN_LAWYER_SLOT }).props.accessibilityState,
-    ).toMatchObject({ selected: true });
+    expect(control('button', UNKNOWN_LAWYER_SLOT).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     await press(UNKNOWN_LAWYER_SLOT);
     expect(valueOf('Ta situation')).toBe(SITUATION);
     expect(screen.getByRole('radio', { name: 'Visio' }).props.accessibilityState).toMatchObject({

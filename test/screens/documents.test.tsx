@@ -61,7 +61,7 @@ describe('the catalogue', () => {
     expect(screen.getByText('0 FCFA')).toBeTruthy();
     expect(screen.getAllByText('Générer →')).toHaveLength(2);
     expect(flat(screen.getAllByText('Générer →')[0])).toMatchObject({
-      color: '#f0b332',
+      color: '#9c6e0c',
       fontFamily: 'Inter_700Bold',
     });
   });

@@ -208,7 +208,7 @@ describe('the action cards', () => {
     ['Parler à un avocat', '/consultation'],
   ])('"%s" opens %s', async (label, pathname) => {
     await openSpace();
-    await press(new RegExp(`^${label.replace(/[()&]/g, '\\$&')}\\.`));
+    await press(new RegExp(`^${label.replace(/[()&]/g, '\\$&')}, `));
     expect(screen).toHavePathname(pathname);
   });
 
@@ -216,15 +216,19 @@ describe('the action cards', () => {
     await openSpace();
     const cards = screen
       .getAllByRole('button')
-      .map((b) => b.props.accessibilityLabel as string)
-      .filter((label) => label.includes('. '));
+      .filter((b) => b.props.accessibilityLabel === undefined)
+      .map((b) =>
+        within(b)
+          .getAllByText(/./)
+          .map((text) => text.props.children),
+      );
     expect(cards).toEqual([
-      'Mon profil. Nom, téléphone, langue, photo',
-      'Documents juridiques. Modèles validés — à partir de 1 500 FCFA',
-      'Mes documents. Retrouver et télécharger vos documents générés',
-      'Aide & litiges (SAV). Annulation, remboursement, correction de document',
-      "Offrir à un proche. Payer une consultation ou un document pour quelqu'un",
-      'Parler à un avocat. 15 minutes · 7 500 FCFA',
+      ['Mon profil', 'Nom, téléphone, langue, photo'],
+      ['Documents juridiques', 'Modèles validés — à partir de 1 500 FCFA'],
+      ['Mes documents', 'Retrouver et télécharger vos documents générés'],
+      ['Aide & litiges (SAV)', 'Annulation, remboursement, correction de document'],
+      ['Offrir à un proche', "Payer une consultation ou un document pour quelqu'un"],
+      ['Parler à un avocat', '15 minutes · 7 500 FCFA'],
     ]);
   });
 

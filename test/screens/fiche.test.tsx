@@ -7,7 +7,17 @@ import type { Fiche, FicheAudio } from '@/service/records';
 import { SERVICE_ORIGIN } from '@/service/settings';
 import { fmtShortDate } from '@/theme/formats';
 
-import { api, deferred, flat, NO_CONNECTION, openApp, press, settle } from './harness';
+import {
+  api,
+  control,
+  deferred,
+  flat,
+  NO_CONNECTION,
+  openApp,
+  press,
+  settle,
+  spokenName,
+} from './harness';
 
 // The build points the service elsewhere; the site stays on the built-in origin.
 jest.mock('expo-constants', () => {
@@ -203,17 +213,17 @@ describe('the body', () => {
 
 describe('audio versions and links', () => {
   it.each([
-    ['bci', 95, '▶ Baoulé', '95s', 'Écouter en Baoulé, 95 secondes'],
-    ['dyu', 600, '▶ Dioula', '600s', 'Écouter en Dioula, 600 secondes'],
-    ['xyz', 0, '▶ xyz', '0s', 'Écouter en xyz, 0 secondes'],
-    ['constructor', 7, '▶ constructor', '7s', 'Écouter en constructor, 7 secondes'],
+    ['bci', 95, '▶ Baoulé', '95s'],
+    ['dyu', 600, '▶ Dioula', '600s'],
+    ['xyz', 0, '▶ xyz', '0s'],
+    ['constructor', 7, '▶ constructor', '7s'],
   ])(
-    'an audio in %p of %d seconds reads %p and %p',
-    async (language, durationSec, label, duration, name) => {
+    'an audio in %p of %d seconds reads %p and %p, and is named so',
+    async (language, durationSec, label, duration) => {
       withAudios([{ language, audioUrl: '/audio/a.mp3', durationSec }]);
       await openApp('/fiche/caution-loyer');
       expect(screen.getByText('🎙️ Écoute la fiche')).toBeTruthy();
-      const row = screen.getByRole('button', { name });
+      const row = control('button', `${label}, ${duration}`);
       expect(within(row).getByText(label)).toBeTruthy();
       expect(within(row).getByText(duration)).toBeTruthy();
     },
@@ -226,7 +236,7 @@ describe('audio versions and links', () => {
       { language: 'bci', audioUrl: '/audio/caution-bci.mp3', durationSec: 120 },
     ]);
     await openApp('/fiche/caution-loyer');
-    await press('Écouter en Baoulé, 120 secondes');
+    await press('▶ Baoulé, 120s');
     await press(CONSULT);
     expect(openURL.mock.calls).toEqual([
       ['https://kovira.ci/audio/caution-bci.mp3'],
@@ -247,13 +257,13 @@ describe('audio versions and links', () => {
       { language: 'bci', audioUrl: '/audio/caution-bci.mp3', durationSec: 104 },
     ]);
     await openApp('/fiche/caution-loyer');
-    const row = screen.getByRole('button', { name: 'Écouter en Français, 95 secondes' });
+    const row = control('button', '▶ Français, 95s');
     expect(row.props.accessibilityState).toMatchObject({ disabled: true });
     expect(flat(row).opacity).toBe(0.5);
     fireEvent.press(row);
     await settle();
     expect(openURL).not.toHaveBeenCalled();
-    await press('Écouter en Baoulé, 104 secondes');
+    await press('▶ Baoulé, 104s');
     expect(openURL.mock.calls).toEqual([['https://kovira.ci/audio/caution-bci.mp3']]);
   });
 
@@ -269,7 +279,7 @@ describe('audio versions and links', () => {
     withAudios([{ language: 'bci', audioUrl: '/audio/a.mp3', durationSec: 95 }]);
     await openApp('/fiche/caution-loyer');
     const back = screen.getByRole('button', { name: 'Retour' });
-    const row = screen.getByRole('button', { name: 'Écouter en Baoulé, 95 secondes' });
+    const row = control('button', '▶ Baoulé, 95s');
     expect(touchHeight(back, '← Retour')).toBeGreaterThanOrEqual(48);
     expect(touchHeight(row, '▶ Baoulé')).toBeGreaterThanOrEqual(48);
   });
@@ -284,7 +294,7 @@ describe('without a network', () => {
     ...SHEET,
     audios: [{ language: 'bci', audioUrl: '/audio/caution-bci.mp3', durationSec: 104 }],
   };
-  const LISTEN = 'Écouter en Baoulé, 104 secondes';
+  const LISTEN = '▶ Baoulé, 104s';
   // Midday UTC: the same calendar day in any time zone the tests run in.
   const MARCH_5 = new Date('2026-03-05T12:00:00Z');
   const noticeOf = (day: string) => `Hors ligne — version enregistrée le ${day}`;
@@ -329,7 +339,7 @@ describe('without a network', () => {
       expect(screen.getByText(text)).toBeTruthy();
 
     // The row still names the version, says why it does not play, and opens no player.
-    expect(screen.queryByRole('button', { name: LISTEN })).toBeNull();
+    expect(screen.queryAllByRole('button').map(spokenName)).not.toContain(LISTEN);
     expect(screen.queryByText('▶ Baoulé')).toBeNull();
     fireEvent.press(screen.getByText(NEEDS_NETWORK));
     fireEvent.press(screen.getByText('Baoulé'));

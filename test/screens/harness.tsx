@@ -10,6 +10,7 @@
 //   await press('+ Ouvrir un litige / une demande');
 //   expect(screen).toHavePathname('/litiges/nouveau');
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
@@ -48,10 +49,47 @@ export async function settle() {
   await act(async () => {});
 }
 
-/** Presses the control whose role is button and whose label (or text) is `name`. */
+type Node = ReactTestInstance | string;
+
+/**
+ * What a screen reader says for a control: its label, or else every text in it in order
+ * (unseen `SpokenOnly` words too, hidden icons not), parted by commas as TalkBack reads them.
+ */
+export function spokenName(element: ReactTestInstance): string {
+  const label = element.props.accessibilityLabel ?? element.props['aria-label'];
+  if (typeof label === 'string') return label;
+  const texts: string[] = [];
+  const textOf = (node: Node): string =>
+    typeof node === 'string' ? node : node.children.map(textOf).join('');
+  const walk = (node: Node) => {
+    if (typeof node === 'string') return void texts.push(node);
+    if (node.props.accessibilityElementsHidden || node.props['aria-hidden']) return;
+    if (String(node.type) === 'Text') return void texts.push(textOf(node));
+    node.children.forEach(walk);
+  };
+  walk(element);
+  return texts
+    .map((text) => text.replace(/\s+/g, ' ').trim())
+    .filter(Boolean)
+    .join(', ');
+}
+
+/** The one control of `role` that a screen reader names `name`. */
+export function control(role: 'button' | 'link' | 'radio', name: string | RegExp) {
+  const named = screen
+    .getAllByRole(role)
+    .filter((el) =>
+      typeof name === 'string' ? spokenName(el) === name : name.test(spokenName(el)),
+    );
+  if (named.length !== 1)
+    throw new Error(`${named.length} controls "${role}" named ${name}, not one`);
+  return named[0];
+}
+
+/** Presses the button that a screen reader names `name` (its label, or else its texts). */
 export async function press(name: string | RegExp) {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
+    fireEvent.press(control('button', name));
   });
 }
 

@@ -6,6 +6,7 @@ import type { Dispute, DisputeThread } from '@/service/records';
 import {
   api,
   AWA,
+  control,
   deferred,
   flat,
   NO_CONNECTION,
@@ -60,7 +61,7 @@ describe('the case list', () => {
     async (kind, status, label, badge) => {
       api.apiDisputes.mockResolvedValue([{ ...CASE, type: kind, status }]);
       await openApp('/litiges', { as: AWA });
-      const card = screen.getByRole('button', { name: new RegExp(`^${label}\\. ${badge}\\.`) });
+      const card = control('button', new RegExp(`^${label}, ${badge}, `));
       expect(within(card).getByText(label)).toBeTruthy();
       expect(flat(within(card).getByText(badge))).toMatchObject({ color: '#155e75', fontSize: 10 });
       expect(within(card).getByText('05/03/2026')).toBeTruthy();
@@ -95,7 +96,7 @@ describe('the case list', () => {
     expect(screen.queryByLabelText('Chargement')).toBeNull();
 
     api.apiDisputes.mockResolvedValue([{ ...CASE, status: 'resolved' }]);
-    fireEvent.press(screen.getByRole('button', { name: /^Assistance\./ }));
+    fireEvent.press(control('button', /^Assistance, /));
     await settle();
     expect(screen).toHavePathname('/litiges/7');
     expect(api.apiDisputeThread).toHaveBeenCalledWith('7');

@@ -13,6 +13,7 @@ import {
   openApp,
   press,
   settle,
+  spokenName,
 } from './harness';
 
 const NOW = Date.parse('2026-03-05T12:00:00Z');
@@ -89,6 +90,21 @@ describe('the list', () => {
     expect(screen.getByText('Sans texte')).toBeTruthy();
     expect(screen.queryByText('Ton document est prêt.')).toBeNull();
     expect(screen.getAllByText('il y a 5 min')).toHaveLength(2);
+  });
+
+  it('a card is named by what it shows, an unread one by "Non lue" first, which is not drawn', async () => {
+    api.apiNotifications.mockResolvedValue(
+      list(
+        notification({ title: 'Nouveau', readAt: undefined, href: '/mes-documents' }),
+        notification({ title: 'Ancien', href: '/mes-documents' }),
+      ),
+    );
+    await openInbox();
+    expect(screen.getAllByRole('link').map(spokenName)).toEqual([
+      'Non lue, Nouveau, Ton document est prêt., il y a 5 min',
+      'Ancien, Ton document est prêt., il y a 5 min',
+    ]);
+    expect(flat(screen.getByText('Non lue'))).toMatchObject({ opacity: 0, position: 'absolute' });
   });
 
   it.each([

@@ -53,7 +53,7 @@ describe('tab icon', () => {
 describe('ScreenHeader', () => {
   const longTitle = 'Attestation de résidence pour un dossier administratif très long';
 
-  it('goes back from its chevron, whose touch area reaches 12 beyond its 32×32 square', async () => {
+  it('goes back from its chevron, drawn as a 48×48 box that keeps the row 32 high', async () => {
     renderRouter(
       {
         index: () => <Text>Accueil</Text>,
@@ -64,8 +64,9 @@ describe('ScreenHeader', () => {
     await act(async () => {});
     act(() => router.push('/detail'));
     const back = screen.getByRole('button', { name: 'Retour' });
-    expect(back.props.hitSlop).toEqual({ top: 12, bottom: 12, left: 12, right: 12 });
-    expect(flat(back)).toMatchObject({ width: 32, height: 32 });
+    // The web ignores hit slop: the box itself is the target.
+    expect(back.props.hitSlop).toBeUndefined();
+    expect(flat(back)).toMatchObject({ width: 48, height: 48, margin: -8 });
     const title = screen.getByText(longTitle);
     expect(title.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     fireEvent.press(back);

@@ -86,8 +86,12 @@
  * - The operator page of a payment (`paymentUrl`) has the buttons "Payer" and "Annuler".
  * - `TEST_ACCOUNTS`: the two seeded test accounts with their passwords.
  *
- * - `expectAccessible(page, name?)`: the accessibility check (axe-core). Every journey calls it
- *   on every screen it reaches, once the screen shows what it loaded.
+ * - `expectAccessible(page, name?)`: the accessibility check (axe-core, with the experimental
+ *   rule "label-content-name-mismatch" on; no contrast failure is excused). Every journey calls
+ *   it on every screen it reaches, once the screen shows what it loaded.
+ * - `enlargeText(page, scale)`: from the next load on, the page drawn as Android draws it with
+ *   the phone's font size at `scale` (2 for 200 %). `expectWholeText(page, name?)` fails on a
+ *   text cut, past the side of the screen or out of the box drawn around it.
  *
  * Journeys wait for events, never for time: a text shown, a request or a reply seen
  * (`nextReply`, `page.waitForResponse`), the page's own record of what it drew. No
@@ -117,6 +121,7 @@ import { startServer, type RunningServer } from '../server/app';
 import type { LoggedRequest } from '../server/context';
 import { callJson } from '../server/testing';
 import { TEST_EMAILS, TEST_PASSWORDS } from '../server/config';
+import { TAB_BAR_MAX_FONT_SCALE } from '../theme/tokens';
 
 export const DIST_DIR = path.resolve(__dirname, '..', process.env.KOVIRA_E2E_DIST || 'dist');
 export const ARTIFACTS_DIR = path.resolve(__dirname, 'artifacts');
@@ -534,4 +539,116 @@ export async function expectAccessible(page: Page, screenName = page.url()): Pro
       (v.nodes as unknown as AxeNode[]).slice(0, 5).map(described).join('\n    '),
   );
   throw new Error(`Accessibility of ${screenName}:\n${lines.join('\n')}`);
+}
+
+/**
+ * The phone's font size set to `scale` (2 for 200 %), as far as a browser can show it, from
+ * the next page load on: every text is drawn `scale` times larger (CSS zoom on each outermost
+ * text element and on text fields: font size, line height and their own padding), while the
+ * boxes around them keep their sizes, as on Android. Two rules of the app that the web build
+ * ignores are applied here as Android applies them: the tab bar's titles grow at most
+ * `TAB_BAR_MAX_FONT_SCALE` (maxFontSizeMultiplier), and a text with no letter or digit (an
+ * emoji or a glyph drawn as an icon) keeps its size (allowFontScaling={false}; a screen test
+ * checks that the app keeps to this).
+ */
+export async function enlargeText(page: Page, scale: number): Promise<void> {
+  await page.addInitScript(
+    ({ scale, tabBarCap }: { scale: number; tabBarCap: number }) => {
+      const picture = /^[^\p{L}\p{N}]*$/u;
+      const zoomOf = (el: Element) => {
+        if (
+          el.tagName !== 'INPUT' &&
+          el.tagName !== 'TEXTAREA' &&
+          picture.test(el.textContent ?? '')
+        )
+          return 1;
+        return el.closest('[role="tablist"]') ? Math.min(scale, tabBarCap) : scale;
+      };
+      const apply = () => {
+        for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+          if (el.parentElement?.closest('[dir="auto"]')) continue;
+          const zoom = String(zoomOf(el));
+          if (el.style.zoom !== zoom) el.style.zoom = zoom;
+        }
+      };
+      new MutationObserver(apply).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    },
+    { scale, tabBarCap: TAB_BAR_MAX_FONT_SCALE },
+  );
+}
+
+/**
+ * Fails unless every text of the page as it is now can be read whole, as it must be at any
+ * font size: no text is cut (but where the design cuts it with an ellipsis: a header's one
+ * line, a summary's two; never a tab's title), none reaches past the sides of the screen
+ * (but in a row that scrolls sideways), and each lies inside every box drawn around it (a
+ * background or a border: its chip, its bubble, its card) and every box that clips it, up to
+ * the list or page that scrolls it. Texts drawn nowhere (`SpokenOnly`) are left out.
+ */
+export async function expectWholeText(page: Page, screenName = page.url()): Promise<void> {
+  const problems = await page.evaluate(() => {
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const scrolls = (style: CSSStyleDeclaration) =>
+      /(auto|scroll)/.test(style.overflowX) || /(auto|scroll)/.test(style.overflowY);
+    const drawn = (style: CSSStyleDeclaration) =>
+      (style.backgroundColor !== 'rgba(0, 0, 0, 0)' && style.backgroundColor !== 'transparent') ||
+      ['Top', 'Right', 'Bottom', 'Left'].some(
+        (side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0,
+      );
+    const texts = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')].filter(
+      (el) => !el.parentElement?.closest('[dir="auto"]') && el.getClientRects().length > 0,
+    );
+    for (const el of texts) {
+      const style = getComputedStyle(el);
+      const label = JSON.stringify(
+        (el.textContent || el.getAttribute('placeholder') || '').slice(0, 40),
+      );
+      if (style.opacity === '0' || style.visibility === 'hidden') continue;
+      if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') {
+        // A field's text scrolls inside it; its box must still fit the screen.
+      } else {
+        const designedCut =
+          (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') &&
+          !el.closest('[role="tablist"]');
+        // Only a box that clips cuts its text: glyphs taller than their line are drawn whole.
+        const clipping = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+        const cut =
+          clipping &&
+          (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+        if (cut && !designedCut) found.push(`${label} is cut`);
+      }
+      const box = el.getBoundingClientRect();
+      let sideways = false;
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const around = getComputedStyle(up);
+        if (scrolls(around)) {
+          if (/(auto|scroll)/.test(around.overflowX) && up.scrollWidth > up.clientWidth)
+            sideways = true;
+          break;
+        }
+        const clips = around.overflowX !== 'visible' || around.overflowY !== 'visible';
+        if (!drawn(around) && !clips) continue;
+        const outer = up.getBoundingClientRect();
+        const inside =
+          box.left >= outer.left - 1 &&
+          box.right <= outer.right + 1 &&
+          box.top >= outer.top - 1 &&
+          box.bottom <= outer.bottom + 1;
+        if (!inside) {
+          found.push(`${label} overflows its ${clips ? 'clipping ' : ''}box`);
+          break;
+        }
+      }
+      if (!sideways && (box.left < -1 || box.right > width + 1))
+        found.push(`${label} reaches past the side of the screen`);
+    }
+    return found;
+  });
+  if (problems.length > 0)
+    throw new Error(`Text of ${screenName} not whole:\n- ${problems.join('\n- ')}`);
 }

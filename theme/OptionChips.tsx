@@ -35,6 +35,8 @@ export const chipBox = StyleSheet.create({
   box: {
     minHeight: 36,
     minWidth: TOUCH_TARGET,
+    // A label longer than the row is wide wraps inside its chip, which grows taller.
+    maxWidth: '100%',
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: spacing.md,

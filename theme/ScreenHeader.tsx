@@ -23,7 +23,10 @@ export function ScreenHeader({ title }: { title: string }) {
           accessibilityRole="button"
           accessibilityLabel="Retour"
         >
-          <Text style={styles.chevron}>‹</Text>
+          {/* A picture in a box of fixed size: it keeps its size whatever the font size. */}
+          <Text style={styles.chevron} allowFontScaling={false}>
+            ‹
+          </Text>
         </Pressable>
         <Text
           style={styles.title}

@@ -46,6 +46,13 @@ export const actionChipBackground = 'rgba(21, 94, 117, 0.1)';
 /** The least height and width of anything a finger presses (dp), drawn or with its slop. */
 export const TOUCH_TARGET = 48;
 
+/**
+ * How much the tab bar's titles grow with the phone's font size, at most: the bar cannot
+ * widen, and at 12 sp "Mon espace" already takes 70 of the 72 dp a tab has on a phone 360 dp
+ * wide. Everywhere else text grows as the phone asks, up to 200 %.
+ */
+export const TAB_BAR_MAX_FONT_SCALE = 1.2;
+
 export const spacing = {
   xs: 4,
   sm: 8,

@@ -162,10 +162,12 @@ const styles = StyleSheet.create({
   priceLine: { ...type.small, color: colors.surface, opacity: 0.85, textAlign: 'center' },
   steps: { gap: spacing.lg },
   step: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
+  // A circle at the usual font size; a larger one makes it grow around its number.
   badge: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    minWidth: 32,
+    minHeight: 32,
+    paddingHorizontal: spacing.xs,
+    borderRadius: radius.full,
     backgroundColor: colors.cta,
     alignItems: 'center',
     justifyContent: 'center',

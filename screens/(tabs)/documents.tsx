@@ -15,6 +15,8 @@ import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens'
 import { useLoad } from '@/theme/useLoad';
 
 const LIMIT = 100;
+/** The least width of a template card's title and description beside its price. */
+const CARD_TEXT_MIN_WIDTH = 180;
 
 /** A filter chip of the catalogue: on a surface with a hairline, dark when active. */
 function Chip({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
@@ -89,65 +91,70 @@ export default function DocumentsScreen() {
     templates.reload();
   }
 
+  // One page that scrolls whole: with a large font the header alone fills most of the screen.
   return (
     <Screen>
-      <View style={styles.header}>
-        <Text style={styles.eyebrow}>{'Documents juridiques'.toUpperCase()}</Text>
-        <Text style={styles.title} accessibilityRole="header">
-          Générez votre document
-        </Text>
-        <Text style={styles.subtitle}>Conforme, personnalisé, prêt à signer — dès 1 500 FCFA.</Text>
-      </View>
-      <View style={styles.search}>
-        <FormInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Rechercher un document…"
-          accessibilityLabel="Rechercher un document"
-          autoCorrect={false}
-          returnKeyType="search"
-        />
-      </View>
-      <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Chip label="Tous" active={category === null} onPress={() => setCategory(null)} />
-          {chips.map((c, index) => (
-            <Chip
-              key={`${index}-${c.slug}`}
-              label={c.label}
-              active={category === c.slug}
-              onPress={() => setCategory(c.slug)}
-            />
-          ))}
-        </ScrollView>
-      </View>
-
-      {templates.state.status === 'loading' ? (
-        <Loading />
-      ) : templates.state.status === 'offline' ? (
-        <Offline onRetry={retry} />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-          {list.length === 0 ? (
-            <Text style={styles.empty}>Aucun document pour ce filtre.</Text>
-          ) : (
-            list.map((template, index) => (
-              <TemplateCard
-                key={`${index}-${template.slug}`}
-                template={template}
-                onPress={() =>
-                  router.push({ pathname: '/document/[slug]', params: { slug: template.slug } })
-                }
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Text style={styles.eyebrow}>{'Documents juridiques'.toUpperCase()}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Générez votre document
+          </Text>
+          <Text style={styles.subtitle}>
+            Conforme, personnalisé, prêt à signer — dès 1 500 FCFA.
+          </Text>
+        </View>
+        <View style={styles.search}>
+          <FormInput
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Rechercher un document…"
+            accessibilityLabel="Rechercher un document"
+            autoCorrect={false}
+            returnKeyType="search"
+          />
+        </View>
+        <View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Chip label="Tous" active={category === null} onPress={() => setCategory(null)} />
+            {chips.map((c, index) => (
+              <Chip
+                key={`${index}-${c.slug}`}
+                label={c.label}
+                active={category === c.slug}
+                onPress={() => setCategory(c.slug)}
               />
-            ))
-          )}
-        </ScrollView>
-      )}
+            ))}
+          </ScrollView>
+        </View>
+
+        {templates.state.status === 'loading' ? (
+          <Loading />
+        ) : templates.state.status === 'offline' ? (
+          <Offline onRetry={retry} />
+        ) : (
+          <View style={styles.list}>
+            {list.length === 0 ? (
+              <Text style={styles.empty}>Aucun document pour ce filtre.</Text>
+            ) : (
+              list.map((template, index) => (
+                <TemplateCard
+                  key={`${index}-${template.slug}`}
+                  template={template}
+                  onPress={() =>
+                    router.push({ pathname: '/document/[slug]', params: { slug: template.slug } })
+                  }
+                />
+              ))
+            )}
+          </View>
+        )}
+      </ScrollView>
     </Screen>
   );
 }
@@ -174,11 +181,13 @@ const styles = StyleSheet.create({
   chipLabel: { ...type.small, color: colors.textBody },
   chipLabelActive: { color: '#fff', fontFamily: font.bodyBold },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing['2xl'], gap: spacing.md },
-  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  cardText: { flex: 1, gap: spacing.xs },
+  // The price sits beside the text while the text keeps room enough; with a larger font it
+  // goes under it instead of squeezing the title to a word a line.
+  card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  cardText: { flexGrow: 1, flexShrink: 1, flexBasis: CARD_TEXT_MIN_WIDTH, gap: spacing.xs },
   cardTitle: { ...type.h3, color: colors.inkDeep },
   description: { ...type.small, color: textColors.muted },
-  cardPrice: { alignItems: 'flex-end', gap: spacing.xs },
+  cardPrice: { alignItems: 'flex-end', gap: spacing.xs, marginLeft: 'auto' },
   price: { ...type.h3, color: colors.accentDeep },
   generate: { ...type.caption, color: textColors.cta, fontFamily: font.bodyBold },
   empty: {

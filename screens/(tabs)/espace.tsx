@@ -109,7 +109,10 @@ function Bell({ count, onPress }: { count: number; onPress: () => void }) {
       accessibilityLabel={bellLabel(count)}
     >
       <View>
-        <Text style={styles.bellEmoji}>🔔</Text>
+        {/* A picture in a box of fixed size: it keeps its size whatever the font size. */}
+        <Text style={styles.bellEmoji} allowFontScaling={false}>
+          🔔
+        </Text>
         {badge ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{badge}</Text>
@@ -143,7 +146,12 @@ function RatingElement({ consultation }: { consultation: Consultation }) {
   const count = Math.min(5, Math.max(0, Math.trunc(stars)));
   if (count === 0) return null;
   return (
-    <Text style={styles.stars} accessibilityRole="image" accessibilityLabel={`Noté ${count} sur 5`}>
+    <Text
+      style={styles.stars}
+      accessibilityRole="image"
+      accessibilityLabel={`Noté ${count} sur 5`}
+      allowFontScaling={false}
+    >
       {'★'.repeat(count)}
     </Text>
   );
@@ -310,7 +318,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -4,
     right: -8,
-    height: 18,
+    minHeight: 18,
     minWidth: 18,
     paddingHorizontal: 4,
     borderRadius: radius.full,

@@ -280,7 +280,9 @@ export default function ChatScreen() {
             style={[styles.send, canSend ? null : styles.sendDisabled]}
             testID="chat-send"
           >
-            <Text style={styles.sendIcon}>➤</Text>
+            <Text style={styles.sendIcon} allowFontScaling={false}>
+              ➤
+            </Text>
           </Pressable>
         </ComposerBar>
       </KeyboardAvoidingView>
@@ -309,13 +311,16 @@ const styles = StyleSheet.create({
     columnGap: spacing.sm,
     marginVertical: -CHIP_TARGET_SLACK,
   },
+  // A label longer than the bubble is wide wraps inside its pill, which grows taller.
   chipTarget: {
     minHeight: TOUCH_TARGET,
     minWidth: TOUCH_TARGET,
+    maxWidth: '100%',
     alignItems: 'center',
     justifyContent: 'center',
   },
   chip: {
+    maxWidth: '100%',
     backgroundColor: actionChipBackground,
     borderRadius: radius.full,
     paddingHorizontal: spacing.md,

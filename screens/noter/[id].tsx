@@ -37,7 +37,10 @@ function StarRow({ stars, onChange }: { stars: number; onChange: (stars: number)
           aria-checked={k === stars}
           style={styles.star}
         >
-          <Text style={styles.starGlyph}>{k <= stars ? '★' : '☆'}</Text>
+          {/* Five of them fill the row already: they keep their size whatever the font size. */}
+          <Text style={styles.starGlyph} allowFontScaling={false}>
+            {k <= stars ? '★' : '☆'}
+          </Text>
         </Pressable>
       ))}
     </View>

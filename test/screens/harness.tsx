@@ -9,6 +9,9 @@
 //   await openApp('/litiges', { as: AWA });
 //   await press('+ Ouvrir un litige / une demande');
 //   expect(screen).toHavePathname('/litiges/nouveau');
+//
+// A control is found by what a screen reader says for it (`spokenName`): its label, or else
+// its texts parted by commas, as a card named by what it shows: `press('Assistance, Ouvert, …')`.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { renderRouter } from 'expo-router/testing-library';

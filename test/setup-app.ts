@@ -29,3 +29,11 @@ beforeEach(() => {
   require('expo-file-system').__reset?.();
   require('expo-sharing').__reset?.();
 });
+
+// A phone at the usual font size. React Native's own test setup reports a font scale of 2;
+// the test of large text sets the one it checks.
+{
+  const { Dimensions } = require('react-native');
+  const phone = { width: 360, height: 740, scale: 2, fontScale: 1 };
+  Dimensions.set({ window: phone, screen: phone });
+}

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   TextInput,
+  useWindowDimensions,
   View,
   type TextInputContentSizeChangeEvent,
   type TextInputProps,
@@ -19,20 +20,29 @@ export function ComposerBar({ children }: { children: ReactNode }) {
 
 type GrowingInputProps = Omit<TextInputProps, 'multiline' | 'scrollEnabled'> & {
   value: string;
-  /** The field's height with one line (or none) of text. */
+  /** The field's height with one line (or none) of text, at the usual font size. */
   minHeight: number;
 };
+
+/** A field's line at the usual font size: its line height, else Android's natural 1.2 em. */
+function lineOf(style: TextInputProps['style']): number {
+  const { fontSize, lineHeight } = StyleSheet.flatten(style) ?? {};
+  return lineHeight ?? (fontSize ?? 14) * 1.2;
+}
 
 /**
  * A multi-line field on canvas that grows with its text up to COMPOSER_MAX_HEIGHT, then
  * scrolls. Emptied (a message sent), it is one line high again at once.
  */
 export function GrowingInput({ minHeight, style, value, ...props }: GrowingInputProps) {
-  const [contentHeight, setContentHeight] = useState(minHeight);
+  // A larger font size makes the line taller, not the padding around it.
+  const { fontScale } = useWindowDimensions();
+  const oneLine = minHeight + lineOf(style) * Math.max(0, fontScale - 1);
+  const [contentHeight, setContentHeight] = useState(oneLine);
   const height =
     value === ''
-      ? minHeight
-      : Math.min(COMPOSER_MAX_HEIGHT, Math.max(minHeight, Math.ceil(contentHeight)));
+      ? oneLine
+      : Math.min(COMPOSER_MAX_HEIGHT, Math.max(oneLine, Math.ceil(contentHeight)));
   const onContentSizeChange = (e: TextInputContentSizeChangeEvent) =>
     setContentHeight(e.nativeEvent.contentSize.height);
   return (

@@ -121,7 +121,10 @@ function FieldBlock({
 function ReadyView({ title, docId }: { title: string; docId: Id }) {
   return (
     <View style={styles.ready}>
-      <Text style={styles.check}>✅</Text>
+      {/* A picture: it keeps its size whatever the font size. */}
+      <Text style={styles.check} allowFontScaling={false}>
+        ✅
+      </Text>
       <Text style={styles.readyTitle} accessibilityRole="header">
         Votre document est généré
       </Text>

@@ -44,11 +44,16 @@ const shownTexts = () =>
 const hasTextAbove = (node: ReactTestInstance | null): boolean =>
   !!node && (isText(node) || hasTextAbove(node.parent));
 
-/** Every text whose line, at the phone's font size, is taller than a fixed box around it. */
+/**
+ * Every text whose line, at the phone's font size, is taller than a fixed box around it; a
+ * text field counts as the box of its own line.
+ */
 function textsTallerThanTheirBox(): string[] {
   const found: string[] = [];
-  for (const text of shownTexts()) {
-    for (let box = text.parent; box; box = box.parent) {
+  const fields = screen.root.findAll((node) => String(node.type) === 'TextInput');
+  for (const text of [...shownTexts(), ...fields]) {
+    const first = fields.includes(text) ? text : text.parent;
+    for (let box = first; box; box = box.parent) {
       const style = flat(box);
       if (typeof style.height !== 'number') continue;
       const pad =
@@ -57,7 +62,9 @@ function textsTallerThanTheirBox(): string[] {
         num(style.borderTopWidth ?? style.borderWidth) +
         num(style.borderBottomWidth ?? style.borderWidth);
       if (lineOf(text) > style.height - pad + 0.5)
-        found.push(`"${textOf(text)}" (${lineOf(text)}) in a box ${style.height} high`);
+        found.push(
+          `"${textOf(text) || text.props.placeholder}" (${lineOf(text)}) in a box ${style.height} high`,
+        );
       break;
     }
   }
@@ -158,6 +165,17 @@ const SCREENS: [string, () => Promise<unknown>][] = [
     async () => {
       await openApp('/noter/c1?avocat=Me%20Ai%CC%88cha', { as: AWA });
       screen.getByText('Envoyer mon avis');
+    },
+  ],
+  [
+    'a support case’s thread and its composer',
+    async () => {
+      api.apiDisputeThread.mockResolvedValue({
+        status: 'open',
+        messages: [{ id: 1, sender: 'user', body: 'Mon document contient une erreur de nom.' }],
+      });
+      await openApp('/litiges/7', { as: AWA });
+      screen.getByLabelText('Votre message');
     },
   ],
   [

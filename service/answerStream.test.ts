@@ -9,7 +9,7 @@ import {
   type ScriptedReply,
 } from '../test/http/recorder';
 import { loadClient, type Client } from '../test/http/client';
-import { SseBlockSplitter, type AnswerEvent, type ChatQuestion } from './answerStream';
+import { SseBlockSplitter, type ChatQuestion, type ChatStreamEvent } from './answerStream';
 
 let server: Recorder;
 let client: Client;
@@ -51,7 +51,11 @@ type StreamScript = {
  * piece is sent only once the client has delivered the given number of events, so a client
  * that waits for the whole body never gets there.
  */
-async function ask(s: StreamScript, who: Client = client, q = question): Promise<AnswerEvent[]> {
+async function ask(
+  s: StreamScript,
+  who: Client = client,
+  q = question,
+): Promise<ChatStreamEvent[]> {
   const released = gate();
   const progress = byteProgress();
   takenPieces.length = 0;
@@ -71,7 +75,7 @@ async function ask(s: StreamScript, who: Client = client, q = question): Promise
         }),
     };
   });
-  const events: AnswerEvent[] = [];
+  const events: ChatStreamEvent[] = [];
   if (s.holdPiece === undefined || s.after === 0) released.open();
   for await (const event of who.stream.apiChatStream(q)) {
     events.push(event);
@@ -84,6 +88,11 @@ async function ask(s: StreamScript, who: Client = client, q = question): Promise
 const takenPieces: number[] = [];
 
 const chatRequests = () => server.requests.filter((r) => r.path === CHAT);
+
+/** Waits, turn by turn, until the server has seen what the test waits for. */
+async function waitFor(seen: () => boolean): Promise<void> {
+  while (!seen()) await new Promise((resolve) => setImmediate(resolve));
+}
 
 describe('reading the stream', () => {
   test('two blocks in one piece give two events before the next piece is sent', async () => {
@@ -250,7 +259,7 @@ describe('failures', () => {
 
   test('no connection at all gives one "error" with the transport message', async () => {
     const offline = loadClient(await closedPortOrigin());
-    const events: AnswerEvent[] = [];
+    const events: ChatStreamEvent[] = [];
     for await (const e of offline.stream.apiChatStream(question)) events.push(e);
     expect(events).toEqual([{ type: 'error', message: expect.stringMatching(/.+/) }]);
   });
@@ -343,6 +352,116 @@ describe('fallback', () => {
       'application/json',
       'application/json',
     ]);
+  });
+});
+
+describe('stopping an answer', () => {
+  const STOPPED = { type: 'stopped' };
+
+  type Reply = (res: import('node:http').ServerResponse) => void;
+
+  /**
+   * A server that answers with `reply` and keeps the connection open, as a service still
+   * writing would; the promise resolves when the client closes it first. With
+   * `refuseStream`, the stream is refused (503) and the plain call is the one held.
+   */
+  function holdingServer(reply: Reply, refuseStream = false): Promise<void> {
+    const closed = gate();
+    const held = (res: import('node:http').ServerResponse) => {
+      res.on('close', () => {
+        if (!res.writableEnded) closed.open();
+      });
+      reply(res);
+    };
+    server.reset((req) =>
+      refuseStream && req.path === STREAM ? { status: 503 } : { handle: held },
+    );
+    client.fetchStub.__onBodyRead(null);
+    return closed.promise;
+  }
+  const streamThenHold =
+    (text: string): Reply =>
+    (res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write(text);
+    };
+  const noReplyYet: Reply = () => {};
+
+  test('a stop while the next piece is awaited ends the answer at once, keeps what arrived and closes the connection', async () => {
+    const closed = holdingServer(
+      streamThenHold(data(START) + '\n\n' + data(chunk('Le préavis est')) + '\n\n'),
+    );
+    const stop = new AbortController();
+    const answer = client.stream.apiChatStream(question, { signal: stop.signal });
+    expect((await answer.next()).value).toEqual(START);
+    expect((await answer.next()).value).toEqual(chunk('Le préavis est'));
+    // The server sends nothing more: only the stop can end this pull.
+    const pull = answer.next();
+    stop.abort();
+    expect(await pull).toEqual({ done: false, value: STOPPED });
+    expect(await answer.next()).toEqual({ done: true, value: undefined });
+    await closed;
+    expect(server.requests.map((r) => r.path)).toEqual([STREAM]);
+  });
+
+  test.each([
+    ['the rest of the piece is not delivered', [START], [STOPPED]],
+    ['a stop after "done" ends quietly: that answer was complete', [START, chunk('a'), DONE], []],
+  ])('a stop while the caller handles an event: %s', async (_name, before, after) => {
+    const closed = holdingServer(
+      streamThenHold([START, chunk('a'), DONE].map(data).join('\n\n') + '\n\n'),
+    );
+    const stop = new AbortController();
+    const events: ChatStreamEvent[] = [];
+    for await (const event of client.stream.apiChatStream(question, { signal: stop.signal })) {
+      events.push(event);
+      if (events.length === before.length) stop.abort();
+    }
+    expect(events).toEqual([...before, ...after]);
+    await closed;
+    expect(chatRequests()).toHaveLength(0);
+  });
+
+  test('a stop before the stream answers asks nothing of the plain chat call', async () => {
+    const closed = holdingServer(noReplyYet);
+    const stop = new AbortController();
+    const answer = client.stream.apiChatStream(question, { signal: stop.signal });
+    const pull = answer.next();
+    await waitFor(() => server.requests.length === 1);
+    stop.abort();
+    expect(await pull).toEqual({ done: false, value: STOPPED });
+    expect(await answer.next()).toEqual({ done: true, value: undefined });
+    await closed;
+    expect(server.requests.map((r) => r.path)).toEqual([STREAM]);
+  });
+
+  test('a stop during the plain call that a refused stream led to ends it with "stopped" only', async () => {
+    const closed = holdingServer(noReplyYet, true);
+    const stop = new AbortController();
+    const answer = client.stream.apiChatStream(question, { signal: stop.signal });
+    const pull = answer.next();
+    await waitFor(() => chatRequests().length === 1);
+    stop.abort();
+    expect(await pull).toEqual({ done: false, value: STOPPED });
+    expect(await answer.next()).toEqual({ done: true, value: undefined });
+    await closed;
+    expect(server.requests.map((r) => r.path)).toEqual([STREAM, CHAT]);
+  });
+
+  test('an answer stopped before it begins sends nothing', async () => {
+    server.reset();
+    const stop = new AbortController();
+    stop.abort();
+    const events: ChatStreamEvent[] = [];
+    for await (const e of client.stream.apiChatStream(question, { signal: stop.signal }))
+      events.push(e);
+    expect(events).toEqual([STOPPED]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a "stopped" sent by the service is not the user\'s stop: it is skipped', async () => {
+    const events = await ask({ pieces: [[START, STOPPED, DONE].map(data).join('\n\n') + '\n\n'] });
+    expect(events).toEqual([START, DONE]);
   });
 });
 

@@ -1,5 +1,7 @@
 // The assistant's answer: a server-sent event stream read piece by piece, with the plain
-// chat call as the fallback when streaming cannot start.
+// chat call as the fallback when streaming cannot start. The user may stop an answer (an
+// abort signal): the request ends at once, what arrived stands, and the answer ends with a
+// "stopped" event of the app's own, never with an error, the fallback or anything read later.
 import {
   asObject,
   readAnswerEvent,
@@ -19,6 +21,51 @@ export { SseBlockSplitter };
 export type ChatQuestion = { text: string; conversationId?: Id | null; anonymousToken: string };
 
 export type { AnswerEvent, ChatAction, ChatReply };
+
+/**
+ * The user stopped the answer. Made by the app only: the service never sends it, and a
+ * "stopped" coming from the stream is skipped like any event the app cannot read.
+ */
+export type StoppedEvent = { type: 'stopped' };
+
+/** What an answer delivers: the service's events, then possibly the app's own "stopped". */
+export type ChatStreamEvent = AnswerEvent | StoppedEvent;
+
+export type ChatStreamOptions = {
+  /** Aborted when the user stops the answer. */
+  signal?: AbortSignal;
+};
+
+const STOPPED: StoppedEvent = { type: 'stopped' };
+const STOP = Symbol('stop');
+
+/**
+ * `work`, or STOP as soon as the signal is aborted. The request itself is given the signal
+ * too; racing it here makes the stop take effect at once even where a platform is slow to
+ * give up a read. A failure after the stop is dropped.
+ */
+function unlessStopped<T>(work: Promise<T>, signal?: AbortSignal): Promise<T | typeof STOP> {
+  if (!signal) return work;
+  if (signal.aborted) {
+    work.catch(() => {});
+    return Promise.resolve(STOP);
+  }
+  return new Promise((resolve, reject) => {
+    const onAbort = () => resolve(STOP);
+    signal.addEventListener('abort', onAbort);
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error) => {
+        signal.removeEventListener('abort', onAbort);
+        if (signal.aborted) resolve(STOP);
+        else reject(error);
+      },
+    );
+  });
+}
 
 function messageOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
@@ -42,11 +89,15 @@ function questionBody(question: ChatQuestion, extra?: { source: string }): strin
 }
 
 /** The plain chat call: attaches the token when there is one, never refreshes it. */
-export async function apiChat(question: ChatQuestion): Promise<ChatReply> {
+export async function apiChat(
+  question: ChatQuestion,
+  { signal }: ChatStreamOptions = {},
+): Promise<ChatReply> {
   const res = await fetch(SERVICE_ORIGIN + '/api/mobile/chat', {
     method: 'POST',
     headers: await chatHeaders(),
     body: questionBody(question),
+    signal,
   });
   if (res.ok) return readChatReply(await res.json());
   const raw = await res.text();
@@ -61,41 +112,81 @@ export async function apiChat(question: ChatQuestion): Promise<ChatReply> {
 }
 
 /** The plain chat reply as answer events; never raises. */
-export async function* fallbackChat(question: ChatQuestion): AsyncGenerator<AnswerEvent> {
+export async function* fallbackChat(
+  question: ChatQuestion,
+  options: ChatStreamOptions = {},
+): AsyncGenerator<ChatStreamEvent> {
+  const { signal } = options;
   let reply: ChatReply;
   try {
-    reply = await apiChat(question);
+    const got = await unlessStopped(apiChat(question, options), signal);
+    if (got === STOP) {
+      yield STOPPED;
+      return;
+    }
+    reply = got;
   } catch (error) {
     yield { type: 'error', message: messageOf(error) || 'failed' };
     return;
   }
-  yield { type: 'start', conversationId: reply.conversationId };
-  yield { type: 'chunk', text: reply.answer };
-  if (reply.actions && reply.actions.length > 0) yield { type: 'actions', actions: reply.actions };
-  yield { type: 'done' };
+  const events: AnswerEvent[] = [
+    { type: 'start', conversationId: reply.conversationId },
+    { type: 'chunk', text: reply.answer },
+  ];
+  if (reply.actions && reply.actions.length > 0)
+    events.push({ type: 'actions', actions: reply.actions });
+  events.push({ type: 'done' });
+  for (const event of events) {
+    if (signal?.aborted) {
+      yield STOPPED;
+      return;
+    }
+    yield event;
+  }
 }
 
 /**
  * The answer as events, pulled one at a time. The next piece of the body is read only
  * after the caller has taken every event of the previous one. Raises only when the secure
  * storage cannot be read.
+ *
+ * Once `signal` is aborted the answer ends with one "stopped" event (none after a "done":
+ * that answer was complete), the connection is closed, and nothing more is delivered, read
+ * or asked of the plain chat call.
  */
-export async function* apiChatStream(question: ChatQuestion): AsyncGenerator<AnswerEvent> {
+export async function* apiChatStream(
+  question: ChatQuestion,
+  options: ChatStreamOptions = {},
+): AsyncGenerator<ChatStreamEvent> {
+  const { signal } = options;
   const headers = await chatHeaders();
+  if (signal?.aborted) {
+    yield STOPPED;
+    return;
+  }
   let res: Awaited<ReturnType<typeof streamingFetch>> | null = null;
   try {
-    res = await streamingFetch(SERVICE_ORIGIN + '/api/chat/stream', {
-      method: 'POST',
-      headers,
-      body: questionBody(question, { source: 'android' }),
-    });
+    const reply = await unlessStopped(
+      streamingFetch(SERVICE_ORIGIN + '/api/chat/stream', {
+        method: 'POST',
+        headers,
+        body: questionBody(question, { source: 'android' }),
+        signal,
+      }),
+      signal,
+    );
+    if (reply === STOP) {
+      yield STOPPED;
+      return;
+    }
+    res = reply;
   } catch {
     res = null;
   }
   if (!res || !res.ok || !res.body || typeof TextDecoder === 'undefined') {
     // The streaming reply is not used: let its connection go before asking again.
     res?.body?.cancel().catch(() => {});
-    yield* fallbackChat(question);
+    yield* fallbackChat(question, options);
     return;
   }
 
@@ -110,17 +201,23 @@ export async function* apiChatStream(question: ChatQuestion): AsyncGenerator<Ans
     decoder = new TextDecoder('utf-8');
     reader = res.body.getReader();
   } catch {
-    yield* fallbackChat(question);
+    yield* fallbackChat(question, options);
     return;
   }
   let finished = false;
   let failedByService = false;
+  let stopped = false;
+  let answered = false;
   try {
     reading: for (;;) {
       let payloads: string[];
       let done: boolean;
       try {
-        const piece = await reader.read();
+        const piece = await unlessStopped(reader.read(), signal);
+        if (piece === STOP) {
+          stopped = true;
+          break;
+        }
         done = piece.done;
         payloads = done
           ? splitter.end(splitter.push(decoder.decode()))
@@ -140,7 +237,14 @@ export async function* apiChatStream(question: ChatQuestion): AsyncGenerator<Ans
         // An event the client cannot read is skipped like a data line that is not JSON.
         const event = readAnswerEvent(value);
         if (!event) continue;
+        // Stopped while the caller handled the previous event: the rest of the piece is
+        // not the user's any more.
+        if (signal?.aborted) {
+          stopped = true;
+          break reading;
+        }
         yield event;
+        if (event.type === 'done') answered = true;
         // The service's own "error" ends the answer: nothing after it belongs to it.
         if (event.type === 'error') {
           failedByService = true;
@@ -149,15 +253,20 @@ export async function* apiChatStream(question: ChatQuestion): AsyncGenerator<Ans
       }
       if (done) break;
     }
-    finished = !failedByService;
+    finished = !failedByService && !stopped;
   } finally {
-    // A caller that stops pulling early leaves the body unread: let the connection go.
+    // A caller that stops pulling early, or a stop, leaves the body unread: let the
+    // connection go.
     if (!finished) reader.cancel().catch(() => undefined);
+  }
+  if (stopped) {
+    if (!answered) yield STOPPED;
+    return;
   }
   if (failure === null || failedByService) return;
   if (dataSeen) {
     yield { type: 'error', message: messageOf(failure) || 'stream_error' };
     return;
   }
-  yield* fallbackChat(question);
+  yield* fallbackChat(question, options);
 }

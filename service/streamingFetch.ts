@@ -8,7 +8,13 @@ export type StreamingReply = {
   body: ReadableStream<Uint8Array> | null;
 };
 
-export type StreamingRequest = { method: string; headers: Record<string, string>; body: string };
+export type StreamingRequest = {
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+  /** Aborting it closes the connection, also while the body is being read. */
+  signal?: AbortSignal;
+};
 
 export function streamingFetch(url: string, init: StreamingRequest): Promise<StreamingReply> {
   return fetch(url, init) as unknown as Promise<StreamingReply>;

@@ -1,4 +1,4 @@
-// The chat's messages while the chat screen lives. Nothing of it is stored.
+// The chat's messages while the chat screen lives; keptConversations keeps them on the phone.
 import type { ChatAction } from './records';
 
 export type ChatMessage = {
@@ -6,6 +6,11 @@ export type ChatMessage = {
   sender: 'user' | 'assistant';
   body: string;
   actions?: ChatAction[];
+  /**
+   * An answer that ended before the service finished it: stopped by the user, or cut short
+   * by the app closing while it arrived. Its text is what had arrived.
+   */
+  stopped?: true;
 };
 
 type Listener = () => void;

@@ -29,6 +29,7 @@ export const GUEST = 'guest';
 const PREFIX = 'kovira.personal:';
 
 let currentOwner: string | null = null;
+let ownerTerm = 0;
 
 function ownerPart(owner: string): string {
   return encodeURIComponent(owner);
@@ -53,11 +54,22 @@ function ownerOfKey(key: string): string | null {
 
 /** Whose personal data may be written now: a user's id, `GUEST`, or nobody (null). */
 export function setPersonalOwner(owner: Id | null): void {
-  currentOwner = owner === null ? null : String(owner);
+  const next = owner === null ? null : String(owner);
+  if (next !== currentOwner) ownerTerm += 1;
+  currentOwner = next;
 }
 
 export function personalOwner(): string | null {
   return currentOwner;
+}
+
+/**
+ * Counts the changes of owner. A writer that goes on for a while (a conversation being
+ * answered) notes it when it begins and stops writing once it has moved: its owner left,
+ * even if the same user has signed in again since, and what sign-out removed stays removed.
+ */
+export function personalOwnerTerm(): number {
+  return ownerTerm;
 }
 
 /** One entry's text, or null when it is missing, unreadable or the owner is nobody. */

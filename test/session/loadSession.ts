@@ -4,6 +4,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as StoreModule from '../../session/authStore';
 import type * as PushModule from '../../session/push';
+import type * as KeptChatModule from '../../service/keptConversations';
 import type * as PersonalModule from '../../service/personalData';
 import type * as RemindersModule from '../../platform/reminders';
 import type * as HandOffsModule from '../../service/handOffs';
@@ -21,6 +22,7 @@ export type SessionClient = {
   personal: typeof PersonalModule;
   reminders: typeof RemindersModule;
   handOffs: typeof HandOffsModule;
+  chats: typeof KeptChatModule;
   api: typeof ApiModule;
   /** The key-value storage personal data lives in. */
   appStorage: typeof AsyncStorageStub;
@@ -38,6 +40,7 @@ export function loadSession(env: { origin: string; pushProjectId?: string }): Se
         personal: require('../../service/personalData'),
         reminders: require('../../platform/reminders'),
         handOffs: require('../../service/handOffs'),
+        chats: require('../../service/keptConversations'),
         api: require('../../service/api'),
         appStorage: require('@react-native-async-storage/async-storage'),
       };

@@ -10,9 +10,9 @@
 //                   Draw the welcome, then `chat.messages` (questions and answers, oldest
 //                   first; the welcome is the screen's and is never kept). Ask with
 //                   `chat.conversationId` (left out while undefined) and `chat.anonymousToken`.
-//                   Open it once the session store has finished loading, and again whenever
-//                   the owner changes (its user's id, or guest mode): the old one then
-//                   writes nothing more.
+//                   Open it once the session store has finished loading (and wait for it
+//                   before the first question), and again whenever the owner changes (the
+//                   user's id, or guest mode): the old one then writes nothing more.
 //   on send         chat.asked(question, pendingAnswer) — the two messages just appended.
 //   on "start"      chat.started(event.conversationId)
 //   on a chunk or   chat.answerChanged(answer) — the pending answer as it is now. Kept
@@ -38,9 +38,10 @@
 // new token, as a new chat screen always did.
 //
 // Layout, under the owner's personal names: one entry per conversation (`chat:c:{key}`: its
-// messages, title, conversation id, token and the time of its last message), the answer
-// being written (`chat:p:{key}`: that one message, rewritten while chunks arrive, so that
-// keeping a chunk costs the same in a conversation of 2 messages or of 200), and an index
+// messages, title, conversation id, token and the time of its last message), the exchange
+// under way (`chat:p:{key}`: the question and its answer as it has arrived, rewritten while
+// chunks arrive, so that keeping a chunk costs the same in a conversation of 2 messages or of
+// 200, and folded into the entry, written whole once, when the answer ends), and an index
 // (`chat:index`: which one is current, and each conversation's title, date and size, the
 // most recent first), written after the entry it names. An entry, a pending answer or an
 // index that cannot be read, or was written in another format, is dropped whole; a lost

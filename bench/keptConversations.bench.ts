@@ -12,38 +12,12 @@
 import type { ChatMessage } from '../service/conversation';
 import { openKeptChat, type KeptChat } from '../service/keptConversations';
 import { GUEST, setPersonalOwner } from '../service/personalData';
+import { inTurns, installMemoryStorage, statsLine, type Contender } from './memoryStorage';
 
 const WARM_UP = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 500;
 
-let written = 0;
-
-/** The browser's localStorage as the library uses it: texts by key, synchronous. */
-class MemoryStorage {
-  private items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    written += key.length + String(value).length;
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
-(globalThis as unknown as { window: { localStorage: MemoryStorage } }).window = {
-  localStorage: new MemoryStorage(),
-};
+const storage = installMemoryStorage();
 
 const SENTENCE =
   'Le bailleur doit rendre le dépôt de garantie dans les deux mois suivant la remise des clés. ';
@@ -71,37 +45,21 @@ function exchange(chat: KeptChat): void {
   chat.answerEnded({ ...answer, body: ANSWER });
 }
 
-type Stats = { p50: number; p99: number; mean: number };
-
-function stats(samples: number[]): Stats {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { p50: at(0.5), p99: at(0.99), mean: samples.reduce((a, b) => a + b, 0) / samples.length };
-}
-
-const ms = (n: number) => `${n.toFixed(3)} ms`.padStart(10);
-
-type Contender = [string, () => Promise<unknown>];
-
-/** The contenders in turn, round after round, so that a slow patch hits them alike. */
+/** The contenders in turn, each printed as one line with the characters it wrote a run. */
 async function measure(contenders: Contender[]): Promise<string[]> {
-  for (let i = 0; i < WARM_UP; i++) for (const [, run] of contenders) await run();
-  const samples = contenders.map(() => [] as number[]);
   const chars = contenders.map(() => 0);
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, [, run]] of contenders.entries()) {
-      written = 0;
-      const start = process.hrtime.bigint();
-      await run();
-      samples[i].push(Number(process.hrtime.bigint() - start) / 1e6);
-      chars[i] += written;
-    }
-  }
-  return contenders.map(([name], i) => {
-    const s = stats(samples[i]);
-    const perRun = Math.round(chars[i] / ROUNDS);
-    return `  ${name.padEnd(34)} p50 ${ms(s.p50)}   p99 ${ms(s.p99)}   mean ${ms(s.mean)}   ${perRun} chars written`;
-  });
+  const figures = await inTurns(
+    contenders,
+    { warmUp: WARM_UP, rounds: ROUNDS },
+    {
+      before: () => (storage.written = 0),
+      after: (i) => (chars[i] += storage.written),
+    },
+  );
+  return contenders.map(
+    ([name], i) =>
+      `${statsLine(name, figures[i], 34)}   ${Math.round(chars[i] / ROUNDS)} chars written`,
+  );
 }
 
 /** One more chunk of an answer that is being written, kept at once. */

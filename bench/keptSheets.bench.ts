@@ -9,64 +9,19 @@
 import { startServer } from '../server/app';
 import { keepSheet, keptSheetList, MAX_KEPT_SHEETS, openKeptSheet } from '../service/keptSheets';
 import { readFiche, readFicheSummary, type Fiche } from '../service/records';
+import { inTurns, installMemoryStorage, statsLine as line, type Contender } from './memoryStorage';
 
 const WARM_UP = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 500;
 const SLUG = 'licenciement-droits-du-salarie';
 const WORD = 'loyer';
 
-/** The browser's localStorage as the library uses it: texts by key, synchronous. */
-class MemoryStorage {
-  private items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
-(globalThis as unknown as { window: { localStorage: MemoryStorage } }).window = {
-  localStorage: new MemoryStorage(),
-};
+installMemoryStorage();
 
-type Stats = { p50: number; p99: number; mean: number };
-
-function stats(samples: number[]): Stats {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { p50: at(0.5), p99: at(0.99), mean: samples.reduce((a, b) => a + b, 0) / samples.length };
-}
-
-const ms = (n: number) => `${n.toFixed(3)} ms`.padStart(10);
-const line = (name: string, s: Stats) =>
-  `  ${name.padEnd(30)} p50 ${ms(s.p50)}   p99 ${ms(s.p99)}   mean ${ms(s.mean)}`;
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-/** The contenders in turn, round after round, so that a slow patch hits them alike. */
-async function measure(contenders: [string, () => Promise<unknown>][]) {
-  for (let i = 0; i < WARM_UP; i++) for (const [, run] of contenders) await run();
-  const samples = contenders.map(() => [] as number[]);
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, [, run]] of contenders.entries()) samples[i].push(await time(run));
-  }
-  return contenders.map(([name], i) => line(name, stats(samples[i])));
+/** The contenders in turn, each printed as one line. */
+async function measure(contenders: Contender[]) {
+  const figures = await inTurns(contenders, { warmUp: WARM_UP, rounds: ROUNDS });
+  return contenders.map(([name], i) => line(name, figures[i]));
 }
 
 async function main() {

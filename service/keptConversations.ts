@@ -53,6 +53,7 @@
 // 1 000 000 for all of one owner's, the oldest messages and conversations dropped first:
 // on Android the app's storage holds 6 MB in all, shared with the kept sheets.
 import type { ChatMessage } from './conversation';
+import { isObject, oneAtATime, parseKept, type Raw } from './keptText';
 import {
   personalNames,
   personalOwner,
@@ -102,16 +103,8 @@ type Pending = { key: string; conversationId?: Id; question?: ChatMessage; messa
 type IndexLine = { key: string; title: string; updatedAt: string; chars: number };
 type Index = { current: string | null; lines: IndexLine[] };
 
-type Raw = Record<string, unknown>;
-
 // One storage operation at a time, for every KeptChat: each reads the index, then writes it.
-let queue: Promise<unknown> = Promise.resolve();
-
-function serial<T>(task: () => Promise<T>, onFailure: T): Promise<T> {
-  const run = queue.then(task).catch(() => onFailure);
-  queue = run;
-  return run;
-}
+const serial = oneAtATime();
 
 // ---- Titles ----
 
@@ -131,23 +124,11 @@ export function conversationTitle(question: string): string {
 
 // ---- Reading what is stored ----
 
-const isObject = (value: unknown): value is Raw =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 const isId = (value: unknown): value is Id =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
 const isTime = (value: unknown): value is string =>
   typeof value === 'string' && !Number.isNaN(Date.parse(value));
-
-function parse(raw: string | null): unknown {
-  if (raw === null) return undefined;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return undefined;
-  }
-}
 
 function actionOf(value: unknown): ChatAction | null {
   if (!isObject(value)) return null;
@@ -177,7 +158,7 @@ function messageOf(value: unknown): ChatMessage | null {
 
 /** A conversation is shown whole or not at all. */
 function entryOf(raw: string | null, key: string): Entry | null {
-  const value = parse(raw);
+  const value = parseKept(raw);
   if (!isObject(value) || value.v !== FORMAT || value.key !== key) return null;
   const { title, conversationId, anonymousToken, updatedAt } = value;
   if (typeof title !== 'string' || !isTime(updatedAt)) return null;
@@ -201,7 +182,7 @@ function entryOf(raw: string | null, key: string): Entry | null {
 }
 
 function pendingOf(raw: string | null, key: string): Pending | null {
-  const value = parse(raw);
+  const value = parseKept(raw);
   if (!isObject(value) || value.v !== FORMAT || value.key !== key) return null;
   const message = messageOf(value.message);
   if (!message || message.sender !== 'assistant') return null;
@@ -218,7 +199,7 @@ function pendingOf(raw: string | null, key: string): Pending | null {
 }
 
 function indexOf(raw: string | null): Index | null {
-  const value = parse(raw);
+  const value = parseKept(raw);
   if (!isObject(value) || value.v !== FORMAT || !Array.isArray(value.conversations)) return null;
   const { current } = value;
   if (current !== null && typeof current !== 'string') return null;

@@ -22,6 +22,7 @@
 // that cannot be read is not there.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { isObject, oneAtATime, parseKept } from './keptText';
 import type { Category, Fiche, FicheAudio, FicheSummary } from './records';
 
 const KEPT_FORMAT = 1;
@@ -37,31 +38,13 @@ const CATEGORIES_KEY = 'kovira.kept.categories';
 export type KeptSheet = { slug: string; keptAt: string; sheet: Fiche };
 
 type IndexLine = { slug: string; chars: number };
-type Raw = Record<string, unknown>;
 
 const entryKey = (slug: string) => ENTRY_PREFIX + slug;
 
 // One operation at a time: each reads the index, then writes it back.
-let queue: Promise<unknown> = Promise.resolve();
-
-function serial<T>(task: () => Promise<T>, onFailure: T): Promise<T> {
-  const run = queue.then(task).catch(() => onFailure);
-  queue = run;
-  return run;
-}
+const serial = oneAtATime();
 
 // ---- Reading what is stored ----
-
-const isObject = (value: unknown): value is Raw =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function parse(raw: string): unknown {
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return undefined;
-  }
-}
 
 function audioOf(value: unknown): FicheAudio | null {
   if (!isObject(value)) return null;
@@ -90,7 +73,7 @@ function sheetOf(value: unknown): Fiche | null {
 }
 
 function entryOf(raw: string, slug: string): KeptSheet | null {
-  const value = parse(raw);
+  const value = parseKept(raw);
   if (!isObject(value) || value.v !== KEPT_FORMAT || value.slug !== slug) return null;
   const { keptAt } = value;
   if (typeof keptAt !== 'string' || Number.isNaN(Date.parse(keptAt))) return null;
@@ -99,7 +82,7 @@ function entryOf(raw: string, slug: string): KeptSheet | null {
 }
 
 function indexOf(raw: string): IndexLine[] | null {
-  const value = parse(raw);
+  const value = parseKept(raw);
   if (!isObject(value) || value.v !== KEPT_FORMAT || !Array.isArray(value.sheets)) return null;
   const lines: IndexLine[] = [];
   const seen = new Set<string>();
@@ -254,7 +237,7 @@ export function keptCategories(): Promise<Category[]> {
   return serial(async () => {
     const raw = await AsyncStorage.getItem(CATEGORIES_KEY);
     if (raw === null) return [];
-    const value = parse(raw);
+    const value = parseKept(raw);
     const list = isObject(value) && value.v === KEPT_FORMAT ? value.categories : null;
     const readable =
       Array.isArray(list) &&

@@ -2,19 +2,9 @@
 // piece by piece as it arrives.
 import { fetch } from 'expo/fetch';
 
-export type StreamingReply = {
-  ok: boolean;
-  status: number;
-  body: ReadableStream<Uint8Array> | null;
-};
+import type { StreamingReply, StreamingRequest } from './streamingTypes';
 
-export type StreamingRequest = {
-  method: string;
-  headers: Record<string, string>;
-  body: string;
-  /** Aborting it closes the connection, also while the body is being read. */
-  signal?: AbortSignal;
-};
+export type { StreamingReply, StreamingRequest };
 
 export function streamingFetch(url: string, init: StreamingRequest): Promise<StreamingReply> {
   return fetch(url, init) as unknown as Promise<StreamingReply>;

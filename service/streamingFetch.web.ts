@@ -1,17 +1,7 @@
 // The browser's fetch already streams reply bodies.
-export type StreamingReply = {
-  ok: boolean;
-  status: number;
-  body: ReadableStream<Uint8Array> | null;
-};
+import type { StreamingReply, StreamingRequest } from './streamingTypes';
 
-export type StreamingRequest = {
-  method: string;
-  headers: Record<string, string>;
-  body: string;
-  /** Aborting it closes the connection, also while the body is being read. */
-  signal?: AbortSignal;
-};
+export type { StreamingReply, StreamingRequest };
 
 export function streamingFetch(url: string, init: StreamingRequest): Promise<StreamingReply> {
   return globalThis.fetch(url, init);

@@ -1,0 +1,15 @@
+// The request and reply of `streamingFetch`, the same on Android and on the web.
+
+export type StreamingReply = {
+  ok: boolean;
+  status: number;
+  body: ReadableStream<Uint8Array> | null;
+};
+
+export type StreamingRequest = {
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+  /** Aborting it closes the connection, also while the body is being read. */
+  signal?: AbortSignal;
+};

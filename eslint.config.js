@@ -1,31 +1,51 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const { allExtensions } = require('eslint-config-expo/flat/utils/extensions.js');
 
-const APP = ['./screens', './session', './theme', './platform', './service'];
-const others = (...mine) => APP.filter((dir) => !mine.includes(dir));
+// Who may import whom. The app is rooms stacked on each other; an import may point down this
+// list, never up, and never sideways from one feature into another:
+//
+//   screens/    the route map: one line per route      → everything below
+//   features/   one folder per area the user sees      → session/, ui/, theme/, platform/,
+//               (chat, sheets, documents, …)              service/; never another feature
+//   session/    the signed-in state, the gate, push    → ui/, theme/, platform/, service/
+//   ui/         the widget kit and the shared hooks    → theme/, platform/, service/
+//   theme/      tokens and formats                     → platform/, service/
+//   platform/   the phone's facilities, web twins      → service/
+//   service/    HTTP, tokens, records, storage         → nothing of the app
+//
+// What two features share goes down to ui/ or service/. server/ is another program (the local
+// stand-in of the Kovira service): it speaks the same contract over HTTP and shares no code
+// with the app, either way. e2e/ drives both from the outside and may import server/ to start
+// it; nothing of the app imports e2e/ or server/.
+const ROOMS = ['screens', 'features', 'session', 'ui', 'theme', 'platform', 'service'];
+const APP = ROOMS.map((room) => `./${room}`);
+const above = (room) => APP.slice(0, ROOMS.indexOf(room));
+const OUTSIDE = ['./server', './e2e'];
 
-// Who may import whom. The app is four rooms stacked on each other; an import may point
-// down this list, never up or sideways:
-//
-//   screens/  the routes: what users see and do   → session/, theme/, service/
-//   session/  the signed-in state, the gate, push  → theme/, service/
-//   theme/    looks, formats, shared widgets/hooks → nothing of the app
-//   platform/ the phone's facilities (audio, speech,
-//             calendar, reminders), web twins      → service/
-//   service/  HTTP, tokens, records, endpoints     → nothing of the app
-//
-// server/ is another program (the local stand-in of the Kovira service): it speaks the same
-// contract over HTTP and shares no code with the app, either way. e2e/ drives both from the
-// outside and may import server/ to start it; nothing of the app imports e2e/ or server/.
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => `./features/${entry.name}`);
+
 const zones = [
-  { target: './service', from: [...others('./service'), './server', './e2e'] },
-  { target: './theme', from: [...others('./theme'), './server', './e2e'] },
-  { target: './platform', from: [...others('./platform', './service'), './server', './e2e'] },
-  { target: './session', from: ['./screens', './server', './e2e'] },
-  { target: './screens', from: ['./server', './e2e'] },
-  { target: './server', from: [...APP, './e2e'] },
+  ...ROOMS.filter((room) => room !== 'screens').map((room) => ({
+    target: `./${room}`,
+    from: [...above(room), ...OUTSIDE],
+    message: `${room}/ imports only the rooms below it: screens → features → session → ui → theme, then platform → service.`,
+  })),
+  { target: './screens', from: OUTSIDE, message: 'The app imports nothing of server/ or e2e/.' },
+  ...FEATURES.map((feature) => ({
+    target: feature,
+    from: FEATURES.filter((other) => other !== feature),
+    message:
+      'A feature imports nothing of another feature: move what both need to ui/ or service/.',
+  })),
+  { target: './server', from: [...APP, './e2e'], message: 'server/ shares no code with the app.' },
 ];
 
 module.exports = defineConfig([
@@ -39,22 +59,13 @@ module.exports = defineConfig([
       },
     },
     rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: zones.map((zone) => ({
-            ...zone,
-            message:
-              'Imports point down: screens → session → theme, service. server/ stands apart.',
-          })),
-        },
-      ],
+      'import/no-restricted-paths': ['error', { zones }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
     // The app logs nothing: a failure is shown to the user or dropped.
-    files: ['service/**', 'platform/**', 'session/**', 'theme/**', 'screens/**'],
+    files: ROOMS.map((room) => `${room}/**`),
     rules: { 'no-console': 'error' },
   },
 ]);

@@ -1,8 +1,9 @@
 // Two kinds of tests:
-// - "node": service, session logic, formats and the local service. They talk to real
-//   HTTP servers on 127.0.0.1 with Node's own fetch (jest-expo's fetch never reaches one).
+// - "node": service, session logic, formats, pure logic beside the features and widgets, and
+//   the local service. They talk to real HTTP servers on 127.0.0.1 with Node's own fetch
+//   (jest-expo's fetch never reaches one).
 //   Platform modules are replaced at their boundary by small stand-ins in test/stubs.
-// - "app": widgets, screens and routing under jest-expo.
+// - "app": widgets, screens and routing under jest-expo: every .test.tsx, beside its code.
 const stubs = {
   '^expo-constants$': '<rootDir>/test/stubs/expo-constants.ts',
   '^expo-secure-store$': '<rootDir>/test/stubs/expo-secure-store.ts',
@@ -31,6 +32,8 @@ module.exports = {
         '<rootDir>/platform/**/*.test.ts',
         '<rootDir>/session/**/*.test.ts',
         '<rootDir>/theme/**/*.test.ts',
+        '<rootDir>/ui/**/*.test.ts',
+        '<rootDir>/features/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         // The build settings as the native build would read them.
         '<rootDir>/test/config/**/*.test.ts',

@@ -3,7 +3,7 @@
 // same machine. The cost of a chunk must not grow with the conversation: target ratio < 1.2.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import ChatScreen from '@/screens/(tabs)/index';
+import ChatScreen from '@/features/chat/ChatScreen';
 import { apiChatStream } from '@/service/answerStream';
 
 jest.mock('@/service/answerStream', () => ({

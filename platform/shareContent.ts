@@ -7,7 +7,7 @@
 //
 //   // A sheet ("Partager" on the reader), through React Native's own Share:
 //   Share.share(sheetShareContent(fiche.slug, fiche.title)).catch(() => {});
-import { encodePathComponent } from '../service/session';
+import { encodePathComponent } from '../service/urls';
 import { SITE_ORIGIN } from '../service/settings';
 
 /**

@@ -11,7 +11,7 @@ import {
   type ChatReply,
   type Id,
 } from './records';
-import { getAccessToken } from './session';
+import { getAccessToken } from './tokens';
 import { SERVICE_ORIGIN } from './settings';
 import { SseBlockSplitter } from './sseBlocks';
 import { streamingFetch } from './streamingFetch';

@@ -640,7 +640,7 @@ describe('identifiers in paths', () => {
       '/api/mobile/disputes/',
       '/messages',
     ],
-    ['docPdfUrl', (c, id) => fetch(c.session.docPdfUrl(id)), '/api/documents/', '/pdf'],
+    ['docPdfUrl', (c, id) => fetch(c.urls.docPdfUrl(id)), '/api/documents/', '/pdf'],
   ];
   // "." and ".." would be dot segments, and so would "%2E" and "%2E%2E": URL parsers remove
   // them with the segment before. Their "%" is encoded too, so the path stays as it is.

@@ -44,14 +44,8 @@ import {
   type User,
 } from './records';
 import { SERVICE_ORIGIN } from './settings';
-import {
-  authedFetch,
-  encodePathComponent,
-  encodeUriComponent,
-  getAccessToken,
-  refreshAccessToken,
-  setAuthTokens,
-} from './session';
+import { authedFetch, getAccessToken, refreshAccessToken, setAuthTokens } from './tokens';
+import { encodePathComponent, encodeUriComponent } from './urls';
 
 export { apiChat, apiChatStream } from './answerStream';
 

@@ -33,6 +33,12 @@ export const TEST_EMAILS: readonly string[] = extra.testEmails ?? [
   'avocat.test@kovira.ci',
 ];
 
+/** One of the service's own test accounts, however its e-mail is typed. */
+export function isTestEmail(email?: string | null): boolean {
+  if (!email) return false;
+  return TEST_EMAILS.includes(email.trim().toLowerCase());
+}
+
 export const SUPPORT_EMAIL: string = extra.supportEmail || 'support@kovira.ci';
 
 /** Push project id; without it the phone is not registered for push. */

@@ -1,5 +1,3 @@
-import * as fc from 'fast-check';
-
 import { closedPortOrigin, startRecorder, type Recorder } from '../test/http/recorder';
 import { loadClient, type Client } from '../test/http/client';
 
@@ -26,7 +24,7 @@ function storeSession(access?: string, refresh?: string) {
 describe('authedFetch', () => {
   test('without a stored token it sends no Authorization, still tries a refresh, and gives the 401', async () => {
     server.reset(() => ({ status: 401, json: { error: 'unauthorized' } }));
-    const res = await client.session.authedFetch('/api/mobile/me');
+    const res = await client.tokens.authedFetch('/api/mobile/me');
     expect(res.status).toBe(401);
     // No refresh token either: the refresh makes no request.
     expect(server.requests).toHaveLength(1);
@@ -39,7 +37,7 @@ describe('authedFetch', () => {
       if (req.path === REFRESH) return { json: { accessToken: 'fresh' } };
       return req.headers.authorization === 'Bearer fresh' ? { json: { ok: 1 } } : { status: 401 };
     });
-    const res = await client.session.authedFetch('/api/mobile/me');
+    const res = await client.tokens.authedFetch('/api/mobile/me');
     expect(res.status).toBe(200);
     expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
       ['/api/mobile/me', undefined],
@@ -56,7 +54,7 @@ describe('authedFetch', () => {
         ? { status: 201, json: { done: true } }
         : { status: 401 };
     });
-    const res = await client.session.authedFetch('/api/mobile/disputes', {
+    const res = await client.tokens.authedFetch('/api/mobile/disputes', {
       method: 'POST',
       headers: { 'X-Trace': 'abc' },
       body: '{"type":"support"}',
@@ -94,7 +92,7 @@ describe('authedFetch', () => {
     server.reset((req) =>
       req.path === REFRESH ? { json: { accessToken: 'new' } } : { status: 401, body: 'nope' },
     );
-    const res = await client.session.authedFetch('/api/mobile/consultations');
+    const res = await client.tokens.authedFetch('/api/mobile/consultations');
     expect(res.status).toBe(401);
     expect(await res.text()).toBe('nope');
     expect(server.requests.map((r) => r.path)).toEqual([
@@ -107,7 +105,7 @@ describe('authedFetch', () => {
   test.each([403, 500])('a %i is given at once, without a refresh', async (status) => {
     storeSession('old', 'r1');
     server.reset(() => ({ status }));
-    const res = await client.session.authedFetch('/api/mobile/me');
+    const res = await client.tokens.authedFetch('/api/mobile/me');
     expect(res.status).toBe(status);
     expect(server.requests).toHaveLength(1);
   });
@@ -121,14 +119,14 @@ describe('authedFetch', () => {
       'text/csv',
     ],
   ])('Content-Type: %s', async (_name, headers, expected) => {
-    await client.session.authedFetch('/api/mobile/me', { headers });
+    await client.tokens.authedFetch('/api/mobile/me', { headers });
     expect(server.requests[0].headers['content-type']).toBe(expected);
   });
 
   test('the stored token replaces a caller Authorization header; without a token the caller header stays', async () => {
-    await client.session.authedFetch('/x', { headers: { authorization: 'Basic zzz' } });
+    await client.tokens.authedFetch('/x', { headers: { authorization: 'Basic zzz' } });
     storeSession('tok');
-    await client.session.authedFetch('/x', { headers: { authorization: 'Basic zzz' } });
+    await client.tokens.authedFetch('/x', { headers: { authorization: 'Basic zzz' } });
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       'Basic zzz',
       'Bearer tok',
@@ -142,7 +140,7 @@ describe('authedFetch', () => {
   ])('%s gives the first 401 and changes nothing stored', async (_name, refreshReply) => {
     storeSession('old', 'r1');
     server.reset((req) => (req.path === REFRESH ? refreshReply : { status: 401 }));
-    const res = await client.session.authedFetch('/api/mobile/me');
+    const res = await client.tokens.authedFetch('/api/mobile/me');
     expect(res.status).toBe(401);
     expect(server.requests).toHaveLength(2);
     expect(Object.fromEntries(client.store.__store)).toEqual({
@@ -154,24 +152,24 @@ describe('authedFetch', () => {
   test('a refresh success that is not JSON fails the request', async () => {
     storeSession('old', 'r1');
     server.reset((req) => (req.path === REFRESH ? { body: '<html>' } : { status: 401 }));
-    await expect(client.session.authedFetch('/api/mobile/me')).rejects.toThrow();
+    await expect(client.tokens.authedFetch('/api/mobile/me')).rejects.toThrow();
   });
 
   test('a transport failure reaches the caller', async () => {
     const offline = loadClient(await closedPortOrigin());
-    await expect(offline.session.authedFetch('/api/mobile/me')).rejects.toThrow();
+    await expect(offline.tokens.authedFetch('/api/mobile/me')).rejects.toThrow();
   });
 
   test('a storage failure reaches the caller before any request', async () => {
     client.store.__failWith(new Error('keystore locked'));
-    await expect(client.session.authedFetch('/api/mobile/me')).rejects.toThrow('keystore locked');
+    await expect(client.tokens.authedFetch('/api/mobile/me')).rejects.toThrow('keystore locked');
     expect(server.requests).toHaveLength(0);
   });
 });
 
 describe('stored session', () => {
   test("a sign-in without refresh token or user removes the earlier account's, so a 401 is not renewed for it", async () => {
-    const { setAuthTokens } = client.session;
+    const { setAuthTokens } = client.tokens;
     await setAuthTokens({
       accessToken: 'a1',
       refreshToken: 'r1',
@@ -181,26 +179,26 @@ describe('stored session', () => {
     expect(Object.fromEntries(client.store.__store)).toEqual({ 'kovira.access': 'b1' });
 
     server.reset(() => ({ status: 401 }));
-    const res = await client.session.authedFetch('/api/mobile/me');
+    const res = await client.tokens.authedFetch('/api/mobile/me');
     expect(res.status).toBe(401);
     expect(server.requests.map((r) => r.path)).toEqual(['/api/mobile/me']);
   });
 
   test('a sign-in stores the user exactly as received, unknown members included', async () => {
     const user = { id: 'u-7', email: 'awa@x.ci', name: 'Awa', plan: { tier: 'gold' } };
-    await client.session.setAuthTokens({ accessToken: 'a', refreshToken: 'r', user });
+    await client.tokens.setAuthTokens({ accessToken: 'a', refreshToken: 'r', user });
     expect(client.store.__store.get('kovira.user')).toBe(JSON.stringify(user));
-    expect(await client.session.getStoredUser()).toEqual(user);
+    expect(await client.tokens.getStoredUser()).toEqual(user);
   });
 
   test('clearAuth removes the session and keeps the push token', async () => {
     client.store.__store.set('kovira.expoPushToken', 'ExponentPushToken[x]');
-    await client.session.setAuthTokens({
+    await client.tokens.setAuthTokens({
       accessToken: 'a',
       refreshToken: 'r',
       user: { id: 1, email: 'e' },
     });
-    await client.session.clearAuth();
+    await client.tokens.clearAuth();
     expect(Object.fromEntries(client.store.__store)).toEqual({
       'kovira.expoPushToken': 'ExponentPushToken[x]',
     });
@@ -208,7 +206,7 @@ describe('stored session', () => {
 
   test('a storage failure stops setAuthTokens and reaches the caller', async () => {
     client.store.__failWith(new Error('full'));
-    await expect(client.session.setAuthTokens({ accessToken: 'a' })).rejects.toThrow('full');
+    await expect(client.tokens.setAuthTokens({ accessToken: 'a' })).rejects.toThrow('full');
   });
 
   test.each([
@@ -217,118 +215,11 @@ describe('stored session', () => {
     ['a JSON value that is not a record', '42'],
   ])('getStoredUser gives null for %s and leaves the stored text alone', async (_name, stored) => {
     client.store.__store.set('kovira.user', stored);
-    expect(await client.session.getStoredUser()).toBeNull();
+    expect(await client.tokens.getStoredUser()).toBeNull();
     expect(client.store.__store.get('kovira.user')).toBe(stored);
   });
 
   test('getStoredUser gives null when nothing is stored', async () => {
-    expect(await client.session.getStoredUser()).toBeNull();
-  });
-});
-
-describe('addresses and accounts', () => {
-  test('webUrl gives one address with or without the leading slash', () => {
-    expect(client.session.webUrl('aider-un-proche')).toBe(server.origin + '/aider-un-proche');
-    expect(client.session.webUrl('/aider-un-proche')).toBe(server.origin + '/aider-un-proche');
-  });
-
-  test('docPdfUrl keeps an id with "/" and a space as one path segment', () => {
-    expect(client.session.docPdfUrl('2024/07 bail')).toBe(
-      server.origin + '/api/documents/2024%2F07%20bail/pdf',
-    );
-    expect(client.session.docPdfUrl(42)).toBe(server.origin + '/api/documents/42/pdf');
-  });
-
-  test.each([
-    ['/fiche/bail', 'https://site.ci/fiche/bail'],
-    ['/audio/bail-dyu.mp3?v=2', 'https://site.ci/audio/bail-dyu.mp3?v=2'],
-    ['/', 'https://site.ci/'],
-    ['@evil.example/a', null],
-    ['//evil.example/a', null],
-    ['/\\evil.example/a', null],
-    ['https://evil.example/a', null],
-    ['fiche/bail', null],
-    ['', null],
-    [null, null],
-    [undefined, null],
-  ])('siteLink joins only a path of the site: %p', (path, expected) => {
-    expect(client.session.siteLink('https://site.ci', path)).toBe(expected);
-  });
-
-  test.each([
-    ['aider-un-proche', '/aider-un-proche'],
-    ['/mes-documents?doc=4', '/mes-documents?doc=4'],
-    ['uploads/avatar 1.png', '/uploads/avatar 1.png'],
-    ['@evil.example/a', '/@evil.example/a'],
-    ['//evil.example/a', null],
-    ['/\\evil.example/a', null],
-    ['\\\\evil.example/a', null],
-    ['/\t/evil.example/a', null],
-    ['\n//evil.example/a', null],
-    ['https://evil.example/a', null],
-    ['javascript:alert(1)', null],
-    ['', null],
-    [null, null],
-    [undefined, null],
-  ])('webLink joins a path the service gave with webUrl, never off its host: %p', (path, tail) => {
-    expect(client.session.webLink(path)).toBe(tail === null ? null : server.origin + tail);
-  });
-
-  test('no link of webLink leaves the host, on a phone or on a page served by the service', () => {
-    // What a browser makes of the address: relative to the page when the origin is empty.
-    const page = 'http://app.example:8787';
-    const sameOrigin = loadClient('');
-    fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.stringMatching(/^[/\\\t\n\r @:a-z.]{0,8}$/)), (path) => {
-        for (const [session, host] of [
-          [client.session, new URL(server.origin).host],
-          [sameOrigin.session, new URL(page).host],
-        ] as const) {
-          const link = session.webLink(path);
-          if (link !== null) expect(new URL(link, page).host).toBe(host);
-        }
-      }),
-    );
-  });
-
-  test('encodePathComponent leaves only the unreserved marks', () => {
-    expect(client.session.encodePathComponent("a-_.!~*'() é/?#&+=%")).toBe(
-      "a-_.!~*'()%20%C3%A9%2F%3F%23%26%2B%3D%25",
-    );
-  });
-
-  test.each([
-    ['client.test@kovira.ci', true],
-    ['  Avocat.Test@KOVIRA.ci ', true],
-    ['client.test@kovira.ci.evil', false],
-    ['someone@kovira.ci', false],
-    ['', false],
-    [undefined, false],
-    [null, false],
-  ])('isTestEmail(%p) is %p', (email, expected) => {
-    expect(client.session.isTestEmail(email)).toBe(expected);
-  });
-});
-
-describe('service origin', () => {
-  test('apiBaseUrl replaces the default for service calls and addresses, never for the site', () => {
-    const custom = loadClient('http://10.0.2.2:8787');
-    expect(custom.settings.SERVICE_ORIGIN).toBe('http://10.0.2.2:8787');
-    expect(custom.settings.SITE_ORIGIN).toBe('https://kovira.ci');
-    expect(custom.session.webUrl('/x')).toBe('http://10.0.2.2:8787/x');
-    expect(custom.session.docPdfUrl('d1')).toBe('http://10.0.2.2:8787/api/documents/d1/pdf');
-  });
-
-  test('without apiBaseUrl the built-in origin serves both', () => {
-    const plain = loadClient(undefined);
-    expect(plain.settings.SERVICE_ORIGIN).toBe('https://kovira.ci');
-    expect(plain.settings.SITE_ORIGIN).toBe('https://kovira.ci');
-    expect(plain.session.webUrl('/aider-un-proche')).toBe('https://kovira.ci/aider-un-proche');
-  });
-
-  test('an empty apiBaseUrl is present, so it is used unchanged', () => {
-    const sameOrigin = loadClient('');
-    expect(sameOrigin.settings.SERVICE_ORIGIN).toBe('');
-    expect(sameOrigin.session.webUrl('/x')).toBe('/x');
+    expect(await client.tokens.getStoredUser()).toBeNull();
   });
 });

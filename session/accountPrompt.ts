@@ -1,7 +1,7 @@
 import { router, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { showAlert } from '../theme/alert';
+import { showAlert } from '../ui/alert';
 
 /**
  * The sign-in screen opened with this parameter goes back to the screen below once the user

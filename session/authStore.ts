@@ -5,7 +5,7 @@ import { apiLogin, apiMe, apiSignup, type SignupForm } from '../service/api';
 import { clearPersonalData, GUEST, setPersonalOwner } from '../service/personalData';
 import type { MeReply, User } from '../service/records';
 import { secureStorage } from '../service/secureStorage';
-import { clearAuth, getStoredUser } from '../service/session';
+import { clearAuth, getStoredUser } from '../service/tokens';
 import { unregisterPush } from './push';
 
 /**

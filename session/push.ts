@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import { apiRegisterPush } from '../service/api';
 import { secureStorage } from '../service/secureStorage';
-import { PUSH_TOKEN_KEY } from '../service/session';
+import { PUSH_TOKEN_KEY } from '../service/tokens';
 import { PUSH_PROJECT_ID } from '../service/settings';
 
 import { pushGeneration, type PushSubscription, type PushTapData } from './pushToken';

@@ -1,6 +1,6 @@
 import { apiUnregisterPush } from '../service/api';
 import { secureStorage } from '../service/secureStorage';
-import { PUSH_TOKEN_KEY } from '../service/session';
+import { PUSH_TOKEN_KEY } from '../service/tokens';
 
 // Each sign-out starts a new generation. A registration still waiting for the push
 // service when the user signs out must not store its token or register it afterwards:

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radius, spacing } from './tokens';
+import { colors, radius, spacing } from '@/theme/tokens';
 
 type Props = {
   children: ReactNode;

@@ -8,7 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors, radius, spacing, textColors } from './tokens';
+import { colors, radius, spacing, textColors } from '@/theme/tokens';
 
 /** The tallest a composer's field grows; past it the text scrolls inside the field. */
 export const COMPOSER_MAX_HEIGHT = 120;

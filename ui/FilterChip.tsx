@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { colors, radius, spacing, TOUCH_TARGET, type } from './tokens';
+import { colors, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 
 // A chip is drawn 30 high and at least 40 wide; its touch area reaches 9 above and below (48
 // in all) and half the gap between chips on either side, so neighbours never share a point.

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colors, radius, spacing, textColors, TOUCH_TARGET, type } from './tokens';
+import { colors, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 
 type Props = TextInputProps & {
   /** Inputs that sit on a surface header use the canvas background. */

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from './tokens';
+import { colors, spacing } from '@/theme/tokens';
 
 /** A spinner where the content will be. */
 export function Loading({ fill = false }: { fill?: boolean }) {

@@ -6,7 +6,7 @@ import { Lexer, type Token, type Tokens } from 'marked';
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { colors } from './tokens';
+import { colors } from '@/theme/tokens';
 
 export type MarkdownElement =
   | 'body'

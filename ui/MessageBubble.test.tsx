@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { MessageBubble } from '@/theme/MessageBubble';
+import { MessageBubble } from '@/ui/MessageBubble';
 import { colors } from '@/theme/tokens';
 
 const flat = (node: { props: { style?: unknown } }) =>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, type } from './tokens';
+import { colors, radius, spacing, type } from '@/theme/tokens';
 
 export type MessageBubbleProps = {
   /** The user's own message: on the right, in the call-to-action colour. */

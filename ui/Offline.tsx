@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from './PrimaryButton';
-import { colors, spacing, type } from './tokens';
+import { colors, spacing, type } from '@/theme/tokens';
 
 /** Shown in place of a load that got no reply at all. */
 export function Offline({ onRetry }: { onRetry: () => void }) {

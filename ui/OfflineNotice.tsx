@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fmtShortDate } from './formats';
+import { fmtShortDate } from '@/theme/formats';
 import { PrimaryButton } from './PrimaryButton';
-import { actionChipBackground, colors, radius, spacing, type } from './tokens';
+import { actionChipBackground, colors, radius, spacing, type } from '@/theme/tokens';
 
 /**
  * Above what the phone kept when a load got no reply: says that it is not the service's

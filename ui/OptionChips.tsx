@@ -8,7 +8,7 @@ import {
   spacing,
   TOUCH_TARGET,
   type,
-} from './tokens';
+} from '@/theme/tokens';
 
 export type Option<V extends string = string> = { value: V; label: string };
 

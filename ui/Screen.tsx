@@ -3,7 +3,7 @@ import { useContext, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { colors } from './tokens';
+import { colors } from '@/theme/tokens';
 
 const PUSHED: Edge[] = ['top', 'left', 'right', 'bottom'];
 /** The edges of a screen under a ScreenHeader, which pads the top edge itself. */

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors, textColors, type } from './tokens';
+import { colors, textColors, type } from '@/theme/tokens';
 
 /** Upper-case tag above a title or on a card. */
 export function Tag({

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { TOUCH_TARGET } from './tokens';
+import { TOUCH_TARGET } from '@/theme/tokens';
 
 /**
  * A link drawn as a line of text, pressable over a box at least 48 × 48. The box itself has

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, radius, spacing, TOUCH_TARGET, type } from './tokens';
+import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 
 // react-native-web has no Alert: the web build shows the same title, message and
 // buttons in an in-app modal drawn by AlertHost at the root of the app.

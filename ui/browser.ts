@@ -1,6 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import { colors } from './tokens';
+import { colors } from '@/theme/tokens';
 
 /**
  * Opens a page over the app in the in-app browser (payment pages, PDFs, site pages) and

@@ -1,6 +1,6 @@
 import { RefreshControl } from 'react-native';
 
-import { colors } from './tokens';
+import { colors } from '@/theme/tokens';
 
 /**
  * A list's pull-to-refresh, its indicator in accentDeep. Given as the element itself, not a

@@ -3,13 +3,12 @@ import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, StyleSheet, Text } from 'react-native';
 
-import { Icon } from '@/screens/(tabs)/_layout';
-import { AlertHost, showAlert } from '@/theme/alert.web';
-import { Offline } from '@/theme/Offline';
-import { PrimaryButton } from '@/theme/PrimaryButton';
-import { ScreenHeader } from '@/theme/ScreenHeader';
-import { useBusyAction } from '@/theme/useBusyAction';
-import { useLoad } from '@/theme/useLoad';
+import { AlertHost, showAlert } from '@/ui/alert.web';
+import { Offline } from '@/ui/Offline';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useBusyAction } from '@/ui/useBusyAction';
+import { useLoad } from '@/ui/useLoad';
 
 const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as object) as Record<string, unknown>;
@@ -34,19 +33,6 @@ describe('PrimaryButton', () => {
     expect(screen.queryByText('Payer') != null).toBe(labelShown);
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
-  });
-});
-
-describe('tab icon', () => {
-  it.each([
-    [true, 22, 1],
-    [false, 18, 0.6],
-  ])('selected=%s draws the emoji at size %d and opacity %d', (focused, fontSize, opacity) => {
-    render(<Icon emoji="📚" focused={focused} />);
-    expect(flat(screen.getByText('📚', { includeHiddenElements: true }))).toMatchObject({
-      fontSize,
-      opacity,
-    });
   });
 });
 

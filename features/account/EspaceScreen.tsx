@@ -3,22 +3,22 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiConsultations, apiDeleteAccount, apiNotifications } from '@/service/api';
 import type { Consultation, User } from '@/service/records';
-import { encodeUriComponent, webUrl } from '@/service/session';
+import { encodeUriComponent, webUrl } from '@/service/urls';
 import { SUPPORT_EMAIL } from '@/service/settings';
 import { useAuthStore } from '@/session/authStore';
-import { showAlert } from '@/theme/alert';
-import { openInAppBrowser } from '@/theme/browser';
-import { Card } from '@/theme/Card';
+import { showAlert } from '@/ui/alert';
+import { openInAppBrowser } from '@/ui/browser';
+import { Card } from '@/ui/Card';
 import { fmtShortDate } from '@/theme/formats';
 import { labelOf } from '@/theme/labels';
-import { Loading } from '@/theme/Loading';
-import { Offline } from '@/theme/Offline';
-import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen } from '@/theme/Screen';
-import { Tag } from '@/theme/Tag';
-import { TextLink } from '@/theme/TextLink';
+import { Loading } from '@/ui/Loading';
+import { Offline } from '@/ui/Offline';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { Tag } from '@/ui/Tag';
+import { TextLink } from '@/ui/TextLink';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
-import { useLoad, type LoadState } from '@/theme/useLoad';
+import { useLoad, type LoadState } from '@/ui/useLoad';
 
 export const CONSULTATION_STATUS_LABEL: Readonly<Record<string, string>> = {
   awaiting_payment: 'Paiement en attente',

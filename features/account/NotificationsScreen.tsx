@@ -2,17 +2,17 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiMarkNotificationRead, apiNotifications } from '@/service/api';
 import type { Notification } from '@/service/records';
-import { webLink } from '@/service/session';
-import { openInAppBrowser } from '@/theme/browser';
-import { Loading } from '@/theme/Loading';
-import { Offline } from '@/theme/Offline';
-import { Screen, UNDER_HEADER } from '@/theme/Screen';
-import { ScreenHeader } from '@/theme/ScreenHeader';
-import { SpokenOnly } from '@/theme/SpokenOnly';
-import { listRefresh } from '@/theme/listRefresh';
+import { webLink } from '@/service/urls';
+import { openInAppBrowser } from '@/ui/browser';
+import { Loading } from '@/ui/Loading';
+import { Offline } from '@/ui/Offline';
+import { Screen, UNDER_HEADER } from '@/ui/Screen';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { SpokenOnly } from '@/ui/SpokenOnly';
+import { listRefresh } from '@/ui/listRefresh';
 import { timeAgo } from '@/theme/timeAgo';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
-import { useLoad } from '@/theme/useLoad';
+import { useLoad } from '@/ui/useLoad';
 
 const isUnread = (n: Notification) => !n.readAt;
 

@@ -13,19 +13,19 @@ import {
 
 import { apiMe, apiUpdateProfile, apiUploadMyPhoto } from '@/service/api';
 import type { MeUser } from '@/service/records';
-import { webLink } from '@/service/session';
-import { showAlert } from '@/theme/alert';
-import { FormInput } from '@/theme/FormInput';
-import { Loading } from '@/theme/Loading';
-import { Offline } from '@/theme/Offline';
-import { OfflineNotice } from '@/theme/OfflineNotice';
-import { OptionChips, type Option } from '@/theme/OptionChips';
-import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen, UNDER_HEADER } from '@/theme/Screen';
-import { ScreenHeader } from '@/theme/ScreenHeader';
+import { webLink } from '@/service/urls';
+import { showAlert } from '@/ui/alert';
+import { FormInput } from '@/ui/FormInput';
+import { Loading } from '@/ui/Loading';
+import { Offline } from '@/ui/Offline';
+import { OfflineNotice } from '@/ui/OfflineNotice';
+import { OptionChips, type Option } from '@/ui/OptionChips';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen, UNDER_HEADER } from '@/ui/Screen';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
-import { useBusyAction } from '@/theme/useBusyAction';
-import { useLoad } from '@/theme/useLoad';
+import { useBusyAction } from '@/ui/useBusyAction';
+import { useLoad } from '@/ui/useLoad';
 
 /** The languages offered, by code. */
 export const PROFILE_LANGUAGES: readonly Option[] = [

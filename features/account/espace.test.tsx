@@ -3,8 +3,17 @@ import { router } from 'expo-router';
 
 import type { Consultation, User } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
-import { watchAlerts } from './alerts';
-import { AWA, api, browser, deferred, NO_CONNECTION, openApp, press, settle } from './harness';
+import { watchAlerts } from '@/test/screens/alerts';
+import {
+  AWA,
+  api,
+  browser,
+  deferred,
+  NO_CONNECTION,
+  openApp,
+  press,
+  settle,
+} from '@/test/screens/harness';
 
 const consultation = (extra: Partial<Consultation> = {}): Consultation => ({
   id: 'c1',

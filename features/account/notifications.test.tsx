@@ -14,7 +14,7 @@ import {
   press,
   settle,
   spokenName,
-} from './harness';
+} from '@/test/screens/harness';
 
 const NOW = Date.parse('2026-03-05T12:00:00Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -270,7 +270,7 @@ describe('reaching the inbox', () => {
   it('a tap on a delivered notification, while signed in, opens the inbox over the current screen', async () => {
     // The push platform's stand-in (mapped in the jest config): the user taps a notification.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const push = require('expo-notifications') as typeof import('../stubs/expo-notifications');
+    const push = require('expo-notifications') as typeof import('@/test/stubs/expo-notifications');
     api.apiNotifications.mockResolvedValue(list(notification({ title: 'Réponse du SAV' })));
     await openApp('/espace', { as: AWA });
     await act(async () => push.__tap({ url: '/litiges/3' }));

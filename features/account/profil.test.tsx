@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import type { MeReply, MeUser, PhotoUploadResult } from '@/service/records';
-import { watchAlerts } from './alerts';
+import { watchAlerts } from '@/test/screens/alerts';
 import {
   AWA,
   api,
@@ -13,7 +13,7 @@ import {
   press,
   settle,
   typeInto,
-} from './harness';
+} from '@/test/screens/harness';
 
 const me = (user: Partial<MeUser> = {}): MeReply => ({
   user: {

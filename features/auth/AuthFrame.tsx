@@ -9,14 +9,14 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { FormInput } from './FormInput';
-import { labelOf } from './labels';
-import { Logo } from './Logo';
-import { PrimaryButton } from './PrimaryButton';
-import { Screen } from './Screen';
-import { Tag } from './Tag';
-import { TextLink } from './TextLink';
-import { colors, font, spacing, TOUCH_TARGET, type } from './tokens';
+import { FormInput } from '@/ui/FormInput';
+import { labelOf } from '@/theme/labels';
+import { Logo } from '@/ui/Logo';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { Tag } from '@/ui/Tag';
+import { TextLink } from '@/ui/TextLink';
+import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 
 export const SAMPLE_EMAIL = 'toi@exemple.ci';
 

@@ -4,10 +4,10 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { useSignedInExit } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
-import { AuthFrame, authFailureText, LabelledInput, SAMPLE_EMAIL } from '@/theme/AuthFrame';
-import { TextLink } from '@/theme/TextLink';
+import { AuthFrame, authFailureText, LabelledInput, SAMPLE_EMAIL } from '@/features/auth/AuthFrame';
+import { TextLink } from '@/ui/TextLink';
 import { textColors, type } from '@/theme/tokens';
-import { useBusyAction } from '@/theme/useBusyAction';
+import { useBusyAction } from '@/ui/useBusyAction';
 
 const SIGN_IN_FAILURE_LABEL: Readonly<Record<string, string>> = {
   invalid_credentials: 'Identifiants incorrects.',

@@ -6,8 +6,8 @@ import { useSignedInExit } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import type { SignupForm } from '@/service/api';
 
-import { AuthFrame, authFailureText, LabelledInput, SAMPLE_EMAIL } from '@/theme/AuthFrame';
-import { useBusyAction } from '@/theme/useBusyAction';
+import { AuthFrame, authFailureText, LabelledInput, SAMPLE_EMAIL } from '@/features/auth/AuthFrame';
+import { useBusyAction } from '@/ui/useBusyAction';
 
 type FieldProps = {
   label: string;

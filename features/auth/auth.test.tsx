@@ -3,7 +3,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { signInAndReturn } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 
-import { api, AWA, deferred, flat, NO_CONNECTION, openApp, press, typeInto } from './harness';
+import {
+  api,
+  AWA,
+  deferred,
+  flat,
+  NO_CONNECTION,
+  openApp,
+  press,
+  typeInto,
+} from '@/test/screens/harness';
 
 const NO_REPLY = 'Connexion impossible. Vérifie ta connexion puis réessaie.';
 /** What the phone's JSON reader raises for a success reply that is not JSON. */

@@ -23,10 +23,10 @@ import {
 import { apiChatStream, type ChatAction, type ChatQuestion } from '@/service/answerStream';
 import { Conversation, type ChatMessage } from '@/service/conversation';
 import type { Id } from '@/service/records';
-import { ComposerBar, GrowingInput } from '@/theme/Composer';
-import { Logo } from '@/theme/Logo';
-import { MessageBubble } from '@/theme/MessageBubble';
-import { Screen } from '@/theme/Screen';
+import { ComposerBar, GrowingInput } from '@/ui/Composer';
+import { Logo } from '@/ui/Logo';
+import { MessageBubble } from '@/ui/MessageBubble';
+import { Screen } from '@/ui/Screen';
 import {
   actionChipBackground,
   colors,

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { FlatList, Text, View } from 'react-native';
 
-import ChatScreen, { genAnonToken } from '@/screens/(tabs)/index';
+import ChatScreen, { genAnonToken } from '@/features/chat/ChatScreen';
 import type { AnswerEvent, ChatAction } from '@/service/records';
 import { actionChipBackground, colors, font, radius, type } from '@/theme/tokens';
 
-import { api, AWA, flat, openApp, settle } from './harness';
+import { api, AWA, flat, openApp, settle } from '@/test/screens/harness';
 
 const APOLOGY = "Je n'ai pas pu te répondre. Réessaye dans un instant.";
 

@@ -2,15 +2,15 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiTestBookConfirm } from '@/service/api';
-import { isTestEmail } from '@/service/session';
+import { isTestEmail } from '@/service/settings';
 import { useAuthStore } from '@/session/authStore';
-import { showAlert } from '@/theme/alert';
+import { showAlert } from '@/ui/alert';
 import { labelOf } from '@/theme/labels';
-import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen } from '@/theme/Screen';
-import { Tag } from '@/theme/Tag';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { Tag } from '@/ui/Tag';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
-import { useBusyAction } from '@/theme/useBusyAction';
+import { useBusyAction } from '@/ui/useBusyAction';
 
 export const CONSULTATION_STEPS = [
   {

@@ -3,15 +3,15 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiRateConsultation } from '@/service/api';
-import { showAlert } from '@/theme/alert';
-import { FormInput } from '@/theme/FormInput';
-import { goBack } from '@/theme/goBack';
+import { showAlert } from '@/ui/alert';
+import { FormInput } from '@/ui/FormInput';
+import { goBack } from '@/ui/goBack';
 import { labelOf } from '@/theme/labels';
-import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen, UNDER_HEADER } from '@/theme/Screen';
-import { ScreenHeader } from '@/theme/ScreenHeader';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen, UNDER_HEADER } from '@/ui/Screen';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
-import { useBusyAction } from '@/theme/useBusyAction';
+import { useBusyAction } from '@/ui/useBusyAction';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 const COMMENT_MAX = 500;

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { User } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
-import { watchAlerts } from './alerts';
-import { api, AWA, deferred, flat, NO_CONNECTION, openApp, press } from './harness';
+import { watchAlerts } from '@/test/screens/alerts';
+import { api, AWA, deferred, flat, NO_CONNECTION, openApp, press } from '@/test/screens/harness';
 
 const alerts = watchAlerts();
 

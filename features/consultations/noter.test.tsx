@@ -1,7 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { watchAlerts } from './alerts';
-import { api, AWA, deferred, flat, NO_CONNECTION, openApp, press, typeInto } from './harness';
+import { watchAlerts } from '@/test/screens/alerts';
+import {
+  api,
+  AWA,
+  deferred,
+  flat,
+  NO_CONNECTION,
+  openApp,
+  press,
+  typeInto,
+} from '@/test/screens/harness';
 
 const alerts = watchAlerts();
 

@@ -14,24 +14,24 @@ import {
   type PaymentMethod,
 } from '@/service/payment';
 import type { DocumentField, DocumentTemplate, Id } from '@/service/records';
-import { docPdfUrl } from '@/service/session';
+import { docPdfUrl } from '@/service/urls';
 import { askForAccount } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
-import { showAlert } from '@/theme/alert';
-import { openInAppBrowser } from '@/theme/browser';
+import { showAlert } from '@/ui/alert';
+import { openInAppBrowser } from '@/ui/browser';
 import { fmtFcfa } from '@/theme/formats';
-import { FormInput } from '@/theme/FormInput';
-import { Loading } from '@/theme/Loading';
-import { Offline } from '@/theme/Offline';
-import { OptionChips, type Option } from '@/theme/OptionChips';
-import { PaymentMethodPicker } from '@/theme/PaymentMethodPicker';
-import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen, UNDER_HEADER } from '@/theme/Screen';
-import { ScreenHeader } from '@/theme/ScreenHeader';
+import { FormInput } from '@/ui/FormInput';
+import { Loading } from '@/ui/Loading';
+import { Offline } from '@/ui/Offline';
+import { OptionChips, type Option } from '@/ui/OptionChips';
+import { PaymentMethodPicker } from '@/ui/PaymentMethodPicker';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen, UNDER_HEADER } from '@/ui/Screen';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, font, spacing, textColors, type } from '@/theme/tokens';
-import { useBusyAction } from '@/theme/useBusyAction';
-import { useLoad } from '@/theme/useLoad';
-import { useOnOpen } from '@/theme/useOnOpen';
+import { useBusyAction } from '@/ui/useBusyAction';
+import { useLoad } from '@/ui/useLoad';
+import { useOnOpen } from '@/ui/useOnOpen';
 
 const SAMPLE_EMAIL = 'vous@exemple.ci';
 const SAMPLE_PHONE = '225 07 00 00 00 00';

@@ -4,15 +4,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiCategories, apiDocuments } from '@/service/api';
 import type { DocumentSummary } from '@/service/records';
-import { Card } from '@/theme/Card';
+import { Card } from '@/ui/Card';
 import { fmtFcfa } from '@/theme/formats';
-import { FormInput } from '@/theme/FormInput';
-import { Loading } from '@/theme/Loading';
-import { Offline } from '@/theme/Offline';
-import { CHIP_SLOP, chipBox } from '@/theme/OptionChips';
-import { Screen } from '@/theme/Screen';
+import { FormInput } from '@/ui/FormInput';
+import { Loading } from '@/ui/Loading';
+import { Offline } from '@/ui/Offline';
+import { CHIP_SLOP, chipBox } from '@/ui/OptionChips';
+import { Screen } from '@/ui/Screen';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
-import { useLoad } from '@/theme/useLoad';
+import { useLoad } from '@/ui/useLoad';
 
 const LIMIT = 100;
 /** The least width of a template card's title and description beside its price. */

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { DocumentTemplate, MeReply, StartDocumentResult } from '@/service/records';
-import { docPdfUrl } from '@/service/session';
+import { docPdfUrl } from '@/service/urls';
 import { useAuthStore } from '@/session/authStore';
 import {
   api,
@@ -16,7 +16,7 @@ import {
   press,
   settle,
   typeInto,
-} from './harness';
+} from '@/test/screens/harness';
 
 // Every field type the service can give, with the placeholder cases and a key that an
 // object lookup would find on its own ("constructor").

@@ -1,7 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { DocumentSummary } from '@/service/records';
-import { api, deferred, flat, NO_CONNECTION, openApp, press, settle, typeInto } from './harness';
+import {
+  api,
+  deferred,
+  flat,
+  NO_CONNECTION,
+  openApp,
+  press,
+  settle,
+  typeInto,
+} from '@/test/screens/harness';
 
 const template = (slug: string, extra: Partial<DocumentSummary> = {}): DocumentSummary => ({
   slug,

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
 import type { MyDocument } from '@/service/records';
-import { docPdfUrl } from '@/service/session';
+import { docPdfUrl } from '@/service/urls';
 import {
   api,
   AWA,
@@ -14,7 +14,7 @@ import {
   openApp,
   press,
   settle,
-} from './harness';
+} from '@/test/screens/harness';
 
 const doc = (id: string, extra: Partial<MyDocument> = {}): MyDocument => ({
   id,

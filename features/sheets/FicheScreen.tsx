@@ -4,19 +4,19 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 import { apiFicheLookup } from '@/service/api';
 import { forgetSheet, keepSheet, openKeptSheet } from '@/service/keptSheets';
 import type { Fiche, FicheAudio } from '@/service/records';
-import { siteLink } from '@/service/session';
+import { siteLink } from '@/service/urls';
 import { SITE_ORIGIN } from '@/service/settings';
-import { goBack } from '@/theme/goBack';
+import { goBack } from '@/ui/goBack';
 import { labelOf } from '@/theme/labels';
-import { Loading } from '@/theme/Loading';
-import { Markdown, type MarkdownStyles } from '@/theme/Markdown';
-import { Offline } from '@/theme/Offline';
-import { OfflineNotice } from '@/theme/OfflineNotice';
-import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen } from '@/theme/Screen';
-import { Tag } from '@/theme/Tag';
+import { Loading } from '@/ui/Loading';
+import { Markdown, type MarkdownStyles } from '@/ui/Markdown';
+import { Offline } from '@/ui/Offline';
+import { OfflineNotice } from '@/ui/OfflineNotice';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen } from '@/ui/Screen';
+import { Tag } from '@/ui/Tag';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
-import { useLoad } from '@/theme/useLoad';
+import { useLoad } from '@/ui/useLoad';
 
 export const AUDIO_LANGUAGE_LABEL: Readonly<Record<string, string>> = {
   fr: 'Français',

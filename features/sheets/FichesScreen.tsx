@@ -5,16 +5,16 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { apiCategories, apiFiches } from '@/service/api';
 import { keepCategories, keptCategories, keptSheetList } from '@/service/keptSheets';
 import type { FicheSummary } from '@/service/records';
-import { Card } from '@/theme/Card';
-import { FilterChip, FilterChipRow } from '@/theme/FilterChip';
-import { FormInput } from '@/theme/FormInput';
-import { Loading } from '@/theme/Loading';
-import { Offline } from '@/theme/Offline';
-import { OfflineNotice } from '@/theme/OfflineNotice';
-import { Screen } from '@/theme/Screen';
-import { Tag } from '@/theme/Tag';
+import { Card } from '@/ui/Card';
+import { FilterChip, FilterChipRow } from '@/ui/FilterChip';
+import { FormInput } from '@/ui/FormInput';
+import { Loading } from '@/ui/Loading';
+import { Offline } from '@/ui/Offline';
+import { OfflineNotice } from '@/ui/OfflineNotice';
+import { Screen } from '@/ui/Screen';
+import { Tag } from '@/ui/Tag';
 import { colors, spacing, textColors, type } from '@/theme/tokens';
-import { useLoad } from '@/theme/useLoad';
+import { useLoad } from '@/ui/useLoad';
 
 const LIMIT = 50;
 

@@ -17,12 +17,12 @@ import {
   press,
   settle,
   spokenName,
-} from './harness';
+} from '@/test/screens/harness';
 
 // The build points the service elsewhere; the site stays on the built-in origin.
 jest.mock('expo-constants', () => {
   process.env.KOVIRA_API_BASE_URL = 'http://127.0.0.1:4010';
-  return jest.requireActual('../stubs/expo-constants');
+  return jest.requireActual('@/test/stubs/expo-constants');
 });
 
 const SHEET: Fiche = {
@@ -288,7 +288,7 @@ describe('audio versions and links', () => {
 describe('without a network', () => {
   const storage = jest.requireMock(
     '@react-native-async-storage/async-storage',
-  ) as typeof import('../stubs/async-storage');
+  ) as typeof import('@/test/stubs/async-storage');
   const NEEDS_NETWORK = 'Connexion requise pour écouter';
   const WITH_AUDIO: Fiche = {
     ...SHEET,

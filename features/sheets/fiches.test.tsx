@@ -3,7 +3,16 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { keepSheet, keptCategories } from '@/service/keptSheets';
 import type { FicheSummary } from '@/service/records';
 
-import { api, deferred, flat, NO_CONNECTION, openApp, press, settle, typeInto } from './harness';
+import {
+  api,
+  deferred,
+  flat,
+  NO_CONNECTION,
+  openApp,
+  press,
+  settle,
+  typeInto,
+} from '@/test/screens/harness';
 
 const sheet = (slug: string, extra: Partial<FicheSummary> = {}): FicheSummary => ({
   slug,

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '@/theme/Screen';
-import { TextLink } from '@/theme/TextLink';
+import { Screen } from '@/ui/Screen';
+import { TextLink } from '@/ui/TextLink';
 import { colors, spacing, type } from '@/theme/tokens';
 
 export default function NotFoundScreen() {

@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootGate } from '@/session/RootGate';
-import { AlertHost } from '@/theme/alert';
+import { AlertHost } from '@/ui/alert';
 import { colors } from '@/theme/tokens';
 
 // Keep the splash up until the fonts are ready; a refusal changes nothing.

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { flat, openApp } from './harness';
+import { flat, openApp } from '@/test/screens/harness';
 
 /** The safe-area edges that the screen showing `text` keeps clear of. */
 function clearedEdges(text: string): string[] {

@@ -12,16 +12,16 @@ import {
 
 import { apiDisputeThread, apiSendDisputeMessage } from '@/service/api';
 import type { DisputeMessage, DisputeThread } from '@/service/records';
-import { ComposerBar, GrowingInput } from '@/theme/Composer';
-import { disputeThreadTitle, isClosedDispute } from '@/theme/disputeLabels';
-import { Loading } from '@/theme/Loading';
-import { MessageBubble } from '@/theme/MessageBubble';
-import { Offline } from '@/theme/Offline';
-import { Screen, UNDER_HEADER } from '@/theme/Screen';
-import { ScreenHeader } from '@/theme/ScreenHeader';
+import { ComposerBar, GrowingInput } from '@/ui/Composer';
+import { disputeThreadTitle, isClosedDispute } from '@/features/support/disputeLabels';
+import { Loading } from '@/ui/Loading';
+import { MessageBubble } from '@/ui/MessageBubble';
+import { Offline } from '@/ui/Offline';
+import { Screen, UNDER_HEADER } from '@/ui/Screen';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
-import { useBusyAction } from '@/theme/useBusyAction';
-import { useLoad } from '@/theme/useLoad';
+import { useBusyAction } from '@/ui/useBusyAction';
+import { useLoad } from '@/ui/useLoad';
 
 const INPUT_MIN_HEIGHT = TOUCH_TARGET;
 const NO_THREAD: DisputeThread = { messages: [], status: '' };

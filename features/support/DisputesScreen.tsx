@@ -4,17 +4,17 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import { apiDisputes } from '@/service/api';
 import type { Dispute } from '@/service/records';
-import { Card } from '@/theme/Card';
-import { disputeStatusLabel, disputeTypeLabel } from '@/theme/disputeLabels';
+import { Card } from '@/ui/Card';
+import { disputeStatusLabel, disputeTypeLabel } from '@/features/support/disputeLabels';
 import { fmtShortDate } from '@/theme/formats';
-import { Loading } from '@/theme/Loading';
-import { Offline } from '@/theme/Offline';
-import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen, UNDER_HEADER } from '@/theme/Screen';
-import { ScreenHeader } from '@/theme/ScreenHeader';
-import { listRefresh } from '@/theme/listRefresh';
+import { Loading } from '@/ui/Loading';
+import { Offline } from '@/ui/Offline';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen, UNDER_HEADER } from '@/ui/Screen';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { listRefresh } from '@/ui/listRefresh';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
-import { useLoad } from '@/theme/useLoad';
+import { useLoad } from '@/ui/useLoad';
 
 const NEW_CASE_LABEL = '+ Ouvrir un litige / une demande';
 const NO_CASES =

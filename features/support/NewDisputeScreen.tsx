@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiCreateDispute } from '@/service/api';
-import { showAlert } from '@/theme/alert';
-import { FormInput } from '@/theme/FormInput';
-import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen, UNDER_HEADER } from '@/theme/Screen';
-import { ScreenHeader } from '@/theme/ScreenHeader';
+import { showAlert } from '@/ui/alert';
+import { FormInput } from '@/ui/FormInput';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen, UNDER_HEADER } from '@/ui/Screen';
+import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
-import { useBusyAction } from '@/theme/useBusyAction';
+import { useBusyAction } from '@/ui/useBusyAction';
 
 /** The request types offered, in this order, with the form's own labels. */
 export const REQUEST_TYPES: readonly { code: string; label: string }[] = [

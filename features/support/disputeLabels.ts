@@ -1,6 +1,6 @@
 // Support cases: their type and status codes in French, shared by the case list and the
 // case thread.
-import { labelOf } from './labels';
+import { labelOf } from '@/theme/labels';
 
 export const DISPUTE_TYPE_LABEL: Readonly<Record<string, string>> = Object.freeze({
   cancellation: 'Annulation',

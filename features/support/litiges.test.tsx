@@ -14,7 +14,7 @@ import {
   press,
   settle,
   typeInto,
-} from './harness';
+} from '@/test/screens/harness';
 
 const NEW_CASE = '+ Ouvrir un litige / une demande';
 const NO_CASES =

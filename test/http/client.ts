@@ -1,7 +1,8 @@
 // Loads a fresh copy of the service client aimed at a given origin: the origin is resolved
 // once when the client is loaded, from KOVIRA_API_BASE_URL through the app config.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type * as SessionModule from '../../service/session';
+import type * as TokensModule from '../../service/tokens';
+import type * as UrlsModule from '../../service/urls';
 import type * as ApiModule from '../../service/api';
 import type * as PaymentModule from '../../service/payment';
 import type * as StreamModule from '../../service/answerStream';
@@ -18,7 +19,8 @@ export type SecureStoreStub = {
 export type FetchStub = { __onBodyRead(listener: ((bytes: number) => void) | null): void };
 
 export type Client = {
-  session: typeof SessionModule;
+  tokens: typeof TokensModule;
+  urls: typeof UrlsModule;
   api: typeof ApiModule;
   payment: typeof PaymentModule;
   stream: typeof StreamModule;
@@ -29,7 +31,8 @@ export type Client = {
 
 export function loadClient(origin: string | undefined): Client {
   return loadWithEnv({ KOVIRA_API_BASE_URL: origin }, () => ({
-    session: require('../../service/session'),
+    tokens: require('../../service/tokens'),
+    urls: require('../../service/urls'),
     api: require('../../service/api'),
     payment: require('../../service/payment'),
     stream: require('../../service/answerStream'),

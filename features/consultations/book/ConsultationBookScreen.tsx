@@ -15,19 +15,19 @@ import {
 import type { Availability, Avocat, Slot } from '@/service/records';
 import { askForAccount } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
-import { showAlert } from '@/theme/alert';
-import { openInAppBrowser } from '@/theme/browser';
-import { FormInput } from '@/theme/FormInput';
-import { Loading } from '@/theme/Loading';
-import { Offline } from '@/theme/Offline';
-import { OptionChips, type Option } from '@/theme/OptionChips';
-import { PaymentMethodPicker } from '@/theme/PaymentMethodPicker';
-import { PrimaryButton } from '@/theme/PrimaryButton';
-import { Screen, UNDER_HEADER } from '@/theme/Screen';
-import { ScreenHeader } from '@/theme/ScreenHeader';
-import { SpokenOnly } from '@/theme/SpokenOnly';
-import { dayLabel, groupByDay, timeLabel } from '@/theme/slotDays';
-import { TextLink } from '@/theme/TextLink';
+import { showAlert } from '@/ui/alert';
+import { openInAppBrowser } from '@/ui/browser';
+import { FormInput } from '@/ui/FormInput';
+import { Loading } from '@/ui/Loading';
+import { Offline } from '@/ui/Offline';
+import { OptionChips, type Option } from '@/ui/OptionChips';
+import { PaymentMethodPicker } from '@/ui/PaymentMethodPicker';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { Screen, UNDER_HEADER } from '@/ui/Screen';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { SpokenOnly } from '@/ui/SpokenOnly';
+import { dayLabel, groupByDay, timeLabel } from '@/features/consultations/book/slotDays';
+import { TextLink } from '@/ui/TextLink';
 import {
   colors,
   font,
@@ -38,9 +38,9 @@ import {
   TOUCH_TARGET,
   type,
 } from '@/theme/tokens';
-import { useBusyAction } from '@/theme/useBusyAction';
-import { useLoad, type LoadState } from '@/theme/useLoad';
-import { useOnOpen } from '@/theme/useOnOpen';
+import { useBusyAction } from '@/ui/useBusyAction';
+import { useLoad, type LoadState } from '@/ui/useLoad';
+import { useOnOpen } from '@/ui/useOnOpen';
 
 const PRICE = '7 500 FCFA';
 const SITUATION_MAX = 2000;

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 
 import type { Availability, BookingResult } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
-import { watchAlerts } from './alerts';
+import { watchAlerts } from '@/test/screens/alerts';
 import {
   api,
   AWA,
@@ -16,7 +16,7 @@ import {
   press,
   spokenName,
   typeInto,
-} from './harness';
+} from '@/test/screens/harness';
 
 const alerts = watchAlerts();
 

@@ -39,7 +39,12 @@ module.exports = {
         '<rootDir>/test/config/**/*.test.ts',
       ],
       // platform/ needs AppState alone of react-native, whose own source does not load in node.
-      moduleNameMapper: { ...stubs, '^react-native$': '<rootDir>/test/stubs/react-native.ts' },
+      moduleNameMapper: {
+        ...stubs,
+        '^react-native$': '<rootDir>/test/stubs/react-native.ts',
+        // The app's own "@/" paths (tsconfig.json), as jest-expo maps them in the app project.
+        '^@/(.*)$': '<rootDir>/$1',
+      },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // React Native's own FormData (Flow source) builds the Android upload body in tests;
       // marked ships as an ES module only.

@@ -26,3 +26,30 @@ test.each([[''], ['bientôt'], ['2026-13-45']])(
     expect(slotWhenLabel(text)).toBe(text);
   },
 );
+
+describe('slotDayLabel', () => {
+  it.each([
+    // A bare day key (the wizard's day headers) is midnight UTC: still the evening before in
+    // São Paulo.
+    ['2026-03-05', 'mercredi 4 mars'],
+    ['2026-03-05T12:00:00Z', 'jeudi 5 mars'],
+    // Late in the UTC day is the same evening here.
+    ['2026-03-06T01:30:00.000Z', 'jeudi 5 mars'],
+    // Without an offset, a time is the phone's own.
+    ['2026-03-05T00:30:00', 'jeudi 5 mars'],
+    ['2026-11-01T15:00:00Z', 'dimanche 1 novembre'],
+  ])('%s → %s', (text, label) => {
+    expect(slotDayLabel(text)).toBe(label);
+  });
+});
+
+describe('slotTimeLabel', () => {
+  it.each([
+    ['2026-03-05T12:00:00Z', '09:00'],
+    ['2026-03-05T02:05:00+00:00', '23:05'],
+    ['2026-03-05T09:30:00', '09:30'],
+    ['2026-03-05T15:45:00+01:00', '11:45'],
+  ])('%s → %s', (text, label) => {
+    expect(slotTimeLabel(text)).toBe(label);
+  });
+});

@@ -1,6 +1,6 @@
-// When a booked slot is, in French and in the phone's time zone: the words the booking's card,
-// its reminders and its calendar event use. The same formats as the booking wizard's slot
-// labels (weekday, day and month spelled out; hour and minute on 24 hours).
+// When a slot is, in French and in the phone's time zone: the words the booking wizard's slots,
+// a booking's card, its reminders and its calendar event use (weekday, day and month spelled
+// out; hour and minute on 24 hours).
 //
 //   slotDayLabel('2026-03-05T09:00:00Z')  → "jeudi 5 mars"
 //   slotTimeLabel('2026-03-05T09:00:00Z') → "09:00"
@@ -20,6 +20,8 @@ const timeFormat = new Intl.DateTimeFormat('fr-FR', {
   hourCycle: 'h23',
 });
 
+// A text that is no date gives an invalid Date, which the formatters refuse (or, on some
+// engines, write as "Invalid Date").
 function formatted(format: Intl.DateTimeFormat, text: string): string {
   try {
     const date = new Date(text);
@@ -29,7 +31,10 @@ function formatted(format: Intl.DateTimeFormat, text: string): string {
   }
 }
 
-/** "jeudi 5 mars": the phone's day of the slot, without the year. */
+/**
+ * "jeudi 5 mars": the phone's day of the slot, without the year. A bare date ("2026-03-05",
+ * the wizard's day headers) is read as midnight UTC of that day, as the language reads it.
+ */
 export function slotDayLabel(startsAt: string): string {
   return formatted(dayFormat, startsAt);
 }

@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import {
+  Pressable,
   StyleSheet,
+  Text,
   TextInput,
   useWindowDimensions,
   View,
@@ -8,7 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors, radius, spacing, textColors } from '@/theme/tokens';
+import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 
 /** The tallest a composer's field grows; past it the text scrolls inside the field. */
 export const COMPOSER_MAX_HEIGHT = 120;
@@ -58,6 +60,51 @@ export function GrowingInput({ minHeight, style, value, ...props }: GrowingInput
   );
 }
 
+// The chat's circle is drawn 44 wide; its touch area reaches 48.
+const SEND_SIZE = 44;
+const SEND_SLOP = (TOUCH_TARGET - SEND_SIZE) / 2;
+
+/**
+ * The send button after a composer's field, at half opacity while there is nothing to send:
+ * the chat's circle with its arrow, or the support thread's "Envoyer" pill, which shows "…"
+ * while its message is on its way.
+ */
+export function SendButton({
+  onPress,
+  disabled,
+  busy,
+  icon = false,
+  testID,
+}: {
+  onPress: () => void;
+  disabled: boolean;
+  /** Given by a screen whose button tells that its message is on its way. */
+  busy?: boolean;
+  icon?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel="Envoyer"
+      accessibilityState={{ disabled, busy }}
+      hitSlop={icon ? SEND_SLOP : undefined}
+      style={[icon ? styles.sendCircle : styles.sendPill, disabled ? styles.sendDisabled : null]}
+      testID={testID}
+    >
+      {icon ? (
+        <Text style={styles.sendIcon} allowFontScaling={false}>
+          ➤
+        </Text>
+      ) : (
+        <Text style={styles.sendText}>{busy ? '…' : 'Envoyer'}</Text>
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -79,4 +126,24 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
     textAlignVertical: 'top',
   },
+  sendCircle: {
+    width: SEND_SIZE,
+    height: SEND_SIZE,
+    borderRadius: SEND_SIZE / 2,
+    backgroundColor: colors.cta,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendPill: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    borderRadius: radius.full,
+    backgroundColor: colors.cta,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendDisabled: { opacity: 0.5 },
+  sendIcon: { fontSize: 18, color: colors.ctaText },
+  sendText: { ...type.body, fontFamily: font.bodyBold, color: colors.ctaText },
 });

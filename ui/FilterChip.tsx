@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { colors, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+
+import { RadioChoice } from './RadioChoice';
 
 // A chip is drawn 30 high and at least 40 wide; its touch area reaches 9 above and below (48
 // in all) and half the gap between chips on either side, so neighbours never share a point.
@@ -20,16 +22,13 @@ export function FilterChip({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <RadioChoice
+      label={label}
+      chosen={selected}
       onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      aria-checked={selected}
+      look={LOOK}
       hitSlop={CHIP_SLOP}
-      style={[styles.chip, selected ? styles.selected : null]}
-    >
-      <Text style={[styles.label, selected ? styles.selectedLabel : null]}>{label}</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -78,3 +77,10 @@ const styles = StyleSheet.create({
   label: { ...type.small, color: colors.textBody },
   selectedLabel: { color: colors.surface },
 });
+
+const LOOK = {
+  box: styles.chip,
+  chosenBox: styles.selected,
+  label: styles.label,
+  chosenLabel: styles.selectedLabel,
+};

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   colors,
@@ -9,6 +9,8 @@ import {
   TOUCH_TARGET,
   type,
 } from '@/theme/tokens';
+
+import { RadioChoice, type ChoiceLook } from './RadioChoice';
 
 export type Option<V extends string = string> = { value: V; label: string };
 
@@ -57,37 +59,24 @@ export function OptionChips<V extends string>({
   labelType = 'small',
   accessibilityLabel,
 }: Props<V>) {
+  const look: ChoiceLook = {
+    box: [chipBox, corners === 'lg' ? styles.lg : styles.full],
+    chosenBox: styles.chosen,
+    label: [styles.label, labelType === 'body' ? styles.bodyLabel : null],
+    chosenLabel: [styles.chosenLabel, boldChosen ? styles.bold : null],
+  };
   return (
     <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={accessibilityLabel}>
-      {options.map((option, index) => {
-        const chosen = value != null && option.value === value;
-        return (
-          <Pressable
-            key={`${index}-${option.value}`}
-            onPress={() => onChange(option.value)}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            aria-checked={chosen}
-            hitSlop={CHIP_SLOP}
-            style={[
-              chipBox,
-              corners === 'lg' ? styles.lg : styles.full,
-              chosen ? styles.chosen : null,
-            ]}
-          >
-            <Text
-              style={[
-                styles.label,
-                labelType === 'body' ? styles.bodyLabel : null,
-                chosen ? styles.chosenLabel : null,
-                chosen && boldChosen ? styles.bold : null,
-              ]}
-            >
-              {option.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {options.map((option, index) => (
+        <RadioChoice
+          key={`${index}-${option.value}`}
+          label={option.label}
+          chosen={value != null && option.value === value}
+          onPress={() => onChange(option.value)}
+          look={look}
+          hitSlop={CHIP_SLOP}
+        />
+      ))}
     </View>
   );
 }

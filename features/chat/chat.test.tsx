@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { FlatList, Text, View } from 'react-native';
 
-import ChatScreen, { genAnonToken } from '@/features/chat/ChatScreen';
+import { genAnonToken } from './anonToken';
+import ChatScreen from './ChatScreen';
 import type { AnswerEvent, ChatAction } from '@/service/records';
 import { actionChipBackground, colors, font, radius, type } from '@/theme/tokens';
 

@@ -1,9 +1,7 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -12,16 +10,17 @@ import {
 
 import { apiDisputeThread, apiSendDisputeMessage } from '@/service/api';
 import type { DisputeMessage, DisputeThread } from '@/service/records';
-import { ComposerBar, GrowingInput } from '@/ui/Composer';
+import { ComposerBar, GrowingInput, SendButton } from '@/ui/Composer';
 import { disputeThreadTitle, isClosedDispute } from '@/features/support/disputeLabels';
 import { Loading } from '@/ui/Loading';
 import { MessageBubble } from '@/ui/MessageBubble';
 import { Offline } from '@/ui/Offline';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
+import { colors, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/ui/useBusyAction';
 import { useLoad } from '@/ui/useLoad';
+import { useRouteParam } from '@/ui/useRouteParam';
 
 const INPUT_MIN_HEIGHT = TOUCH_TARGET;
 const NO_THREAD: DisputeThread = { messages: [], status: '' };
@@ -81,23 +80,13 @@ function Composer({ id, onSent }: { id: string; onSent: () => void }) {
         style={styles.input}
         accessibilityLabel="Votre message"
       />
-      <Pressable
-        onPress={send}
-        disabled={!canSend}
-        accessibilityRole="button"
-        accessibilityLabel="Envoyer"
-        accessibilityState={{ disabled: !canSend, busy: sending }}
-        style={[styles.send, canSend ? null : styles.sendDisabled]}
-      >
-        <Text style={styles.sendText}>{sending ? '…' : 'Envoyer'}</Text>
-      </Pressable>
+      <SendButton onPress={send} disabled={!canSend} busy={sending} />
     </ComposerBar>
   );
 }
 
 export default function DisputeThreadScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const id = useRouteParam('id');
 
   // A refused load leaves the thread as it was: each load gives the newest thread the
   // service sent for this case, or the one shown before.
@@ -170,15 +159,4 @@ const styles = StyleSheet.create({
   },
   closedText: { ...type.small, color: textColors.muted, textAlign: 'center' },
   input: { ...type.body, borderWidth: 1, borderColor: colors.borderSoft },
-  send: {
-    minHeight: TOUCH_TARGET,
-    minWidth: TOUCH_TARGET,
-    borderRadius: radius.full,
-    backgroundColor: colors.cta,
-    paddingHorizontal: spacing.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendDisabled: { opacity: 0.5 },
-  sendText: { ...type.body, fontFamily: font.bodyBold, color: colors.ctaText },
 });

@@ -1,11 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { apiCreateDispute } from '@/service/api';
 import { showAlert } from '@/ui/alert';
 import { FormInput } from '@/ui/FormInput';
+import { KeyboardPage } from '@/ui/KeyboardPage';
 import { PrimaryButton } from '@/ui/PrimaryButton';
+import { RadioChoice } from '@/ui/RadioChoice';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
@@ -26,31 +28,6 @@ const DESCRIPTION_MIN = 5;
 
 /** The selected option: accentDeep at 6 %. */
 const SELECTED_BACKGROUND = 'rgba(23,97,70,0.06)';
-
-function TypeOption({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      // aria-checked, unlike accessibilityState, also reaches the web build.
-      aria-checked={selected}
-      style={[styles.option, selected ? styles.optionSelected : null]}
-    >
-      <Text style={[styles.optionLabel, selected ? styles.optionLabelSelected : null]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
 
 export default function NewDisputeScreen() {
   const router = useRouter();
@@ -84,53 +61,49 @@ export default function NewDisputeScreen() {
   return (
     <Screen edges={UNDER_HEADER}>
       <ScreenHeader title="Nouvelle demande" />
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <Text style={styles.label}>Type de demande</Text>
-          <View
-            accessibilityRole="radiogroup"
-            accessibilityLabel="Type de demande"
-            style={styles.options}
-          >
-            {REQUEST_TYPES.map((option) => (
-              <TypeOption
-                key={option.code}
-                label={option.label}
-                selected={type === option.code}
-                onPress={() => setType(option.code)}
-              />
-            ))}
-          </View>
+      <KeyboardPage contentStyle={styles.form}>
+        <Text style={styles.label}>Type de demande</Text>
+        <View
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Type de demande"
+          style={styles.options}
+        >
+          {REQUEST_TYPES.map((option) => (
+            <RadioChoice
+              key={option.code}
+              label={option.label}
+              chosen={type === option.code}
+              onPress={() => setType(option.code)}
+              look={OPTION_LOOK}
+            />
+          ))}
+        </View>
 
-          <Text style={styles.label}>Description</Text>
-          <FormInput
-            value={description}
-            onChangeText={setDescription}
-            multiline
-            maxLength={DESCRIPTION_MAX}
-            placeholder="Explique ta situation…"
-            accessibilityLabel="Description"
-            textAlignVertical="top"
-            style={styles.description}
-          />
+        <Text style={styles.label}>Description</Text>
+        <FormInput
+          value={description}
+          onChangeText={setDescription}
+          multiline
+          maxLength={DESCRIPTION_MAX}
+          placeholder="Explique ta situation…"
+          accessibilityLabel="Description"
+          textAlignVertical="top"
+          style={styles.description}
+        />
 
-          <PrimaryButton
-            label="Envoyer ma demande"
-            onPress={submit}
-            busy={sending}
-            style={styles.send}
-          />
-          <Text style={styles.note}>
-            Notre équipe te répond dans les meilleurs délais (24-48h).
-          </Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        <PrimaryButton
+          label="Envoyer ma demande"
+          onPress={submit}
+          busy={sending}
+          style={styles.send}
+        />
+        <Text style={styles.note}>Notre équipe te répond dans les meilleurs délais (24-48h).</Text>
+      </KeyboardPage>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   form: { padding: spacing.lg, gap: spacing.sm, paddingBottom: spacing['3xl'] },
   label: { ...type.small, color: colors.textBody, marginTop: spacing.sm },
   options: { gap: spacing.sm },
@@ -151,3 +124,10 @@ const styles = StyleSheet.create({
   send: { marginTop: spacing.md },
   note: { ...type.caption, color: textColors.muted, textAlign: 'center' },
 });
+
+const OPTION_LOOK = {
+  box: styles.option,
+  chosenBox: styles.optionSelected,
+  label: styles.optionLabel,
+  chosenLabel: styles.optionLabelSelected,
+};

@@ -1,43 +1,16 @@
 /**
- * São Paulo (UTC-3, no summer time) rather than the suite's Abidjan (UTC+0), so that a day
- * read as midnight UTC and a day of the phone's zone tell themselves apart.
+ * São Paulo (UTC-3, no summer time) rather than the suite's Abidjan (UTC+0), as the labels'
+ * own tests (service/slotTime.test.ts).
  *
  * @jest-environment ./test/environments/timeZone.js
  * @jest-environment-options {"timeZone": "America/Sao_Paulo"}
  */
-import { dayLabel, groupByDay, timeLabel } from './slotDays';
-
-describe('dayLabel', () => {
-  it.each([
-    // A bare day key is midnight UTC: still the evening before in São Paulo.
-    ['2026-03-05', 'mercredi 4 mars'],
-    ['2026-03-05T12:00:00Z', 'jeudi 5 mars'],
-    // Late in the UTC day is the same evening here.
-    ['2026-03-06T01:30:00.000Z', 'jeudi 5 mars'],
-    // Without an offset, a time is the phone's own.
-    ['2026-03-05T00:30:00', 'jeudi 5 mars'],
-    ['2026-11-01T15:00:00Z', 'dimanche 1 novembre'],
-  ])('%s → %s', (text, label) => {
-    expect(dayLabel(text)).toBe(label);
-  });
-});
-
-describe('timeLabel', () => {
-  it.each([
-    ['2026-03-05T12:00:00Z', '09:00'],
-    ['2026-03-05T02:05:00+00:00', '23:05'],
-    ['2026-03-05T09:30:00', '09:30'],
-    ['2026-03-05T15:45:00+01:00', '11:45'],
-  ])('%s → %s', (text, label) => {
-    expect(timeLabel(text)).toBe(label);
-  });
-});
+import { groupByDay, slotLabel } from './slotDays';
 
 it.each([[''], ['bientôt'], ['2026-13-45']])(
-  'a text that is no date (%p) is shown as it came',
+  'a slot whose start is no date (%p) is labelled with the text as it came',
   (text) => {
-    expect(dayLabel(text)).toBe(text);
-    expect(timeLabel(text)).toBe(text);
+    expect(slotLabel({ id: 's', startsAt: text, avocatUserId: '' })).toBe(`${text} · ${text}`);
   },
 );
 

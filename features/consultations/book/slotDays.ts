@@ -1,39 +1,17 @@
-// The booking's slot labels and their grouping by day, in French and in the phone's time zone.
+// The wizard's slots: their labels, their lawyer and their grouping by day. Days and times
+// are the phone's, in French, as every other label of a booking reads them (service/slotTime).
+import type { Avocat, Slot } from '@/service/records';
+import { slotDayLabel, slotTimeLabel } from '@/service/slotTime';
 
-const dayFormat = new Intl.DateTimeFormat('fr-FR', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-});
+/** "jeudi 5 mars · 09:00", as the recap names the chosen slot. */
+export const slotLabel = (slot: Slot) =>
+  `${slotDayLabel(slot.startsAt)} · ${slotTimeLabel(slot.startsAt)}`;
 
-const timeFormat = new Intl.DateTimeFormat('fr-FR', {
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-// A text that is no date at all gives an invalid Date, which the formatters refuse (or, on
-// some engines, write as "Invalid Date"): the label is then the text as it came.
-function formatted(format: Intl.DateTimeFormat, text: string): string {
-  try {
-    const date = new Date(text);
-    return Number.isNaN(date.getTime()) ? text : format.format(date);
-  } catch {
-    return text;
-  }
-}
-
-/**
- * "jeudi 5 mars": weekday, day and month, no year. A bare date ("2026-03-05", a day key) is
- * read as midnight UTC of that day, as the language reads it; the label is the phone's day.
- */
-export function dayLabel(text: string): string {
-  return formatted(dayFormat, text);
-}
-
-/** "09:30": hour and minute of the phone's time zone, 24-hour. */
-export function timeLabel(text: string): string {
-  return formatted(timeFormat, text);
+/** The lawyer of a slot, by its `avocatUserId` in the same reply; "Avocat" when none has it. */
+export function lawyerName(avocats: readonly Avocat[], slot: Slot): string {
+  const id = slot.avocatUserId;
+  const lawyer = id === '' ? undefined : avocats.find((a) => a.userId === id);
+  return lawyer?.name || 'Avocat';
 }
 
 /** The day of a slot: the first ten characters of its start, the calendar date. */

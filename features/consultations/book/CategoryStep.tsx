@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+
+import { stepStyles, type StepProps } from './StepNav';
+import { CONSULTATION_CATEGORIES } from './wizard';
+
+/** The first step: one row per subject; a tap goes on to its slots. */
+export function CategoryStep({ dispatch }: Pick<StepProps, 'dispatch'>) {
+  return (
+    <>
+      <Text style={stepStyles.heading} accessibilityRole="header">
+        Sur quel sujet ?
+      </Text>
+      {CONSULTATION_CATEGORIES.map(({ slug, label }) => (
+        <Pressable
+          key={slug}
+          onPress={() => dispatch({ type: 'category', slug })}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          style={styles.categoryRow}
+        >
+          <Text style={styles.categoryLabel}>{label}</Text>
+        </Pressable>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  categoryRow: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+  },
+  categoryLabel: { ...type.body, color: colors.inkDeep },
+});

@@ -1,0 +1,23 @@
+import { ContactFields } from '@/ui/ContactFields';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+
+import { StepNav, type StepProps } from './StepNav';
+import { contactReady } from './wizard';
+
+/** The buyer's contact, filled from the profile when there is one. */
+export function ContactStep({ wizard, dispatch }: StepProps) {
+  return (
+    <>
+      <StepNav label="Comment te contacter ?" onBack={() => dispatch({ type: 'back' })} />
+      <ContactFields
+        contact={wizard}
+        onChange={(change) => dispatch({ type: 'contact', change })}
+      />
+      <PrimaryButton
+        label="Continuer"
+        disabled={!contactReady(wizard)}
+        onPress={() => dispatch({ type: 'continue' })}
+      />
+    </>
+  );
+}

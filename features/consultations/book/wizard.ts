@@ -1,0 +1,123 @@
+// The booking wizard's state: the step shown and every choice, in one value, and how each
+// action of the user changes it.
+import type { Contact, PaymentMethod } from '@/service/payment';
+import type { Slot } from '@/service/records';
+import type { Option } from '@/ui/OptionChips';
+
+export const PRICE = '7 500 FCFA';
+export const SITUATION_MAX = 2000;
+export const SITUATION_MIN = 20;
+
+/** The subjects offered, in this order. */
+export const CONSULTATION_CATEGORIES = [
+  { slug: 'bail', label: 'Bail et logement' },
+  { slug: 'travail', label: 'Travail et emploi' },
+  { slug: 'famille', label: 'Famille' },
+  { slug: 'succession', label: 'Héritage et succession' },
+  { slug: 'penal', label: 'Pénal de proximité' },
+  { slug: 'consommation', label: 'Consommation' },
+  { slug: 'voisinage', label: 'Voisinage' },
+  { slug: 'commerce', label: 'Commerce et affaires' },
+  { slug: 'administratif', label: 'Démarches administratives' },
+] as const;
+
+export type Mode = 'chat' | 'video';
+
+export const MODES: readonly Option<Mode>[] = [
+  { value: 'chat', label: 'Chat texte' },
+  { value: 'video', label: 'Visio' },
+];
+
+type Choices = Contact & {
+  category: string | null;
+  slot: Slot | null;
+  mode: Mode;
+  situation: string;
+  method: PaymentMethod | null;
+};
+
+type Chosen = Choices & { category: string; slot: Slot };
+
+/** Each step holds what it needs: from the situation on, a subject and a slot are chosen. */
+export type Wizard =
+  | (Choices & { step: 'categorie' })
+  | (Choices & { step: 'creneau'; category: string })
+  | (Chosen & { step: 'situation' })
+  | (Chosen & { step: 'contact' })
+  | (Chosen & { step: 'paiement' });
+
+export type PayStep = Extract<Wizard, { step: 'paiement' }>;
+
+export type Action =
+  | { type: 'category'; slug: string }
+  | { type: 'slot'; slot: Slot }
+  | { type: 'back' }
+  | { type: 'continue' }
+  | { type: 'situation'; value: string }
+  | { type: 'contact'; change: Partial<Contact> }
+  | { type: 'mode'; mode: Mode }
+  | { type: 'method'; method: PaymentMethod }
+  | { type: 'profile'; email?: string; phone?: string };
+
+export const START: Wizard = {
+  step: 'categorie',
+  category: null,
+  slot: null,
+  mode: 'chat',
+  situation: '',
+  email: '',
+  phone: '',
+  method: null,
+};
+
+export const situationReady = (w: Choices) => w.situation.trim().length >= SITUATION_MIN;
+export const contactReady = (w: Choices) => w.email.trim() !== '' || w.phone.trim() !== '';
+
+/** The step before, with every choice kept. */
+function previous(w: Wizard): Wizard {
+  switch (w.step) {
+    case 'categorie':
+      return w;
+    case 'creneau':
+      return { ...w, step: 'categorie' };
+    case 'situation':
+      return { ...w, step: 'creneau' };
+    case 'contact':
+      return { ...w, step: 'situation' };
+    case 'paiement':
+      return { ...w, step: 'contact' };
+  }
+}
+
+/** Going back keeps every choice; a subject tapped again, even the same, clears the slot. */
+export function reduce(w: Wizard, action: Action): Wizard {
+  switch (action.type) {
+    case 'category':
+      return w.step === 'categorie'
+        ? { ...w, step: 'creneau', category: action.slug, slot: null }
+        : w;
+    case 'slot':
+      return w.step === 'creneau' ? { ...w, step: 'situation', slot: action.slot } : w;
+    case 'back':
+      return previous(w);
+    case 'continue':
+      if (w.step === 'situation' && situationReady(w)) return { ...w, step: 'contact' };
+      if (w.step === 'contact' && contactReady(w)) return { ...w, step: 'paiement' };
+      return w;
+    case 'situation':
+      return { ...w, situation: action.value };
+    case 'contact':
+      return { ...w, ...action.change };
+    case 'mode':
+      return { ...w, mode: action.mode };
+    case 'method':
+      return { ...w, method: action.method };
+    case 'profile':
+      // Only what the profile holds replaces what is typed.
+      return {
+        ...w,
+        ...(action.email ? { email: action.email } : {}),
+        ...(action.phone ? { phone: action.phone } : {}),
+      };
+  }
+}

@@ -1,15 +1,8 @@
 import { forwardRef, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput,
-  type TextInputProps,
-} from 'react-native';
+import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { FormInput } from '@/ui/FormInput';
+import { KeyboardPage } from '@/ui/KeyboardPage';
 import { labelOf } from '@/theme/labels';
 import { Logo } from '@/ui/Logo';
 import { PrimaryButton } from '@/ui/PrimaryButton';
@@ -74,50 +67,76 @@ type FrameProps = {
 export function AuthFrame(props: FrameProps) {
   return (
     <Screen>
-      {/* The column shrinks above the keyboard, so the lower fields and the button stay reachable. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        {/* A press on a button or link acts at once, even while the keyboard is up. */}
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Logo width={179} height={40} style={styles.logo} />
-          <Tag style={styles.tag}>{props.tag}</Tag>
-          <Text style={styles.title} accessibilityRole="header">
-            {props.title}
+      <KeyboardPage contentStyle={styles.column}>
+        <Logo width={179} height={40} style={styles.logo} />
+        <Tag style={styles.tag}>{props.tag}</Tag>
+        <Text style={styles.title} accessibilityRole="header">
+          {props.title}
+        </Text>
+        <Text style={styles.intro}>{props.intro}</Text>
+        <View style={styles.fields}>{props.children}</View>
+        {props.error ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite">
+            {props.error}
           </Text>
-          <Text style={styles.intro}>{props.intro}</Text>
-          <View style={styles.fields}>{props.children}</View>
-          {props.error ? (
-            <Text style={styles.error} accessibilityLiveRegion="polite">
-              {props.error}
-            </Text>
-          ) : null}
-          <PrimaryButton
-            label={props.button}
-            busy={props.busy}
-            onPress={props.onSubmit}
-            style={styles.button}
-          />
-          <View style={styles.questionRow}>
-            <Text style={styles.question}>{props.question}</Text>
-            <TextLink label={props.link} onPress={props.onLink} style={styles.link} />
-          </View>
-          {props.footer ? <View style={styles.footer}>{props.footer}</View> : null}
-        </ScrollView>
-      </KeyboardAvoidingView>
+        ) : null}
+        <PrimaryButton
+          label={props.button}
+          busy={props.busy}
+          onPress={props.onSubmit}
+          style={styles.button}
+        />
+        <View style={styles.questionRow}>
+          <Text style={styles.question}>{props.question}</Text>
+          <TextLink label={props.link} onPress={props.onLink} style={styles.link} />
+        </View>
+        {props.footer ? <View style={styles.footer}>{props.footer}</View> : null}
+      </KeyboardPage>
     </Screen>
   );
 }
 
-/** A label with its input below it. */
-export const LabelledInput = forwardRef<TextInput, TextInputProps & { label: string }>(
-  function LabelledInput({ label, ...input }, ref) {
-    return (
-      <View style={styles.field}>
-        <Text style={styles.label}>{label}</Text>
-        <FormInput ref={ref} accessibilityLabel={label} style={styles.input} {...input} />
-      </View>
-    );
-  },
-);
+type FieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  /** An e-mail address: no capitals and the e-mail keyboard. */
+  email?: boolean;
+  secure?: boolean;
+  /** The platform's autofill of this field; none unless given. */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** The keyboard's return key: on to the next field, or the form's button on the last one. */
+  returnKeyType: 'next' | 'go';
+  onSubmitEditing: () => void;
+};
+
+/**
+ * A field of the sign-in and sign-up forms: its label above it, its keyboard and capitals
+ * from `email`. Moving on with the return key keeps the keyboard up; the last field's return
+ * key submits.
+ */
+export const AuthField = forwardRef<TextInput, FieldProps>(function AuthField(
+  { label, email = false, secure, returnKeyType, ...input },
+  ref,
+) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <FormInput
+        ref={ref}
+        accessibilityLabel={label}
+        style={styles.input}
+        autoCapitalize={email ? 'none' : 'sentences'}
+        keyboardType={email ? 'email-address' : 'default'}
+        secureTextEntry={secure}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        {...input}
+      />
+    </View>
+  );
+});
 
 // A link's box reaches this far above and below its line of small text (18 high). The rows
 // that hold links give it back with negative margins, so the texts sit where they would
@@ -125,7 +144,6 @@ export const LabelledInput = forwardRef<TextInput, TextInputProps & { label: str
 const LINK_OVERHANG = (TOUCH_TARGET - type.small.lineHeight) / 2;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   column: { flexGrow: 1, padding: spacing['2xl'], gap: spacing.md },
   logo: { marginBottom: spacing.lg },
   tag: { marginTop: spacing.sm },

@@ -4,7 +4,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { useSignedInExit } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
-import { AuthFrame, authFailureText, LabelledInput, SAMPLE_EMAIL } from '@/features/auth/AuthFrame';
+import { AuthField, AuthFrame, authFailureText, SAMPLE_EMAIL } from './AuthFrame';
 import { TextLink } from '@/ui/TextLink';
 import { textColors, type } from '@/theme/tokens';
 import { useBusyAction } from '@/ui/useBusyAction';
@@ -72,25 +72,23 @@ export default function SignInScreen() {
         />
       }
     >
-      <LabelledInput
+      <AuthField
         label="E-mail"
         value={email}
         onChangeText={setEmail}
         placeholder={SAMPLE_EMAIL}
-        autoCapitalize="none"
-        keyboardType="email-address"
+        email
         autoComplete="email"
         returnKeyType="next"
-        submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <LabelledInput
+      <AuthField
         ref={passwordField}
         label="Mot de passe"
         value={password}
         onChangeText={setPassword}
         placeholder="•••••••"
-        secureTextEntry
+        secure
         // The password of an existing account: Android's "password" hint, the web's own name.
         autoComplete="current-password"
         returnKeyType="go"

@@ -1,50 +1,13 @@
 import { useRouter } from 'expo-router';
-import { forwardRef, useRef, useState } from 'react';
-import type { TextInput, TextInputProps } from 'react-native';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { useSignedInExit } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import type { SignupForm } from '@/service/api';
 
-import { AuthFrame, authFailureText, LabelledInput, SAMPLE_EMAIL } from '@/features/auth/AuthFrame';
+import { AuthField, AuthFrame, authFailureText, SAMPLE_EMAIL } from './AuthFrame';
 import { useBusyAction } from '@/ui/useBusyAction';
-
-type FieldProps = {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder?: string;
-  /** Only "email" means something: no capitals and the e-mail keyboard. */
-  type?: string;
-  secure?: boolean;
-  /** The keyboard's return key: on to the next field, or the form's button on the last one. */
-  returnKeyType?: TextInputProps['returnKeyType'];
-  onSubmitEditing?: () => void;
-};
-
-/** A labelled input taking its keyboard and capitals from `type` alone; no autofill hint. */
-export const Field = forwardRef<TextInput, FieldProps>(function Field(
-  { label, value, onChangeText, placeholder, type, secure, returnKeyType, onSubmitEditing },
-  ref,
-) {
-  const email = type === 'email';
-  return (
-    <LabelledInput
-      ref={ref}
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      placeholder={placeholder}
-      autoCapitalize={email ? 'none' : 'sentences'}
-      keyboardType={email ? 'email-address' : 'default'}
-      secureTextEntry={secure}
-      returnKeyType={returnKeyType}
-      // Moving on keeps the keyboard up; the last field's return key submits.
-      submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
-      onSubmitEditing={onSubmitEditing}
-    />
-  );
-});
 
 export default function SignUpScreen() {
   const router = useRouter();
@@ -95,7 +58,7 @@ export default function SignUpScreen() {
       link="Connexion"
       onLink={() => router.push({ pathname: '/(auth)/sign-in', params: passOn })}
     >
-      <Field
+      <AuthField
         label="Nom (optionnel)"
         value={name}
         onChangeText={setName}
@@ -103,17 +66,17 @@ export default function SignUpScreen() {
         returnKeyType="next"
         onSubmitEditing={() => emailField.current?.focus()}
       />
-      <Field
+      <AuthField
         ref={emailField}
         label="E-mail"
         value={email}
         onChangeText={setEmail}
         placeholder={SAMPLE_EMAIL}
-        type="email"
+        email
         returnKeyType="next"
         onSubmitEditing={() => phoneField.current?.focus()}
       />
-      <Field
+      <AuthField
         ref={phoneField}
         label="Téléphone (optionnel)"
         value={phone}
@@ -122,7 +85,7 @@ export default function SignUpScreen() {
         returnKeyType="next"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <Field
+      <AuthField
         ref={passwordField}
         label="Mot de passe"
         value={password}

@@ -1,17 +1,19 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiRateConsultation } from '@/service/api';
 import { showAlert } from '@/ui/alert';
 import { FormInput } from '@/ui/FormInput';
 import { goBack } from '@/ui/goBack';
+import { KeyboardPage } from '@/ui/KeyboardPage';
 import { labelOf } from '@/theme/labels';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/ui/useBusyAction';
+import { useRouteParam } from '@/ui/useRouteParam';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 const COMMENT_MAX = 500;
@@ -21,7 +23,6 @@ const RATING_REFUSAL: Readonly<Record<string, string>> = {
   not_finished: "La consultation n'est pas encore terminée.",
 };
 
-const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 const starLabel = (k: number) => (k === 1 ? '1 étoile' : `${k} étoiles`);
 
 /** Five stars: a tap on one sets the rating to it, up or down, never back to none. */
@@ -49,9 +50,8 @@ function StarRow({ stars, onChange }: { stars: number; onChange: (stars: number)
 
 export default function RateConsultationScreen() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ id?: string | string[]; avocat?: string | string[] }>();
-  const id = first(params.id) ?? '';
-  const avocat = first(params.avocat) ?? '';
+  const id = useRouteParam('id');
+  const avocat = useRouteParam('avocat');
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
   const [busy, run] = useBusyAction();
@@ -80,33 +80,30 @@ export default function RateConsultationScreen() {
   return (
     <Screen edges={UNDER_HEADER}>
       <ScreenHeader title="Noter la consultation" />
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-          {avocat !== '' ? (
-            <Text style={styles.with}>
-              Votre échange avec <Text style={styles.name}>{avocat}</Text>
-            </Text>
-          ) : null}
-          <StarRow stars={stars} onChange={setStars} />
-          <FormInput
-            value={comment}
-            onChangeText={setComment}
-            placeholder="Un commentaire (optionnel)…"
-            accessibilityLabel="Commentaire"
-            multiline
-            textAlignVertical="top"
-            maxLength={COMMENT_MAX}
-            style={styles.comment}
-          />
-          <PrimaryButton label="Envoyer mon avis" busy={busy} onPress={submit} />
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <KeyboardPage contentStyle={styles.page}>
+        {avocat !== '' ? (
+          <Text style={styles.with}>
+            Votre échange avec <Text style={styles.name}>{avocat}</Text>
+          </Text>
+        ) : null}
+        <StarRow stars={stars} onChange={setStars} />
+        <FormInput
+          value={comment}
+          onChangeText={setComment}
+          placeholder="Un commentaire (optionnel)…"
+          accessibilityLabel="Commentaire"
+          multiline
+          textAlignVertical="top"
+          maxLength={COMMENT_MAX}
+          style={styles.comment}
+        />
+        <PrimaryButton label="Envoyer mon avis" busy={busy} onPress={submit} />
+      </KeyboardPage>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   page: { padding: spacing.lg, paddingBottom: spacing['3xl'], gap: spacing.lg },
   with: { ...type.body, color: colors.textBody, textAlign: 'center' },
   name: { fontFamily: font.bodyBold, color: colors.inkDeep },

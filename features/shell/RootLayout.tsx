@@ -13,6 +13,9 @@ import { RootGate } from '@/session/RootGate';
 import { AlertHost } from '@/ui/alert';
 import { colors } from '@/theme/tokens';
 
+// A fault while drawing any screen shows this instead of a blank app.
+export { ErrorBoundary } from './ErrorScreen';
+
 // Keep the splash up until the fonts are ready; a refusal changes nothing.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 

@@ -15,6 +15,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import * as serviceApi from '@/service/api';
@@ -29,7 +30,11 @@ export const NO_CONNECTION = new TypeError('Network request failed');
 
 export const AWA: User = { id: 'u1', email: 'awa@exemple.ci', name: 'Awa KONAN' };
 
-type Who = { as?: 'guest' | 'signed-out' | User };
+type Who = {
+  as?: 'guest' | 'signed-out' | User;
+  /** Routes drawn by a component of the test in place of the app's own ("(tabs)/index"). */
+  replacing?: Record<string, () => ReactNode>;
+};
 
 /**
  * Opens the app at `url`. `as` is who uses it: a guest (the default; public screens open,
@@ -37,11 +42,12 @@ type Who = { as?: 'guest' | 'signed-out' | User };
  * screen opened as a link other than "/" opens in guest mode, as in the app), or a
  * signed-in user.
  */
-export async function openApp(url: string, { as = 'guest' }: Who = {}) {
+export async function openApp(url: string, { as = 'guest', replacing }: Who = {}) {
   const user = typeof as === 'object' ? as : null;
   // Start-up finds nothing stored, so the state set here is what the screens see.
   useAuthStore.setState({ user, loading: false, guest: as === 'guest' });
-  const view = renderRouter('./screens', { initialUrl: url });
+  const routes = replacing ? { appDir: './screens', overrides: replacing } : './screens';
+  const view = renderRouter(routes, { initialUrl: url });
   // The root waits for the fonts; first loads answer on the next turns.
   await settle();
   return view;

@@ -9,10 +9,17 @@
 export type Id = string | number;
 
 type Raw = Record<string, unknown>;
+type Reader<T> = (value: unknown) => T;
+
+const isRecord = (value: unknown): value is Raw =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export function asObject(value: unknown): Raw {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : {};
+  return isRecord(value) ? value : {};
 }
+
+// ---- Reading ----
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -34,15 +41,27 @@ function id(value: unknown): Id {
 function optId(value: unknown): Id | undefined {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
-function list<T>(value: unknown, read: (item: unknown) => T): T[] {
-  return Array.isArray(value) ? value.map(read) : [];
+/** A list, each element read by `read`; anything but an array is an empty list. */
+function list<T>(read: Reader<T>): Reader<T[]> {
+  return (value) => (Array.isArray(value) ? value.map(read) : []);
 }
-/** Drops members whose value is undefined, so optional members are truly missing. */
-function compact<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) {
-    if (record[key] === undefined) delete record[key];
-  }
-  return record;
+
+/**
+ * The reader of one kind of record: each member read from the reply's member of the same
+ * name, by the reader given for it. A member that reads as undefined is left out, so
+ * optional members are truly missing.
+ */
+function record<T extends object>(members: { [K in keyof T]-?: Reader<T[K]> }): Reader<T> {
+  const names = Object.keys(members) as (keyof T & string)[];
+  return (value) => {
+    const raw = asObject(value);
+    const read: Partial<T> = {};
+    for (const name of names) {
+      const member = members[name](raw[name]);
+      if (member !== undefined) read[name] = member;
+    }
+    return read as T;
+  };
 }
 
 // ---- Session ----
@@ -69,18 +88,11 @@ export type LoginReply = {
   user: User | null;
 };
 
-export function readLoginReply(value: unknown): LoginReply {
-  const raw = asObject(value);
-  const user =
-    raw.user !== null && typeof raw.user === 'object' && !Array.isArray(raw.user)
-      ? (raw.user as User)
-      : null;
-  return compact({
-    accessToken: text(raw.accessToken),
-    refreshToken: optText(raw.refreshToken),
-    user,
-  });
-}
+export const readLoginReply = record<LoginReply>({
+  accessToken: text,
+  refreshToken: optText,
+  user: (user) => (isRecord(user) ? (user as User) : null),
+});
 
 /** The refresh reply: only `accessToken` is read. */
 export type RefreshReply = { accessToken: string };
@@ -108,32 +120,26 @@ export type MeReply = { user: MeUser };
  */
 export function readMeReply(value: unknown): MeReply {
   const user = asObject(value).user;
-  if (user === null || typeof user !== 'object' || Array.isArray(user)) {
-    throw new Error('bad_reply');
-  }
-  const raw = user as Raw;
-  return {
-    user: compact({
-      id: id(raw.id),
-      email: text(raw.email),
-      name: optText(raw.name),
-      role: optText(raw.role),
-      phone: optText(raw.phone),
-      language: optText(raw.language),
-      image: optText(raw.image),
-    }),
-  };
+  if (!isRecord(user)) throw new Error('bad_reply');
+  return { user: readMeUser(user) };
 }
+
+const readMeUser = record<MeUser>({
+  id,
+  email: text,
+  name: optText,
+  role: optText,
+  phone: optText,
+  language: optText,
+  image: optText,
+});
 
 // ---- Catalogue ----
 
 /** A subject. `slug` and `label` default to "". */
 export type Category = { slug: string; label: string };
 
-export function readCategory(value: unknown): Category {
-  const raw = asObject(value);
-  return { slug: text(raw.slug), label: text(raw.label) };
-}
+export const readCategory = record<Category>({ slug: text, label: text });
 
 /** A template in the catalogue. `slug`, `title` default to "", `priceXof` to 0. */
 export type DocumentSummary = {
@@ -143,15 +149,12 @@ export type DocumentSummary = {
   priceXof: number;
 };
 
-export function readDocumentSummary(value: unknown): DocumentSummary {
-  const raw = asObject(value);
-  return compact({
-    slug: text(raw.slug),
-    title: text(raw.title),
-    description: optText(raw.description),
-    priceXof: num(raw.priceXof),
-  });
-}
+export const readDocumentSummary = record<DocumentSummary>({
+  slug: text,
+  title: text,
+  description: optText,
+  priceXof: num,
+});
 
 /** A choice of a "select" field: a string is both value and label. */
 export type DocumentFieldOption = string | { value: string; label: string };
@@ -170,26 +173,23 @@ export type DocumentField = {
   options?: DocumentFieldOption[];
 };
 
-function readOption(value: unknown): DocumentFieldOption | null {
-  if (typeof value === 'string') return value;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const raw = value as Raw;
-  return { value: text(raw.value), label: text(raw.label) };
+const readOptionObject = record<{ value: string; label: string }>({ value: text, label: text });
+
+function readOptions(value: unknown): DocumentFieldOption[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value
+    .filter((option) => typeof option === 'string' || isRecord(option))
+    .map((option) => (typeof option === 'string' ? option : readOptionObject(option)));
 }
 
-export function readDocumentField(value: unknown): DocumentField {
-  const raw = asObject(value);
-  return compact({
-    key: text(raw.key),
-    label: text(raw.label),
-    type: text(raw.type),
-    required: optBool(raw.required),
-    placeholder: optText(raw.placeholder),
-    options: Array.isArray(raw.options)
-      ? raw.options.map(readOption).filter((o): o is DocumentFieldOption => o !== null)
-      : undefined,
-  });
-}
+export const readDocumentField = record<DocumentField>({
+  key: text,
+  label: text,
+  type: text,
+  required: optBool,
+  placeholder: optText,
+  options: readOptions,
+});
 
 /**
  * A template with its form. `title`, `description` default to "", `priceXof` to 0, and a
@@ -202,40 +202,31 @@ export type DocumentTemplate = {
   schema: { fields: DocumentField[] };
 };
 
-export function readDocumentTemplate(value: unknown): DocumentTemplate {
-  const raw = asObject(value);
-  return {
-    title: text(raw.title),
-    description: text(raw.description),
-    priceXof: num(raw.priceXof),
-    schema: { fields: list(asObject(raw.schema).fields, readDocumentField) },
-  };
-}
+export const readDocumentTemplate = record<DocumentTemplate>({
+  title: text,
+  description: text,
+  priceXof: num,
+  schema: record({ fields: list(readDocumentField) }),
+});
 
 /** A sheet in the list. Every member defaults to "". */
 export type FicheSummary = { slug: string; title: string; summary: string; categorySlug: string };
 
-export function readFicheSummary(value: unknown): FicheSummary {
-  const raw = asObject(value);
-  return {
-    slug: text(raw.slug),
-    title: text(raw.title),
-    summary: text(raw.summary),
-    categorySlug: text(raw.categorySlug),
-  };
-}
+export const readFicheSummary = record<FicheSummary>({
+  slug: text,
+  title: text,
+  summary: text,
+  categorySlug: text,
+});
 
 /** A spoken version of a sheet. `language`, `audioUrl` default to "", `durationSec` to 0. */
 export type FicheAudio = { language: string; audioUrl: string; durationSec: number };
 
-export function readFicheAudio(value: unknown): FicheAudio {
-  const raw = asObject(value);
-  return {
-    language: text(raw.language),
-    audioUrl: text(raw.audioUrl),
-    durationSec: num(raw.durationSec),
-  };
-}
+export const readFicheAudio = record<FicheAudio>({
+  language: text,
+  audioUrl: text,
+  durationSec: num,
+});
 
 /** A whole sheet. Texts default to "", `audios` to an empty list. */
 export type Fiche = {
@@ -247,43 +238,34 @@ export type Fiche = {
   disclaimer: string;
 };
 
-export function readFiche(value: unknown): Fiche {
-  const raw = asObject(value);
-  return {
-    categorySlug: text(raw.categorySlug),
-    title: text(raw.title),
-    summary: text(raw.summary),
-    audios: list(raw.audios, readFicheAudio),
-    bodyMd: text(raw.bodyMd),
-    disclaimer: text(raw.disclaimer),
-  };
-}
+export const readFiche = record<Fiche>({
+  categorySlug: text,
+  title: text,
+  summary: text,
+  audios: list(readFicheAudio),
+  bodyMd: text,
+  disclaimer: text,
+});
 
 // ---- Consultations ----
 
 /** A lawyer. `userId` and `name` default to "". */
 export type Avocat = { userId: Id; name: string };
 
-export function readAvocat(value: unknown): Avocat {
-  const raw = asObject(value);
-  return { userId: id(raw.userId), name: text(raw.name) };
-}
+export const readAvocat = record<Avocat>({ userId: id, name: text });
 
 /** A bookable slot. `id`, `startsAt`, `avocatUserId` default to "". */
 export type Slot = { id: Id; startsAt: string; avocatUserId: Id };
 
-export function readSlot(value: unknown): Slot {
-  const raw = asObject(value);
-  return { id: id(raw.id), startsAt: text(raw.startsAt), avocatUserId: id(raw.avocatUserId) };
-}
+export const readSlot = record<Slot>({ id, startsAt: text, avocatUserId: id });
 
 /** Lawyers and slots of one subject. Both lists default to empty. */
 export type Availability = { avocats: Avocat[]; slots: Slot[] };
 
-export function readAvailability(value: unknown): Availability {
-  const raw = asObject(value);
-  return { avocats: list(raw.avocats, readAvocat), slots: list(raw.slots, readSlot) };
-}
+export const readAvailability = record<Availability>({
+  avocats: list(readAvocat),
+  slots: list(readSlot),
+});
 
 /**
  * A booked consultation. `id`, `status`, `createdAt` default to "". `ratingStars` missing,
@@ -297,16 +279,13 @@ export type Consultation = {
   ratingStars?: number;
 };
 
-export function readConsultation(value: unknown): Consultation {
-  const raw = asObject(value);
-  return compact({
-    id: id(raw.id),
-    avocatName: optText(raw.avocatName),
-    status: text(raw.status),
-    createdAt: text(raw.createdAt),
-    ratingStars: optNum(raw.ratingStars),
-  });
-}
+export const readConsultation = record<Consultation>({
+  id,
+  avocatName: optText,
+  status: text,
+  createdAt: text,
+  ratingStars: optNum,
+});
 
 /** A failure result that holds only an error code or text. */
 export type ErrorResult = { error: string };
@@ -323,14 +302,13 @@ export type BookingResult = {
   error?: undefined;
 };
 
-export function readBookingResult(value: unknown): BookingResult {
-  const raw = asObject(value);
-  return compact({
-    confirmed: optBool(raw.confirmed),
-    paymentUrl: optText(raw.paymentUrl),
-    paymentId: optId(raw.paymentId),
-  });
-}
+export const readBookingResult = record<BookingResult>({
+  confirmed: optBool,
+  paymentUrl: optText,
+  paymentId: optId,
+  // Never set by a success reply.
+  error: () => undefined,
+});
 
 // ---- Documents ----
 
@@ -343,15 +321,14 @@ export type StartDocumentResult = {
   error?: undefined;
 };
 
-export function readStartDocumentResult(value: unknown): StartDocumentResult {
-  const raw = asObject(value);
-  return compact({
-    paid: optBool(raw.paid),
-    docId: id(raw.docId),
-    paymentUrl: optText(raw.paymentUrl),
-    paymentId: optId(raw.paymentId),
-  });
-}
+export const readStartDocumentResult = record<StartDocumentResult>({
+  paid: optBool,
+  docId: id,
+  paymentUrl: optText,
+  paymentId: optId,
+  // Never set by a success reply.
+  error: () => undefined,
+});
 
 /**
  * A payment's state. "succeeded", "failed", "expired" and "refunded" are final; anything
@@ -380,18 +357,15 @@ export type MyDocument = {
   ready: boolean;
 };
 
-export function readMyDocument(value: unknown): MyDocument {
-  const raw = asObject(value);
-  return compact({
-    id: id(raw.id),
-    title: optText(raw.title),
-    templateSlug: text(raw.templateSlug),
-    status: text(raw.status),
-    createdAt: text(raw.createdAt),
-    priceXof: num(raw.priceXof),
-    ready: raw.ready === true,
-  });
-}
+export const readMyDocument = record<MyDocument>({
+  id,
+  title: optText,
+  templateSlug: text,
+  status: text,
+  createdAt: text,
+  priceXof: num,
+  ready: (ready) => ready === true,
+});
 
 // ---- Account ----
 
@@ -414,28 +388,22 @@ function readMark(value: unknown): string | undefined {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-export function readNotification(value: unknown): Notification {
-  const raw = asObject(value);
-  return compact({
-    id: id(raw.id),
-    title: text(raw.title),
-    body: optText(raw.body),
-    href: optText(raw.href),
-    readAt: readMark(raw.readAt),
-    createdAt: text(raw.createdAt),
-  });
-}
+export const readNotification = record<Notification>({
+  id,
+  title: text,
+  body: optText,
+  href: optText,
+  readAt: readMark,
+  createdAt: text,
+});
 
 /** The inbox. `notifications` defaults to an empty list, `unreadCount` to 0. */
 export type NotificationList = { notifications: Notification[]; unreadCount: number };
 
-export function readNotificationList(value: unknown): NotificationList {
-  const raw = asObject(value);
-  return {
-    notifications: list(raw.notifications, readNotification),
-    unreadCount: num(raw.unreadCount),
-  };
-}
+export const readNotificationList = record<NotificationList>({
+  notifications: list(readNotification),
+  unreadCount: num,
+});
 
 // ---- Support cases ----
 
@@ -448,47 +416,38 @@ export type Dispute = {
   createdAt: string;
 };
 
-export function readDispute(value: unknown): Dispute {
-  const raw = asObject(value);
-  return compact({
-    id: id(raw.id),
-    type: text(raw.type),
-    status: text(raw.status),
-    reason: optText(raw.reason),
-    createdAt: text(raw.createdAt),
-  });
-}
+export const readDispute = record<Dispute>({
+  id,
+  type: text,
+  status: text,
+  reason: optText,
+  createdAt: text,
+});
 
 /** One message of a case. Members default to "" (an empty `sender` is a system message). */
 export type DisputeMessage = { id: Id; sender: string; body: string };
 
-export function readDisputeMessage(value: unknown): DisputeMessage {
-  const raw = asObject(value);
-  return { id: id(raw.id), sender: text(raw.sender), body: text(raw.body) };
-}
+export const readDisputeMessage = record<DisputeMessage>({ id, sender: text, body: text });
 
 /** A case's thread. `messages` defaults to an empty list, `status` to "". */
 export type DisputeThread = { messages: DisputeMessage[]; status: string };
 
-export function readDisputeThread(value: unknown): DisputeThread {
-  const raw = asObject(value);
-  return { messages: list(raw.messages, readDisputeMessage), status: text(raw.status) };
-}
+export const readDisputeThread = record<DisputeThread>({
+  messages: list(readDisputeMessage),
+  status: text,
+});
 
 // ---- Assistant ----
 
 /** A chip under an answer. `type`, `url`, `label` default to ""; `emoji` is optional. */
 export type ChatAction = { type: string; url: string; label: string; emoji?: string };
 
-export function readChatAction(value: unknown): ChatAction {
-  const raw = asObject(value);
-  return compact({
-    type: text(raw.type),
-    url: text(raw.url),
-    label: text(raw.label),
-    emoji: optText(raw.emoji),
-  });
-}
+export const readChatAction = record<ChatAction>({
+  type: text,
+  url: text,
+  label: text,
+  emoji: optText,
+});
 
 /**
  * The chips of an answer. Elements that are not objects, and chips with neither a label
@@ -497,7 +456,7 @@ export function readChatAction(value: unknown): ChatAction {
 export function readChatActions(value: unknown): ChatAction[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item))
+    .filter(isRecord)
     .map(readChatAction)
     .filter((action) => action.label !== '' || (action.emoji ?? '') !== '');
 }
@@ -505,14 +464,11 @@ export function readChatActions(value: unknown): ChatAction[] {
 /** The plain chat reply. `conversationId` and `answer` default to "" when missing. */
 export type ChatReply = { conversationId: Id; answer: string; actions?: ChatAction[] };
 
-export function readChatReply(value: unknown): ChatReply {
-  const raw = asObject(value);
-  return compact({
-    conversationId: id(raw.conversationId),
-    answer: text(raw.answer),
-    actions: Array.isArray(raw.actions) ? readChatActions(raw.actions) : undefined,
-  });
-}
+export const readChatReply = record<ChatReply>({
+  conversationId: id,
+  answer: text,
+  actions: (actions) => (Array.isArray(actions) ? readChatActions(actions) : undefined),
+});
 
 /** One event of the assistant's answer. */
 export type AnswerEvent =
@@ -530,8 +486,8 @@ export type AnswerEvent =
  * message reads as "".
  */
 export function readAnswerEvent(value: unknown): AnswerEvent | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const raw = value as Raw;
+  if (!isRecord(value)) return null;
+  const raw = value;
   switch (raw.type) {
     case 'start': {
       const conversationId = optId(raw.conversationId);
@@ -566,4 +522,4 @@ export type TestBookResult = { consultationId: Id; error?: undefined };
 /** The new support case; `id` defaults to "". */
 export type CreateDisputeResult = { id: Id; error?: undefined };
 
-export { id as readId, text as readText, optText as readOptText, compact as compactRecord };
+export { id as readId };

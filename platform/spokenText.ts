@@ -17,6 +17,8 @@
  */
 import { Lexer, type Token, type Tokens } from 'marked';
 
+import { decodeEntities, ESCAPE_ENTITIES } from '../service/entities';
+
 type SheetText = {
   title?: unknown;
   summary?: unknown;
@@ -186,7 +188,7 @@ function finish(line: string): string {
 /** The text of one line as a voice should read it. */
 function oneLine(text: string): string {
   return (
-    decodeEntities(text)
+    decoded(text)
       .replace(/\n/g, ' ')
       // Emoji and pictographs: a voice reads their names ("main qui salue").
       .replace(/[\u{1F000}-\u{1FAFF}\u2600-\u27BF\u2B00-\u2BFF\u2300-\u23FF\u2139]/gu, ' ')
@@ -209,29 +211,11 @@ function oneLine(text: string): string {
 }
 
 /**
- * Numeric references and the few names escaped text uses. Any other name is dropped: a voice
- * would spell it out.
+ * References decoded; a name not known is dropped (a voice would spell it out), and so is a
+ * number that names no character.
  */
-function decodeEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  const named: Readonly<Record<string, string>> = {
-    amp: '&',
-    lt: '<',
-    gt: '>',
-    quot: '"',
-    apos: "'",
-    nbsp: '\u00a0',
-  };
-  return text.replace(
-    /&(?:#(\d{1,7})|#[xX]([\da-fA-F]{1,6})|([A-Za-z][A-Za-z\d]{1,31}));/g,
-    (_whole, decimal?: string, hex?: string, name?: string) => {
-      if (name) return Object.prototype.hasOwnProperty.call(named, name) ? named[name] : ' ';
-      const code = decimal ? Number(decimal) : parseInt(hex ?? '', 16);
-      const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
-      return valid ? String.fromCodePoint(code) : ' ';
-    },
-  );
-}
+const decoded = (text: string) =>
+  decodeEntities(text, { names: ESCAPE_ENTITIES, unknownName: () => ' ', badNumber: ' ' });
 
 // ---- Pieces ----
 

@@ -10,9 +10,9 @@ import {
   MAX_KEPT_SHEETS,
   MAX_SHEET_CHARS,
   openKeptSheet,
-  sheetMatches,
 } from './keptSheets';
 import type { Fiche } from './records';
+import { sheetMatches } from './sheetSearch';
 
 const sheet = (title: string, extra: Partial<Fiche> = {}): Fiche => ({
   categorySlug: 'bail',

@@ -24,6 +24,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { isObject, oneAtATime, parseKept } from './keptText';
 import type { Category, Fiche, FicheAudio, FicheSummary } from './records';
+import { sheetMatches, type SheetFilter } from './sheetSearch';
 
 const KEPT_FORMAT = 1;
 export const MAX_KEPT_SHEETS = 50;
@@ -246,40 +247,6 @@ export function keptCategories(): Promise<Category[]> {
     await AsyncStorage.removeItem(CATEGORIES_KEY);
     return [];
   }, []);
-}
-
-/**
- * Text as a search compares it: lower case, without accents, ligatures spelt out, every
- * apostrophe the same (phones type ' or ’ depending on the keyboard).
- */
-function foldForSearch(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/œ/g, 'oe')
-    .replace(/æ/g, 'ae')
-    .replace(/[’‘ʼ´`]/g, "'");
-}
-
-export type SheetFilter = { cat?: string | null; q?: string | null };
-
-/**
- * Whether a sheet belongs to the subject `cat` (any subject when none) and holds every word
- * of `q` somewhere in its title or summary, a word typed in part included, so that each
- * keystroke narrows the list.
- */
-export function sheetMatches(
-  sheet: Pick<FicheSummary, 'title' | 'summary' | 'categorySlug'>,
-  { cat, q }: SheetFilter,
-): boolean {
-  if (cat && sheet.categorySlug !== cat) return false;
-  const words = foldForSearch(q ?? '')
-    .split(/\s+/)
-    .filter(Boolean);
-  if (words.length === 0) return true;
-  const text = foldForSearch(`${sheet.title} ${sheet.summary}`);
-  return words.every((word) => text.includes(word));
 }
 
 /**

@@ -6,27 +6,12 @@ import { Lexer, type Token, type Tokens } from 'marked';
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { decodeEntities, FRENCH_ENTITIES } from '@/service/entities';
 import { colors } from '@/theme/tokens';
 
-export type MarkdownElement =
-  | 'body'
-  | 'heading1'
-  | 'heading2'
-  | 'heading3'
-  | 'heading4'
-  | 'heading5'
-  | 'heading6'
-  | 'strong'
-  | 'em'
-  | 'del'
-  | 'link'
-  | 'code';
+import { DEFAULTS, textStyle, type MarkdownStyles } from './markdownStyle';
 
-/**
- * Text styles by element. `body` is the base text of every element: what an element does
- * not set (a heading's line height, for instance) comes from it.
- */
-export type MarkdownStyles = Partial<Record<MarkdownElement, TextStyle>>;
+export type { MarkdownElement, MarkdownStyles } from './markdownStyle';
 
 type Props = {
   /** The Markdown text; anything but a string draws nothing. */
@@ -263,80 +248,16 @@ function inline(tokens: Token[], look: TextStyle, ctx: Context): ReactNode[] {
  * starts with the punctuation of the line before.
  */
 function typeful(text: string): string {
-  return decodeEntities(text)
+  return decodeEntities(text, {
+    names: FRENCH_ENTITIES,
+    // Any other name stays as written; a number that names no character is U+FFFD.
+    unknownName: (reference) => reference,
+    badNumber: '\ufffd',
+  })
     .replace(/([A-Za-z\u00C0-\u024F])'/g, '$1’')
     .replace(/ ([;:!?»])/g, '\u00a0$1')
     .replace(/« /g, '«\u00a0');
 }
-
-const ENTITIES: Readonly<Record<string, string>> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  laquo: '«',
-  raquo: '»',
-  hellip: '…',
-  ndash: '–',
-  mdash: '—',
-  lsquo: '‘',
-  rsquo: '’',
-  ldquo: '“',
-  rdquo: '”',
-  euro: '€',
-  copy: '©',
-  reg: '®',
-  deg: '°',
-  middot: '·',
-  times: '×',
-};
-
-/**
- * Numeric references and the few named ones French texts use; any other name stays as
- * written. Own keys only: "&constructor;" is not an entity.
- */
-function decodeEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(
-    /&(?:#(\d{1,7})|#[xX]([\da-fA-F]{1,6})|([A-Za-z][A-Za-z\d]{1,31}));/g,
-    (whole, decimal?: string, hex?: string, name?: string) => {
-      if (name)
-        return Object.prototype.hasOwnProperty.call(ENTITIES, name) ? ENTITIES[name] : whole;
-      const code = decimal ? Number(decimal) : parseInt(hex ?? '', 16);
-      const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
-      return String.fromCodePoint(valid ? code : 0xfffd);
-    },
-  );
-}
-
-// ---- Looks ----
-
-/**
- * Flattens text styles, later ones winning. A line is never shorter than its letters: a
- * large heading under a small base line height gets room of its own.
- */
-function textStyle(...parts: (TextStyle | undefined)[]): TextStyle {
-  const look: TextStyle = StyleSheet.flatten(parts.filter(Boolean)) ?? {};
-  if (look.fontSize && look.lineHeight && look.lineHeight < look.fontSize)
-    return { ...look, lineHeight: Math.ceil(look.fontSize * 1.25) };
-  return look;
-}
-
-const DEFAULTS: Record<Exclude<MarkdownElement, 'body'>, TextStyle> = {
-  heading1: { fontSize: 26 },
-  heading2: { fontSize: 22 },
-  heading3: { fontSize: 18 },
-  heading4: { fontSize: 16 },
-  heading5: {},
-  heading6: { fontStyle: 'italic' },
-  strong: { fontWeight: 'bold' },
-  em: { fontStyle: 'italic' },
-  del: { textDecorationLine: 'line-through' },
-  link: { color: colors.trust, textDecorationLine: 'underline' },
-  code: { fontFamily: 'monospace', backgroundColor: 'rgba(11, 37, 48, 0.06)' },
-};
 
 /** inkDeep at 16 %: twice the hairlines of cards, to be seen beside a whole paragraph. */
 const QUOTE_BAR = 'rgba(11, 37, 48, 0.16)';

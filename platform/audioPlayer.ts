@@ -2,21 +2,9 @@
 //
 // What the sheet reader uses:
 //
-//   usePlayback()                 (./audioHooks) the snapshot below, kept up to date; or
-//                                 audioPlayer.subscribe / audioPlayer.getSnapshot with
-//                                 useSyncExternalStore
-//   Playback (the snapshot):
-//     audioUrl                    the recording the player holds, or null: the row whose
-//                                 `audioUrl` it is shows the controls
-//     status                      'idle' nothing held · 'loading' opening it (a spinner) ·
-//                                 'ready' · 'failed': "Lecture impossible." with "Réessayer"
-//     playing                     the play/pause button's state
-//     buffering                   waiting for data while playing
-//     positionSec, durationSec    the position bar and the elapsed / total times
-//                                 (formatClock, spokenClock from ./audioFormats); until the
-//                                 recording says its length, durationSec is the sheet's own
-//     rate                        one of PLAYBACK_RATES (0.75, 1, 1.25, 1.5): the chosen speed
-//     fromPhone                   playing the copy kept on the phone (no network needed)
+//   usePlayback()                 (./audioHooks) the snapshot (`Playback`, ./playback), kept up
+//                                 to date; or audioPlayer.subscribe / audioPlayer.getSnapshot
+//                                 with useSyncExternalStore
 //   audioPlayer.toggle(audio)     the row's button: plays `audio` ({ audioUrl, durationSec } of a
 //                                 FicheAudio) in place, stopping any other; on the recording held,
 //                                 pauses or plays on (from the start once it has ended), and on a
@@ -38,28 +26,20 @@ import { recordingAddress } from './audioAddress';
 import { openEngine } from './audioEngine';
 import type { Engine, EngineStatus } from './audioEngineTypes';
 import { noteListened, openKeptCopy, type LocalCopy } from './keptAudio';
+import {
+  IDLE,
+  knownDuration,
+  LOAD_TIMEOUT_MS,
+  PLAYBACK_RATES,
+  POSITION_STEP_SEC,
+  type Playback,
+  type PlaybackRate,
+  type Recording,
+} from './playback';
 import { claimSound } from './soundFocus';
 
-export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5] as const;
-export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
-
-/** "−15 s", and the screen readers' step on the position bar. */
-export const POSITION_STEP_SEC = 15;
-export const LOAD_TIMEOUT_MS = 20_000;
-
-export type Playback = {
-  audioUrl: string | null;
-  status: 'idle' | 'loading' | 'ready' | 'failed';
-  playing: boolean;
-  buffering: boolean;
-  positionSec: number;
-  durationSec: number;
-  rate: PlaybackRate;
-  fromPhone: boolean;
-};
-
-/** What the player needs of a sheet's recording (a FicheAudio fits). */
-export type Recording = { audioUrl: string; durationSec: number };
+export { LOAD_TIMEOUT_MS, PLAYBACK_RATES, POSITION_STEP_SEC };
+export type { Playback, PlaybackRate, Recording };
 
 type Held = {
   recording: Recording;
@@ -73,16 +53,6 @@ type Held = {
   /** A seek under way: the bar stays at its target until the recording gets there. */
   seekingTo: number | null;
   ended: boolean;
-};
-
-const IDLE: Omit<Playback, 'rate'> = {
-  audioUrl: null,
-  status: 'idle',
-  playing: false,
-  buffering: false,
-  positionSec: 0,
-  durationSec: 0,
-  fromPhone: false,
 };
 
 let snapshot: Playback = { ...IDLE, rate: 1 };
@@ -129,12 +99,6 @@ function fail(): void {
   generation += 1;
   letGo(held);
   update({ status: 'failed', playing: false, buffering: false });
-}
-
-function knownDuration(status: EngineStatus, recording: Recording): number {
-  return status.durationSec > 0 && Number.isFinite(status.durationSec)
-    ? status.durationSec
-    : recording.durationSec;
 }
 
 function onStatus(token: number, status: EngineStatus): void {

@@ -31,52 +31,34 @@
 // (`noteListened`), which decides what goes first when room is needed.
 //
 // Recordings are public content, like the kept sheets (service/keptSheets.ts): nothing personal,
-// so they stay across sign-out. The bytes live where the platform keeps files (./audioStorage:
-// document storage on Android, Cache Storage on the web); the index lives in the phone's
-// key-value storage, one versioned record naming each kept recording with its file, size, sheet
-// and the times it was kept and last listened to.
-//
-// Kept means whole: a recording is named by the index only once its file is complete and has
-// the size the service announced. At the first use after start the index and the files are
-// matched: an entry whose file is missing or of another size is dropped, a file no entry names
-// (a download cut by the app's end) is removed, and an index that cannot be read is dropped
-// with every file. Storage failures never reach the screen: a recording that cannot be kept is
-// not kept, one that cannot be read is not there.
+// so they stay across sign-out. How they are stored, and kept whole, is ./keptAudioIndex's.
+// Storage failures never reach the screen: a recording that cannot be kept is not kept, one that
+// cannot be read is not there.
 //
 // Bounds: 200 MB (200 000 000 bytes) for all the kept recordings together. When a new one
 // completes, the least recently listened others (never listened: the time they were kept) are
 // removed until all fit; one recording bigger than the whole bound is not kept, and its download
 // stops as soon as the service announces its size. A download with no byte for 30 s is stopped.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { recordingAddress } from './audioAddress';
 import { audioStorage } from './audioStorage';
-import { KeepFailure, type LocalCopy } from './audioStorageTypes';
+import type { LocalCopy } from './audioStorageTypes';
+import { stopTransfer, transferInto, type DownloadFailure, type Transfer } from './audioTransfer';
+import {
+  newFileName,
+  publicOf,
+  readIndex,
+  withRoomFor,
+  writeIndex,
+  type Entry,
+  type KeptRecording,
+} from './keptAudioIndex';
 
-export type { LocalCopy };
+export type { LocalCopy, KeptRecording, DownloadFailure };
+export { DOWNLOAD_STALL_MS } from './audioTransfer';
 
-const INDEX_KEY = 'kovira.keptAudio';
-const INDEX_FORMAT = 1;
 export const MAX_KEPT_AUDIO_BYTES = 200_000_000;
-/** A download that receives nothing for this long is stopped. */
-export const DOWNLOAD_STALL_MS = 30_000;
 
 export const KEPT_AUDIO_SUPPORTED: boolean = audioStorage.supported;
-
-/** A kept recording as the index names it. */
-export type KeptRecording = {
-  audioUrl: string;
-  /** The sheet it belongs to. */
-  slug: string;
-  language: string;
-  bytes: number;
-  /** ISO 8601. */
-  keptAt: string;
-  /** ISO 8601; the time it was kept until it is first listened to. */
-  listenedAt: string;
-};
-
-type Entry = KeptRecording & { file: string };
 
 export type KeptAudioState =
   | { kind: 'checking' }
@@ -84,21 +66,10 @@ export type KeptAudioState =
   | { kind: 'downloading'; receivedBytes: number; totalBytes: number | null }
   | { kind: 'kept'; bytes: number };
 
-export type DownloadFailure =
-  'cancelled' | 'network' | 'unavailable' | 'too_large' | 'storage' | 'unsupported';
-
 export type DownloadResult =
   { ok: true; dropped: KeptRecording[] } | { ok: false; reason: DownloadFailure };
 
-type Download = {
-  slug: string;
-  controller: AbortController;
-  /** Why this side stopped the transfer, when it did. */
-  stoppedFor: DownloadFailure | null;
-  receivedBytes: number;
-  totalBytes: number | null;
-  result: Promise<DownloadResult>;
-};
+type Download = Transfer & { slug: string; result: Promise<DownloadResult> };
 
 // ---- State ----
 
@@ -126,96 +97,20 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-// ---- Reading the index ----
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const isTime = (value: unknown): value is string =>
-  typeof value === 'string' && !Number.isNaN(Date.parse(value));
-
-// Only names this store makes: nothing read back can point outside its folder.
-const FILE_NAME = /^[a-z0-9]{6,32}(\.[a-z0-9]{1,5})?$/;
-
-function entryOf(value: unknown): Entry | null {
-  if (!isObject(value)) return null;
-  const { audioUrl, slug, language, file, bytes, keptAt, listenedAt } = value;
-  if (typeof audioUrl !== 'string' || typeof slug !== 'string') return null;
-  if (typeof language !== 'string' || typeof file !== 'string' || !FILE_NAME.test(file)) {
-    return null;
-  }
-  if (typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes <= 0) return null;
-  if (!isTime(keptAt) || !isTime(listenedAt)) return null;
-  return { audioUrl, slug, language, file, bytes, keptAt, listenedAt };
-}
-
-/** The entries of a stored index; an index of another format or unreadable gives none. */
-function indexOf(raw: string | null): Entry[] {
-  if (raw === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!isObject(value) || value.v !== INDEX_FORMAT || !Array.isArray(value.recordings)) return [];
-  const found: Entry[] = [];
-  const urls = new Set<string>();
-  const files = new Set<string>();
-  for (const item of value.recordings) {
-    const entry = entryOf(item);
-    if (!entry || urls.has(entry.audioUrl) || files.has(entry.file)) continue;
-    urls.add(entry.audioUrl);
-    files.add(entry.file);
-    found.push(entry);
-  }
-  return found;
-}
-
-/**
- * The index matched with the files actually stored; what does not match goes. When either
- * cannot be read at all, nothing is swept: a passing failure must not cost the kept recordings.
- */
-async function load(): Promise<void> {
-  let listed: Entry[];
-  let stored: { name: string; bytes: number }[];
-  try {
-    listed = indexOf(await AsyncStorage.getItem(INDEX_KEY));
-  } catch {
-    entries = [];
-    return;
-  }
-  try {
-    stored = await audioStorage.list();
-  } catch {
-    entries = listed;
-    return;
-  }
-  const sizes = new Map(stored.map((file) => [file.name, file.bytes]));
-  const whole = listed.filter((entry) => sizes.get(entry.file) === entry.bytes);
-  const named = new Set(whole.map((entry) => entry.file));
-  for (const file of stored) {
-    if (!named.has(file.name)) await audioStorage.remove(file.name).catch(() => {});
-  }
-  if (whole.length < listed.length) await writeIndex(whole).catch(() => {});
-  entries = whole;
-}
-
-// Every change of the index waits for this first reading.
+// Every change of the index waits for this first reading (the index matched with the stored
+// files: see ./keptAudioIndex).
 function ready(): Promise<void> {
   if (entries) return Promise.resolve();
-  loading ??= load().finally(() => {
-    loading = null;
-    changed();
-  });
+  loading ??= readIndex()
+    .then((read) => {
+      entries = read;
+    })
+    .finally(() => {
+      loading = null;
+      changed();
+    });
   return loading;
 }
-
-function writeIndex(list: Entry[]): Promise<void> {
-  return AsyncStorage.setItem(INDEX_KEY, JSON.stringify({ v: INDEX_FORMAT, recordings: list }));
-}
-
-const publicOf = ({ file: _file, ...recording }: Entry): KeptRecording => recording;
 
 // ---- What the screens use ----
 
@@ -260,13 +155,6 @@ export async function keptRecordings(): Promise<KeptRecording[]> {
     .map(publicOf);
 }
 
-function newFileName(audioUrl: string): string {
-  const id = Date.now().toString(36) + Math.random().toString(36).slice(2, 10).padEnd(8, '0');
-  const last = audioUrl.split(/[?#]/)[0].split('/').pop() ?? '';
-  const ext = /\.([a-z0-9]{1,5})$/i.exec(last)?.[1]?.toLowerCase();
-  return ext ? `${id}.${ext}` : id;
-}
-
 /**
  * Keeps one recording of the sheet `slug`. A recording already kept is not fetched again; one
  * being fetched gives the result of that download.
@@ -296,11 +184,6 @@ export function downloadAudio(
   return download.result;
 }
 
-function stop(download: Download, reason: DownloadFailure): void {
-  download.stoppedFor ??= reason;
-  download.controller.abort();
-}
-
 async function keep(
   slug: string,
   audio: { audioUrl: string; language: string },
@@ -315,31 +198,10 @@ async function keep(
   if (!address) return { ok: false, reason: 'unavailable' };
 
   const file = newFileName(audioUrl);
-  let stall: ReturnType<typeof setTimeout> | undefined;
-  const watch = () => {
-    clearTimeout(stall);
-    stall = setTimeout(() => stop(download, 'network'), DOWNLOAD_STALL_MS);
-  };
-  let bytes: number;
-  try {
-    watch();
-    bytes = await audioStorage.fetchInto(file, address, {
-      signal: download.controller.signal,
-      onProgress: (received, total) => {
-        if (download.stoppedFor) return;
-        watch();
-        if (total !== null && total > MAX_KEPT_AUDIO_BYTES) stop(download, 'too_large');
-        download.receivedBytes = received;
-        download.totalBytes = total;
-        changed(audioUrl);
-      },
-    });
-  } catch (error) {
-    if (download.stoppedFor) return { ok: false, reason: download.stoppedFor };
-    return { ok: false, reason: error instanceof KeepFailure ? error.reason : 'network' };
-  } finally {
-    clearTimeout(stall);
-  }
+  const bytes = await transferInto(file, address, download, MAX_KEPT_AUDIO_BYTES, () =>
+    changed(audioUrl),
+  );
+  if (typeof bytes === 'string') return { ok: false, reason: bytes };
 
   const fail = async (reason: DownloadFailure): Promise<DownloadResult> => {
     await audioStorage.remove(file).catch(() => {});
@@ -352,27 +214,8 @@ async function keep(
   return serial(async () => {
     if (download.stoppedFor || !entries) return fail(download.stoppedFor ?? 'storage');
     const now = new Date().toISOString();
-    const added: Entry = {
-      audioUrl,
-      slug,
-      language,
-      file,
-      bytes,
-      keptAt: now,
-      listenedAt: now,
-    };
-    // The others go from the least recently listened until all fit beside the new one.
-    const staying = entries
-      .filter((e) => e.audioUrl !== audioUrl)
-      .sort((a, b) => Date.parse(a.listenedAt) - Date.parse(b.listenedAt));
-    const dropped: Entry[] = [];
-    let total = staying.reduce((sum, e) => sum + e.bytes, bytes);
-    while (total > MAX_KEPT_AUDIO_BYTES && staying.length > 0) {
-      const oldest = staying.shift() as Entry;
-      dropped.push(oldest);
-      total -= oldest.bytes;
-    }
-    const next = [added, ...staying];
+    const added: Entry = { audioUrl, slug, language, file, bytes, keptAt: now, listenedAt: now };
+    const { next, dropped } = withRoomFor(entries, added, MAX_KEPT_AUDIO_BYTES);
     try {
       await writeIndex(next);
     } catch {
@@ -390,7 +233,7 @@ async function keep(
 /** "Annuler": the download stops and nothing of it is kept. */
 export function cancelDownload(audioUrl: string): void {
   const download = downloads.get(audioUrl);
-  if (download) stop(download, 'cancelled');
+  if (download) stopTransfer(download, 'cancelled');
 }
 
 /** Removes entries (and their files) matching `drop`; a failed write leaves them all. */
@@ -419,7 +262,7 @@ export function removeKeptAudio(audioUrl: string): Promise<void> {
 /** The service has no such sheet any more: every recording of it goes. */
 export function forgetSheetAudio(slug: string): Promise<void> {
   for (const download of downloads.values()) {
-    if (download.slug === slug) stop(download, 'unavailable');
+    if (download.slug === slug) stopTransfer(download, 'unavailable');
   }
   return removeWhere((entry) => entry.slug === slug);
 }

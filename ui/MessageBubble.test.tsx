@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { MessageBubble } from '@/ui/MessageBubble';
 import { colors } from '@/theme/tokens';
+import { MessageBubble } from '@/ui/MessageBubble';
 
 const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as object) as Record<string, unknown>;

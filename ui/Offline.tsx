@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PrimaryButton } from './PrimaryButton';
 import { colors, spacing, type } from '@/theme/tokens';
+
+import { PrimaryButton } from './PrimaryButton';
 
 /** Shown in place of a load that got no reply at all. */
 export function Offline({ onRetry }: { onRetry: () => void }) {

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fmtShortDate } from '@/theme/formats';
-import { PrimaryButton } from './PrimaryButton';
 import { actionChipBackground, colors, radius, spacing, type } from '@/theme/tokens';
+
+import { PrimaryButton } from './PrimaryButton';
 
 /**
  * Above what the phone kept when a load got no reply: says that it is not the service's

@@ -2,8 +2,9 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBack } from './goBack';
 import { colors, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+
+import { goBack } from './goBack';
 
 // The back button draws its whole 48 × 48 target (the web ignores hit slop); negative margins
 // give the row back the room beyond the 32 × 32 it is laid out in, so the header keeps its

@@ -3,15 +3,15 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { apiMarkNotificationRead, apiNotifications } from '@/service/api';
 import type { Notification } from '@/service/records';
 import { webLink } from '@/service/urls';
+import { timeAgo } from '@/theme/timeAgo';
+import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { openInAppBrowser } from '@/ui/browser';
+import { listRefresh } from '@/ui/listRefresh';
 import { Loading } from '@/ui/Loading';
 import { Offline } from '@/ui/Offline';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { SpokenOnly } from '@/ui/SpokenOnly';
-import { listRefresh } from '@/ui/listRefresh';
-import { timeAgo } from '@/theme/timeAgo';
-import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { useLoad } from '@/ui/useLoad';
 
 const isUnread = (n: Notification) => !n.readAt;

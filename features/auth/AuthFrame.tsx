@@ -1,15 +1,15 @@
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
+import { labelOf } from '@/theme/labels';
+import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { FormInput } from '@/ui/FormInput';
 import { KeyboardPage } from '@/ui/KeyboardPage';
-import { labelOf } from '@/theme/labels';
 import { Logo } from '@/ui/Logo';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Screen } from '@/ui/Screen';
 import { Tag } from '@/ui/Tag';
 import { TextLink } from '@/ui/TextLink';
-import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 
 export const SAMPLE_EMAIL = 'toi@exemple.ci';
 

@@ -4,10 +4,11 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { useSignedInExit } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
-import { AuthField, AuthFrame, authFailureText, SAMPLE_EMAIL } from './AuthFrame';
-import { TextLink } from '@/ui/TextLink';
 import { textColors, type } from '@/theme/tokens';
+import { TextLink } from '@/ui/TextLink';
 import { useBusyAction } from '@/ui/useBusyAction';
+
+import { AuthField, AuthFrame, authFailureText, SAMPLE_EMAIL } from './AuthFrame';
 
 const SIGN_IN_FAILURE_LABEL: Readonly<Record<string, string>> = {
   invalid_credentials: 'Identifiants incorrects.',

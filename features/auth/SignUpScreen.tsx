@@ -2,12 +2,12 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
+import type { SignupForm } from '@/service/api';
 import { useSignedInExit } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
-import type { SignupForm } from '@/service/api';
+import { useBusyAction } from '@/ui/useBusyAction';
 
 import { AuthField, AuthFrame, authFailureText, SAMPLE_EMAIL } from './AuthFrame';
-import { useBusyAction } from '@/ui/useBusyAction';
 
 export default function SignUpScreen() {
   const router = useRouter();

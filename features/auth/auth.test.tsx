@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { signInAndReturn } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
-
 import {
   api,
   AWA,

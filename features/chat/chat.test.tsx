@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { FlatList, Text, View } from 'react-native';
 
-import { genAnonToken } from './anonToken';
-import ChatScreen from './ChatScreen';
 import type { AnswerEvent, ChatAction } from '@/service/records';
+import { api, AWA, flat, openApp, settle } from '@/test/screens/harness';
 import { actionChipBackground, colors, font, radius, type } from '@/theme/tokens';
 
-import { api, AWA, flat, openApp, settle } from '@/test/screens/harness';
+import { genAnonToken } from './anonToken';
+import ChatScreen from './ChatScreen';
 
 const APOLOGY = "Je n'ai pas pu te répondre. Réessaye dans un instant.";
 

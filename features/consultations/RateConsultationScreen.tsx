@@ -3,15 +3,15 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiRateConsultation } from '@/service/api';
+import { labelOf } from '@/theme/labels';
+import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { FormInput } from '@/ui/FormInput';
 import { goBack } from '@/ui/goBack';
 import { KeyboardPage } from '@/ui/KeyboardPage';
-import { labelOf } from '@/theme/labels';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/ui/useBusyAction';
 import { useRouteParam } from '@/ui/useRouteParam';
 

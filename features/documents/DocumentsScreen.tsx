@@ -4,14 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiCategories, apiDocuments } from '@/service/api';
 import type { DocumentSummary } from '@/service/records';
-import { Card } from '@/ui/Card';
 import { fmtFcfa } from '@/theme/formats';
+import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
+import { Card } from '@/ui/Card';
 import { FormInput } from '@/ui/FormInput';
 import { Loading } from '@/ui/Loading';
 import { Offline } from '@/ui/Offline';
 import { CHIP_SLOP, chipBox } from '@/ui/OptionChips';
 import { Screen } from '@/ui/Screen';
-import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { useLoad } from '@/ui/useLoad';
 
 const LIMIT = 100;

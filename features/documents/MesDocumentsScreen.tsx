@@ -3,15 +3,15 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { apiMyDocuments } from '@/service/api';
 import type { MyDocument } from '@/service/records';
 import { docPdfUrl } from '@/service/urls';
-import { openInAppBrowser } from '@/ui/browser';
 import { fmtFcfa, fmtShortDate } from '@/theme/formats';
 import { labelOf } from '@/theme/labels';
+import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
+import { openInAppBrowser } from '@/ui/browser';
+import { listRefresh } from '@/ui/listRefresh';
 import { Loading } from '@/ui/Loading';
 import { Offline } from '@/ui/Offline';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { listRefresh } from '@/ui/listRefresh';
-import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { useLoad } from '@/ui/useLoad';
 
 export const DOCUMENT_STATUS_LABEL: Readonly<Record<string, string>> = {

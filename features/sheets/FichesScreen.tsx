@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { apiCategories, apiFiches } from '@/service/api';
 import { keepCategories, keptCategories, keptSheetList } from '@/service/keptSheets';
 import type { FicheSummary } from '@/service/records';
+import { colors, spacing, textColors, type } from '@/theme/tokens';
 import { Card } from '@/ui/Card';
 import { FilterChip, FilterChipRow } from '@/ui/FilterChip';
 import { FormInput } from '@/ui/FormInput';
@@ -13,7 +14,6 @@ import { Offline } from '@/ui/Offline';
 import { OfflineNotice } from '@/ui/OfflineNotice';
 import { Screen } from '@/ui/Screen';
 import { Tag } from '@/ui/Tag';
-import { colors, spacing, textColors, type } from '@/theme/tokens';
 import { useLoad } from '@/ui/useLoad';
 
 const LIMIT = 50;

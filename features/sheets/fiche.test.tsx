@@ -5,8 +5,6 @@ import { Linking } from 'react-native';
 import { keepSheet } from '@/service/keptSheets';
 import type { Fiche, FicheAudio } from '@/service/records';
 import { SERVICE_ORIGIN } from '@/service/settings';
-import { fmtShortDate } from '@/theme/formats';
-
 import {
   api,
   control,
@@ -18,6 +16,7 @@ import {
   settle,
   spokenName,
 } from '@/test/screens/harness';
+import { fmtShortDate } from '@/theme/formats';
 
 // The build points the service elsewhere; the site stays on the built-in origin.
 jest.mock('expo-constants', () => {

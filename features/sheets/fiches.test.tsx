@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { keepSheet, keptCategories } from '@/service/keptSheets';
 import type { FicheSummary } from '@/service/records';
-
 import {
   api,
   deferred,

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, spacing, type } from '@/theme/tokens';
 import { Screen } from '@/ui/Screen';
 import { TextLink } from '@/ui/TextLink';
-import { colors, spacing, type } from '@/theme/tokens';
 
 export default function NotFoundScreen() {
   const router = useRouter();

@@ -10,8 +10,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootGate } from '@/session/RootGate';
-import { AlertHost } from '@/ui/alert';
 import { colors } from '@/theme/tokens';
+import { AlertHost } from '@/ui/alert';
 
 // A fault while drawing any screen shows this instead of a blank app.
 export { ErrorBoundary } from './ErrorScreen';

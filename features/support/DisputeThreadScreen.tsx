@@ -8,16 +8,16 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { disputeThreadTitle, isClosedDispute } from '@/features/support/disputeLabels';
 import { apiDisputeThread, apiSendDisputeMessage } from '@/service/api';
 import type { DisputeMessage, DisputeThread } from '@/service/records';
+import { colors, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { ComposerBar, GrowingInput, SendButton } from '@/ui/Composer';
-import { disputeThreadTitle, isClosedDispute } from '@/features/support/disputeLabels';
 import { Loading } from '@/ui/Loading';
 import { MessageBubble } from '@/ui/MessageBubble';
 import { Offline } from '@/ui/Offline';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/ui/useBusyAction';
 import { useLoad } from '@/ui/useLoad';
 import { useRouteParam } from '@/ui/useRouteParam';

@@ -2,18 +2,18 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { disputeStatusLabel, disputeTypeLabel } from '@/features/support/disputeLabels';
 import { apiDisputes } from '@/service/api';
 import type { Dispute } from '@/service/records';
-import { Card } from '@/ui/Card';
-import { disputeStatusLabel, disputeTypeLabel } from '@/features/support/disputeLabels';
 import { fmtShortDate } from '@/theme/formats';
+import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
+import { Card } from '@/ui/Card';
+import { listRefresh } from '@/ui/listRefresh';
 import { Loading } from '@/ui/Loading';
 import { Offline } from '@/ui/Offline';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { listRefresh } from '@/ui/listRefresh';
-import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { useLoad } from '@/ui/useLoad';
 
 const NEW_CASE_LABEL = '+ Ouvrir un litige / une demande';

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { apiCreateDispute } from '@/service/api';
+import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { FormInput } from '@/ui/FormInput';
 import { KeyboardPage } from '@/ui/KeyboardPage';
@@ -10,7 +11,6 @@ import { PrimaryButton } from '@/ui/PrimaryButton';
 import { RadioChoice } from '@/ui/RadioChoice';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { useBusyAction } from '@/ui/useBusyAction';
 
 /** The request types offered, in this order, with the form's own labels. */

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, RefreshControl, Text } from 'react-native';
 
 import type { Dispute, DisputeThread } from '@/service/records';
-
 import {
   api,
   AWA,

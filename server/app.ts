@@ -21,7 +21,7 @@ import { testRoutes } from './routes/test-switches';
 import { ensureSlots, seed } from './seed';
 import { staticHandler } from './static';
 import { rekeyPhones } from './users';
-import { networkCut, requestLog } from './test-traffic';
+import { networkSwitch, requestLog, StalledLink } from './test-traffic';
 import { LoginThrottle, SignupThrottle, type LoginLimits, type SignupLimits } from './throttle';
 
 export type ServerOptions = {
@@ -77,12 +77,13 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
     log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
     testSwitches: options.testSwitches ?? DEFAULTS.testSwitches,
     switches: defaultSwitches(),
+    stalledLink: new StalledLink(),
     requests: [],
   };
 
   const app = new Hono<Env>();
 
-  if (ctx.testSwitches) app.use('/api/*', networkCut(ctx));
+  if (ctx.testSwitches) app.use('/api/*', networkSwitch(ctx));
 
   // Every reply is read as the type it declares: a stored photo is never run as a page.
   app.use('*', async (c, next) => {

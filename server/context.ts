@@ -5,6 +5,7 @@ import { MAX_LENGTH } from './config';
 import type { DB } from './db';
 import { isIvorianPhone, PHONE_MESSAGE } from './fields';
 import type { PdfRenderer } from './pdf-renderer';
+import type { StalledLink } from './test-traffic';
 import type { LoginLimits, LoginThrottle, SignupLimits, SignupThrottle } from './throttle';
 
 export type Env = { Variables: { userId: number } };
@@ -34,6 +35,8 @@ export type Switches = {
   slotsFrozen: boolean;
   /** No connection for the app: every request under /api/ has its connection broken unanswered. */
   networkDown: boolean;
+  /** A link that carries nothing back: every request under /api/ is taken in, then held unanswered. */
+  networkStalled: boolean;
 };
 
 export const defaultSwitches = (): Switches => ({
@@ -41,6 +44,7 @@ export const defaultSwitches = (): Switches => ({
   payments: { settleAfterQueries: null, outcome: 'succeeded', never: false },
   slotsFrozen: false,
   networkDown: false,
+  networkStalled: false,
 });
 
 export type LoggedRequest = {
@@ -72,6 +76,8 @@ export type Ctx = {
   log: (line: string) => void;
   testSwitches: boolean;
   switches: Switches;
+  /** The requests held while the network is stalled. */
+  stalledLink: StalledLink;
   requests: LoggedRequest[];
 };
 

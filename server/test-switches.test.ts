@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { TEST_EMAILS, TEST_PASSWORDS } from './config';
@@ -78,6 +79,7 @@ describe('the network switch', () => {
   test('takes the network away from the app: its calls get no reply at all, the web build and the switches still answer', async () => {
     expect((await s.call('/__test/network', { body: { down: true } })).body).toEqual({
       down: true,
+      stalled: false,
     });
     const calls: [string, RequestInit?][] = [
       ['/api/mobile/categories'],
@@ -117,10 +119,129 @@ describe('the network switch', () => {
     expect(await reachable('/api/mobile/categories')).toBe(200);
   });
 
-  test('refuses a value that is not true or false', async () => {
-    expect(await s.call('/__test/network', { body: { down: 'oui' } })).toMatchObject({
-      status: 400,
-      body: { error: 'invalid_down' },
+  test.each([{ down: 'oui' }, { stalled: 1 }, { stalled: true, down: false }, {}])(
+    'refuses %j',
+    async (body) => {
+      const reply = await s.call('/__test/network', { body });
+      expect(reply.status).toBe(400);
+      expect(reply.body.error).toMatch(/^invalid_(down|stalled)$/);
+    },
+  );
+});
+
+/**
+ * One HTTP/1.1 request on a connection of its own, written by hand: every byte that comes
+ * back is kept; `sent` settles once the whole request has left (the service has taken in what
+ * the connection's buffers cannot hold), `closed` when the connection closes.
+ */
+function rawRequest(port: number, method: string, p: string, body = '') {
+  const socket = net.connect(port, '127.0.0.1');
+  const received: Buffer[] = [];
+  socket.on('data', (piece: Buffer) => received.push(piece));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  const sent = new Promise<void>((resolve) =>
+    socket.write(
+      `${method} ${p} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      () => resolve(),
+    ),
+  );
+  return { received: () => Buffer.concat(received).length, sent, closed, socket };
+}
+
+/** Settles once `count` requests are held by the stalled network (each one's body read whole). */
+function held(service: TestService, count: number): Promise<void> {
+  const link = service.ctx.stalledLink;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (link.size < count) return;
+      link.off('held', check);
+      resolve();
+    };
+    link.on('held', check);
+    check();
+  });
+}
+
+describe('the stalled network switch', () => {
+  const stall = (stalled: boolean) => s.call('/__test/network', { body: { stalled } });
+
+  test('holds every call of the app with no reply, its body read, while the web build, the payment page and the switches answer; ending the stall closes them unanswered', async () => {
+    expect((await stall(true)).body).toEqual({ down: false, stalled: true });
+    const chat = JSON.stringify({ text: 'bail', anonymousToken: 't', source: 'android' });
+    const calls = [
+      rawRequest(s.port, 'GET', '/api/mobile/categories'),
+      rawRequest(s.port, 'POST', '/api/chat/stream', chat),
+      rawRequest(
+        s.port,
+        'POST',
+        '/api/mobile/auth/login',
+        JSON.stringify({ email: TEST_EMAILS[0], password: TEST_PASSWORDS.client }),
+      ),
+      // Far more than the connection's buffers hold: it leaves only if the service reads it.
+      rawRequest(s.port, 'POST', '/api/mobile/chat', JSON.stringify({ text: 'x'.repeat(16e6) })),
+      rawRequest(s.port, 'OPTIONS', '/api/mobile/me'),
+    ];
+    await held(s, calls.length);
+    await Promise.all(calls.map((call) => call.sent));
+
+    expect((await s.call('/')).status).toBe(200);
+    expect((await s.call('/pay/inconnu')).status).toBe(404);
+    expect((await s.call('/__test/state')).body).toMatchObject({
+      networkStalled: true,
+      networkDown: false,
+      heldRequests: calls.length,
     });
+    // Those round trips went through the service meanwhile; the held ones got nothing.
+    expect(calls.map((call) => call.received())).toEqual(calls.map(() => 0));
+    expect(calls.map((call) => call.socket.readyState)).toEqual(calls.map(() => 'open'));
+    // They never reached the service: nothing of them is logged.
+    expect((await s.call('/__test/requests')).body.requests).toEqual([]);
+
+    expect((await stall(false)).body).toEqual({ down: false, stalled: false });
+    await Promise.all(calls.map((call) => call.closed));
+    expect(calls.map((call) => call.received())).toEqual(calls.map(() => 0));
+    expect(s.ctx.stalledLink.size).toBe(0);
+    expect((await s.call('/api/mobile/categories')).status).toBe(200);
+  });
+
+  test('a client that gives up lets its request go', async () => {
+    await stall(true);
+    const abort = new AbortController();
+    const call = fetch(`${s.url}/api/mobile/categories`, { signal: abort.signal }).catch(
+      (err: Error) => err.name,
+    );
+    await held(s, 1);
+    const released = new Promise((resolve) => s.ctx.stalledLink.once('released', resolve));
+    abort.abort();
+    expect(await call).toBe('AbortError');
+    expect(await released).toBe(0);
+  });
+
+  test.each([
+    ['a reset', () => s.call('/__test/reset', { body: {} })],
+    ['taking the network down', () => s.call('/__test/network', { body: { down: true } })],
+  ])('%s ends the stall and closes the held connections unanswered', async (_, end) => {
+    await stall(true);
+    const call = rawRequest(s.port, 'GET', '/api/mobile/fiches');
+    await held(s, 1);
+    await end();
+    await call.closed;
+    expect(call.received()).toBe(0);
+    expect((await s.call('/__test/state')).body).toMatchObject({
+      networkStalled: false,
+      heldRequests: 0,
+    });
+  });
+
+  test('a service closed while it holds requests stops at once', async () => {
+    const other = await startTestService();
+    await other.call('/__test/network', { body: { stalled: true } });
+    const call = rawRequest(other.port, 'GET', '/api/mobile/categories');
+    await held(other, 1);
+    await other.close();
+    await call.closed;
+    expect(call.received()).toBe(0);
   });
 });

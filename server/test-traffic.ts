@@ -1,5 +1,6 @@
-// What the test switches do to the app's own traffic under /api/: the network taken down,
-// and the log of the requests that a browser test reads back afterwards.
+// What the test switches do to the app's own traffic under /api/: the network taken down or
+// stalled, and the log of the requests that a browser test reads back afterwards.
+import { EventEmitter } from 'node:events';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Ctx, Env, LoggedRequest } from './context';
 
@@ -10,15 +11,77 @@ const REDACTED = '[redacted]';
 /** Body members that hold a secret: passwords and session tokens. */
 const SECRET_KEY = /pass(word|wd)|^(access|refresh)_?token$/i;
 
+type Socket = {
+  destroy(): void;
+  destroyed?: boolean;
+  once(event: 'close', listener: () => void): unknown;
+  off(event: 'close', listener: () => void): unknown;
+};
+
 /** The connection under a request, when the server runs on Node's http module. */
-export function socketOf(c: { env: unknown }): { destroy(): void } | undefined {
-  const env = c.env as { incoming?: { socket?: { destroy(): void } | null } } | undefined;
+export function socketOf(c: { env: unknown }): Socket | undefined {
+  const env = c.env as { incoming?: { socket?: Socket | null } } | undefined;
   return env?.incoming?.socket ?? undefined;
 }
 
-/** While the network is down, a request has its connection broken before any reply. */
-export function networkCut(ctx: Ctx): MiddlewareHandler<Env> {
+/** Reads a request's body to its end and drops it; a body cut short by the client ends it too. */
+async function drain(body: ReadableStream<Uint8Array> | null): Promise<void> {
+  if (!body) return;
+  const reader = body.getReader();
+  try {
+    while (!(await reader.read()).done);
+  } catch {
+    // the client went away while sending: the request is held all the same, until it closes
+  }
+}
+
+/**
+ * The requests held unanswered while the link is stalled: each was taken in and its body read,
+ * and nothing is written back until `releaseAll()` closes its connection (the switch turned
+ * off, a reset) or the client gives up and closes it. Emits "held" and "released" with the
+ * number held, for the service's own tests.
+ */
+export class StalledLink extends EventEmitter {
+  private readonly held = new Set<() => void>();
+
+  get size(): number {
+    return this.held.size;
+  }
+
+  async hold(c: Context): Promise<Response> {
+    await drain(c.req.raw.body);
+    const socket = socketOf(c);
+    if (!socket?.destroyed) {
+      await new Promise<void>((resolve) => {
+        const release = () => {
+          if (!this.held.delete(release)) return;
+          socket?.off('close', release);
+          resolve();
+          this.emit('released', this.held.size);
+        };
+        this.held.add(release);
+        socket?.once('close', release);
+        this.emit('held', this.held.size);
+      });
+    }
+    socket?.destroy();
+    // Nothing reaches the client: what follows is written to a closed connection.
+    return new Response(null, { status: 503 });
+  }
+
+  /** Lets every held request go: its connection is closed with no reply. */
+  releaseAll(): void {
+    for (const release of [...this.held]) release();
+  }
+}
+
+/**
+ * While the network is down, a request has its connection broken before any reply; while it
+ * is stalled, the request is taken in and then held with no reply (`StalledLink`).
+ */
+export function networkSwitch(ctx: Ctx): MiddlewareHandler<Env> {
   return async (c, next) => {
+    if (ctx.switches.networkStalled) return ctx.stalledLink.hold(c);
     if (!ctx.switches.networkDown) return next();
     socketOf(c)?.destroy();
     // Nothing reaches the client: what follows is written to a closed connection.

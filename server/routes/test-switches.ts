@@ -39,6 +39,7 @@ export function testRoutes(app: Hono<Env>, ctx: Ctx): void {
   app.get('/__test/state', (c) =>
     c.json({
       ...ctx.switches,
+      heldRequests: ctx.stalledLink.size,
       loginLimits: ctx.throttle.limits,
       signupLimits: ctx.signupThrottle.limits,
     }),
@@ -65,17 +66,33 @@ export function testRoutes(app: Hono<Env>, ctx: Ctx): void {
 
 function reset(c: C, ctx: Ctx) {
   ctx.switches = defaultSwitches();
+  ctx.stalledLink.releaseAll();
   ctx.requests.length = 0;
   ctx.throttle.reset(ctx.loginLimits);
   ctx.signupThrottle.reset(ctx.signupLimits);
   return c.json(ctx.switches);
 }
 
+/**
+ * `{ down: true }` takes the network away, `{ stalled: true }` leaves the app a link that
+ * carries nothing back; `{ down: false }` brings the network back whichever it was, and
+ * `{ stalled: false }` ends a stall. Requests held by a stall are let go (their connections
+ * closed, unanswered) as soon as it ends.
+ */
 async function network(c: C, ctx: Ctx) {
   const b = await bodyOf(c);
-  if (typeof b.down !== 'boolean') return fail(c, 400, 'invalid_down');
-  ctx.switches.networkDown = b.down;
-  return c.json({ down: ctx.switches.networkDown });
+  const s = ctx.switches;
+  if ('stalled' in b) {
+    if (typeof b.stalled !== 'boolean' || 'down' in b) return fail(c, 400, 'invalid_stalled');
+    s.networkStalled = b.stalled;
+    if (b.stalled) s.networkDown = false;
+  } else {
+    if (typeof b.down !== 'boolean') return fail(c, 400, 'invalid_down');
+    s.networkDown = b.down;
+    s.networkStalled = false;
+  }
+  if (!s.networkStalled) ctx.stalledLink.releaseAll();
+  return c.json({ down: s.networkDown, stalled: s.networkStalled });
 }
 
 /** New limits of failed sign-ins; the failures counted so far are forgotten. */

@@ -283,39 +283,45 @@ describe('values of the wrong type or bytes', () => {
     expect(reply.body).toEqual({ ok: true, updated: 2 });
   });
 
-  test.each(['/%00', '/fiche/%00caution', '/assets/%00.png', '/%E0%A4%A'])(
-    'a path %s outside the API is answered 404 with a code, not a server error',
-    async (path) => {
-      const web = fs.mkdtempSync(path_.join(os.tmpdir(), 'kovira-web-'));
+  describe('with the web build served beside the API', () => {
+    let web: string;
+    let withBuild: TestService;
+    beforeAll(async () => {
+      web = fs.mkdtempSync(path_.join(os.tmpdir(), 'kovira-web-'));
       fs.writeFileSync(path_.join(web, 'index.html'), '<!doctype html><title>Kovira</title>');
-      const withBuild = await startTestService({ staticDir: web });
-      try {
+      withBuild = await startTestService({ staticDir: web });
+    });
+    afterAll(async () => {
+      await withBuild.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    });
+
+    test.each(['/%00', '/fiche/%00caution', '/assets/%00.png', '/%E0%A4%A'])(
+      'a path %s outside the API is answered 404 with a code, not a server error',
+      async (path) => {
+        const before = withBuild.logged.length;
         const reply = await withBuild.call(path);
         expect(reply).toMatchObject({ status: 404, body: { error: 'not_found' } });
-        expect(withBuild.logged).toEqual([]);
-      } finally {
-        await withBuild.close();
-        fs.rmSync(web, { recursive: true, force: true });
-      }
-    },
-  );
+        expect(withBuild.logged.slice(before)).toEqual([]);
+      },
+    );
+  });
 });
 
 test('a request answered 500 leaves one line in the log: route and error, no body, no secret', async () => {
-  const broken = await startTestService();
-  const b = await broken.account('casse');
-  broken.ctx.db.exec(
+  const before = s.logged.length;
+  s.ctx.db.exec(
     "CREATE TEMP TRIGGER panne BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
   );
   try {
-    const reply = await broken.call('/api/mobile/me', {
+    const reply = await s.call('/api/mobile/me', {
       method: 'PATCH',
-      token: b.accessToken,
+      token: a.accessToken,
       body: { name: 'Secret Awa', phone: '0708091011' },
     });
     expect(reply).toMatchObject({ status: 500, body: { error: 'server_error' } });
-    expect(broken.logged).toEqual(['500 PATCH /api/mobile/me: SqliteError: disque plein']);
+    expect(s.logged.slice(before)).toEqual(['500 PATCH /api/mobile/me: SqliteError: disque plein']);
   } finally {
-    await broken.close();
+    s.ctx.db.exec('DROP TRIGGER panne');
   }
 });

@@ -18,7 +18,7 @@ const login = (email: string, password: string) =>
   s.call('/api/mobile/auth/login', { body: { email, password } });
 
 describe('password hashing', () => {
-  test('while 20 clients keep failing to sign in, other requests are answered faster than one sign-in', async () => {
+  test('while 20 clients keep failing to sign in, other requests are answered faster than a sign-in sent with them', async () => {
     await s.call('/__test/login-limits', {
       body: { perAccountAndAddress: 10000, perAccount: 10000, perAddress: 10000 },
     });
@@ -29,8 +29,6 @@ describe('password hashing', () => {
       await call();
       return performance.now() - t0;
     };
-    // What one password check costs on this machine, the yardstick for the rest.
-    const solo = median([await timed(wrong), await timed(wrong), await timed(wrong)]);
 
     let storming = true;
     let failed = 0;
@@ -38,12 +36,22 @@ describe('password hashing', () => {
       while (storming) if ((await wrong().catch(() => null))?.status === 401) failed++;
     });
     while (failed < 20) await new Promise((r) => setImmediate(r));
+    // Each other request goes out together with one more sign-in, its yardstick: both meet
+    // the machine in the same state, however busy it is. A service hashing on its event loop
+    // makes both wait for the hashes queued before them, and the sign-in for one more.
     const others: number[] = [];
-    for (let i = 0; i < 5; i++) others.push(await timed(() => s.call('/api/mobile/categories')));
+    const signIns: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const [other, signIn] = await Promise.all([
+        timed(() => s.call('/api/mobile/categories')),
+        timed(wrong),
+      ]);
+      others.push(other);
+      signIns.push(signIn);
+    }
     storming = false;
     await Promise.all(storm);
-    // A service hashing on its event loop makes every request wait for the hashes queued before it.
-    expect(median(others)).toBeLessThan(solo);
+    expect(median(others)).toBeLessThan(median(signIns) / 2);
   }, 30000);
 
   test('an unknown address runs the same hash as a wrong password, so its reply time tells nothing', async () => {

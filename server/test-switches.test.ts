@@ -119,6 +119,10 @@ describe('the network switch', () => {
     expect(await reachable('/api/mobile/categories')).toBe(200);
   });
 
+  test('a wait for held requests needs a count', async () => {
+    expect((await s.call('/__test/network/held?count=deux')).status).toBe(400);
+  });
+
   test.each([{ down: 'oui' }, { stalled: 1 }, { stalled: true, down: false }, {}])(
     'refuses %j',
     async (body) => {
@@ -132,12 +136,18 @@ describe('the network switch', () => {
 /**
  * One HTTP/1.1 request on a connection of its own, written by hand: every byte that comes
  * back is kept; `sent` settles once the whole request has left (the service has taken in what
- * the connection's buffers cannot hold), `closed` when the connection closes.
+ * the connection's buffers cannot hold), `answered` once a reply's head has come (with it),
+ * `closed` when the connection closes.
  */
 function rawRequest(port: number, method: string, p: string, body = '') {
   const socket = net.connect(port, '127.0.0.1');
-  const received: Buffer[] = [];
-  socket.on('data', (piece: Buffer) => received.push(piece));
+  let received = '';
+  let answer = () => {};
+  const answered = new Promise<string>((resolve) => (answer = () => resolve(received)));
+  socket.on('data', (piece: Buffer) => {
+    received += piece.toString('latin1');
+    if (received.includes('\r\n\r\n')) answer();
+  });
   socket.on('error', () => {});
   const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
   const sent = new Promise<void>((resolve) =>
@@ -147,7 +157,7 @@ function rawRequest(port: number, method: string, p: string, body = '') {
       () => resolve(),
     ),
   );
-  return { received: () => Buffer.concat(received).length, sent, closed, socket };
+  return { received: () => received, answered, sent, closed, socket };
 }
 
 /** Settles once `count` requests are held by the stalled network (each one's body read whole). */
@@ -167,12 +177,16 @@ function held(service: TestService, count: number): Promise<void> {
 describe('the stalled network switch', () => {
   const stall = (stalled: boolean) => s.call('/__test/network', { body: { stalled } });
 
-  test('holds every call of the app with no reply, its body read, while the web build, the payment page and the switches answer; ending the stall closes them unanswered', async () => {
+  test('holds every call of the app with no reply, its body read, while the web build, the payment page and the switches answer; when the stall ends each one still waiting gets its reply, late', async () => {
     expect((await stall(true)).body).toEqual({ down: false, stalled: true });
-    const chat = JSON.stringify({ text: 'bail', anonymousToken: 't', source: 'android' });
     const calls = [
       rawRequest(s.port, 'GET', '/api/mobile/categories'),
-      rawRequest(s.port, 'POST', '/api/chat/stream', chat),
+      rawRequest(
+        s.port,
+        'POST',
+        '/api/chat/stream',
+        JSON.stringify({ text: 'bail', anonymousToken: 't', source: 'android' }),
+      ),
       rawRequest(
         s.port,
         'POST',
@@ -194,25 +208,51 @@ describe('the stalled network switch', () => {
       heldRequests: calls.length,
     });
     // Those round trips went through the service meanwhile; the held ones got nothing.
-    expect(calls.map((call) => call.received())).toEqual(calls.map(() => 0));
+    expect(calls.map((call) => call.received())).toEqual(calls.map(() => ''));
     expect(calls.map((call) => call.socket.readyState)).toEqual(calls.map(() => 'open'));
-    // They never reached the service: nothing of them is logged.
+    // They have not reached the service yet: nothing of them is logged.
     expect((await s.call('/__test/requests')).body.requests).toEqual([]);
+    // Nor does a new request go through.
+    const later = rawRequest(s.port, 'GET', '/api/mobile/fiches');
+    await held(s, calls.length + 1);
 
+    // The link carries again: each request still waiting gets the service's reply, late.
     expect((await stall(false)).body).toEqual({ down: false, stalled: false });
-    await Promise.all(calls.map((call) => call.closed));
-    expect(calls.map((call) => call.received())).toEqual(calls.map(() => 0));
+    const statuses = await Promise.all(
+      [...calls, later].map((call) => call.answered.then((head) => head.split('\r\n')[0])),
+    );
+    expect(statuses).toEqual([
+      'HTTP/1.1 200 OK',
+      'HTTP/1.1 200 OK',
+      'HTTP/1.1 200 OK',
+      'HTTP/1.1 413 Payload Too Large',
+      'HTTP/1.1 204 No Content',
+      'HTTP/1.1 200 OK',
+    ]);
+    // They reached the service then, with their bodies (but the one refused for its size).
+    const logged = (await s.call('/__test/requests')).body.requests;
+    expect(logged.map((r: { path: string }) => r.path).sort()).toEqual([
+      '/api/chat/stream',
+      '/api/mobile/auth/login',
+      '/api/mobile/categories',
+      '/api/mobile/fiches',
+    ]);
+    expect(logged.find((r: { path: string }) => r.path === '/api/chat/stream').body).toMatchObject({
+      text: 'bail',
+    });
     expect(s.ctx.stalledLink.size).toBe(0);
     expect((await s.call('/api/mobile/categories')).status).toBe(200);
+    for (const call of [...calls, later]) call.socket.destroy();
   });
 
-  test('a client that gives up lets its request go', async () => {
+  test('a client that gives up lets its request go; a test can wait until requests are held', async () => {
     await stall(true);
+    const waiting = s.call('/__test/network/held?count=1');
     const abort = new AbortController();
     const call = fetch(`${s.url}/api/mobile/categories`, { signal: abort.signal }).catch(
       (err: Error) => err.name,
     );
-    await held(s, 1);
+    expect((await waiting).body).toEqual({ held: 1 });
     const released = new Promise((resolve) => s.ctx.stalledLink.once('released', resolve));
     abort.abort();
     expect(await call).toBe('AbortError');
@@ -228,7 +268,7 @@ describe('the stalled network switch', () => {
     await held(s, 1);
     await end();
     await call.closed;
-    expect(call.received()).toBe(0);
+    expect(call.received()).toBe('');
     expect((await s.call('/__test/state')).body).toMatchObject({
       networkStalled: false,
       heldRequests: 0,
@@ -242,6 +282,6 @@ describe('the stalled network switch', () => {
     await held(other, 1);
     await other.close();
     await call.closed;
-    expect(call.received()).toBe(0);
+    expect(call.received()).toBe('');
   });
 });

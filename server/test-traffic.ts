@@ -24,55 +24,74 @@ export function socketOf(c: { env: unknown }): Socket | undefined {
   return env?.incoming?.socket ?? undefined;
 }
 
-/** Reads a request's body to its end and drops it; a body cut short by the client ends it too. */
-async function drain(body: ReadableStream<Uint8Array> | null): Promise<void> {
+/** A held body is read this far at most: past it, the client waits to send the rest. */
+const MAX_HELD_BODY_BYTES = 32 * 1024 * 1024;
+
+/** Reads a body as the link would carry it, up to the bound; a body cut short ends it too. */
+async function readThrough(body: ReadableStream<Uint8Array> | null): Promise<void> {
   if (!body) return;
   const reader = body.getReader();
+  let read = 0;
   try {
-    while (!(await reader.read()).done);
+    while (read <= MAX_HELD_BODY_BYTES) {
+      const piece = await reader.read();
+      if (piece.done) return;
+      read += piece.value.byteLength;
+    }
+    await reader.cancel();
   } catch {
     // the client went away while sending: the request is held all the same, until it closes
   }
 }
 
+/** How a held request is let go: answered by the service now, or its connection closed unanswered. */
+export type Release = 'answer' | 'close';
+
 /**
- * The requests held unanswered while the link is stalled: each was taken in and its body read,
- * and nothing is written back until `releaseAll()` closes its connection (the switch turned
- * off, a reset) or the client gives up and closes it. Emits "held" and "released" with the
- * number held, for the service's own tests.
+ * The requests held unanswered while the link is stalled: each was taken in and its body
+ * read, and nothing is written back until it is let go: `releaseAll('answer')` hands them
+ * to the service, whose replies reach the client late, as on a link that carries again;
+ * `releaseAll('close')` closes their connections unanswered. A client that gives up (closes
+ * its connection) lets its own request go. Emits "held" and "released" with the number
+ * held, for the service's own tests.
  */
 export class StalledLink extends EventEmitter {
-  private readonly held = new Set<() => void>();
+  private readonly held = new Set<(how: Release) => void>();
 
   get size(): number {
     return this.held.size;
   }
 
-  async hold(c: Context): Promise<Response> {
-    await drain(c.req.raw.body);
+  /** Holds the request; gives how it was let go ("close" too when the client gave up). */
+  async hold(c: Context): Promise<Release> {
+    // The service reads the body later from the request itself, so the link reads a copy.
+    await readThrough(c.req.raw.clone().body);
     const socket = socketOf(c);
-    if (!socket?.destroyed) {
-      await new Promise<void>((resolve) => {
-        const release = () => {
-          if (!this.held.delete(release)) return;
-          socket?.off('close', release);
-          resolve();
-          this.emit('released', this.held.size);
-        };
-        this.held.add(release);
-        socket?.once('close', release);
-        this.emit('held', this.held.size);
-      });
-    }
-    socket?.destroy();
-    // Nothing reaches the client: what follows is written to a closed connection.
-    return new Response(null, { status: 503 });
+    if (socket?.destroyed) return 'close';
+    return new Promise<Release>((resolve) => {
+      const release = (how: Release) => {
+        if (!this.held.delete(release)) return;
+        socket?.off('close', gone);
+        resolve(how);
+        this.emit('released', this.held.size);
+      };
+      const gone = () => release('close');
+      this.held.add(release);
+      socket?.once('close', gone);
+      this.emit('held', this.held.size);
+    });
   }
 
-  /** Lets every held request go: its connection is closed with no reply. */
-  releaseAll(): void {
-    for (const release of [...this.held]) release();
+  releaseAll(how: Release): void {
+    for (const release of [...this.held]) release(how);
   }
+}
+
+/** The connection is broken before any reply: nothing reaches the client. */
+function cut(c: Context): Response {
+  socketOf(c)?.destroy();
+  // What follows is written to a closed connection.
+  return new Response(null, { status: 503 });
 }
 
 /**
@@ -81,11 +100,9 @@ export class StalledLink extends EventEmitter {
  */
 export function networkSwitch(ctx: Ctx): MiddlewareHandler<Env> {
   return async (c, next) => {
-    if (ctx.switches.networkStalled) return ctx.stalledLink.hold(c);
-    if (!ctx.switches.networkDown) return next();
-    socketOf(c)?.destroy();
-    // Nothing reaches the client: what follows is written to a closed connection.
-    return new Response(null, { status: 503 });
+    if (ctx.switches.networkStalled && (await ctx.stalledLink.hold(c)) === 'close') return cut(c);
+    if (ctx.switches.networkDown) return cut(c);
+    return next();
   };
 }
 

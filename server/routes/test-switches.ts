@@ -3,6 +3,7 @@ import { clearFreeSlots, setConsultationStatus as storeConsultationStatus } from
 import {
   defaultSwitches,
   fail,
+  idOf,
   readJson,
   trimmed,
   type C,
@@ -19,6 +20,7 @@ import {
   setDisputeStatus as storeDisputeStatus,
 } from '../inbox';
 import { getPayment } from '../payments';
+import { socketOf } from '../test-traffic';
 import { settle } from '../orders';
 import { expireTokens as expireStoredTokens, storedAccount, userIdByEmail } from '../users';
 import { CONSULTATION_STATUSES } from './consultations';
@@ -46,6 +48,7 @@ export function testRoutes(app: Hono<Env>, ctx: Ctx): void {
   );
   app.post('/__test/reset', (c) => reset(c, ctx));
   app.post('/__test/network', (c) => network(c, ctx));
+  app.get('/__test/network/held', (c) => heldRequests(c, ctx));
   app.post('/__test/login-limits', (c) => loginLimits(c, ctx));
   app.post('/__test/stream', (c) => stream(c, ctx));
   app.post('/__test/payments', (c) => payments(c, ctx));
@@ -66,7 +69,7 @@ export function testRoutes(app: Hono<Env>, ctx: Ctx): void {
 
 function reset(c: C, ctx: Ctx) {
   ctx.switches = defaultSwitches();
-  ctx.stalledLink.releaseAll();
+  ctx.stalledLink.releaseAll('close');
   ctx.requests.length = 0;
   ctx.throttle.reset(ctx.loginLimits);
   ctx.signupThrottle.reset(ctx.signupLimits);
@@ -76,8 +79,9 @@ function reset(c: C, ctx: Ctx) {
 /**
  * `{ down: true }` takes the network away, `{ stalled: true }` leaves the app a link that
  * carries nothing back; `{ down: false }` brings the network back whichever it was, and
- * `{ stalled: false }` ends a stall. Requests held by a stall are let go (their connections
- * closed, unanswered) as soon as it ends.
+ * `{ stalled: false }` ends a stall. When a stall ends the requests it held are answered
+ * (late, as when a link carries again), unless the network goes down: then their
+ * connections are broken, unanswered.
  */
 async function network(c: C, ctx: Ctx) {
   const b = await bodyOf(c);
@@ -91,8 +95,31 @@ async function network(c: C, ctx: Ctx) {
     s.networkDown = b.down;
     s.networkStalled = false;
   }
-  if (!s.networkStalled) ctx.stalledLink.releaseAll();
+  if (!s.networkStalled) ctx.stalledLink.releaseAll(s.networkDown ? 'close' : 'answer');
   return c.json({ down: s.networkDown, stalled: s.networkStalled });
+}
+
+/** Answers once at least `count` requests (1 by default) are held by the stall: `{ held }`. */
+async function heldRequests(c: C, ctx: Ctx) {
+  const count = idOf(c.req.query('count') ?? '1');
+  if (count === null) return fail(c, 400, 'invalid_count');
+  const link = ctx.stalledLink;
+  if (link.size < count) {
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (link.size < count) return;
+        link.off('held', check);
+        resolve();
+      };
+      link.on('held', check);
+      // A test that gave up waiting leaves nothing behind.
+      socketOf(c)?.once('close', () => {
+        link.off('held', check);
+        resolve();
+      });
+    });
+  }
+  return c.json({ held: link.size });
 }
 
 /** New limits of failed sign-ins; the failures counted so far are forgotten. */

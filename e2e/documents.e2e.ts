@@ -4,6 +4,8 @@ import type { CreatedUser, Service } from './harness';
 import {
   answerAlert,
   expectAccessible,
+  fieldShows,
+  newPhone,
   nextReply,
   openAsGuest,
   openOperatorPage,
@@ -82,7 +84,7 @@ test('fill a template, fix what is missing, pay on the operator page, open the P
   const user = await service.createUser({ name: 'Awa Konan' });
   await openResignationForm(page, service, user);
   // The contact comes from the profile.
-  expect(await page.getByLabel('Email').inputValue()).toBe(user.email);
+  await fieldShows(page.getByLabel('Email'), user.email);
   await expectAccessible(page, 'order form');
 
   await page.getByLabel('Poste occupé').fill('Chauffeur');
@@ -158,71 +160,83 @@ test('"Annuler" on the operator page ends in "Paiement non confirmé", with the 
   expect(await page.getByRole('button', { name: 'Voir le PDF' }).count()).toBe(0);
 });
 
+/** The app's wait between two status queries of a payment. */
+const STATUS_WAIT_MS = 2000;
+const STATUS_QUERIES = 30;
+
 /**
- * Follows the status queries the page makes: `answered` counts those whose reply has reached
- * the page, `next(n)` waits for the n-th such reply.
+ * From now on the page tells when a timer of `ms` is set (the app's waits are plain timers):
+ * `began(n)` settles once the n-th has been set. A clock moved on after that fires it.
  */
-function statusReplies(page: Page) {
-  let answered = 0;
+async function timersOf(page: Page, ms: number) {
+  let set = 0;
   let wake = () => {};
-  page.on('requestfinished', (request) => {
-    if (!/^\/api\/payments\/[^/]+\/status$/.test(new URL(request.url()).pathname)) return;
-    answered += 1;
+  await page.exposeFunction('koviraTimerSet', () => {
+    set += 1;
     wake();
   });
+  await page.evaluate((ms: number) => {
+    const setTimer = window.setTimeout;
+    const told = window as unknown as { koviraTimerSet: () => void };
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      if (delay === ms) void told.koviraTimerSet();
+      return setTimer(handler, delay, ...rest);
+    }) as typeof window.setTimeout;
+  }, ms);
   return {
-    async next(n: number) {
-      while (answered < n) await new Promise<void>((resolve) => (wake = resolve));
+    async began(n: number) {
+      while (set < n) await new Promise<void>((resolve) => (wake = resolve));
     },
   };
 }
 
-test('a payment that never settles ends in "Paiement en cours" after 30 queries', async () => {
-  const { browser, service } = e2e();
-  await service.switches.payments({ never: true });
-  // Its own tab, so that the fake clock stays with this journey.
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'fr-FR',
-    timezoneId: 'Africa/Abidjan',
-  });
-  try {
-    const page = await context.newPage();
-    await page.clock.install();
-    const replies = statusReplies(page);
-    const user = await service.createUser();
-    await openResignationForm(page, service, user);
-    await fillResignation(page);
-    await page.getByRole('radio', { name: 'MTN MoMo' }).click();
-    const operator = await openOperatorPage(page, PAY);
-    await operator.getByRole('button', { name: 'Payer' }).click();
-    await operator.close();
+// Each query waits for its reply and the page's next turn; on a busy machine that is the
+// slow part, so the limit grows with the number of queries.
+test(
+  `a payment that never settles ends in "Paiement en cours" after ${STATUS_QUERIES} queries`,
+  async () => {
+    const { browser, service } = e2e();
+    await service.switches.payments({ never: true });
+    // Its own tab, so that the fake clock stays with this journey.
+    const context: BrowserContext = await newPhone(browser);
+    try {
+      const page = await context.newPage();
+      await page.clock.install();
+      const user = await service.createUser();
+      await openResignationForm(page, service, user);
+      await fillResignation(page);
+      await page.getByRole('radio', { name: 'MTN MoMo' }).click();
+      const waits = await timersOf(page, STATUS_WAIT_MS);
+      const operator = await openOperatorPage(page, PAY);
+      await operator.getByRole('button', { name: 'Payer' }).click();
+      await operator.close();
 
-    // Each reply "not settled yet" starts the app's two-second wait before its next query:
-    // once the page has the reply, its clock is moved on by those two seconds. A move that
-    // comes before the app has set its timer is made good by the clock, which also runs on
-    // by itself. This goes on until the alert shows, however many queries that takes.
-    let shown = false;
-    const pending = page
-      .getByRole('dialog', { name: 'Paiement en cours' })
-      .waitFor({ timeout: 0 }) // as long as the test may take
-      .then(() => (shown = true));
-    for (let query = 1; !shown; query++) {
-      await Promise.race([replies.next(query), pending]);
-      if (!shown) await page.clock.runFor(2000);
+      // After each reply "not settled yet" the app waits two seconds before it asks again: each
+      // time that wait has begun, the page's clock is moved on by it. This goes on until the
+      // alert shows, however many queries that takes.
+      let shown = false;
+      const pending = page
+        .getByRole('dialog', { name: 'Paiement en cours' })
+        .waitFor({ timeout: 0 }) // as long as the test may take
+        .then(() => (shown = true));
+      for (let wait = 1; !shown; wait++) {
+        await Promise.race([waits.began(wait), pending]);
+        if (!shown) await page.clock.fastForward(STATUS_WAIT_MS);
+      }
+      await shownAlert(
+        page,
+        'Paiement en cours',
+        'Si tu as payé, le document sera prêt dans un instant. Retrouve-le dans « Mon espace ».',
+      );
+      const queries = await service.switches.requests({ path: '/api/payments/*' });
+      expect(queries).toHaveLength(STATUS_QUERIES);
+      await expectAccessible(page, 'payment pending');
+    } finally {
+      await context.close();
     }
-    await shownAlert(
-      page,
-      'Paiement en cours',
-      'Si tu as payé, le document sera prêt dans un instant. Retrouve-le dans « Mon espace ».',
-    );
-    const queries = await service.switches.requests({ path: '/api/payments/*' });
-    expect(queries).toHaveLength(30);
-    await expectAccessible(page, 'payment pending');
-  } finally {
-    await context.close();
-  }
-});
+  },
+  60_000 + STATUS_QUERIES * 1_000,
+);
 
 test('a guest fills a form, signs in from the alert and pays from the same form', async () => {
   const { page, service } = e2e();
@@ -249,8 +263,8 @@ test('a guest fills a form, signs in from the alert and pays from the same form'
   await page.getByRole('button', { name: 'Se connecter' }).click();
 
   await page.waitForURL('**/document/lettre-de-demission');
-  expect(await page.getByLabel("Nom de l'employeur").inputValue()).toBe('SOTRA');
-  expect(await page.getByLabel('Téléphone').inputValue()).toBe('07 07 07 07 07');
+  await fieldShows(page.getByLabel("Nom de l'employeur"), 'SOTRA');
+  await fieldShows(page.getByLabel('Téléphone'), '07 07 07 07 07');
   const operator = await openOperatorPage(page, PAY);
   await operator.getByRole('button', { name: 'Payer' }).click();
   await page.getByText('Votre document est généré').waitFor();

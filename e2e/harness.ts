@@ -28,7 +28,8 @@
  *   fresh account up and in, giving `{ email, password, accessToken, refreshToken, user }`.
  * - `signIn(page, service, email, password, at?)`: puts a session in the page the way the app's
  *   own sign-in would, then opens the app (at `at`); use it to start a journey signed in
- *   without the screens. `emptyPhone(page, service)`: the app's storage emptied, from a page
+ *   without the screens. `keepSession(page, service, email, password)` does the first half
+ *   alone (the page is left outside the app). `emptyPhone(page, service)`: the app's storage emptied, from a page
  *   that runs no app code (so that an app still starting cannot race it).
  * - `openAsGuest(page, service)`: a phone that holds nothing, then "Continuer sans compte →";
  *   ends on the chat tab. `onSignIn(page)` waits for the sign-in screen.
@@ -42,7 +43,14 @@
  *   page that opens in a new tab. `bookFirstSlot(service, user, category)` books a slot through
  *   the service, as another phone would.
  * - `visibleField(page, label)`, `visibleText(page, text)`: the visible one (a pushed screen
- *   leaves the one below in the page). `today()`: today's date as the app writes it.
+ *   leaves the one below in the page). `fieldShows(field, value)` waits until that field
+ *   shows exactly `value` (a value the screen fills from a reply). `today()`: today's date as
+ *   the app writes it.
+ * - `slowLink(page, { latencyMs, kbps })`: Chromium's network emulation on that page from now
+ *   on (e.g. 300 ms of round trip and 750 kbit/s each way, a busy mobile network); gives
+ *   `{ off() }` to go back to the full speed. `newPhone(browser, options?)`: another browser
+ *   context set up as the journeys' own (phone-sized page, French, Abidjan's time zone), for a
+ *   journey that needs a page of its own (its own clock, a cold cache).
  * - `service.switches`, each call taking effect at once for this file's service only:
  *     reset()                                    every switch back to normal, request log emptied
  *     stream({ refuseStatus, cutAfterChunks, cutMode: 'abort' | 'end', chunkDelayMs })
@@ -65,6 +73,20 @@
  *                                                and these switches still answer. Such requests never reach
  *                                                the service, so they are not in requests(). false (or
  *                                                reset()) brings the network back.
+ *     network('stalled')                         a link that carries nothing back: every request under /api/
+ *                                                (the stream included) is taken in and its body read, then
+ *                                                gets no reply at all, its connection held open with nothing
+ *                                                written, until the page gives up (aborts) or the stall ends;
+ *                                                the web build, the payment page and these switches still
+ *                                                answer. A held request reaches the service (and requests())
+ *                                                only when network(false) ends the stall: each one the page
+ *                                                still waits for is then answered, late. network(true) and
+ *                                                reset() close the held connections unanswered instead; Chromium
+ *                                                sends a request again by itself once when a kept-alive
+ *                                                connection closes so, so end a stall with network(false) before
+ *                                                the journey ends.
+ *     held(count = 1)                            settles once at least `count` requests are held by the stall
+ *                                                (an event: the service has taken them in); gives how many.
  *     loginLimits({ perAccountAndAddress?, perAccount?, perAddress?, windowSec? })
  *                                                failed sign-ins allowed per e-mail from one address, per
  *                                                e-mail and per client address in a window, then 429
@@ -238,7 +260,16 @@ function switchesOf(base: string) {
     clearRequests: () => call(base, '/__test/requests', { method: 'DELETE' }),
     user: async (email: string) =>
       (await call(base, `/__test/users/${encodeURIComponent(email)}`)).body,
-    network: (down: boolean) => post('/__test/network', { down }) as Promise<{ down: boolean }>,
+    held: async (count = 1): Promise<number> =>
+      (await call(base, `/__test/network/held?count=${count}`)).body.held,
+    network: (state: boolean | 'stalled') =>
+      post(
+        '/__test/network',
+        state === 'stalled' ? { stalled: true } : { down: state },
+      ) as Promise<{
+        down: boolean;
+        stalled: boolean;
+      }>,
     loginLimits: (l: {
       perAccountAndAddress?: number;
       perAccount?: number;
@@ -295,6 +326,17 @@ export async function signIn(
   password: string,
   at = '/',
 ): Promise<void> {
+  await keepSession(page, service, email, password);
+  await page.goto(service.url + at);
+}
+
+/** The first half of `signIn`: the session put in the page's storage, the page left outside the app. */
+export async function keepSession(
+  page: Page,
+  service: Service,
+  email: string,
+  password: string,
+): Promise<void> {
   const login = await service.api('/api/mobile/auth/login', { body: { email, password } });
   if (login.status !== 200) throw new Error(`sign-in refused: ${JSON.stringify(login.body)}`);
   await outsideTheApp(page, service);
@@ -303,7 +345,6 @@ export async function signIn(
     localStorage.setItem('kovira.refresh', b.refreshToken);
     localStorage.setItem('kovira.user', JSON.stringify(b.user));
   }, login.body);
-  await page.goto(service.url + at);
 }
 
 /**
@@ -330,6 +371,25 @@ export const visibleField = (page: Page, label: string): Locator =>
 /** The visible element of that text (a screen pushed over another leaves the one below in the page). */
 export const visibleText = (page: Page, text: string | RegExp): Locator =>
   page.getByText(text, { exact: true }).filter({ visible: true });
+
+/**
+ * Waits until `field` (a text input) shows exactly `value`: a screen that fills a field from
+ * a reply does so some time after the field is drawn.
+ */
+export async function fieldShows(field: Locator, value: string): Promise<void> {
+  for (;;) {
+    const handle = await field.elementHandle();
+    // Until it shows the value, or the screen draws the field anew (then the new one is watched).
+    const shown = await field.page().waitForFunction(
+      ([el, expected]) => {
+        const input = el as HTMLInputElement;
+        return !input.isConnected ? 'redrawn' : input.value === expected && 'shown';
+      },
+      [handle, value] as const,
+    );
+    if ((await shown.jsonValue()) === 'shown') return;
+  }
+}
 
 /** Today as the app writes a short date, in the journeys' time zone (Abidjan's). */
 export const today = (): string =>
@@ -432,6 +492,51 @@ export async function bookFirstSlot(
   return { consultationId: booked.body.consultationId, paymentId: booked.body.paymentId, avocat };
 }
 
+const PHONE = { width: 390, height: 844 };
+
+/** A browser context set up as the journeys' own: a phone-sized page, French, Abidjan's time. */
+export function newPhone(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Abidjan',
+  });
+}
+
+/**
+ * Chromium's network emulation on `page` from now on: every request waits `latencyMs` (the
+ * round trip) before its reply, and bytes flow at `kbps` kilobits a second each way (1 kbit =
+ * 1000 bits). `off()` takes the emulation away again.
+ */
+export async function slowLink(
+  page: Page,
+  link: { latencyMs: number; kbps: number },
+): Promise<{ off(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const bytesPerSecond = (link.kbps * 1000) / 8;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link.latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+  return {
+    async off() {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await cdp.detach();
+    },
+  };
+}
+
 export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
     throw new Error(
@@ -463,11 +568,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
         '--disable-sync',
       ],
     });
-    const context = await browser.newContext({
-      viewport: options.viewport ?? { width: 390, height: 844 },
-      locale: 'fr-FR',
-      timezoneId: 'Africa/Abidjan',
-    });
+    const context = await newPhone(browser, options);
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (err) => pageErrors.push(err));

@@ -1,6 +1,31 @@
 // Shared by the service's own tests: a fresh service on a free port and small JSON helpers.
+import Database from 'better-sqlite3';
 import http from 'node:http';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from './app';
+
+/**
+ * Jest runs each test file in a realm of its own, but loads better-sqlite3's native part once
+ * per process, and that part keeps the error class of the first file that opened a database.
+ * In a later file of the same worker a database error is then not an `Error` of that file's
+ * realm, so the service's error handler (which takes errors only) never sees it: the request
+ * ends in a bare 500, with no line in the log. Each file that loads this module gives the
+ * native part its own class again.
+ */
+function databaseErrorsOfThisRealm(): void {
+  // The native part as better-sqlite3 finds it (its `bindings` package has no types).
+  const bindings = createRequire(__filename)('bindings') as (o: {
+    bindings: string;
+    module_root: string;
+  }) => { setErrorConstructor(errorClass: unknown): void };
+  const addon = bindings({
+    bindings: 'better_sqlite3.node',
+    module_root: path.dirname(require.resolve('better-sqlite3/package.json')),
+  });
+  addon.setErrorConstructor(Database.SqliteError);
+}
+databaseErrorsOfThisRealm();
 
 export type Reply = { status: number; body: any; headers: Headers };
 

@@ -29,8 +29,8 @@
  * - `signIn(page, service, email, password, at?)`: puts a session in the page the way the app's
  *   own sign-in would, then opens the app (at `at`); use it to start a journey signed in
  *   without the screens. `keepSession(page, service, email, password)` does the first half
- *   alone (the page is left outside the app). `emptyPhone(page, service)`: the app's storage emptied, from a page
- *   that runs no app code (so that an app still starting cannot race it).
+ *   alone (the page is left outside the app). `emptyPhone(page, service)`: the app's storage
+ *   emptied, from a page that runs no app code (so that an app still starting cannot race it).
  * - `openAsGuest(page, service)`: a phone that holds nothing, then "Continuer sans compte →";
  *   ends on the chat tab. `onSignIn(page)` waits for the sign-in screen.
  * - `shownAlert(page, title, message?)` gives the app's alert (a dialog named after its title)
@@ -81,10 +81,10 @@
  *                                                answer. A held request reaches the service (and requests())
  *                                                only when network(false) ends the stall: each one the page
  *                                                still waits for is then answered, late. network(true) and
- *                                                reset() close the held connections unanswered instead; Chromium
- *                                                sends a request again by itself once when a kept-alive
- *                                                connection closes so, so end a stall with network(false) before
- *                                                the journey ends.
+ *                                                reset() close the held connections unanswered instead
+ *                                                (Chromium may then send such a request again by itself,
+ *                                                once): end a stall with network(false) before the journey
+ *                                                ends.
  *     held(count = 1)                            settles once at least `count` requests are held by the stall
  *                                                (an event: the service has taken them in); gives how many.
  *     loginLimits({ perAccountAndAddress?, perAccount?, perAddress?, windowSec? })

@@ -83,6 +83,16 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
 
   const app = new Hono<Env>();
 
+  // Hono hands only Error objects to the error handler below: anything else thrown (a text,
+  // an error made in another realm) would end as a bare 500 with no log line.
+  app.use('*', async (_c, next) => {
+    try {
+      await next();
+    } catch (err) {
+      throw asError(err);
+    }
+  });
+
   if (ctx.testSwitches) app.use('/api/*', networkSwitch(ctx));
 
   // Every reply is read as the type it declares: a stored photo is never run as a page.
@@ -146,6 +156,14 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
     return fail(c, 500, 'server_error');
   });
   return { app, ctx };
+}
+
+function asError(thrown: unknown): Error {
+  if (thrown instanceof Error) return thrown;
+  const like = (thrown ?? {}) as { name?: unknown; message?: unknown };
+  const error = new Error(typeof like.message === 'string' ? like.message : String(thrown));
+  if (typeof like.name === 'string') error.name = like.name;
+  return error;
 }
 
 /** The origin under which a server listening on this host and port is reached. */

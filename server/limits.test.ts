@@ -308,6 +308,21 @@ describe('values of the wrong type or bytes', () => {
   });
 });
 
+test('something other than an Error thrown in a route is answered 500 with its log line too', async () => {
+  const before = s.logged.length;
+  const prepare = s.ctx.db.prepare;
+  s.ctx.db.prepare = () => {
+    throw 'disque plein';
+  };
+  try {
+    const reply = await s.call('/api/mobile/categories');
+    expect(reply).toMatchObject({ status: 500, body: { error: 'server_error' } });
+    expect(s.logged.slice(before)).toEqual(['500 GET /api/mobile/categories: Error: disque plein']);
+  } finally {
+    s.ctx.db.prepare = prepare;
+  }
+});
+
 test('a request answered 500 leaves one line in the log: route and error, no body, no secret', async () => {
   const before = s.logged.length;
   s.ctx.db.exec(

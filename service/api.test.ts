@@ -327,7 +327,10 @@ const cases: Case[] = [
     path: '/api/mobile/consultations/book',
     body: '{"slotId":9,"category":"travail","brief":"Licenciement","mode":"video","buyerPhone":"0700","paymentMethod":"orange"}',
     access: 'authed',
-    ok: { json: { confirmed: true }, gives: { confirmed: true } },
+    ok: {
+      json: { confirmed: false, consultationId: 41, paymentId: 'p1', paymentUrl: 'u', x: 1 },
+      gives: { confirmed: false, consultationId: 41, paymentId: 'p1', paymentUrl: 'u' },
+    },
     failure: { result: ['message', 'error'], otherwise: 'error' },
     okNotJson: {},
   },

@@ -299,6 +299,8 @@ export type BookingResult = {
   confirmed?: boolean;
   paymentUrl?: string;
   paymentId?: Id;
+  /** The consultation booked, when the service names it (it may not). */
+  consultationId?: Id;
   error?: undefined;
 };
 
@@ -306,6 +308,7 @@ export const readBookingResult = record<BookingResult>({
   confirmed: optBool,
   paymentUrl: optText,
   paymentId: optId,
+  consultationId: optId,
   // Never set by a success reply.
   error: () => undefined,
 });

@@ -11,15 +11,19 @@ import { goBack } from './goBack';
 // height and the chevron and title their places.
 const BACK_OVERHANG = (TOUCH_TARGET - 32) / 2;
 
-/** Header of every pushed screen: a back chevron and a one-line title. */
-export function ScreenHeader({ title }: { title: string }) {
+/**
+ * Header of every pushed screen: a back chevron and a one-line title. The chevron goes back
+ * to the screen below, unless the screen goes back within itself first (`onBack`: a wizard's
+ * step before).
+ */
+export function ScreenHeader({ title, onBack }: { title: string; onBack?: () => void }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.strip, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <Pressable
-          onPress={() => goBack(router)}
+          onPress={onBack ?? (() => goBack(router))}
           style={styles.back}
           accessibilityRole="button"
           accessibilityLabel="Retour"

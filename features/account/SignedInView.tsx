@@ -16,6 +16,7 @@ import { useLoad, type LoadState } from '@/ui/useLoad';
 
 import { Bell } from './Bell';
 import { ConsultationCard } from './ConsultationCard';
+import { NextConsultationCard } from './NextConsultationCard';
 import { SPACE_ACTIONS } from './spaceActions';
 
 const DELETE_MESSAGE =
@@ -94,6 +95,7 @@ export function SignedInView({ user }: { user: User }) {
           <Bell count={unread} onPress={() => router.push('/notifications')} />
         </View>
 
+        <NextConsultationCard />
         <Text style={styles.section} accessibilityRole="header">
           Mes consultations
         </Text>

@@ -8,6 +8,7 @@ import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Screen } from '@/ui/Screen';
 import { Tag } from '@/ui/Tag';
 
+import { PAYMENT_METHODS_IN_WORDS } from './book/wizard';
 import { TestBookingCard } from './TestBookingCard';
 
 export const CONSULTATION_STEPS = [
@@ -74,8 +75,7 @@ export default function ConsultationScreen() {
           labelStyle={styles.bookLabel}
         />
         <Text style={styles.note}>
-          Paiement sécurisé Mobile Money (Orange, MTN, Moov) ou Wave. Vous restez maître de votre
-          parcours.
+          {`Paiement sécurisé par ${PAYMENT_METHODS_IN_WORDS}. Vous restez maître de votre parcours.`}
         </Text>
 
         {isTestEmail(email) ? <TestBookingCard /> : null}

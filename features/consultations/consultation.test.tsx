@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { PAYMENT_METHODS } from '@/service/payment';
 import type { User } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
 import { watchAlerts } from '@/test/screens/alerts';
@@ -30,11 +31,13 @@ describe('the landing', () => {
         '15 minutes pour poser vos questions et repartir avec des réponses claires.',
       ),
     ).toBeTruthy();
-    expect(
-      screen.getByText(
-        'Paiement sécurisé Mobile Money (Orange, MTN, Moov) ou Wave. Vous restez maître de votre parcours.',
-      ),
-    ).toBeTruthy();
+    const note = screen.getByText(/^Paiement sécurisé/).props.children;
+    expect(note).toBe(
+      'Paiement sécurisé par Wave, Orange Money, MTN MoMo, Moov Money ou carte bancaire. Vous restez maître de votre parcours.',
+    );
+    // Every method the payment step offers, the card included.
+    for (const { label } of PAYMENT_METHODS)
+      expect(note.toLowerCase()).toContain(label.replace(/^\P{L}+/u, '').toLowerCase());
     expect(screen.queryByText('🧪 Recette (compte test)')).toBeNull();
 
     await press('Réserver une consultation');

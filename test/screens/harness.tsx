@@ -84,7 +84,7 @@ export function spokenName(element: ReactTestInstance): string {
 }
 
 /** The one control of `role` that a screen reader names `name`. */
-export function control(role: 'button' | 'link' | 'radio', name: string | RegExp) {
+export function control(role: 'button' | 'link' | 'radio' | 'switch', name: string | RegExp) {
   const named = screen
     .getAllByRole(role)
     .filter((el) =>
@@ -131,3 +131,10 @@ export const browser = jest.requireMock(
 export const imagePicker = jest.requireMock(
   'expo-image-picker',
 ) as typeof import('../stubs/expo-image-picker');
+
+/** The phone's local notifications and its new-event screen: their stand-ins (jest.config.js). */
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const notifications =
+  require('expo-notifications') as typeof import('../stubs/expo-notifications');
+export const calendar = require('expo-calendar/legacy') as typeof import('../stubs/expo-calendar');
+/* eslint-enable @typescript-eslint/no-require-imports */

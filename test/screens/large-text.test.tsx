@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -190,7 +190,43 @@ const SCREENS: [string, () => Promise<unknown>][] = [
       screen.getByText('09:00');
     },
   ],
+  [
+    'the booking’s confirmation, with its reminder switch',
+    async () => {
+      await bookAtOnce();
+      screen.getByText('Me rappeler');
+    },
+  ],
+  [
+    'My space with the next consultation',
+    async () => {
+      await bookAtOnce();
+      await press('Voir Mon espace');
+      screen.getByText('Prochaine consultation');
+    },
+  ],
 ];
+
+/** A consultation booked and confirmed at once, years ahead: the confirmation shows. */
+async function bookAtOnce() {
+  api.apiConsultationAvailability.mockResolvedValue({
+    avocats: [{ userId: 'a1', name: 'Me Aïcha Koné' }],
+    slots: [{ id: 's1', startsAt: '2030-03-05T09:00:00Z', avocatUserId: 'a1' }],
+  });
+  api.apiMe.mockResolvedValue({ user: { id: 'u1', email: 'awa@exemple.ci' } });
+  api.apiBookConsultation.mockResolvedValue({ confirmed: true });
+  await openApp('/consultation/book', { as: AWA });
+  await press('Bail et logement');
+  await press('mardi 5 mars, 09:00, Me Aïcha Koné');
+  fireEvent.changeText(
+    screen.getByLabelText('Ta situation'),
+    'Mon bailleur refuse de me rendre ma caution.',
+  );
+  await press('Continuer');
+  await press('Continuer');
+  await act(async () => void fireEvent.press(screen.getByRole('radio', { name: 'Wave' })));
+  await press('Payer 7 500 FCFA');
+}
 
 describe('at a font size of 200 %', () => {
   it('the phone reports that font scale to the app', () => {

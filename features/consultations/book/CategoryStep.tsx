@@ -2,16 +2,14 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 
-import { stepStyles, type StepProps } from './StepNav';
+import { StepNav, type StepProps } from './StepNav';
 import { CONSULTATION_CATEGORIES } from './wizard';
 
 /** The first step: one row per subject; a tap goes on to its slots. */
 export function CategoryStep({ dispatch }: Pick<StepProps, 'dispatch'>) {
   return (
     <>
-      <Text style={stepStyles.heading} accessibilityRole="header">
-        Sur quel sujet ?
-      </Text>
+      <StepNav step="categorie" label="Sur quel sujet ?" />
       {CONSULTATION_CATEGORIES.map(({ slug, label }) => (
         <Pressable
           key={slug}

@@ -1,17 +1,20 @@
-import { useReducer, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useReducer, type ReactNode } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import { apiConsultationAvailability, apiMe } from '@/service/api';
 import type { Availability } from '@/service/records';
 import { spacing } from '@/theme/tokens';
 import { KeyboardPage } from '@/ui/KeyboardPage';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
+import { goBack } from '@/ui/goBack';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useBusyAction } from '@/ui/useBusyAction';
 import { useLoad } from '@/ui/useLoad';
 import { useOnOpen } from '@/ui/useOnOpen';
 
 import { CategoryStep } from './CategoryStep';
+import { ConfirmationStep } from './ConfirmationStep';
 import { ContactStep } from './ContactStep';
 import { PaymentStep } from './PaymentStep';
 import { SituationStep } from './SituationStep';
@@ -21,8 +24,26 @@ import { reduce, START } from './wizard';
 const NO_AVAILABILITY: Availability = { avocats: [], slots: [] };
 
 export default function ConsultationBookScreen() {
+  const router = useRouter();
   const [wizard, dispatch] = useReducer(reduce, START);
   const category = wizard.category;
+  // The header's back (and the phone's) is the wizard's one way back: a step at a time, then
+  // out from the subject. Once booked there is nothing to go back to: it leaves.
+  const within = wizard.step !== 'categorie' && wizard.step !== 'confirme';
+  const back = useCallback(() => {
+    if (within) dispatch({ type: 'back' });
+    else goBack(router);
+  }, [within, router]);
+  useFocusEffect(
+    useCallback(() => {
+      if (!within) return undefined;
+      const handler = BackHandler.addEventListener('hardwareBackPress', () => {
+        dispatch({ type: 'back' });
+        return true;
+      });
+      return () => handler.remove();
+    }, [within]),
+  );
   // Busy from the booking call to the payment's outcome, whatever step is shown: the user may
   // walk back to the contact and return while the operator's page or the status queries run,
   // and must find the pay button still busy, so that no second booking (and charge) starts.
@@ -71,11 +92,14 @@ export default function ConsultationBookScreen() {
         />
       );
       break;
+    case 'confirme':
+      step = <ConfirmationStep booked={wizard.booked} />;
+      break;
   }
 
   return (
     <Screen edges={UNDER_HEADER}>
-      <ScreenHeader title="Parler à un avocat" />
+      <ScreenHeader title="Parler à un avocat" onBack={back} />
       {/* Each step starts at the top. */}
       <KeyboardPage scrollKey={wizard.step} contentStyle={styles.page}>
         {step}

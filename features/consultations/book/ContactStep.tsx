@@ -8,7 +8,7 @@ import { contactReady } from './wizard';
 export function ContactStep({ wizard, dispatch }: StepProps) {
   return (
     <>
-      <StepNav label="Comment te contacter ?" onBack={() => dispatch({ type: 'back' })} />
+      <StepNav step="contact" label="Comment te contacter ?" />
       <ContactFields
         contact={wizard}
         onChange={(change) => dispatch({ type: 'contact', change })}

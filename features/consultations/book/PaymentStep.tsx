@@ -1,8 +1,8 @@
-import { useRouter } from 'expo-router';
 import type { Dispatch } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { apiBookConsultation } from '@/service/api';
+import { CONSULTATION_MODE_LABEL, rememberBooking, type KeptBooking } from '@/service/keptBookings';
 import {
   BOOKING_PAYMENT,
   buyerFields,
@@ -11,10 +11,11 @@ import {
   PAYMENT_METHODS,
   refusedContactRule,
 } from '@/service/payment';
+import { personalOwner } from '@/service/personalData';
 import type { Avocat } from '@/service/records';
 import { askForAccount } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
-import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
+import { colors, spacing, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { openInAppBrowser } from '@/ui/browser';
 import { FieldLabel } from '@/ui/Field';
@@ -22,11 +23,19 @@ import { PaymentMethodPicker } from '@/ui/PaymentMethodPicker';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import type { useBusyAction } from '@/ui/useBusyAction';
 
-import { lawyerName, slotLabel } from './slotDays';
+import { Recap } from './Recap';
+import { lawyerName, slotLabel, slotLawyer } from './slotDays';
 import { StepNav, stepStyles } from './StepNav';
-import { MODES, PRICE, SITUATION_MIN, type Action, type PayStep } from './wizard';
+import {
+  CONSULTATION_CATEGORIES,
+  PAYMENT_METHODS_IN_WORDS,
+  PRICE,
+  SITUATION_MIN,
+  type Action,
+  type PayStep,
+} from './wizard';
 
-const NOTE = "Le paiement s'effectue sur la page sécurisée de l'opérateur, puis revient ici.";
+const NOTE = `${PAYMENT_METHODS_IN_WORDS} : le paiement s'effectue sur la page sécurisée de l'opérateur, puis revient ici.`;
 const GUEST_PROMPT = 'Connecte-toi ou crée un compte pour réserver.';
 
 /** The booking in flight, held by the screen: see `ConsultationBookScreen`. */
@@ -34,15 +43,6 @@ export type BookingAction = {
   busy: boolean;
   run: ReturnType<typeof useBusyAction>[1];
 };
-
-function Recap({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.recapRow}>
-      <Text style={styles.recapLabel}>{label}</Text>
-      <Text style={styles.recapValue}>{value}</Text>
-    </View>
-  );
-}
 
 /** The recap, the price and the payment method; "Payer" books and hands over to payment. */
 export function PaymentStep({
@@ -56,19 +56,7 @@ export function PaymentStep({
   dispatch: Dispatch<Action>;
   avocats: readonly Avocat[];
 } & BookingAction) {
-  const router = useRouter();
   const user = useAuthStore((s) => s.user);
-
-  function confirmBooking() {
-    showAlert(
-      'Consultation réservée',
-      'Ta consultation est confirmée. Retrouve-la dans « Mon espace ».',
-      [
-        // My space takes the wizard's place: back from there does not come here again.
-        { text: 'Voir Mon espace', onPress: () => router.replace('/(tabs)/espace') },
-      ],
-    );
-  }
 
   function submit() {
     const { category, slot, situation, mode, method } = wizard;
@@ -89,6 +77,8 @@ export function PaymentStep({
       askForAccount(GUEST_PROMPT);
       return;
     }
+    // Whose booking it is, now: a confirmation that comes after a sign-out is kept by no one.
+    const owner = personalOwner();
     void run(async () => {
       const result = await apiBookConsultation({
         slotId: slot.id,
@@ -102,18 +92,32 @@ export function PaymentStep({
         BOOKING_PAYMENT,
         openInAppBrowser,
       );
-      if ('paid' in end) confirmBooking();
-      else showAlert(end.alert.title, end.alert.message);
+      if (!('paid' in end)) {
+        showAlert(end.alert.title, end.alert.message);
+        return;
+      }
+      const booking: KeptBooking = {
+        startsAt: slot.startsAt,
+        lawyerName: slotLawyer(avocats, slot),
+        mode,
+        subject: CONSULTATION_CATEGORIES.find((c) => c.slug === category)?.label ?? '',
+      };
+      if (result.error === undefined && result.consultationId !== undefined)
+        booking.consultationId = result.consultationId;
+      // The service's records carry neither the start nor the mode: the phone keeps them.
+      await rememberBooking(booking, owner);
+      // Shown whichever step the user has walked to meanwhile.
+      dispatch({ type: 'confirmed', booked: { booking, owner } });
     });
   }
 
   return (
     <>
-      <StepNav label="Récapitulatif & paiement" onBack={() => dispatch({ type: 'back' })} />
-      <View style={styles.recap}>
+      <StepNav step="paiement" label="Récapitulatif & paiement" />
+      <View style={stepStyles.box}>
         <Recap label="Avocat" value={lawyerName(avocats, wizard.slot)} />
         <Recap label="Créneau" value={slotLabel(wizard.slot)} />
-        <Recap label="Mode" value={MODES.find((m) => m.value === wizard.mode)?.label ?? ''} />
+        <Recap label="Mode" value={CONSULTATION_MODE_LABEL[wizard.mode]} />
       </View>
       <View style={styles.dueRow}>
         <Text style={stepStyles.heading}>À payer</Text>
@@ -133,23 +137,6 @@ export function PaymentStep({
 }
 
 const styles = StyleSheet.create({
-  recap: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderSoft,
-    padding: spacing.lg,
-    gap: spacing.sm,
-  },
-  recapRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
-  recapLabel: { ...type.small, color: textColors.muted },
-  recapValue: {
-    ...type.small,
-    color: colors.inkDeep,
-    fontFamily: font.bodyBold,
-    flexShrink: 1,
-    textAlign: 'right',
-  },
   dueRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

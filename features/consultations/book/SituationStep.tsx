@@ -1,18 +1,19 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { spacing, textColors, type } from '@/theme/tokens';
 import { FieldLabel } from '@/ui/Field';
 import { FormInput } from '@/ui/FormInput';
 import { OptionChips } from '@/ui/OptionChips';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import { StepNav, type StepProps } from './StepNav';
-import { MODES, SITUATION_MAX, situationReady } from './wizard';
+import { MODES, SITUATION_MAX, situationCount, situationReady } from './wizard';
 
 /** The situation in a few sentences, and the consultation's mode. */
 export function SituationStep({ wizard, dispatch }: StepProps) {
   return (
     <>
-      <StepNav label="Décris ta situation" onBack={() => dispatch({ type: 'back' })} />
+      <StepNav step="situation" label="Décris ta situation" />
       <FormInput
         value={wizard.situation}
         onChangeText={(value) => dispatch({ type: 'situation', value })}
@@ -23,6 +24,7 @@ export function SituationStep({ wizard, dispatch }: StepProps) {
         maxLength={SITUATION_MAX}
         style={styles.situation}
       />
+      <Text style={styles.count}>{situationCount(wizard.situation)}</Text>
       <FieldLabel>Mode</FieldLabel>
       <OptionChips
         options={MODES}
@@ -43,4 +45,6 @@ export function SituationStep({ wizard, dispatch }: StepProps) {
 
 const styles = StyleSheet.create({
   situation: { minHeight: 120 },
+  // Close under the field it counts.
+  count: { ...type.small, color: textColors.muted, marginTop: -spacing.sm },
 });

@@ -89,7 +89,7 @@ export function SlotStep({
   }
   return (
     <>
-      <StepNav label="Choisis un créneau" onBack={() => dispatch({ type: 'back' })} />
+      <StepNav step="creneau" label="Choisis un créneau" />
       {body}
     </>
   );

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { DeviceEventEmitter } from 'react-native';
 
 import type { Availability, BookingResult } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
@@ -57,11 +58,22 @@ const tap = async (role: 'button' | 'radio' | 'link', name: string) => {
     fireEvent.press(screen.getByRole(role, { name }));
   });
 };
-const stepBack = () => tap('link', '← Retour');
+/** The header's back: the wizard's one way back. */
+const stepBack = () => press('Retour');
 const choose = (name: string) => tap('radio', name);
 const heading = () => screen.getAllByRole('header').map((h) => h.props.children);
 const valueOf = (label: string) => screen.getByLabelText(label).props.value;
 const continueButton = () => screen.getByRole('button', { name: 'Continuer' });
+
+/** The booking confirmed: the confirmation in the wizard's place, no step line, no pay button. */
+function expectConfirmation() {
+  expect(heading()).toEqual(['Parler à un avocat', 'Consultation réservée']);
+  expect(
+    screen.getByText('Ta consultation est confirmée. Retrouve-la dans « Mon espace ».'),
+  ).toBeTruthy();
+  expect(screen.queryByText(/^Étape/)).toBeNull();
+  expect(screen.queryByRole('button', { name: PAY })).toBeNull();
+}
 
 /** Subject, slot, situation, then the contact as the profile gave it: the payment step. */
 async function walkToPayment(slot = SLOT_1) {
@@ -73,9 +85,10 @@ async function walkToPayment(slot = SLOT_1) {
 }
 
 describe('the subject', () => {
-  it('offers the nine subjects in order under the header, none chosen, with no link back', async () => {
+  it('offers the nine subjects in order under the header, none chosen', async () => {
     await openBooking();
     expect(heading()).toEqual(['Parler à un avocat', 'Sur quel sujet ?']);
+    expect(screen.getByText('Étape 1 sur 5')).toBeTruthy();
     const rows = screen
       .getAllByRole('button')
       .map((b) => b.props.accessibilityLabel)
@@ -91,15 +104,60 @@ describe('the subject', () => {
       'Commerce et affaires',
       'Démarches administratives',
     ]);
-    expect(screen.queryByRole('link', { name: '← Retour' })).toBeNull();
     expect(api.apiConsultationAvailability).not.toHaveBeenCalled();
   });
+});
 
-  it('the header leaves the wizard at once, from any step', async () => {
+describe('where the user is and the way back', () => {
+  it('each step says which of the five it is, under the header', async () => {
+    await openBooking();
+    const line = () => screen.getByText(/^Étape \d sur 5$/).props.children;
+    const seen = [line()];
+    await press('Bail et logement');
+    seen.push(line());
+    await press(SLOT_1);
+    seen.push(line());
+    await typeInto('Ta situation', SITUATION);
+    await press('Continuer');
+    seen.push(line());
+    await press('Continuer');
+    seen.push(line());
+    expect(seen).toEqual([1, 2, 3, 4, 5].map((n) => `Étape ${n} sur 5`));
+  });
+
+  it('has one back control, the header’s: a step back each time, then out from the subject', async () => {
+    await openBooking();
+    await walkToPayment();
+    const backs = () =>
+      screen.getAllByRole(/button|link/).filter((el) => /retour/i.test(spokenName(el)));
+    expect(backs().map(spokenName)).toEqual(['Retour']);
+    const steps: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await stepBack();
+      steps.push(heading()[1]);
+      expect(backs()).toHaveLength(1);
+    }
+    expect(steps).toEqual([
+      'Comment te contacter ?',
+      'Décris ta situation',
+      'Choisis un créneau',
+      'Sur quel sujet ?',
+    ]);
+    expect(screen).toHavePathname('/consultation/book');
+    await stepBack();
+    expect(screen).toHavePathname('/consultation');
+  });
+
+  it('the phone’s back button does as the header’s', async () => {
     await openBooking();
     await press('Bail et logement');
     await press(SLOT_1);
-    await press('Retour');
+    const phoneBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await phoneBack();
+    expect(heading()).toContain('Choisis un créneau');
+    await phoneBack();
+    expect(heading()).toContain('Sur quel sujet ?');
+    await phoneBack();
     expect(screen).toHavePathname('/consultation');
   });
 });
@@ -241,6 +299,27 @@ describe('the situation and the contact', () => {
     expect(heading()).toContain('Comment te contacter ?');
   });
 
+  it('under the field, a live count up to the 20 characters, then the room used of 2000', async () => {
+    await openBooking();
+    await press('Bail et logement');
+    await press(SLOT_1);
+    const typed: [string, string][] = [
+      ['', '0 / 20 caractères minimum'],
+      ['Mon bailleur', '12 / 20 caractères minimum'],
+      // Counted as "Continuer" counts: the spaces around are not.
+      [`   ${'a'.repeat(19)}   `, '19 / 20 caractères minimum'],
+      [`  ${'a'.repeat(20)}  `, '24 / 2000 caractères'],
+      ['a'.repeat(2000), '2000 / 2000 caractères'],
+      ['Mon bailleur', '12 / 20 caractères minimum'],
+    ];
+    const counts = [];
+    for (const [text] of typed) {
+      await typeInto('Ta situation', text);
+      counts.push(screen.getByText(/ caractères/).props.children);
+    }
+    expect(counts).toEqual(typed.map(([, count]) => count));
+  });
+
   it('the contact comes from the profile; "Continuer" needs an e-mail or a phone', async () => {
     api.apiMe.mockResolvedValue({ user: { id: 'u1', email: 'awa@exemple.ci' } });
     await openBooking();
@@ -311,9 +390,10 @@ describe('the recap and the payment', () => {
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText('À payer')).toBeTruthy();
     expect(screen.getByText('7 500 FCFA')).toBeTruthy();
+    // The note names every method the picker offers.
     expect(
       screen.getByText(
-        "Le paiement s'effectue sur la page sécurisée de l'opérateur, puis revient ici.",
+        "Wave, Orange Money, MTN MoMo, Moov Money ou carte bancaire : le paiement s'effectue sur la page sécurisée de l'opérateur, puis revient ici.",
       ),
     ).toBeTruthy();
     const methods = within(screen.getByLabelText('Moyen de paiement')).getAllByRole('radio');
@@ -398,11 +478,9 @@ describe('the recap and the payment', () => {
     });
     await act(async () => page.resolve({ type: 'dismiss' }));
     expect(api.apiPaymentStatus.mock.calls).toEqual([['pay_9']]);
-    expect(alerts.shown()).toEqual([
-      ['Consultation réservée', 'Ta consultation est confirmée. Retrouve-la dans « Mon espace ».'],
-    ]);
-    expect(alerts.buttons()).toEqual(['Voir Mon espace']);
-    await alerts.answer('Voir Mon espace');
+    expectConfirmation();
+    expect(alerts.shown()).toEqual([]);
+    await press('Voir Mon espace');
     expect(screen).toHavePathname('/espace');
     await act(async () => router.back());
     expect(screen).not.toHavePathname('/consultation/book');
@@ -415,9 +493,7 @@ describe('the recap and the payment', () => {
     await choose('Wave');
     await press(PAY);
     expect(browser.openBrowserAsync).not.toHaveBeenCalled();
-    expect(alerts.shown()).toEqual([
-      ['Consultation réservée', 'Ta consultation est confirmée. Retrouve-la dans « Mon espace ».'],
-    ]);
+    expectConfirmation();
   });
 
   it.each([
@@ -525,10 +601,25 @@ describe('the recap and the payment', () => {
     expect(api.apiBookConsultation).toHaveBeenCalledTimes(1);
     expect(browser.openBrowserAsync).toHaveBeenCalledTimes(1);
     expect(api.apiPaymentStatus).toHaveBeenCalledTimes(1);
-    expect(alerts.shown()).toEqual([
-      ['Consultation réservée', 'Ta consultation est confirmée. Retrouve-la dans « Mon espace ».'],
-    ]);
-    expect(payButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    expectConfirmation();
+  });
+
+  it('a confirmation that comes while the user has walked back shows all the same', async () => {
+    const status = deferred<string>();
+    api.apiBookConsultation.mockResolvedValue(PAGE);
+    api.apiPaymentStatus.mockReturnValueOnce(status.promise);
+    await openBooking();
+    await walkToPayment();
+    await choose('Wave');
+    await press(PAY);
+    await stepBack();
+    await stepBack();
+    expect(heading()).toContain('Décris ta situation');
+    await act(async () => status.resolve('succeeded'));
+    expectConfirmation();
+    // Booked: the way back leaves, it does not go to the steps again.
+    await stepBack();
+    expect(screen).toHavePathname('/consultation');
   });
 
   it('a booking without reply ends the busy state with "Connexion impossible"', async () => {
@@ -593,6 +684,6 @@ describe('a guest', () => {
       buyerPhone: '07 07 07 07',
       paymentMethod: 'wave',
     });
-    expect(alerts.shown().at(-1)?.[0]).toBe('Consultation réservée');
+    expectConfirmation();
   });
 });

@@ -7,11 +7,16 @@ import { slotDayLabel, slotTimeLabel } from '@/service/slotTime';
 export const slotLabel = (slot: Slot) =>
   `${slotDayLabel(slot.startsAt)} · ${slotTimeLabel(slot.startsAt)}`;
 
-/** The lawyer of a slot, by its `avocatUserId` in the same reply; "Avocat" when none has it. */
-export function lawyerName(avocats: readonly Avocat[], slot: Slot): string {
+/** The name of a slot's lawyer, by its `avocatUserId` in the same reply; "" when none has it. */
+export function slotLawyer(avocats: readonly Avocat[], slot: Slot): string {
   const id = slot.avocatUserId;
   const lawyer = id === '' ? undefined : avocats.find((a) => a.userId === id);
-  return lawyer?.name || 'Avocat';
+  return lawyer?.name ?? '';
+}
+
+/** The lawyer of a slot as the wizard shows it: "Avocat" when the reply does not name one. */
+export function lawyerName(avocats: readonly Avocat[], slot: Slot): string {
+  return slotLawyer(avocats, slot) || 'Avocat';
 }
 
 /** The day of a slot: the first ten characters of its start, the calendar date. */

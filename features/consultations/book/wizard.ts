@@ -1,5 +1,10 @@
 // The booking wizard's state: the step shown and every choice, in one value, and how each
 // action of the user changes it.
+import {
+  CONSULTATION_MODE_LABEL,
+  type ConsultationMode,
+  type KeptBooking,
+} from '@/service/keptBookings';
 import type { Contact, PaymentMethod } from '@/service/payment';
 import type { Slot } from '@/service/records';
 import type { Option } from '@/ui/OptionChips';
@@ -7,6 +12,10 @@ import type { Option } from '@/ui/OptionChips';
 export const PRICE = '7 500 FCFA';
 export const SITUATION_MAX = 2000;
 export const SITUATION_MIN = 20;
+
+/** Every method the picker offers, as a sentence names them. */
+export const PAYMENT_METHODS_IN_WORDS =
+  'Wave, Orange Money, MTN MoMo, Moov Money ou carte bancaire';
 
 /** The subjects offered, in this order. */
 export const CONSULTATION_CATEGORIES = [
@@ -21,12 +30,20 @@ export const CONSULTATION_CATEGORIES = [
   { slug: 'administratif', label: 'Démarches administratives' },
 ] as const;
 
-export type Mode = 'chat' | 'video';
+export type Mode = ConsultationMode;
 
-export const MODES: readonly Option<Mode>[] = [
-  { value: 'chat', label: 'Chat texte' },
-  { value: 'video', label: 'Visio' },
-];
+/** The mode chips, in this order, named as the booking is named everywhere else. */
+export const MODES: readonly Option<Mode>[] = (['chat', 'video'] as const).map((value) => ({
+  value,
+  label: CONSULTATION_MODE_LABEL[value],
+}));
+
+/** A booking that went through: what the phone keeps of it, and whose it is. */
+export type Booked = {
+  booking: KeptBooking;
+  /** The user who pressed "Payer" (null: nobody was signed in by the end). */
+  owner: string | null;
+};
 
 type Choices = Contact & {
   category: string | null;
@@ -44,7 +61,9 @@ export type Wizard =
   | (Choices & { step: 'creneau'; category: string })
   | (Chosen & { step: 'situation' })
   | (Chosen & { step: 'contact' })
-  | (Chosen & { step: 'paiement' });
+  | (Chosen & { step: 'paiement' })
+  // A confirmation may come while the user has walked back: it holds its own booking.
+  | (Choices & { step: 'confirme'; booked: Booked });
 
 export type PayStep = Extract<Wizard, { step: 'paiement' }>;
 
@@ -57,7 +76,26 @@ export type Action =
   | { type: 'contact'; change: Partial<Contact> }
   | { type: 'mode'; mode: Mode }
   | { type: 'method'; method: PaymentMethod }
-  | { type: 'profile'; email?: string; phone?: string };
+  | { type: 'profile'; email?: string; phone?: string }
+  | { type: 'confirmed'; booked: Booked };
+
+/** The steps that the step line counts ("Étape 2 sur 5"); the confirmation is none of them. */
+const STEPS = ['categorie', 'creneau', 'situation', 'contact', 'paiement'] as const;
+export type CountedStep = (typeof STEPS)[number];
+
+export const stepLine = (step: CountedStep) =>
+  `Étape ${STEPS.indexOf(step) + 1} sur ${STEPS.length}`;
+
+/**
+ * Under the situation: how far from the minimum, counted as the rule counts (spaces around
+ * left out), then how much of the field's room is used.
+ */
+export function situationCount(situation: string): string {
+  const counted = situation.trim().length;
+  return counted < SITUATION_MIN
+    ? `${counted} / ${SITUATION_MIN} caractères minimum`
+    : `${situation.length} / ${SITUATION_MAX} caractères`;
+}
 
 export const START: Wizard = {
   step: 'categorie',
@@ -73,10 +111,11 @@ export const START: Wizard = {
 export const situationReady = (w: Choices) => w.situation.trim().length >= SITUATION_MIN;
 export const contactReady = (w: Choices) => w.email.trim() !== '' || w.phone.trim() !== '';
 
-/** The step before, with every choice kept. */
+/** The step before, with every choice kept. The first step and the confirmation have none. */
 function previous(w: Wizard): Wizard {
   switch (w.step) {
     case 'categorie':
+    case 'confirme':
       return w;
     case 'creneau':
       return { ...w, step: 'categorie' };
@@ -119,5 +158,7 @@ export function reduce(w: Wizard, action: Action): Wizard {
         ...(action.email ? { email: action.email } : {}),
         ...(action.phone ? { phone: action.phone } : {}),
       };
+    case 'confirmed':
+      return { ...w, step: 'confirme', booked: action.booked };
   }
 }

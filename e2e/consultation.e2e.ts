@@ -1,9 +1,13 @@
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import type { CreatedUser, Service } from './harness';
 import {
   answerAlert,
   bookFirstSlot,
+  enlargeText,
+  expectWholeText,
+  nextReply,
   expectAccessible,
   openAsGuest,
   openOperatorPage,
@@ -31,21 +35,28 @@ async function walkToPayment(page: Page, contact: { phone?: string } = {}) {
   await page.waitForURL('**/consultation/book');
   await page.getByText('Sur quel sujet ?').waitFor();
   await expectAccessible(page, 'booking, subject');
+  await page.getByText('Étape 1 sur 5').waitFor();
+  const availability = nextReply(page, '/api/consultations/availability', { category: 'bail' });
   await page.getByRole('button', { name: 'Bail et logement', exact: true }).click();
+  await page.getByText('Étape 2 sur 5').waitFor();
   const chip = page.getByRole('button', { name: SLOT_CHIP }).first();
   await chip.waitFor();
   await expectAccessible(page, 'booking, slots');
-  const slot = await chip.locator('div[dir="auto"]').allTextContents();
+  const texts = await chip.locator('div[dir="auto"]').allTextContents();
+  // The first chip is the reply's first slot.
+  const { slots } = (await (await availability).json()) as { slots: { startsAt: string }[] };
   await chip.click();
 
   await page.getByText('Décris ta situation').waitFor();
   const continueButton = page.getByRole('button', { name: 'Continuer' });
   await page.getByLabel('Ta situation').fill('  trop court  ');
+  await page.getByText('10 / 20 caractères minimum').waitFor();
   expect(await continueButton.isDisabled()).toBe(true);
   // The field takes 2000 characters and no more.
   await page.getByLabel('Ta situation').fill('x'.repeat(2001));
   expect(await page.getByLabel('Ta situation').inputValue()).toHaveLength(2000);
   await page.getByLabel('Ta situation').fill(SITUATION);
+  await page.getByText(`${SITUATION.length} / 2000 caractères`).waitFor();
   await page.getByRole('radio', { name: 'Visio' }).click();
   await expectAccessible(page, 'booking, situation');
   await continueButton.click();
@@ -55,7 +66,7 @@ async function walkToPayment(page: Page, contact: { phone?: string } = {}) {
   await expectAccessible(page, 'booking, contact');
   await page.getByRole('button', { name: 'Continuer' }).click();
   await page.getByText('Récapitulatif & paiement').waitFor();
-  return slot;
+  return { texts, startsAt: slots[0].startsAt };
 }
 
 /** The lawyer, the day and the time of a slot chip's texts, as the recap writes them. */
@@ -70,6 +81,39 @@ async function payOnOperatorPage(page: Page) {
   await operator.getByText('Paiement accepté ✓').waitFor();
   return operator;
 }
+
+/** The booking's confirmation, in the wizard's place. */
+async function confirmed(page: Page) {
+  await page.getByRole('heading', { name: 'Consultation réservée' }).waitFor();
+  await page.getByText('Ta consultation est confirmée. Retrouve-la dans « Mon espace ».').waitFor();
+}
+
+/** "Ajouter à mon agenda" pressed: the text of the .ics file the browser downloads. */
+async function downloaded(page: Page): Promise<string> {
+  const download = page.waitForEvent('download');
+  await page
+    .getByRole('button', { name: 'Ajouter à mon agenda' })
+    .filter({ visible: true })
+    .click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^consultation-kovira-\d{4}-\d{2}-\d{2}\.ics$/);
+  return fs.readFileSync(await file.path(), 'utf8');
+}
+
+/** The event's properties by name, its folded lines unfolded. */
+function icsOf(text: string): Record<string, string> {
+  const lines = text.replace(/\r\n /g, '').split('\r\n');
+  return Object.fromEntries(
+    lines.map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 1)]),
+  );
+}
+
+/** A time as the .ics file writes it: "20260305T090000Z". */
+const icsTime = (time: string | number) =>
+  new Date(time)
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/[-:]/g, '');
 
 /** A guest on the consultation tab. */
 async function openTabAsGuest(page: Page, service: Service) {
@@ -95,7 +139,7 @@ test('book a consultation end to end, pay on the operator page and land on My sp
   await expectAccessible(page, 'consultation tab');
 
   const slot = await walkToPayment(page);
-  const { created, lawyer } = recapOf(slot);
+  const { created, lawyer } = recapOf(slot.texts);
   await page.getByText(created, { exact: true }).waitFor();
   await page.getByText(lawyer, { exact: true }).waitFor();
   await page.getByText('Visio', { exact: true }).waitFor();
@@ -104,19 +148,30 @@ test('book a consultation end to end, pay on the operator page and land on My sp
   await page.getByRole('radio', { name: 'Wave' }).click();
   await expectAccessible(page, 'booking, recap and payment');
 
+  const booked = nextReply(page, '/api/mobile/consultations/book');
   const operator = await payOnOperatorPage(page);
-  await shownAlert(page, 'Consultation réservée');
+  const { consultationId } = await (await booked).json();
+  await confirmed(page);
+  await page.getByText(`${slot.texts[0]} à ${slot.texts[1]}`, { exact: true }).waitFor();
+  // A page cannot wake up at a time: the web build offers no reminder.
+  expect(await page.getByText('Me rappeler').count()).toBe(0);
   await expectAccessible(page, 'booking confirmed');
-  await answerAlert(
-    page,
-    'Consultation réservée',
-    'Ta consultation est confirmée. Retrouve-la dans « Mon espace ».',
-    'Voir Mon espace',
-  );
+  // The event, as a calendar app imports it: its start in UTC, the service's consultation.
+  const event = icsOf(await downloaded(page));
+  expect(event.DTSTART).toBe(icsTime(slot.startsAt));
+  expect(event.DTEND).toBe(icsTime(Date.parse(slot.startsAt) + 15 * 60_000));
+  expect(event.UID).toBe(`consultation-${consultationId}@kovira.ci`);
+  expect(event.SUMMARY).toBe(`Consultation Kovira avec ${lawyer}`);
+
+  await page.getByRole('button', { name: 'Voir Mon espace' }).click();
   await operator.close();
   await page.waitForURL('**/espace');
   await page.getByText(lawyer, { exact: true }).waitFor();
+  const next = page.getByText('Prochaine consultation').locator('..');
+  await next.getByText(`${slot.texts[0]} à ${slot.texts[1]}`, { exact: true }).waitFor();
+  await next.getByText(`${lawyer} · Visio`, { exact: true }).waitFor();
   await expectAccessible(page, 'my space after booking');
+  expect(icsOf(await downloaded(page)).DTSTART).toBe(icsTime(slot.startsAt));
 
   const [booking] = await service.switches.requests({ path: '/api/mobile/consultations/book' });
   expect(booking.body).toEqual({
@@ -146,8 +201,10 @@ test('a slot taken by someone else meanwhile is reported on the payment step', a
   await expectAccessible(page, 'slot taken');
   await answerAlert(page, 'Erreur', "Ce créneau vient d'être pris. Choisis-en un autre.");
   await page.getByText('Récapitulatif & paiement').waitFor();
-  // Back to the slots to choose another: the list is as it was, the taken one still marked.
-  for (let i = 0; i < 3; i++) await page.getByRole('link', { name: '← Retour' }).click();
+  // Back to the slots to choose another, with the header's back: the list is as it was, the
+  // taken one still marked.
+  for (let i = 0; i < 3; i++)
+    await page.getByRole('button', { name: 'Retour', exact: true }).click();
   await page.getByText('Choisis un créneau').waitFor();
   await expectAccessible(page, 'slots, the taken one chosen');
   // The other account's booking, then the app's.
@@ -250,14 +307,39 @@ test('a guest signs in from the payment step and pays with every choice kept', a
   await page.getByRole('button', { name: 'Se connecter' }).click();
 
   await page.waitForURL('**/consultation/book');
-  await page.getByText(recapOf(slot).created, { exact: true }).waitFor();
+  await page.getByText(recapOf(slot.texts).created, { exact: true }).waitFor();
   await page.getByText('Visio', { exact: true }).waitFor();
   expect(await page.getByRole('radio', { name: 'Moov Money' }).getAttribute('aria-checked')).toBe(
     'true',
   );
   await expectAccessible(page, 'booking, back from sign-in');
   await payOnOperatorPage(page);
-  await shownAlert(page, 'Consultation réservée');
+  await confirmed(page);
   const [booking] = await service.switches.requests({ path: '/api/mobile/consultations/book' });
   expect(booking.body).toMatchObject({ buyerPhone: '07 07 07 07 07', paymentMethod: 'moov' });
+});
+
+test('at 200 % on a small phone, the confirmation and the next consultation stay whole', async () => {
+  const { context, service } = e2e();
+  // A page of its own: the larger text stays out of the other journeys.
+  const page = await context.newPage();
+  try {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await enlargeText(page, 2);
+    const user = await service.createUser();
+    await signIn(page, service, user.email, user.password, '/consultation');
+    await walkToPayment(page);
+    await page.getByRole('radio', { name: 'Wave' }).click();
+    const operator = await payOnOperatorPage(page);
+    await confirmed(page);
+    await expectWholeText(page, 'booking confirmed, at 200 %');
+    await expectAccessible(page, 'booking confirmed, at 200 %');
+    await page.getByRole('button', { name: 'Voir Mon espace' }).click();
+    await operator.close();
+    await page.getByText('Prochaine consultation').waitFor();
+    await expectWholeText(page, 'my space with the next consultation, at 200 %');
+    await expectAccessible(page, 'my space with the next consultation, at 200 %');
+  } finally {
+    await page.close();
+  }
 });

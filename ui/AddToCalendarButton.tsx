@@ -1,11 +1,10 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { addToCalendar } from '@/platform/calendar';
 import { bookingWhenLabel, type KeptBooking } from '@/service/keptBookings';
-import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 
 import { showAlert } from './alert';
+import { PrimaryButton } from './PrimaryButton';
 
 /**
  * "Ajouter à mon agenda" for a booked consultation: the phone's new-event screen, filled in
@@ -29,29 +28,5 @@ export function AddToCalendarButton({ booking }: { booking: KeptBooking }) {
       opening.current = false;
     }
   }
-  return (
-    <Pressable
-      onPress={() => void add()}
-      accessibilityRole="button"
-      accessibilityLabel="Ajouter à mon agenda"
-      style={styles.button}
-    >
-      <Text style={styles.label}>Ajouter à mon agenda</Text>
-    </Pressable>
-  );
+  return <PrimaryButton label="Ajouter à mon agenda" onPress={() => void add()} outline />;
 }
-
-const styles = StyleSheet.create({
-  button: {
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.accentStrong,
-    borderRadius: radius.full,
-    minHeight: TOUCH_TARGET,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { ...type.body, fontFamily: font.bodyBold, color: colors.accentDeep, textAlign: 'center' },
-});

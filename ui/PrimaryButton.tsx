@@ -20,6 +20,8 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   /** The label's own size where a screen draws it larger. */
   labelStyle?: StyleProp<TextStyle>;
+  /** A second action beside the main one: outlined on white rather than filled. */
+  outline?: boolean;
   testID?: string;
 };
 
@@ -30,6 +32,7 @@ export function PrimaryButton({
   disabled = false,
   style,
   labelStyle,
+  outline = false,
   testID,
 }: Props) {
   const inactive = busy || disabled;
@@ -41,12 +44,19 @@ export function PrimaryButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy }}
       testID={testID}
-      style={[styles.button, busy ? styles.busy : disabled ? styles.disabled : null, style]}
+      style={[
+        styles.button,
+        outline ? styles.outline : null,
+        busy ? styles.busy : disabled ? styles.disabled : null,
+        style,
+      ]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.ctaText} />
+        <ActivityIndicator color={outline ? colors.accentDeep : colors.ctaText} />
       ) : (
-        <Text style={[styles.label, labelStyle]}>{label}</Text>
+        <Text style={[styles.label, outline ? styles.outlineLabel : null, labelStyle]}>
+          {label}
+        </Text>
       )}
     </Pressable>
   );
@@ -62,7 +72,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  outline: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.accentStrong },
   busy: { opacity: 0.6 },
   disabled: { opacity: 0.5 },
   label: { ...type.body, fontFamily: font.bodyBold, color: colors.ctaText, textAlign: 'center' },
+  outlineLabel: { color: colors.accentDeep },
 });

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { AnswerEvent, Consultation, DocumentTemplate } from '@/service/records';
+import { walkBookingToPayment } from './booking';
 import { api, AWA, openApp, press } from './harness';
 
 // Android lets users set text up to 200 %; React Native scales each text's font size and
@@ -216,15 +217,7 @@ async function bookAtOnce() {
   api.apiMe.mockResolvedValue({ user: { id: 'u1', email: 'awa@exemple.ci' } });
   api.apiBookConsultation.mockResolvedValue({ confirmed: true });
   await openApp('/consultation/book', { as: AWA });
-  await press('Bail et logement');
-  await press('mardi 5 mars, 09:00, Me Aïcha Koné');
-  fireEvent.changeText(
-    screen.getByLabelText('Ta situation'),
-    'Mon bailleur refuse de me rendre ma caution.',
-  );
-  await press('Continuer');
-  await press('Continuer');
-  await act(async () => void fireEvent.press(screen.getByRole('radio', { name: 'Wave' })));
+  await walkBookingToPayment('mardi 5 mars, 09:00, Me Aïcha Koné');
   await press('Payer 7 500 FCFA');
 }
 

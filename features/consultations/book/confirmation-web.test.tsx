@@ -1,12 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
-import { api, AWA, control, notifications, openApp, press, typeInto } from '@/test/screens/harness';
+import { walkBookingToPayment } from '@/test/screens/booking';
+import { api, AWA, control, notifications, openApp, press } from '@/test/screens/harness';
 
 // The web build's reminders: a page cannot wake up at a time, so none are offered.
 jest.mock('@/platform/reminders', () => jest.requireActual('@/platform/reminders.web'));
-
-const tap = (role: 'radio', name: string) =>
-  act(async () => void fireEvent.press(control(role, name)));
 
 beforeEach(() => jest.useFakeTimers({ now: Date.parse('2026-03-01T08:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -20,12 +18,7 @@ it('the web build’s confirmation offers no reminder and asks for no permission
   api.apiBookConsultation.mockResolvedValue({ confirmed: true });
   await openApp('/consultation', { as: AWA });
   await press('Réserver une consultation');
-  await press('Bail et logement');
-  await press('jeudi 5 mars, 09:00, Me Aïcha Koné');
-  await typeInto('Ta situation', 'Mon bailleur refuse de me rendre ma caution.');
-  await press('Continuer');
-  await press('Continuer');
-  await tap('radio', 'Wave');
+  await walkBookingToPayment('jeudi 5 mars, 09:00, Me Aïcha Koné');
   const asked = notifications.__state().permissionRequests;
   await press('Payer 7 500 FCFA');
 

@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import type { Availability, BookingResult } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
 import { watchAlerts } from '@/test/screens/alerts';
+import { walkBookingToPayment } from '@/test/screens/booking';
 import {
   api,
   AWA,
@@ -14,7 +15,6 @@ import {
   notifications,
   openApp,
   press,
-  typeInto,
 } from '@/test/screens/harness';
 import type * as StorageStub from '@/test/stubs/async-storage';
 
@@ -59,17 +59,10 @@ async function bookAndPay(slot = SLOT_1) {
 async function walkToPayment(slot: string) {
   await openApp('/consultation', { as: AWA });
   await press('Réserver une consultation');
-  await press('Bail et logement');
-  await press(slot);
-  await typeInto('Ta situation', 'Mon bailleur refuse de me rendre ma caution.');
-  await tap('radio', 'Visio');
-  await press('Continuer');
-  await press('Continuer');
-  await tap('radio', 'Wave');
+  await walkBookingToPayment(slot, { mode: 'Visio' });
 }
 
-const tap = (role: 'radio' | 'switch', name: string) =>
-  act(async () => void fireEvent.press(control(role, name)));
+const flip = () => act(async () => void fireEvent.press(reminderSwitch()));
 const reminderSwitch = () => control('switch', 'Me rappeler');
 const switchState = () => reminderSwitch().props.accessibilityState;
 const scheduled = () =>
@@ -163,10 +156,10 @@ describe('"Me rappeler"', () => {
 
   it('switched off takes the reminders away; on again sets them again', async () => {
     await bookAndPay();
-    await tap('switch', 'Me rappeler');
+    await flip();
     expect(switchState()).toMatchObject({ checked: false });
     expect(scheduled()).toEqual([]);
-    await tap('switch', 'Me rappeler');
+    await flip();
     expect(switchState()).toMatchObject({ checked: true });
     expect(scheduled()).toHaveLength(2);
   });

@@ -7,6 +7,7 @@ import {
   bookFirstSlot,
   enlargeText,
   expectWholeText,
+  newPhone,
   nextReply,
   expectAccessible,
   openAsGuest,
@@ -320,11 +321,11 @@ test('a guest signs in from the payment step and pays with every choice kept', a
 });
 
 test('at 200 % on a small phone, the confirmation and the next consultation stay whole', async () => {
-  const { context, service } = e2e();
-  // A page of its own: the larger text stays out of the other journeys.
-  const page = await context.newPage();
+  const { browser, service } = e2e();
+  // A phone of its own, 360 wide: the larger text stays out of the other journeys.
+  const phone = await newPhone(browser, { viewport: { width: 360, height: 740 } });
+  const page = await phone.newPage();
   try {
-    await page.setViewportSize({ width: 360, height: 740 });
     await enlargeText(page, 2);
     const user = await service.createUser();
     await signIn(page, service, user.email, user.password, '/consultation');
@@ -340,6 +341,6 @@ test('at 200 % on a small phone, the confirmation and the next consultation stay
     await expectWholeText(page, 'my space with the next consultation, at 200 %');
     await expectAccessible(page, 'my space with the next consultation, at 200 %');
   } finally {
-    await page.close();
+    await phone.close();
   }
 });

@@ -12,6 +12,7 @@ import {
   calendar,
   control,
   deferred,
+  flat,
   notifications,
   openApp,
   press,
@@ -81,6 +82,9 @@ describe('the confirmation', () => {
     expect(reminderSwitch()).toBeTruthy();
     expect(control('button', 'Ajouter à mon agenda')).toBeTruthy();
     expect(control('button', 'Voir Mon espace')).toBeTruthy();
+    // Each drawn at least 48 high: the web build ignores a hit slop.
+    for (const target of [reminderSwitch(), control('button', 'Ajouter à mon agenda')])
+      expect(flat(target).minHeight).toBeGreaterThanOrEqual(48);
     expect(alerts.shown()).toEqual([]);
   });
 

@@ -2,8 +2,14 @@
 // chat call as the fallback when streaming cannot start. The user may stop an answer (an
 // abort signal): the request ends at once, what arrived stands, and the answer ends with a
 // "stopped" event of the app's own, never with an error, the fallback or anything read later.
+//
+// Time limits (the transport's): a stream that does not begin within 15 s, or that sends no
+// byte for 30 s, is cut. The answer then ends with one "error" whose message is "no_reply",
+// after what had arrived, and is not asked again of the plain chat call: the service has just
+// shown it does not answer, and asking again would double the wait. A question that got no
+// reply at all (offline, or both calls timed out) ends likewise with "no_reply".
+import { failureOf, RequestFailed } from './failures';
 import {
-  asObject,
   readAnswerEvent,
   readChatReply,
   type AnswerEvent,
@@ -11,10 +17,8 @@ import {
   type ChatReply,
   type Id,
 } from './records';
-import { getAccessToken } from './tokens';
-import { SERVICE_ORIGIN } from './settings';
 import { SseBlockSplitter } from './sseBlocks';
-import { streamingFetch } from './streamingFetch';
+import { looseJson, request, streamRequest, strictJson, type StreamReply } from './transport';
 
 export { SseBlockSplitter };
 
@@ -72,11 +76,12 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
-async function chatHeaders(): Promise<Record<string, string>> {
-  const token = await getAccessToken();
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = 'Bearer ' + token;
-  return headers;
+const CHAT_HEADERS = { 'Content-Type': 'application/json' };
+
+/** A time limit that ended a request: the answer ends there, without the fallback. */
+function timedOut(error: unknown): boolean {
+  const failure = failureOf(error);
+  return failure.kind === 'no_reply' && failure.reason === 'timeout';
 }
 
 function questionBody(question: ChatQuestion, extra?: { source: string }): string {
@@ -93,20 +98,15 @@ export async function apiChat(
   question: ChatQuestion,
   { signal }: ChatStreamOptions = {},
 ): Promise<ChatReply> {
-  const res = await fetch(SERVICE_ORIGIN + '/api/mobile/chat', {
+  const res = await request('/api/mobile/chat', {
     method: 'POST',
-    headers: await chatHeaders(),
+    headers: CHAT_HEADERS,
     body: questionBody(question),
+    access: 'token',
     signal,
   });
-  if (res.ok) return readChatReply(await res.json());
-  const raw = await res.text();
-  let body: Record<string, unknown> = {};
-  try {
-    body = asObject(JSON.parse(raw));
-  } catch {
-    // not JSON: no member to report
-  }
+  if (res.ok) return readChatReply(strictJson(res));
+  const body = looseJson(res);
   const text = [body.message, body.error].find((v) => v !== undefined && v !== null);
   throw new Error(text !== undefined ? String(text) : 'http_' + res.status);
 }
@@ -159,18 +159,17 @@ export async function* apiChatStream(
   options: ChatStreamOptions = {},
 ): AsyncGenerator<ChatStreamEvent> {
   const { signal } = options;
-  const headers = await chatHeaders();
   if (signal?.aborted) {
     yield STOPPED;
     return;
   }
-  let res: Awaited<ReturnType<typeof streamingFetch>> | null = null;
+  let res: StreamReply | null = null;
   try {
     const reply = await unlessStopped(
-      streamingFetch(SERVICE_ORIGIN + '/api/chat/stream', {
-        method: 'POST',
-        headers,
+      streamRequest('/api/chat/stream', {
+        headers: CHAT_HEADERS,
         body: questionBody(question, { source: 'android' }),
+        access: 'token',
         signal,
       }),
       signal,
@@ -180,17 +179,23 @@ export async function* apiChatStream(
       return;
     }
     res = reply;
-  } catch {
+  } catch (error) {
+    // Secure storage that cannot be read is the one failure that reaches the caller.
+    if (!(error instanceof RequestFailed)) throw error;
+    if (timedOut(error)) {
+      yield { type: 'error', message: 'no_reply' };
+      return;
+    }
     res = null;
   }
-  if (!res || !res.ok || !res.body || typeof TextDecoder === 'undefined') {
+  if (!res || !res.ok || !res.reader || typeof TextDecoder === 'undefined') {
     // The streaming reply is not used: let its connection go before asking again.
-    res?.body?.cancel().catch(() => {});
+    void res?.reader?.cancel();
     yield* fallbackChat(question, options);
     return;
   }
 
-  let reader: ReadableStreamDefaultReader<Uint8Array>;
+  const reader = res.reader;
   let decoder: TextDecoder;
   const splitter = new SseBlockSplitter();
   // Set on the first data line, before it is parsed: a stream that has shown data never
@@ -199,8 +204,8 @@ export async function* apiChatStream(
   let failure: unknown = null;
   try {
     decoder = new TextDecoder('utf-8');
-    reader = res.body.getReader();
   } catch {
+    void reader.cancel();
     yield* fallbackChat(question, options);
     return;
   }
@@ -257,14 +262,14 @@ export async function* apiChatStream(
   } finally {
     // A caller that stops pulling early, or a stop, leaves the body unread: let the
     // connection go.
-    if (!finished) reader.cancel().catch(() => undefined);
+    if (!finished) void reader.cancel();
   }
   if (stopped) {
     if (!answered) yield STOPPED;
     return;
   }
   if (failure === null || failedByService) return;
-  if (dataSeen) {
+  if (dataSeen || timedOut(failure)) {
     yield { type: 'error', message: messageOf(failure) || 'stream_error' };
     return;
   }

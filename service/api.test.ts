@@ -6,6 +6,7 @@ import {
   type ScriptedReply,
 } from '../test/http/recorder';
 import { loadClient, type Client } from '../test/http/client';
+import { installXhr, uninstallXhr } from '../test/http/xhr';
 
 // In Node a FormData part must carry bytes, as in the browser: use the web reader of the photo.
 jest.mock('./photoPart', () => jest.requireActual('./photoPart.web'));
@@ -17,11 +18,15 @@ let offline: Client;
 const PHOTO_BYTES = 'PNGDATA-bytes';
 
 beforeAll(async () => {
+  installXhr();
   server = await startRecorder();
   client = loadClient(server.origin);
   offline = loadClient(await closedPortOrigin());
 });
-afterAll(() => server.close());
+afterAll(() => {
+  uninstallXhr();
+  return server.close();
+});
 beforeEach(() => {
   client.store.__reset();
   offline.store.__reset();

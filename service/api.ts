@@ -1,6 +1,13 @@
-// Every call to the service. HTTP failures become plain values (empty list, null, a result
-// with `ok` false or holding only `error`); only apiLogin, apiSignup and apiChat raise for
-// them. Transport failures raise, except where a function says otherwise.
+// Every call to the service, each through the transport (transport.ts). HTTP failures become
+// plain values (empty list, null, a result with `ok` false or holding only `error`); only
+// apiLogin, apiSignup and apiChat raise for them. No reply raises (`RequestFailed`, "no_reply"),
+// except where a function says otherwise.
+//
+// A screen that must tell a failure from an empty reply gives a reading call
+// `RAISE_FAILURES`: a refusal or a service failure then raises `RequestFailed` with its kind
+// (failures.ts) instead of giving the empty value. A detail that the service does not have
+// (404) is still no record.
+import { failureOfStatus, RequestFailed, type ReadOptions } from './failures';
 import { photoForm } from './photoPart';
 import {
   asObject,
@@ -43,32 +50,24 @@ import {
   type TestBookResult,
   type User,
 } from './records';
-import { SERVICE_ORIGIN } from './settings';
-import { authedFetch, getAccessToken, refreshAccessToken, setAuthTokens } from './tokens';
+import { setAuthTokens } from './tokens';
+import {
+  authedFetch,
+  looseJson,
+  request,
+  strictJson,
+  uploadRequest,
+  type Progress,
+  type Reply,
+} from './transport';
 import { encodePathComponent, encodeUriComponent } from './urls';
 
 export { apiChat, apiChatStream } from './answerStream';
+export { RAISE_FAILURES, type ReadOptions } from './failures';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 type Raw = Record<string, unknown>;
-
-/** Body of a reply as JSON; raises when it is not JSON (empty included). */
-async function strictJson(res: Response): Promise<unknown> {
-  return res.json();
-}
-
-/** Body of a reply as a JSON object; empty, not JSON or not an object all count as {}. */
-async function looseJson(res: Response): Promise<Raw> {
-  // A body that cannot be read (the connection dropped) is a transport failure and
-  // raises; only a body that is empty or not JSON counts as {}.
-  const text = await res.text();
-  try {
-    return asObject(JSON.parse(text));
-  } catch {
-    return {};
-  }
-}
 
 /** The first member present, neither missing nor null; an empty text counts as present. */
 function firstPresent(body: Raw, ...names: string[]): string | undefined {
@@ -79,22 +78,31 @@ function firstPresent(body: Raw, ...names: string[]): string | undefined {
   return undefined;
 }
 
-function plainGet(path: string): Promise<Response> {
-  return fetch(SERVICE_ORIGIN + path);
+function plainGet(path: string): Promise<Reply> {
+  return request(path);
 }
 
-function authedJson(path: string, method: string, body: unknown): Promise<Response> {
+function authedJson(path: string, method: string, body: unknown): Promise<Reply> {
   return authedFetch(path, { method, body: JSON.stringify(body) });
 }
 
-/** Reads a success body strictly; a failure reply gives `fallback` without its body read. */
-async function readOnSuccess<T>(
-  res: Response,
+/**
+ * Reads a success body strictly (a body that is not JSON is a service failure); a failure
+ * reply gives `fallback`, or raises its failure when the caller asked for it. A 404 on a
+ * detail (`notFound` given) is `notFound`, never a failure.
+ */
+function readOnSuccess<T>(
+  res: Reply,
   read: (body: unknown) => T,
   fallback: T,
-): Promise<T> {
-  if (!res.ok) return fallback;
-  return read(await strictJson(res));
+  options: ReadOptions = {},
+  notFound?: T,
+): T {
+  if (res.ok) return read(strictJson(res));
+  if (notFound !== undefined && res.status === 404) return notFound;
+  if (options.failures === 'raise')
+    throw new RequestFailed(failureOfStatus(res.status, looseJson(res).error));
+  return fallback;
 }
 
 function listOf<T>(member: string, read: (item: unknown) => T): (body: unknown) => T[] {
@@ -129,16 +137,13 @@ function catalogueQuery(filter: CatalogueFilter | undefined): string {
  * success reply without a user object raises "login_failed" and stores nothing.
  */
 export async function apiLogin(email: string, password: string): Promise<User> {
-  const res = await fetch(SERVICE_ORIGIN + '/api/mobile/auth/login', {
+  const res = await request('/api/mobile/auth/login', {
     method: 'POST',
     headers: JSON_HEADERS,
     body: JSON.stringify({ email, password }),
   });
-  if (!res.ok) {
-    const body = await looseJson(res);
-    throw new Error(firstPresent(body, 'error') ?? 'login_failed');
-  }
-  const reply = readLoginReply(await strictJson(res));
+  if (!res.ok) throw new Error(firstPresent(looseJson(res), 'error') ?? 'login_failed');
+  const reply = readLoginReply(strictJson(res));
   // Without a user there is nobody to sign in: a failed sign-in, and nothing is stored.
   if (!reply.user) throw new Error('login_failed');
   await setAuthTokens(reply);
@@ -154,18 +159,17 @@ export type SignupForm = {
 
 export async function apiSignup(form: SignupForm): Promise<void> {
   const { email, password, name, phone } = form;
-  const res = await fetch(SERVICE_ORIGIN + '/api/auth/signup', {
+  const res = await request('/api/auth/signup', {
     method: 'POST',
     headers: JSON_HEADERS,
     body: JSON.stringify(withoutMissing({ email, password, name, phone })),
   });
   if (res.ok) return;
-  const body = await looseJson(res);
-  throw new Error(firstPresent(body, 'message', 'error') ?? 'signup_failed');
+  throw new Error(firstPresent(looseJson(res), 'message', 'error') ?? 'signup_failed');
 }
 
-export async function apiMe(): Promise<MeReply | null> {
-  return readOnSuccess(await authedFetch('/api/mobile/me'), readMeReply, null);
+export async function apiMe(options?: ReadOptions): Promise<MeReply | null> {
+  return readOnSuccess(await authedFetch('/api/mobile/me'), readMeReply, null, options);
 }
 
 export type ProfileUpdate = { name: string; phone: string; language: string };
@@ -177,7 +181,7 @@ export async function apiUpdateProfile({
 }: ProfileUpdate): Promise<OkResult> {
   const res = await authedJson('/api/mobile/me', 'PATCH', { name, phone, language });
   if (res.ok) return { ok: true };
-  return failure(await looseJson(res), 'error');
+  return failure(looseJson(res), 'error');
 }
 
 function failure(body: Raw, ...names: string[]): OkResult {
@@ -202,25 +206,22 @@ export function photoMediaType(fileName: string): string {
   return 'image/jpeg';
 }
 
-/**
- * Uploads a profile photo. It does not go through authedFetch: the HTTP client must set the
- * multipart Content-Type with its boundary, so the only header set here is Authorization.
- */
-export async function apiUploadMyPhoto(uri: string): Promise<PhotoUploadResult> {
+export type UploadOptions = {
+  /** Told as the photo's bytes leave: sent so far, and the whole when known. */
+  onProgress?: Progress;
+  /** Aborting it cancels the upload; the call then raises the abort. */
+  signal?: AbortSignal;
+};
+
+/** Uploads a profile photo; the HTTP client sets the multipart type with its boundary. */
+export async function apiUploadMyPhoto(
+  uri: string,
+  { onProgress, signal }: UploadOptions = {},
+): Promise<PhotoUploadResult> {
   const name = photoFileName(uri);
   const form = await photoForm(uri, name, photoMediaType(name));
-  const send = (token: string | null) =>
-    fetch(SERVICE_ORIGIN + '/api/mobile/me/photo', {
-      method: 'POST',
-      headers: token ? { Authorization: 'Bearer ' + token } : {},
-      body: form,
-    });
-  let res = await send(await getAccessToken());
-  if (res.status === 401) {
-    const token = await refreshAccessToken();
-    if (token) res = await send(token);
-  }
-  const body = await looseJson(res);
+  const res = await uploadRequest('/api/mobile/me/photo', { form, onProgress, signal });
+  const body = looseJson(res);
   if (res.ok) {
     const image = body.image;
     return typeof image === 'string' ? { ok: true, image } : { ok: true };
@@ -230,17 +231,21 @@ export async function apiUploadMyPhoto(uri: string): Promise<PhotoUploadResult> 
 
 // ---- Catalogue ----
 
-export async function apiCategories(): Promise<Category[]> {
+export async function apiCategories(options?: ReadOptions): Promise<Category[]> {
   return readOnSuccess(
     await plainGet('/api/mobile/categories'),
     listOf('categories', readCategory),
     [],
+    options,
   );
 }
 
-export async function apiFiches(filter?: CatalogueFilter): Promise<FicheSummary[]> {
+export async function apiFiches(
+  filter?: CatalogueFilter,
+  options?: ReadOptions,
+): Promise<FicheSummary[]> {
   const res = await plainGet('/api/mobile/fiches' + catalogueQuery(filter));
-  return readOnSuccess(res, listOf('fiches', readFicheSummary), []);
+  return readOnSuccess(res, listOf('fiches', readFicheSummary), [], options);
 }
 
 export async function apiFicheDetail(slug: string): Promise<Fiche | null> {
@@ -256,7 +261,7 @@ export async function apiFicheLookup(
   slug: string,
 ): Promise<{ fiche: Fiche | null; notFound: boolean }> {
   const res = await plainGet('/api/mobile/fiches/' + encodePathComponent(slug));
-  const fiche = await readOnSuccess(
+  const fiche = readOnSuccess(
     res,
     (body) => {
       const member = asObject(body).fiche;
@@ -269,14 +274,20 @@ export async function apiFicheLookup(
   return { fiche, notFound: res.status === 404 };
 }
 
-export async function apiDocuments(filter?: CatalogueFilter): Promise<DocumentSummary[]> {
+export async function apiDocuments(
+  filter?: CatalogueFilter,
+  options?: ReadOptions,
+): Promise<DocumentSummary[]> {
   const res = await plainGet('/api/mobile/documents' + catalogueQuery(filter));
-  return readOnSuccess(res, listOf('documents', readDocumentSummary), []);
+  return readOnSuccess(res, listOf('documents', readDocumentSummary), [], options);
 }
 
-export async function apiDocumentDetail(slug: string): Promise<DocumentTemplate | null> {
+export async function apiDocumentDetail(
+  slug: string,
+  options?: ReadOptions,
+): Promise<DocumentTemplate | null> {
   const res = await plainGet('/api/documents/' + encodePathComponent(slug));
-  return readOnSuccess<DocumentTemplate | null>(res, readDocumentTemplate, null);
+  return readOnSuccess<DocumentTemplate | null>(res, readDocumentTemplate, null, options, null);
 }
 
 // ---- Documents and payments ----
@@ -298,7 +309,7 @@ export async function apiStartDocument(
     'POST',
     withoutMissing({ inputs, buyerEmail, buyerPhone, paymentMethod }),
   );
-  const body = await looseJson(res);
+  const body = looseJson(res);
   if (res.ok) return readStartDocumentResult(body);
   return { error: firstPresent(body, 'message', 'error') ?? 'error' };
 }
@@ -311,11 +322,12 @@ function withoutMissing(record: Record<string, unknown>): Record<string, unknown
   return out;
 }
 
-export async function apiMyDocuments(): Promise<MyDocument[]> {
+export async function apiMyDocuments(options?: ReadOptions): Promise<MyDocument[]> {
   return readOnSuccess(
     await authedFetch('/api/mobile/documents/mine'),
     listOf('documents', readMyDocument),
     [],
+    options,
   );
 }
 
@@ -333,12 +345,15 @@ export async function apiPaymentStatus(paymentId: Id): Promise<PaymentStatus> {
 
 // ---- Consultations ----
 
-export async function apiConsultationAvailability(category: string): Promise<Availability> {
+export async function apiConsultationAvailability(
+  category: string,
+  options?: ReadOptions,
+): Promise<Availability> {
   const res = await plainGet(
     // A query value: its dots are data, not a path's dot segments.
     '/api/consultations/availability?category=' + encodeUriComponent(category),
   );
-  return readOnSuccess(res, readAvailability, { avocats: [], slots: [] });
+  return readOnSuccess(res, readAvailability, { avocats: [], slots: [] }, options);
 }
 
 export type Booking = {
@@ -358,16 +373,17 @@ export async function apiBookConsultation(booking: Booking): Promise<BookingResu
     'POST',
     withoutMissing({ slotId, category, brief, mode, buyerEmail, buyerPhone, paymentMethod }),
   );
-  const body = await looseJson(res);
+  const body = looseJson(res);
   if (res.ok) return readBookingResult(body);
   return { error: firstPresent(body, 'message', 'error') ?? 'error' };
 }
 
-export async function apiConsultations(): Promise<Consultation[]> {
+export async function apiConsultations(options?: ReadOptions): Promise<Consultation[]> {
   return readOnSuccess(
     await authedFetch('/api/mobile/consultations'),
     listOf('consultations', readConsultation),
     [],
+    options,
   );
 }
 
@@ -386,23 +402,25 @@ export async function apiRateConsultation(
     },
   );
   if (res.ok) return { ok: true };
-  return failure(await looseJson(res), 'error');
+  return failure(looseJson(res), 'error');
 }
 
 export async function apiTestBookConfirm(): Promise<TestBookResult | ErrorResult> {
   const res = await authedJson('/api/mobile/test/book-confirm', 'POST', {});
-  const body = await looseJson(res);
+  const body = looseJson(res);
   if (res.ok) return { consultationId: readId(body.consultationId) };
   return { error: firstPresent(body, 'error') ?? 'error' };
 }
 
 // ---- Notifications ----
 
-export async function apiNotifications(): Promise<NotificationList> {
-  return readOnSuccess(await authedFetch('/api/mobile/notifications'), readNotificationList, {
-    notifications: [],
-    unreadCount: 0,
-  });
+export async function apiNotifications(options?: ReadOptions): Promise<NotificationList> {
+  return readOnSuccess(
+    await authedFetch('/api/mobile/notifications'),
+    readNotificationList,
+    { notifications: [], unreadCount: 0 },
+    options,
+  );
 }
 
 /** Marks notifications read; every failure is dropped, the inbox reloads anyway. */
@@ -416,11 +434,12 @@ export async function apiMarkNotificationRead(selection: object): Promise<void> 
 
 // ---- Support cases ----
 
-export async function apiDisputes(): Promise<Dispute[]> {
+export async function apiDisputes(options?: ReadOptions): Promise<Dispute[]> {
   return readOnSuccess(
     await authedFetch('/api/mobile/disputes'),
     listOf('disputes', readDispute),
     [],
+    options,
   );
 }
 
@@ -431,14 +450,17 @@ export async function apiCreateDispute({
   description,
 }: DisputeRequest): Promise<CreateDisputeResult | ErrorResult> {
   const res = await authedJson('/api/mobile/disputes', 'POST', { type, description });
-  const body = await looseJson(res);
+  const body = looseJson(res);
   if (res.ok) return { id: readId(body.id) };
   return { error: firstPresent(body, 'error') ?? 'error' };
 }
 
-export async function apiDisputeThread(id: Id): Promise<DisputeThread | null> {
+export async function apiDisputeThread(
+  id: Id,
+  options?: ReadOptions,
+): Promise<DisputeThread | null> {
   const res = await authedFetch('/api/mobile/disputes/' + encodePathComponent(id) + '/messages');
-  return readOnSuccess<DisputeThread | null>(res, readDisputeThread, null);
+  return readOnSuccess<DisputeThread | null>(res, readDisputeThread, null, options, null);
 }
 
 export async function apiSendDisputeMessage(id: Id, body: string): Promise<boolean> {

@@ -8,6 +8,7 @@ import {
   examineDocumentResult,
   finishOrder,
   refusedContactRule,
+  STATUS_POLL_INTERVAL_MS,
   type DocumentStep,
   type PaymentMethod,
 } from './payment';
@@ -21,8 +22,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-// Only the poll's own timers are fake: the HTTP client and the event loop run for real.
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+// Only the timers are fake: the HTTP client and the event loop run for real.
+/** The 2-second waits the poll has begun; each request also holds its time limit's timer. */
+let waitsBegun = 0;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  waitsBegun = 0;
+  const fakeSetTimeout = globalThis.setTimeout;
+  jest.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number) => {
+    if (ms === STATUS_POLL_INTERVAL_MS) waitsBegun += 1;
+    return fakeSetTimeout(run, ms);
+  }) as typeof setTimeout);
+});
 afterEach(() => jest.useRealTimers());
 
 const status = (value: string): ScriptedReply => ({ json: { paymentId: 'pay_1', status: value } });
@@ -34,12 +45,13 @@ function answerWith(replies: ScriptedReply[]) {
 }
 
 /**
- * Lets the poll run until it waits on its 2-second timer or has finished. Turns of the
+ * Lets the poll run until it begins its next 2-second wait or has finished. Turns of the
  * event loop, not time: the replies come from a real server.
  */
 async function untilWaitingOrDone(done: () => boolean) {
+  const before = waitsBegun;
   for (let turns = 0; turns < 100_000; turns++) {
-    if (done() || jest.getTimerCount() > 0) return;
+    if (done() || waitsBegun > before) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
   throw new Error('the poll neither waited nor ended');

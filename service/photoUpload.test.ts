@@ -2,8 +2,8 @@
 // a part is a { uri, name, type } record, and the platform's networking layer writes the
 // multipart body itself, from each part's own headers (getParts()) and the file it reads at
 // `uri`. Node has neither, so this file puts React Native's own FormData in place of the global
-// one, and stands in for Android's networking layer with a fetch that turns such a form into
-// the body Android writes, sent on to a real local server.
+// one, and stands in for Android's networking layer with an XMLHttpRequest that turns such a
+// form into the body Android writes, sent on to a real local server.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { loadClient, type Client } from '../test/http/client';
 import { startRecorder, type RecordedRequest, type Recorder } from '../test/http/recorder';
+import { installXhr, uninstallXhr, type Encoded } from '../test/http/xhr';
 
 type Part = {
   fieldName: string;
@@ -26,41 +27,39 @@ const NativeFormData: new () => NativeForm =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native/Libraries/Network/FormData').default;
 
-const realFetch = globalThis.fetch;
 const realFormData = globalThis.FormData;
 
 /** Every form the app handed to the networking layer, as React Native holds it. */
 let forms: NativeForm[] = [];
+/** The headers the app set on each upload, as the networking layer got them. */
+let headersSet: Record<string, string>[] = [];
 
 /**
  * Android's networking layer for a React Native form: the multipart type is the caller's
  * Content-Type when it set one (else multipart/form-data) with a boundary added, each part
  * carries its own headers, and a part with a `uri` carries the bytes of that file.
  */
-const androidFetch: typeof fetch = async (input, init) => {
-  const form = init?.body as unknown;
-  if (!(form instanceof NativeFormData)) return realFetch(input, init);
+async function androidBody(form: unknown, headers: Record<string, string>): Promise<Encoded> {
+  if (!(form instanceof NativeFormData)) throw new Error('not a React Native form');
   forms.push(form);
+  headersSet.push({ ...headers });
   const boundary = `android-${forms.length}`;
   const chunks: Buffer[] = [];
   for (const part of form.getParts()) {
-    const headers = Object.entries(part.headers)
+    const lines = Object.entries(part.headers)
       .map(([name, value]) => `${name}: ${value}\r\n`)
       .join('');
-    chunks.push(Buffer.from(`--${boundary}\r\n${headers}\r\n`));
+    chunks.push(Buffer.from(`--${boundary}\r\n${lines}\r\n`));
     chunks.push(
       part.uri !== undefined ? fs.readFileSync(fileURLToPath(part.uri)) : Buffer.from(part.string!),
     );
     chunks.push(Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  const headers = new Headers(init?.headers);
-  headers.set(
-    'Content-Type',
-    `${headers.get('Content-Type') ?? 'multipart/form-data'}; boundary=${boundary}`,
-  );
-  return realFetch(input, { ...init, headers, body: Buffer.concat(chunks) });
-};
+  const own = Object.keys(headers).find((name) => name.toLowerCase() === 'content-type');
+  const type = own ? headers[own] : 'multipart/form-data';
+  return { bytes: Buffer.concat(chunks), contentType: `${type}; boundary=${boundary}` };
+}
 
 // A PNG of one pixel, as the picker leaves it in the app's cache after the square crop.
 const PNG = Buffer.from(
@@ -76,17 +75,18 @@ beforeAll(async () => {
   server = await startRecorder();
   cache = fs.mkdtempSync(path.join(os.tmpdir(), 'kovira-imagepicker-'));
   globalThis.FormData = NativeFormData as unknown as typeof FormData;
-  globalThis.fetch = androidFetch;
+  installXhr(androidBody);
   client = loadClient(server.origin);
 });
 afterAll(async () => {
   globalThis.FormData = realFormData;
-  globalThis.fetch = realFetch;
+  uninstallXhr();
   fs.rmSync(cache, { recursive: true, force: true });
   await server.close();
 });
 beforeEach(() => {
   forms = [];
+  headersSet = [];
   client.store.__reset();
   client.store.__store.set('kovira.access', 'T');
   server.reset(() => ({ json: { ok: true, image: '/uploads/photos/p.png' } }));
@@ -153,17 +153,8 @@ describe('the Android photo upload', () => {
   });
 
   test('the app sets no Content-Type of its own: Android would take it for the multipart type', async () => {
-    const seen: (HeadersInit | undefined)[] = [];
-    globalThis.fetch = (input, init) => {
-      seen.push(init?.headers);
-      return androidFetch(input, init);
-    };
-    try {
-      await client.api.apiUploadMyPhoto(picked('a.png'));
-    } finally {
-      globalThis.fetch = androidFetch;
-    }
-    expect(seen.map((headers) => [...new Headers(headers).keys()])).toEqual([['authorization']]);
+    await client.api.apiUploadMyPhoto(picked('a.png'));
+    expect(headersSet.map((headers) => Object.keys(headers))).toEqual([['Authorization']]);
   });
 
   test('after a 401 and a refresh, the same form goes again with the new token, file included', async () => {

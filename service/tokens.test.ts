@@ -24,7 +24,7 @@ function storeSession(access?: string, refresh?: string) {
 describe('authedFetch', () => {
   test('without a stored token it sends no Authorization, still tries a refresh, and gives the 401', async () => {
     server.reset(() => ({ status: 401, json: { error: 'unauthorized' } }));
-    const res = await client.tokens.authedFetch('/api/mobile/me');
+    const res = await client.transport.authedFetch('/api/mobile/me');
     expect(res.status).toBe(401);
     // No refresh token either: the refresh makes no request.
     expect(server.requests).toHaveLength(1);
@@ -37,7 +37,7 @@ describe('authedFetch', () => {
       if (req.path === REFRESH) return { json: { accessToken: 'fresh' } };
       return req.headers.authorization === 'Bearer fresh' ? { json: { ok: 1 } } : { status: 401 };
     });
-    const res = await client.tokens.authedFetch('/api/mobile/me');
+    const res = await client.transport.authedFetch('/api/mobile/me');
     expect(res.status).toBe(200);
     expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
       ['/api/mobile/me', undefined],
@@ -54,13 +54,13 @@ describe('authedFetch', () => {
         ? { status: 201, json: { done: true } }
         : { status: 401 };
     });
-    const res = await client.tokens.authedFetch('/api/mobile/disputes', {
+    const res = await client.transport.authedFetch('/api/mobile/disputes', {
       method: 'POST',
       headers: { 'X-Trace': 'abc' },
       body: '{"type":"support"}',
     });
     expect(res.status).toBe(201);
-    expect(await res.json()).toEqual({ done: true });
+    expect(JSON.parse(res.body)).toEqual({ done: true });
     const [first, refresh, repeat] = server.requests;
     expect(server.requests).toHaveLength(3);
     expect(first).toMatchObject({
@@ -92,9 +92,9 @@ describe('authedFetch', () => {
     server.reset((req) =>
       req.path === REFRESH ? { json: { accessToken: 'new' } } : { status: 401, body: 'nope' },
     );
-    const res = await client.tokens.authedFetch('/api/mobile/consultations');
+    const res = await client.transport.authedFetch('/api/mobile/consultations');
     expect(res.status).toBe(401);
-    expect(await res.text()).toBe('nope');
+    expect(res.body).toBe('nope');
     expect(server.requests.map((r) => r.path)).toEqual([
       '/api/mobile/consultations',
       REFRESH,
@@ -105,7 +105,7 @@ describe('authedFetch', () => {
   test.each([403, 500])('a %i is given at once, without a refresh', async (status) => {
     storeSession('old', 'r1');
     server.reset(() => ({ status }));
-    const res = await client.tokens.authedFetch('/api/mobile/me');
+    const res = await client.transport.authedFetch('/api/mobile/me');
     expect(res.status).toBe(status);
     expect(server.requests).toHaveLength(1);
   });
@@ -119,14 +119,14 @@ describe('authedFetch', () => {
       'text/csv',
     ],
   ])('Content-Type: %s', async (_name, headers, expected) => {
-    await client.tokens.authedFetch('/api/mobile/me', { headers });
+    await client.transport.authedFetch('/api/mobile/me', { headers });
     expect(server.requests[0].headers['content-type']).toBe(expected);
   });
 
   test('the stored token replaces a caller Authorization header; without a token the caller header stays', async () => {
-    await client.tokens.authedFetch('/x', { headers: { authorization: 'Basic zzz' } });
+    await client.transport.authedFetch('/x', { headers: { authorization: 'Basic zzz' } });
     storeSession('tok');
-    await client.tokens.authedFetch('/x', { headers: { authorization: 'Basic zzz' } });
+    await client.transport.authedFetch('/x', { headers: { authorization: 'Basic zzz' } });
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([
       'Basic zzz',
       'Bearer tok',
@@ -140,7 +140,7 @@ describe('authedFetch', () => {
   ])('%s gives the first 401 and changes nothing stored', async (_name, refreshReply) => {
     storeSession('old', 'r1');
     server.reset((req) => (req.path === REFRESH ? refreshReply : { status: 401 }));
-    const res = await client.tokens.authedFetch('/api/mobile/me');
+    const res = await client.transport.authedFetch('/api/mobile/me');
     expect(res.status).toBe(401);
     expect(server.requests).toHaveLength(2);
     expect(Object.fromEntries(client.store.__store)).toEqual({
@@ -152,17 +152,17 @@ describe('authedFetch', () => {
   test('a refresh success that is not JSON fails the request', async () => {
     storeSession('old', 'r1');
     server.reset((req) => (req.path === REFRESH ? { body: '<html>' } : { status: 401 }));
-    await expect(client.tokens.authedFetch('/api/mobile/me')).rejects.toThrow();
+    await expect(client.transport.authedFetch('/api/mobile/me')).rejects.toThrow();
   });
 
   test('a transport failure reaches the caller', async () => {
     const offline = loadClient(await closedPortOrigin());
-    await expect(offline.tokens.authedFetch('/api/mobile/me')).rejects.toThrow();
+    await expect(offline.transport.authedFetch('/api/mobile/me')).rejects.toThrow();
   });
 
   test('a storage failure reaches the caller before any request', async () => {
     client.store.__failWith(new Error('keystore locked'));
-    await expect(client.tokens.authedFetch('/api/mobile/me')).rejects.toThrow('keystore locked');
+    await expect(client.transport.authedFetch('/api/mobile/me')).rejects.toThrow('keystore locked');
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -179,7 +179,7 @@ describe('stored session', () => {
     expect(Object.fromEntries(client.store.__store)).toEqual({ 'kovira.access': 'b1' });
 
     server.reset(() => ({ status: 401 }));
-    const res = await client.tokens.authedFetch('/api/mobile/me');
+    const res = await client.transport.authedFetch('/api/mobile/me');
     expect(res.status).toBe(401);
     expect(server.requests.map((r) => r.path)).toEqual(['/api/mobile/me']);
   });

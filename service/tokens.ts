@@ -1,6 +1,6 @@
-// The session's tokens on the phone, their refresh, and the requests that carry them.
+// The session's tokens on the phone. Their refresh, and the requests that carry them, are the
+// transport's (transport.ts).
 import { secureStorage } from './secureStorage';
-import { SERVICE_ORIGIN } from './settings';
 import type { User } from './records';
 
 export const ACCESS_KEY = 'kovira.access';
@@ -10,6 +10,15 @@ export const PUSH_TOKEN_KEY = 'kovira.expoPushToken';
 
 export function getAccessToken(): Promise<string | null> {
   return secureStorage.get(ACCESS_KEY);
+}
+
+export function getRefreshToken(): Promise<string | null> {
+  return secureStorage.get(REFRESH_KEY);
+}
+
+/** A renewed access token; the refresh token stays as it was. */
+export function storeAccessToken(accessToken: string): Promise<void> {
+  return secureStorage.set(ACCESS_KEY, accessToken);
 }
 
 export type AuthTokens = {
@@ -53,70 +62,4 @@ export async function getStoredUser(): Promise<User | null> {
   } catch {
     return null;
   }
-}
-
-/**
- * Exchanges the stored refresh token for a new access token. The refresh token itself is
- * kept until the next sign-in, even when the reply carries a new one.
- */
-export async function refreshAccessToken(): Promise<string | null> {
-  const refreshToken = await secureStorage.get(REFRESH_KEY);
-  if (!refreshToken) return null;
-  const res = await fetch(SERVICE_ORIGIN + '/api/mobile/auth/refresh', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ refreshToken }),
-  });
-  if (!res.ok) return null;
-  const reply = (await res.json()) as { accessToken?: unknown } | null;
-  const accessToken = reply?.accessToken;
-  if (typeof accessToken !== 'string' || accessToken === '') return null;
-  await secureStorage.set(ACCESS_KEY, accessToken);
-  return accessToken;
-}
-
-export type AuthedRequest = {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: BodyInit | null;
-};
-
-function findHeader(headers: Record<string, string>, name: string): string | undefined {
-  const lower = name.toLowerCase();
-  return Object.keys(headers).find((key) => key.toLowerCase() === lower);
-}
-
-function buildHeaders(
-  own: Record<string, string> | undefined,
-  token: string | null,
-): Record<string, string> {
-  const headers: Record<string, string> = { ...own };
-  // Header names are case-insensitive: a caller's "authorization" or "content-type" must
-  // be replaced or kept, never sent twice.
-  if (token) {
-    const callerAuth = findHeader(headers, 'Authorization');
-    if (callerAuth !== undefined) delete headers[callerAuth];
-    headers.Authorization = 'Bearer ' + token;
-  }
-  if (findHeader(headers, 'Content-Type') === undefined)
-    headers['Content-Type'] = 'application/json';
-  return headers;
-}
-
-/**
- * Sends a request with the access token. On 401 it refreshes the token once and repeats
- * the request once; the second reply is given whatever its status.
- */
-export async function authedFetch(path: string, init: AuthedRequest = {}): Promise<Response> {
-  const send = (token: string | null) =>
-    fetch(SERVICE_ORIGIN + path, {
-      method: init.method ?? 'GET',
-      headers: buildHeaders(init.headers, token),
-      body: init.body,
-    });
-  const first = await send(await getAccessToken());
-  if (first.status !== 401) return first;
-  const token = await refreshAccessToken();
-  if (!token) return first;
-  return send(token);
 }

@@ -2,6 +2,7 @@
 // once when the client is loaded, from KOVIRA_API_BASE_URL through the app config.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as TokensModule from '../../service/tokens';
+import type * as TransportModule from '../../service/transport';
 import type * as UrlsModule from '../../service/urls';
 import type * as ApiModule from '../../service/api';
 import type * as PaymentModule from '../../service/payment';
@@ -20,6 +21,7 @@ export type FetchStub = { __onBodyRead(listener: ((bytes: number) => void) | nul
 
 export type Client = {
   tokens: typeof TokensModule;
+  transport: typeof TransportModule;
   urls: typeof UrlsModule;
   api: typeof ApiModule;
   payment: typeof PaymentModule;
@@ -32,6 +34,7 @@ export type Client = {
 export function loadClient(origin: string | undefined): Client {
   return loadWithEnv({ KOVIRA_API_BASE_URL: origin }, () => ({
     tokens: require('../../service/tokens'),
+    transport: require('../../service/transport'),
     urls: require('../../service/urls'),
     api: require('../../service/api'),
     payment: require('../../service/payment'),

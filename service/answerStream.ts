@@ -8,7 +8,7 @@
 // after what had arrived, and is not asked again of the plain chat call: the service has just
 // shown it does not answer, and asking again would double the wait. A question that got no
 // reply at all (offline, or both calls timed out) ends likewise with "no_reply".
-import { failureOf, RequestFailed } from './failures';
+import { failureOf, isRequestFailed } from './failures';
 import {
   readAnswerEvent,
   readChatReply,
@@ -181,7 +181,7 @@ export async function* apiChatStream(
     res = reply;
   } catch (error) {
     // Secure storage that cannot be read is the one failure that reaches the caller.
-    if (!(error instanceof RequestFailed)) throw error;
+    if (!isRequestFailed(error)) throw error;
     if (timedOut(error)) {
       yield { type: 'error', message: 'no_reply' };
       return;

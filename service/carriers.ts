@@ -64,7 +64,7 @@ function watchdog(caller?: AbortSignal): Watchdog {
   };
 }
 
-/** The whole reply: `limitMs` for it to begin, then `limitMs` again for its body. */
+/** The whole reply, body included, within `limitMs` of sending. */
 export async function carryWhole(url: string, req: Carried, limitMs: number): Promise<Reply> {
   const dog = watchdog(req.signal);
   dog.arm(limitMs);
@@ -75,7 +75,6 @@ export async function carryWhole(url: string, req: Carried, limitMs: number): Pr
       body: req.body ?? undefined,
       signal: dog.signal,
     });
-    dog.arm(limitMs);
     const body = await res.text();
     return { status: res.status, ok: isSuccess(res.status), body };
   } catch (error) {

@@ -51,8 +51,18 @@ export function failureOfStatus(status: number, code?: unknown): Failure {
  * service.
  */
 export function failureOf(error: unknown): Failure {
-  if (error instanceof RequestFailed) return error.failure;
+  if (isRequestFailed(error)) return error.failure;
   return { kind: 'no_reply', reason: 'offline' };
+}
+
+/** Raised by the transport or an endpoint (told by its name: one copy of this module or another). */
+export function isRequestFailed(error: unknown): error is RequestFailed {
+  return (
+    error instanceof RequestFailed ||
+    (error instanceof Error &&
+      error.name === 'RequestFailed' &&
+      typeof (error as { failure?: unknown }).failure === 'object')
+  );
 }
 
 export const isNoReply = (error: unknown): boolean => failureOf(error).kind === 'no_reply';

@@ -2,7 +2,7 @@
 // which attaches the session's token as the call's access asks, refreshes it once on a 401,
 // and sends the request under its time limit:
 //
-//   request(path, outgoing)          the whole reply, within 15 s (then 15 s for its body)
+//   request(path, outgoing)          the whole reply, body included, within 15 s
 //   streamRequest(path, outgoing)    a reply read piece by piece (the assistant's answer):
 //                                    15 s for it to begin, then 30 s at most without a byte
 //   uploadRequest(path, outgoing)    a multipart upload, with its progress: 60 s at most

@@ -16,6 +16,7 @@ const stubs = {
   '^expo-file-system$': '<rootDir>/test/stubs/expo-file-system.ts',
   '^expo-sharing$': '<rootDir>/test/stubs/expo-sharing.ts',
   '^expo-audio$': '<rootDir>/test/stubs/expo-audio.ts',
+  '^expo-network$': '<rootDir>/test/stubs/expo-network.ts',
 };
 
 module.exports = {
@@ -67,6 +68,7 @@ module.exports = {
         '^expo-file-system$': stubs['^expo-file-system$'],
         '^expo-sharing$': stubs['^expo-sharing$'],
         '^expo-audio$': stubs['^expo-audio$'],
+        '^expo-network$': stubs['^expo-network$'],
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       transformIgnorePatterns: [

@@ -28,6 +28,7 @@ beforeEach(() => {
   require('@react-native-async-storage/async-storage').__reset?.();
   require('expo-file-system').__reset?.();
   require('expo-sharing').__reset?.();
+  require('expo-network').__reset?.();
 });
 
 // A phone at the usual font size. React Native's own test setup reports a font scale of 2;

@@ -28,10 +28,15 @@ export function sheetMatches(
   { cat, q }: SheetFilter,
 ): boolean {
   if (cat && sheet.categorySlug !== cat) return false;
+  return holdsWords(`${sheet.title} ${sheet.summary}`, q);
+}
+
+/** Whether `text` holds every word of `q` (a word typed in part included), as a reader types. */
+export function holdsWords(text: string, q: string | null | undefined): boolean {
   const words = foldForSearch(q ?? '')
     .split(/\s+/)
     .filter(Boolean);
   if (words.length === 0) return true;
-  const text = foldForSearch(`${sheet.title} ${sheet.summary}`);
-  return words.every((word) => text.includes(word));
+  const folded = foldForSearch(text);
+  return words.every((word) => folded.includes(word));
 }

@@ -1,0 +1,70 @@
+// The copy each screen keeps of what it read (keptCopies.ts), named once here so that every
+// screen keeps and finds its own, and a test can go through them all.
+import { keptList, keptRecord, personalCopy, publicCopy, type KeptCopy } from './keptCopies';
+import { keptSheetList } from './keptSheets';
+import { holdsWords, type SheetFilter } from './sheetSearch';
+import {
+  readConsultation,
+  readDispute,
+  readDisputeThread,
+  readDocumentSummary,
+  readMeReply,
+  readMyDocument,
+  readNotification,
+  type Consultation,
+  type Dispute,
+  type DisputeThread,
+  type DocumentSummary,
+  type FicheSummary,
+  type Id,
+  type MeReply,
+  type MyDocument,
+  type Notification,
+} from './records';
+
+/** My space: the consultations and the unread count, as its two calls gave them. */
+export type SpaceCopy = { consultations: Consultation[]; unreadCount: number };
+
+const readSpace = keptRecord<SpaceCopy>((value) => {
+  const { consultations, unreadCount } = value as Record<string, unknown>;
+  if (!Array.isArray(consultations) || typeof unreadCount !== 'number') throw new Error('bad');
+  return { consultations: consultations.map(readConsultation), unreadCount };
+});
+
+const catalogueOf = (cat: string | null) =>
+  publicCopy(`catalogue:${cat ?? ''}`, keptList(readDocumentSummary));
+
+export const keptScreens = {
+  /**
+   * The document catalogue as a filter shows it: each subject's list (none: every subject) is
+   * kept as the service gave it without search words, and searched on the phone.
+   */
+  catalogue: ({ cat, q }: SheetFilter): KeptCopy<DocumentSummary[]> => {
+    const copy = catalogueOf(cat ?? null);
+    return {
+      keeper: () => (q ? async () => {} : copy.keeper()),
+      async open() {
+        const kept = await copy.open();
+        if (!kept) return null;
+        const shown = kept.value.filter((t) => holdsWords(`${t.title} ${t.description ?? ''}`, q));
+        return { value: shown, keptAt: kept.keptAt };
+      },
+    };
+  },
+  /** The sheet list: the sheets kept when read (keptSheets.ts) that match the filter. */
+  sheetList: (filter: SheetFilter): KeptCopy<FicheSummary[]> => ({
+    keeper: () => async () => {},
+    async open() {
+      const kept = await keptSheetList(filter);
+      return kept && { value: kept.sheets, keptAt: kept.keptAt };
+    },
+  }),
+  space: (): KeptCopy<SpaceCopy> => personalCopy('space', readSpace),
+  myDocuments: (): KeptCopy<MyDocument[]> => personalCopy('documents', keptList(readMyDocument)),
+  inbox: (): KeptCopy<Notification[]> => personalCopy('inbox', keptList(readNotification)),
+  cases: (): KeptCopy<Dispute[]> => personalCopy('cases', keptList(readDispute)),
+  caseThread: (id: Id): KeptCopy<DisputeThread> =>
+    personalCopy(`case:${String(id)}`, keptRecord(readDisputeThread)),
+  /** The profile form's values, as the service last gave them. */
+  profile: (): KeptCopy<MeReply> => personalCopy('profile', keptRecord(readMeReply)),
+};

@@ -11,7 +11,9 @@ import {
   NO_CONNECTION,
   openApp,
   press,
+  SERVICE_FAILURE,
   settle,
+  today,
   typeInto,
 } from '@/test/screens/harness';
 
@@ -76,13 +78,15 @@ describe('loading the profile', () => {
     expect(screen.getByLabelText('Nom complet').props.placeholder).toBe('Ton nom');
   });
 
-  it('a refused profile shows the empty form all the same, "Français" and "U"', async () => {
-    api.apiMe.mockResolvedValue(null);
+  it('a profile the service fails to give says so, and "Réessayer" loads again', async () => {
+    api.apiMe.mockRejectedValue(SERVICE_FAILURE);
     await openProfile();
+    expect(screen.getByText('Service indisponible pour le moment.')).toBeTruthy();
+    expect(screen.queryByLabelText('Nom complet')).toBeNull();
+    api.apiMe.mockResolvedValue(me({ name: '' }));
+    await press('Réessayer');
     expect(field('Nom complet')).toBe('');
-    expect(field('Téléphone')).toBe('');
-    expect(selectedPills()).toEqual(['Français']);
-    expect(letter()?.props.children).toBe('U');
+    expect(letter()?.props.children).toBe('A');
   });
 
   it('no reply shows "Pas de connexion." and "Réessayer" loads again', async () => {
@@ -107,7 +111,7 @@ describe('loading the profile', () => {
     expect(field('Nom complet')).toBe('Awa Konan-Yao');
   });
 
-  it('a later reload without reply keeps the form as typed, with a notice above it', async () => {
+  it('a later reload without reply keeps the form as typed, under the copy kept on the phone', async () => {
     await openProfile();
     await typeInto('Nom complet', 'Awa K.');
     act(() => router.push('/notifications'));
@@ -116,7 +120,7 @@ describe('loading the profile', () => {
     await act(async () => router.back());
     await settle();
     expect(api.apiMe).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('Pas de connexion.')).toBeTruthy();
+    expect(screen.getByText(`Hors ligne — version enregistrée le ${today()}`)).toBeTruthy();
     expect(field('Nom complet')).toBe('Awa K.');
     expect(field('Téléphone')).toBe('225 07 11 22 33 44');
     expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeTruthy();
@@ -209,18 +213,50 @@ describe('changing the photo', () => {
       aspect: [1, 1],
       quality: 0.5,
     });
-    expect(api.apiUploadMyPhoto).toHaveBeenCalledWith('file:///cache/ImagePicker/new.png');
+    const [[uri, { onProgress }]] = api.apiUploadMyPhoto.mock.calls as unknown as [
+      [string, { onProgress: (sent: number, total: number | null) => void }],
+    ];
+    expect(uri).toBe('file:///cache/ImagePicker/new.png');
     const button = screen.getByRole('button', { name: 'Changer la photo' });
     expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(screen.queryByText('Changer la photo')).toBeNull();
+    // Its progress, as the bytes leave.
+    const bar = () => screen.getByRole('progressbar', { name: 'Envoi de la photo' });
+    expect(bar().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    await act(async () => onProgress(2_100_000, 8_000_000));
+    expect(screen.getByText('26\u00a0%')).toBeTruthy();
+    expect(bar().props.accessibilityValue).toMatchObject({ now: 26 });
 
     await act(async () => upload.resolve({ ok: true, image: '/uploads/photos/new.png' }));
     expect(screen.getByText('Changer la photo')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByLabelText('Photo de profil').props.source).toEqual({
       uri: 'https://kovira.ci/uploads/photos/new.png',
     });
     expect(alerts.shown()).toEqual([]);
     expect(api.apiUpdateProfile).not.toHaveBeenCalled();
+  });
+
+  it('"Annuler" stops the upload: the photo stays, nothing is said, the button comes back', async () => {
+    api.apiMe.mockResolvedValue(me({ image: '/uploads/photos/old.jpg' }));
+    imagePicker.__setPick('file:///cache/a.jpg');
+    api.apiUploadMyPhoto.mockImplementation(
+      (_uri, options) =>
+        new Promise((_resolve, reject) =>
+          options?.signal?.addEventListener('abort', () =>
+            reject(Object.assign(new Error('Aborted'), { name: 'AbortError' })),
+          ),
+        ),
+    );
+    await openProfile();
+    await press('Changer la photo');
+    await press('Annuler');
+    expect(alerts.shown()).toEqual([]);
+    expect(screen.getByText('Changer la photo')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByLabelText('Photo de profil').props.source).toEqual({
+      uri: 'https://kovira.ci/uploads/photos/old.jpg',
+    });
   });
 
   it('a cancelled picker changes nothing and says nothing', async () => {

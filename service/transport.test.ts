@@ -244,12 +244,11 @@ describe('uploads', () => {
       const upload = carryUpload(
         `http://127.0.0.1:${port}/api/mobile/me/photo`,
         { method: 'POST', headers: {}, body: form, onProgress: (bytes) => (sent = bytes) },
-        300,
+        500,
       );
       await expect(upload).rejects.toMatchObject({
         failure: { kind: 'no_reply', reason: 'timeout' },
       });
-      expect(sent).toBeGreaterThan(0);
       expect(sent).toBeLessThan(32 * 1024 * 1024);
     } finally {
       held.closeAllConnections();

@@ -1,14 +1,14 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { apiMarkNotificationRead, apiNotifications } from '@/service/api';
+import { apiMarkNotificationRead, apiNotifications, RAISE_FAILURES } from '@/service/api';
+import { keptScreens } from '@/service/keptScreens';
 import type { Notification } from '@/service/records';
 import { webLink } from '@/service/urls';
 import { timeAgo } from '@/theme/timeAgo';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { openInAppBrowser } from '@/ui/browser';
 import { listRefresh } from '@/ui/listRefresh';
-import { Loading } from '@/ui/Loading';
-import { Offline } from '@/ui/Offline';
+import { Loadable } from '@/ui/Loadable';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { SpokenOnly } from '@/ui/SpokenOnly';
@@ -21,7 +21,7 @@ const isUnread = (n: Notification) => !n.readAt;
  * without waiting: the list shown keeps its unread bars until a later load brings them read.
  */
 async function loadInbox(): Promise<Notification[]> {
-  const { notifications } = await apiNotifications();
+  const { notifications } = await apiNotifications(RAISE_FAILURES);
   if (notifications.some(isUnread)) apiMarkNotificationRead({ all: true }).catch(() => {});
   return notifications;
 }
@@ -54,28 +54,29 @@ function NotificationCard({ notification }: { notification: Notification }) {
 }
 
 export default function NotificationsScreen() {
-  const { state, reload, refresh, refreshing } = useLoad(loadInbox, { onFocus: true });
-
-  let body;
-  if (state.status === 'offline') body = <Offline onRetry={reload} />;
-  else if (state.data === undefined) body = <Loading />;
-  else {
-    body = (
-      <FlatList
-        data={state.data}
-        keyExtractor={(n, index) => `${index}-${n.id}`}
-        renderItem={({ item }) => <NotificationCard notification={item} />}
-        contentContainerStyle={styles.list}
-        ListEmptyComponent={<Text style={styles.empty}>Aucune notification pour le moment.</Text>}
-        refreshControl={listRefresh(refreshing, refresh)}
-      />
-    );
-  }
+  // With no reply the notifications last read are shown, and nothing is marked read.
+  const { state, reload, refresh, refreshing } = useLoad(loadInbox, {
+    onFocus: true,
+    kept: keptScreens.inbox(),
+  });
 
   return (
     <Screen edges={UNDER_HEADER}>
       <ScreenHeader title="Notifications" />
-      {body}
+      <Loadable state={state} onRetry={reload}>
+        {(notifications) => (
+          <FlatList
+            data={notifications}
+            keyExtractor={(n, index) => `${index}-${n.id}`}
+            renderItem={({ item }) => <NotificationCard notification={item} />}
+            contentContainerStyle={styles.list}
+            ListEmptyComponent={
+              <Text style={styles.empty}>Aucune notification pour le moment.</Text>
+            }
+            refreshControl={listRefresh(refreshing, refresh)}
+          />
+        )}
+      </Loadable>
     </Screen>
   );
 }

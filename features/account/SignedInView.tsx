@@ -1,15 +1,20 @@
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiConsultations, apiDeleteAccount, apiNotifications } from '@/service/api';
-import type { Consultation, User } from '@/service/records';
+import {
+  apiConsultations,
+  apiDeleteAccount,
+  apiNotifications,
+  RAISE_FAILURES,
+} from '@/service/api';
+import { keptScreens, type SpaceCopy } from '@/service/keptScreens';
+import type { User } from '@/service/records';
 import { SUPPORT_EMAIL } from '@/service/settings';
 import { useAuthStore } from '@/session/authStore';
 import { colors, font, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { Card } from '@/ui/Card';
-import { Loading } from '@/ui/Loading';
-import { Offline } from '@/ui/Offline';
+import { Loadable } from '@/ui/Loadable';
 import { Screen } from '@/ui/Screen';
 import { Tag } from '@/ui/Tag';
 import { useLoad, type LoadState } from '@/ui/useLoad';
@@ -24,27 +29,33 @@ const DELETE_MESSAGE =
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-type Space = { consultations: Consultation[]; unreadCount: number };
-
-async function loadSpace(): Promise<Space> {
+async function loadSpace(): Promise<SpaceCopy> {
   // Both together; the screen changes once, when both have answered.
-  const [consultations, inbox] = await Promise.all([apiConsultations(), apiNotifications()]);
+  const [consultations, inbox] = await Promise.all([
+    apiConsultations(RAISE_FAILURES),
+    apiNotifications(RAISE_FAILURES),
+  ]);
   return { consultations, unreadCount: inbox.unreadCount };
 }
 
-function Consultations({ state, onRetry }: { state: LoadState<Space>; onRetry: () => void }) {
-  if (state.status === 'loading') return <Loading />;
-  if (state.status === 'offline') return <Offline onRetry={onRetry} />;
-  const { consultations } = state.data;
-  if (consultations.length === 0) {
-    return <Text style={styles.empty}>Aucune consultation pour le moment.</Text>;
-  }
+function Consultations({ state, onRetry }: { state: LoadState<SpaceCopy>; onRetry: () => void }) {
   return (
-    <View style={styles.list}>
-      {consultations.map((consultation, index) => (
-        <ConsultationCard key={`${index}-${consultation.id}`} consultation={consultation} />
-      ))}
-    </View>
+    <Loadable
+      state={state}
+      onRetry={onRetry}
+      spinnerOnReload
+      noticeStyle={styles.notice}
+      isEmpty={(space) => space.consultations.length === 0}
+      empty={<Text style={styles.empty}>Aucune consultation pour le moment.</Text>}
+    >
+      {({ consultations }) => (
+        <View style={styles.list}>
+          {consultations.map((consultation, index) => (
+            <ConsultationCard key={`${index}-${consultation.id}`} consultation={consultation} />
+          ))}
+        </View>
+      )}
+    </Loadable>
   );
 }
 
@@ -53,7 +64,11 @@ export function SignedInView({ user }: { user: User }) {
   const router = useRouter();
   const signout = useAuthStore((s) => s.signout);
   // A new user record of the store (a refresh from the service) loads again while focused.
-  const { state, reload } = useLoad(loadSpace, { onFocus: true, key: user });
+  const { state, reload } = useLoad(loadSpace, {
+    onFocus: true,
+    reloadOn: user,
+    kept: keptScreens.space(),
+  });
   // The badge keeps what it showed while a new load runs.
   const unread = state.data?.unreadCount ?? 0;
   const email = textOf(user.email);
@@ -139,6 +154,7 @@ const styles = StyleSheet.create({
   email: { ...type.small, color: textColors.muted },
   section: { ...type.h3, color: colors.inkDeep, marginTop: spacing.sm },
   empty: { ...type.small, color: textColors.muted },
+  notice: { marginHorizontal: 0, marginVertical: 0 },
   list: { gap: spacing.md },
   actionLabel: { ...type.h3, color: colors.inkDeep },
   actionSubtitle: { ...type.small, color: colors.textBody, marginTop: 2 },

@@ -1,6 +1,7 @@
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
+import { isRequestFailed } from '@/service/failures';
 import { labelOf } from '@/theme/labels';
 import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { FormInput } from '@/ui/FormInput';
@@ -21,7 +22,7 @@ const NO_MESSAGE = ['login_failed', 'signup_failed'];
 
 /**
  * The inline text of a failed sign-in or sign-up, never a raw exception text:
- * - no reply at all (fetch raises a TypeError, on the phone and in the browser alike): the
+ * - no reply at all (the transport's "no_reply", offline or past its time limit): the
  *   connection text;
  * - a refusal (a plain Error carrying the service's code or message): its label in `labels`
  *   when the screen gives a table, every other code then giving `generic`; without a table,
@@ -34,7 +35,7 @@ export function authFailureText(
   generic: string,
   labels?: Readonly<Record<string, string>>,
 ): string {
-  if (failure instanceof TypeError) return NO_REPLY_TEXT;
+  if (isRequestFailed(failure) && failure.failure.kind === 'no_reply') return NO_REPLY_TEXT;
   const said =
     failure instanceof Error &&
     failure.name === 'Error' &&

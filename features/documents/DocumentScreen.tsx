@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { apiDocumentDetail, apiMe } from '@/service/api';
+import { apiDocumentDetail, apiMe, RAISE_FAILURES } from '@/service/api';
 import type { Contact } from '@/service/payment';
 import { spacing, textColors, type } from '@/theme/tokens';
-import { Loading } from '@/ui/Loading';
-import { Offline } from '@/ui/Offline';
+import { Loadable } from '@/ui/Loadable';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useLoad } from '@/ui/useLoad';
@@ -17,9 +16,9 @@ import { OrderForm } from './OrderForm';
 export default function DocumentScreen() {
   const slug = useRouteParam('slug');
 
-  // An empty slug names no template.
+  // An empty slug names no template, nor does one the service does not have.
   const { state, reload } = useLoad(
-    () => (slug ? apiDocumentDetail(slug) : Promise.resolve(null)),
+    () => (slug ? apiDocumentDetail(slug, RAISE_FAILURES) : Promise.resolve(null)),
     { key: slug, newestWins: true },
   );
 
@@ -34,23 +33,28 @@ export default function DocumentScreen() {
     editContact({ ...(email ? { email } : {}), ...(phone ? { phone } : {}) });
   });
 
-  if (state.status !== 'ready' || !state.data) {
+  // Once drawn, the form stays whatever a later load gives: it holds what the user typed.
+  const template = state.data ?? null;
+  if (!template) {
     return (
       <Screen edges={UNDER_HEADER}>
         <ScreenHeader title="Document" />
-        {state.status === 'loading' ? (
-          <Loading fill />
-        ) : state.status === 'offline' ? (
-          <Offline onRetry={reload} />
-        ) : (
-          <Text style={styles.missing}>Document introuvable.</Text>
-        )}
+        <Loadable
+          state={state}
+          onRetry={reload}
+          fill
+          spinnerOnReload
+          isEmpty={(found) => found === null}
+          empty={<Text style={styles.missing}>Document introuvable.</Text>}
+        >
+          {() => null}
+        </Loadable>
       </Screen>
     );
   }
   return (
     <Screen edges={UNDER_HEADER}>
-      <OrderForm slug={slug} template={state.data} contact={contact} onContact={editContact} />
+      <OrderForm slug={slug} template={template} contact={contact} onContact={editContact} />
     </Screen>
   );
 }

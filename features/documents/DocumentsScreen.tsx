@@ -2,14 +2,15 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiCategories, apiDocuments } from '@/service/api';
+import { apiCategories, apiDocuments, RAISE_FAILURES } from '@/service/api';
+import { keptScreens } from '@/service/keptScreens';
+import { keepCategories, keptCategories } from '@/service/keptSheets';
 import type { DocumentSummary } from '@/service/records';
 import { fmtFcfa } from '@/theme/formats';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { Card } from '@/ui/Card';
 import { FormInput } from '@/ui/FormInput';
-import { Loading } from '@/ui/Loading';
-import { Offline } from '@/ui/Offline';
+import { Loadable } from '@/ui/Loadable';
 import { CHIP_SLOP, chipBox } from '@/ui/OptionChips';
 import { Screen } from '@/ui/Screen';
 import { useLoad } from '@/ui/useLoad';
@@ -60,34 +61,39 @@ export default function DocumentsScreen() {
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
 
-  // Once per screen, without a spinner: "Tous" stands alone until (or unless) they come.
-  const categories = useLoad(apiCategories);
+  // Once per screen, without a spinner: "Tous" stands alone until (or unless) they come. With
+  // no reply, the subjects last listed (by this screen or the sheets') are offered.
+  const categories = useLoad(async () => {
+    try {
+      const listed = await apiCategories();
+      if (listed.length > 0) void keepCategories(listed);
+      return listed;
+    } catch {
+      return keptCategories();
+    }
+  });
 
   // Every keystroke asks again, spaces included; only the newest request's reply is shown.
+  // With no reply, the subject's list last read is searched on the phone.
+  const q = search.trim();
   const templates = useLoad(
-    () => {
-      const q = search.trim();
-      return apiDocuments({
-        ...(category ? { cat: category } : {}),
-        ...(q ? { q } : {}),
-        limit: LIMIT,
-      });
+    () =>
+      apiDocuments(
+        { ...(category ? { cat: category } : {}), ...(q ? { q } : {}), limit: LIMIT },
+        RAISE_FAILURES,
+      ),
+    {
+      key: JSON.stringify([category, search]),
+      newestWins: true,
+      kept: keptScreens.catalogue({ cat: category, q }),
     },
-    { key: JSON.stringify([category, search]), newestWins: true },
   );
 
-  const chips =
-    categories.state.status === 'ready' && Array.isArray(categories.state.data)
-      ? categories.state.data
-      : [];
-  const list =
-    templates.state.status === 'ready' && Array.isArray(templates.state.data)
-      ? templates.state.data
-      : [];
+  const chips = Array.isArray(categories.state.data) ? categories.state.data : [];
 
   function retry() {
-    // The chips come back too when their own request got no reply.
-    if (categories.state.status === 'offline') categories.reload();
+    // The chips come back too when their own request got nothing.
+    if (chips.length === 0) categories.reload();
     templates.reload();
   }
 
@@ -133,16 +139,16 @@ export default function DocumentsScreen() {
           </ScrollView>
         </View>
 
-        {templates.state.status === 'loading' ? (
-          <Loading />
-        ) : templates.state.status === 'offline' ? (
-          <Offline onRetry={retry} />
-        ) : (
-          <View style={styles.list}>
-            {list.length === 0 ? (
-              <Text style={styles.empty}>Aucun document pour ce filtre.</Text>
-            ) : (
-              list.map((template, index) => (
+        <Loadable
+          state={templates.state}
+          onRetry={retry}
+          spinnerOnReload
+          isEmpty={(list) => list.length === 0}
+          empty={<Text style={styles.empty}>Aucun document pour ce filtre.</Text>}
+        >
+          {(list) => (
+            <View style={styles.list}>
+              {list.map((template, index) => (
                 <TemplateCard
                   key={`${index}-${template.slug}`}
                   template={template}
@@ -150,10 +156,10 @@ export default function DocumentsScreen() {
                     router.push({ pathname: '/document/[slug]', params: { slug: template.slug } })
                   }
                 />
-              ))
-            )}
-          </View>
-        )}
+              ))}
+            </View>
+          )}
+        </Loadable>
       </ScrollView>
     </Screen>
   );

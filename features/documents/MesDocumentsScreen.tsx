@@ -1,6 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { apiMyDocuments } from '@/service/api';
+import { apiMyDocuments, RAISE_FAILURES } from '@/service/api';
+import { keptScreens } from '@/service/keptScreens';
 import type { MyDocument } from '@/service/records';
 import { docPdfUrl } from '@/service/urls';
 import { fmtFcfa, fmtShortDate } from '@/theme/formats';
@@ -8,8 +9,7 @@ import { labelOf } from '@/theme/labels';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { openInAppBrowser } from '@/ui/browser';
 import { listRefresh } from '@/ui/listRefresh';
-import { Loading } from '@/ui/Loading';
-import { Offline } from '@/ui/Offline';
+import { Loadable } from '@/ui/Loadable';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useLoad } from '@/ui/useLoad';
@@ -56,30 +56,32 @@ function DocumentRow({ doc }: { doc: MyDocument }) {
   );
 }
 
+const loadDocuments = () => apiMyDocuments(RAISE_FAILURES);
+
 export default function MesDocumentsScreen() {
   // Each time the screen comes into view; only the first load shows the spinner.
-  const { state, reload, refresh, refreshing } = useLoad(apiMyDocuments, { onFocus: true });
-  const documents = Array.isArray(state.data) ? state.data : [];
+  const { state, reload, refresh, refreshing } = useLoad(loadDocuments, {
+    onFocus: true,
+    kept: keptScreens.myDocuments(),
+  });
 
   return (
     <Screen edges={UNDER_HEADER}>
       <ScreenHeader title="Mes documents" />
-      {state.status === 'offline' ? (
-        <Offline onRetry={reload} />
-      ) : state.status === 'loading' && state.data === undefined ? (
-        <Loading fill />
-      ) : (
-        <FlatList
-          data={documents}
-          keyExtractor={(doc, index) => `${index}-${doc.id}`}
-          renderItem={({ item }) => <DocumentRow doc={item} />}
-          contentContainerStyle={styles.list}
-          refreshControl={listRefresh(refreshing, refresh)}
-          ListEmptyComponent={
-            <Text style={styles.empty}>Aucun document généré pour le moment.</Text>
-          }
-        />
-      )}
+      <Loadable state={state} onRetry={reload} fill>
+        {(documents) => (
+          <FlatList
+            data={documents}
+            keyExtractor={(doc, index) => `${index}-${doc.id}`}
+            renderItem={({ item }) => <DocumentRow doc={item} />}
+            contentContainerStyle={styles.list}
+            refreshControl={listRefresh(refreshing, refresh)}
+            ListEmptyComponent={
+              <Text style={styles.empty}>Aucun document généré pour le moment.</Text>
+            }
+          />
+        )}
+      </Loadable>
     </Screen>
   );
 }

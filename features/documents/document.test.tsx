@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Alert, type AlertButton } from 'react-native';
 
+import { RAISE_FAILURES } from '@/service/api';
 import type { DocumentTemplate, MeReply, StartDocumentResult } from '@/service/records';
 import { docPdfUrl } from '@/service/urls';
 import { useAuthStore } from '@/session/authStore';
@@ -104,7 +105,7 @@ const valueOf = (label: string) => screen.getByLabelText(label).props.value;
 describe('the order form', () => {
   it('is built from the template: a control per field type, its keyboard and placeholder', async () => {
     await open();
-    expect(api.apiDocumentDetail).toHaveBeenCalledWith(SLUG);
+    expect(api.apiDocumentDetail).toHaveBeenCalledWith(SLUG, RAISE_FAILURES);
     expect(screen.getByRole('header', { name: "Contrat de bail d'habitation" })).toBeTruthy();
     expect(
       screen.getByText('Un contrat de location écrit, entre bailleur et locataire.'),

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { apiFicheLookup } from '@/service/api';
+import { RequestFailed } from '@/service/failures';
 import { forgetSheet, keepSheet, openKeptSheet } from '@/service/keptSheets';
 import type { Fiche } from '@/service/records';
 import { colors, spacing, type } from '@/theme/tokens';
 import { Loading } from '@/ui/Loading';
-import { Offline } from '@/ui/Offline';
+import { Offline, Unavailable } from '@/ui/Offline';
 import { Screen } from '@/ui/Screen';
 import { useLoad } from '@/ui/useLoad';
 import { useRouteParam } from '@/ui/useRouteParam';
@@ -40,9 +41,11 @@ export default function FicheScreen() {
         void forgetSheet(slug);
         return { slug, sheet: null };
       }
-      // The service failed without saying anything of the sheet: a kept copy still reads.
+      // The service failed without saying anything of the sheet: a kept copy still reads;
+      // without one it is a failure, never "Fiche introuvable".
       const kept = await openKeptSheet(slug);
-      return kept ? { slug, sheet: kept.sheet, keptAt: kept.keptAt } : { slug, sheet: null };
+      if (!kept) throw new RequestFailed({ kind: 'service' });
+      return { slug, sheet: kept.sheet, keptAt: kept.keptAt };
     },
     { key: slug, newestWins: true },
   );
@@ -58,11 +61,15 @@ export default function FicheScreen() {
       </Screen>
     );
   }
-  if (state.status === 'offline') {
+  if (state.status === 'offline' || state.status === 'failed') {
     return (
       <Screen>
         <BackLink />
-        <Offline onRetry={reload} />
+        {state.status === 'offline' ? (
+          <Offline onRetry={reload} />
+        ) : (
+          <Unavailable onRetry={reload} />
+        )}
       </Screen>
     );
   }

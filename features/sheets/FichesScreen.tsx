@@ -2,16 +2,15 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiCategories, apiFiches } from '@/service/api';
-import { keepCategories, keptCategories, keptSheetList } from '@/service/keptSheets';
+import { apiCategories, apiFiches, RAISE_FAILURES } from '@/service/api';
+import { keptScreens } from '@/service/keptScreens';
+import { keepCategories, keptCategories } from '@/service/keptSheets';
 import type { FicheSummary } from '@/service/records';
 import { colors, spacing, textColors, type } from '@/theme/tokens';
 import { Card } from '@/ui/Card';
 import { FilterChip, FilterChipRow } from '@/ui/FilterChip';
 import { FormInput } from '@/ui/FormInput';
-import { Loading } from '@/ui/Loading';
-import { Offline } from '@/ui/Offline';
-import { OfflineNotice } from '@/ui/OfflineNotice';
+import { Loadable } from '@/ui/Loadable';
 import { Screen } from '@/ui/Screen';
 import { Tag } from '@/ui/Tag';
 import { useLoad } from '@/ui/useLoad';
@@ -30,9 +29,6 @@ function SheetCard({ sheet, onPress }: { sheet: FicheSummary; onPress: () => voi
   );
 }
 
-/** The sheets shown: the service's reply, or the kept sheets and since when they were kept. */
-type Listed = { sheets: FicheSummary[]; keptAt?: string };
-
 export default function FichesScreen() {
   const router = useRouter();
   const [search, setSearch] = useState('');
@@ -49,33 +45,24 @@ export default function FichesScreen() {
       return keptCategories();
     }
   });
-  const categories = chips.state.status === 'ready' ? chips.state.data : [];
+  const categories = chips.state.data ?? [];
 
   // Every keystroke loads again (spaces included); the reply to the newest request is the
   // only one shown, whatever order the replies come back in. With no reply at all, the
   // sheets kept on the phone are filtered here the same way, if any was kept.
-  const { state, reload } = useLoad<Listed>(
-    async () => {
-      const q = search.trim();
-      try {
-        return {
-          sheets: await apiFiches({
-            ...(category ? { cat: category } : {}),
-            ...(q ? { q } : {}),
-            limit: LIMIT,
-          }),
-        };
-      } catch (noReply) {
-        const kept = await keptSheetList({ cat: category, q });
-        if (!kept) throw noReply;
-        return kept;
-      }
+  const q = search.trim();
+  const { state, reload } = useLoad(
+    () =>
+      apiFiches(
+        { ...(category ? { cat: category } : {}), ...(q ? { q } : {}), limit: LIMIT },
+        RAISE_FAILURES,
+      ),
+    {
+      key: JSON.stringify([category, search]),
+      newestWins: true,
+      kept: keptScreens.sheetList({ cat: category, q }),
     },
-    { key: JSON.stringify([category, search]), newestWins: true },
   );
-
-  const listed = state.status === 'ready' ? state.data : null;
-  const sheets = listed && Array.isArray(listed.sheets) ? listed.sheets : [];
 
   return (
     <Screen>
@@ -106,30 +93,27 @@ export default function FichesScreen() {
         </FilterChipRow>
       </View>
 
-      {state.status === 'loading' ? (
-        <Loading />
-      ) : state.status === 'offline' ? (
-        <Offline onRetry={reload} />
-      ) : (
-        <>
-          {listed?.keptAt ? <OfflineNotice keptAt={listed.keptAt} onRetry={reload} /> : null}
+      <Loadable
+        state={state}
+        onRetry={reload}
+        spinnerOnReload
+        isEmpty={(sheets) => sheets.length === 0}
+        empty={<Text style={styles.empty}>Aucune fiche trouvée. Essaie un autre mot-clé.</Text>}
+      >
+        {(sheets) => (
           <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-            {sheets.length === 0 ? (
-              <Text style={styles.empty}>Aucune fiche trouvée. Essaie un autre mot-clé.</Text>
-            ) : (
-              sheets.map((sheet, index) => (
-                <SheetCard
-                  key={`${index}-${sheet.slug}`}
-                  sheet={sheet}
-                  onPress={() =>
-                    router.push({ pathname: '/fiche/[slug]', params: { slug: sheet.slug } })
-                  }
-                />
-              ))
-            )}
+            {sheets.map((sheet, index) => (
+              <SheetCard
+                key={`${index}-${sheet.slug}`}
+                sheet={sheet}
+                onPress={() =>
+                  router.push({ pathname: '/fiche/[slug]', params: { slug: sheet.slug } })
+                }
+              />
+            ))}
           </ScrollView>
-        </>
-      )}
+        )}
+      </Loadable>
     </Screen>
   );
 }

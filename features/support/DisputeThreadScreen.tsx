@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -9,13 +9,13 @@ import {
 } from 'react-native';
 
 import { disputeThreadTitle, isClosedDispute } from '@/features/support/disputeLabels';
-import { apiDisputeThread, apiSendDisputeMessage } from '@/service/api';
+import { apiDisputeThread, apiSendDisputeMessage, RAISE_FAILURES } from '@/service/api';
+import { keptScreens } from '@/service/keptScreens';
 import type { DisputeMessage, DisputeThread } from '@/service/records';
 import { colors, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { ComposerBar, GrowingInput, SendButton } from '@/ui/Composer';
-import { Loading } from '@/ui/Loading';
+import { Loadable } from '@/ui/Loadable';
 import { MessageBubble } from '@/ui/MessageBubble';
-import { Offline } from '@/ui/Offline';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useBusyAction } from '@/ui/useBusyAction';
@@ -85,56 +85,53 @@ function Composer({ id, onSent }: { id: string; onSent: () => void }) {
   );
 }
 
+/** The thread as it is drawn: a list of messages and a status, whatever the reply held. */
+function threadOf(thread: DisputeThread | null): DisputeThread {
+  if (!thread) return NO_THREAD;
+  return {
+    messages: Array.isArray(thread.messages) ? thread.messages : [],
+    status: typeof thread.status === 'string' ? thread.status : '',
+  };
+}
+
 export default function DisputeThreadScreen() {
   const id = useRouteParam('id');
 
-  // A refused load leaves the thread as it was: each load gives the newest thread the
-  // service sent for this case, or the one shown before.
-  const shown = useRef<{ id: string; thread: DisputeThread }>({ id, thread: NO_THREAD });
-  const load = useCallback(async () => {
-    const thread = await apiDisputeThread(id);
-    if (shown.current.id !== id) shown.current = { id, thread: NO_THREAD };
-    if (thread) {
-      shown.current = {
-        id,
-        thread: {
-          messages: Array.isArray(thread.messages) ? thread.messages : [],
-          status: typeof thread.status === 'string' ? thread.status : '',
-        },
-      };
-    }
-    return shown.current.thread;
-  }, [id]);
-  const { state, reload } = useLoad(load, { key: id, onFocus: true });
+  // A refused load leaves the thread as it was shown, under "Service indisponible…"; with no
+  // reply, the thread last read is shown from the phone. A case the service does not have is
+  // an empty thread.
+  const load = useCallback(async () => threadOf(await apiDisputeThread(id, RAISE_FAILURES)), [id]);
+  const { state, reload } = useLoad(load, {
+    key: id,
+    onFocus: true,
+    kept: keptScreens.caseThread(id),
+  });
 
   const thread = state.data ?? NO_THREAD;
-  const firstLoad = state.status === 'loading' && state.data === undefined;
 
-  // The footer follows the status of the latest load, also while a reload gets no reply:
-  // the draft stays where it is.
-  let content;
-  if (state.status === 'offline') content = <Offline onRetry={reload} />;
-  else if (firstLoad) content = <Loading fill />;
-  else
-    content = (
-      <FlatList
-        data={thread.messages}
-        renderItem={renderMessage}
-        keyExtractor={keyOf}
-        style={styles.fill}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={<Text style={styles.empty}>Aucun message.</Text>}
-        testID="dispute-messages"
-      />
-    );
-
+  // The footer follows the status of the latest thread shown, also while a reload gets no
+  // reply: the draft stays where it is, and sending says "Connexion impossible".
   return (
     <Screen edges={UNDER_HEADER}>
       {/* The whole column shrinks above the keyboard, so the composer stays in sight. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScreenHeader title={disputeThreadTitle(thread.status)} />
-        <View style={styles.fill}>{content}</View>
+        <View style={styles.fill}>
+          <Loadable state={state} onRetry={reload} fill>
+            {(shown) => (
+              <FlatList
+                data={shown.messages}
+                renderItem={renderMessage}
+                keyExtractor={keyOf}
+                style={styles.fill}
+                contentContainerStyle={styles.list}
+                keyboardShouldPersistTaps="handled"
+                ListEmptyComponent={<Text style={styles.empty}>Aucun message.</Text>}
+                testID="dispute-messages"
+              />
+            )}
+          </Loadable>
+        </View>
         {isClosedDispute(thread.status) ? (
           <ClosedBar />
         ) : (

@@ -3,14 +3,14 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { disputeStatusLabel, disputeTypeLabel } from '@/features/support/disputeLabels';
-import { apiDisputes } from '@/service/api';
+import { apiDisputes, RAISE_FAILURES } from '@/service/api';
+import { keptScreens } from '@/service/keptScreens';
 import type { Dispute } from '@/service/records';
 import { fmtShortDate } from '@/theme/formats';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { Card } from '@/ui/Card';
 import { listRefresh } from '@/ui/listRefresh';
-import { Loading } from '@/ui/Loading';
-import { Offline } from '@/ui/Offline';
+import { Loadable } from '@/ui/Loadable';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -49,11 +49,16 @@ function CaseCard({ item, onPress }: { item: Dispute; onPress: () => void }) {
 // The position keeps keys apart when the service repeats an id or leaves it out.
 const keyOf = (item: Dispute, index: number) => `${index}-${item.id}`;
 
+const loadCases = () => apiDisputes(RAISE_FAILURES);
+
 export default function DisputesScreen() {
   const router = useRouter();
   // Every focus loads: coming back from a thread (its status may have changed) or from a
   // case just created lists what the service has now.
-  const { state, reload, refresh, refreshing } = useLoad(apiDisputes, { onFocus: true });
+  const { state, reload, refresh, refreshing } = useLoad(loadCases, {
+    onFocus: true,
+    kept: keptScreens.cases(),
+  });
 
   const renderCase = useCallback<ListRenderItem<Dispute>>(
     ({ item }) => (
@@ -65,39 +70,34 @@ export default function DisputesScreen() {
     [router],
   );
 
-  let body;
-  if (state.status === 'offline') {
-    body = <Offline onRetry={reload} />;
-  } else if (state.status === 'loading' && state.data === undefined) {
-    // Only until the first load has ended; later loads replace the list in place.
-    body = <Loading />;
-  } else {
-    const cases = Array.isArray(state.data) ? state.data : [];
-    body = (
-      <FlatList
-        data={cases}
-        renderItem={renderCase}
-        keyExtractor={keyOf}
-        contentContainerStyle={styles.list}
-        ListHeaderComponent={
-          <PrimaryButton label={NEW_CASE_LABEL} onPress={() => router.push('/litiges/nouveau')} />
-        }
-        ListEmptyComponent={<Text style={styles.empty}>{NO_CASES}</Text>}
-        refreshControl={listRefresh(refreshing, refresh)}
-      />
-    );
-  }
+  // A new case can be opened whatever the list's load gave.
+  const newCase = (
+    <PrimaryButton label={NEW_CASE_LABEL} onPress={() => router.push('/litiges/nouveau')} />
+  );
 
   return (
     <Screen edges={UNDER_HEADER}>
       <ScreenHeader title="Aide & litiges" />
-      {body}
+      <Loadable state={state} onRetry={reload} lead={<View style={styles.lead}>{newCase}</View>}>
+        {(cases) => (
+          <FlatList
+            data={cases}
+            renderItem={renderCase}
+            keyExtractor={keyOf}
+            contentContainerStyle={styles.list}
+            ListHeaderComponent={newCase}
+            ListEmptyComponent={<Text style={styles.empty}>{NO_CASES}</Text>}
+            refreshControl={listRefresh(refreshing, refresh)}
+          />
+        )}
+      </Loadable>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   list: { padding: spacing.lg, gap: spacing.md },
+  lead: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   card: { gap: spacing.xs },
   top: {
     flexDirection: 'row',

@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, RefreshControl, Text } from 'react-native';
 
+import { RAISE_FAILURES } from '@/service/api';
 import type { Dispute, DisputeThread } from '@/service/records';
 import {
-  api,
   AWA,
+  NO_CONNECTION,
+  SERVICE_FAILURE,
+  api,
   control,
   deferred,
   flat,
-  NO_CONNECTION,
   openApp,
   press,
   settle,
@@ -98,7 +100,7 @@ describe('the case list', () => {
     fireEvent.press(control('button', /^Assistance, /));
     await settle();
     expect(screen).toHavePathname('/litiges/7');
-    expect(api.apiDisputeThread).toHaveBeenCalledWith('7');
+    expect(api.apiDisputeThread).toHaveBeenCalledWith('7', RAISE_FAILURES);
 
     await press('Retour');
     expect(screen).toHavePathname('/litiges');
@@ -254,7 +256,7 @@ describe('the new-case form', () => {
     api.apiDisputes.mockResolvedValue([{ ...CASE, id: 42, status: 'open' }]);
     await press('Envoyer ma demande');
     expect(screen).toHavePathname('/litiges/42');
-    expect(api.apiDisputeThread).toHaveBeenCalledWith('42');
+    expect(api.apiDisputeThread).toHaveBeenCalledWith('42', RAISE_FAILURES);
     await press('Retour');
     expect(screen).toHavePathname('/litiges');
     expect(screen.getByText('Ouvert')).toBeTruthy();
@@ -400,15 +402,16 @@ describe('the case thread', () => {
     expect(sendMessage().props.accessibilityState).toMatchObject({ disabled: false });
   });
 
-  it('a case closed meanwhile shows the closed bar after the next load; a refused reload changes nothing', async () => {
+  it('a case closed meanwhile shows the closed bar after the next load; a failed reload keeps the thread shown', async () => {
     api.apiSendDisputeMessage.mockResolvedValue(true);
     await openThread();
-    api.apiDisputeThread.mockResolvedValueOnce(null);
+    api.apiDisputeThread.mockRejectedValueOnce(SERVICE_FAILURE);
     await typeInto('Votre message', 'Merci');
     await press('Envoyer');
-    // Refused: the thread stays as it was.
+    // Failed: the thread stays as it was, under the failure.
     expect(header()).toHaveTextContent('Ouvert');
     expect(screen.getByText('Demande reçue.')).toBeTruthy();
+    expect(screen.getByText('Service indisponible pour le moment.')).toBeTruthy();
 
     api.apiDisputeThread.mockResolvedValueOnce({ ...THREAD, status: 'resolved' });
     await typeInto('Votre message', 'Encore merci');
@@ -448,7 +451,7 @@ describe('the case thread', () => {
 
   it('asks for the case named in the route, as it came', async () => {
     await openThread(THREAD, 'c%2F..');
-    expect(api.apiDisputeThread).toHaveBeenCalledWith('c/..');
+    expect(api.apiDisputeThread).toHaveBeenCalledWith('c/..', RAISE_FAILURES);
   });
 });
 

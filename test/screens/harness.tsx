@@ -5,7 +5,7 @@
 //
 //   import { api, openApp, press, deferred } from './harness';
 //
-//   api.apiDisputes.mockResolvedValue([...]);
+//   api.apiDisputes.mockResolvedValue([...]);       // or mockRejectedValue(SERVICE_FAILURE)
 //   await openApp('/litiges', { as: AWA });
 //   await press('+ Ouvrir un litige / une demande');
 //   expect(screen).toHavePathname('/litiges/nouveau');
@@ -19,14 +19,19 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import * as serviceApi from '@/service/api';
+import { noReply, RequestFailed } from '@/service/failures';
 import type { User } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
+import { fmtShortDate } from '@/theme/formats';
 
 /** Every endpoint call, faked: give answers with mockResolvedValue / mockRejectedValue. */
 export const api = jest.mocked(serviceApi);
 
-/** What React Native's fetch raises when the service cannot be reached. */
-export const NO_CONNECTION = new TypeError('Network request failed');
+/** What a call raises when the service cannot be reached (no reply at all). */
+export const NO_CONNECTION = noReply('offline');
+
+/** What a reading call given `RAISE_FAILURES` raises when the service fails (a 503). */
+export const SERVICE_FAILURE = new RequestFailed({ kind: 'service', status: 503 });
 
 export const AWA: User = { id: 'u1', email: 'awa@exemple.ci', name: 'Awa KONAN' };
 
@@ -108,6 +113,9 @@ export async function typeInto(label: string | RegExp, text: string) {
     fireEvent.changeText(screen.getByLabelText(label), text);
   });
 }
+
+/** Today as the app writes a short date ("Hors ligne — version enregistrée le …"). */
+export const today = (): string => fmtShortDate(new Date().toISOString());
 
 /** A promise the test settles itself, to hold a reply or to answer out of order. */
 export function deferred<T>() {

@@ -2,7 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useReducer, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 
-import { apiConsultationAvailability, apiMe } from '@/service/api';
+import { apiConsultationAvailability, apiMe, RAISE_FAILURES } from '@/service/api';
 import type { Availability } from '@/service/records';
 import { spacing } from '@/theme/tokens';
 import { KeyboardPage } from '@/ui/KeyboardPage';
@@ -51,7 +51,10 @@ export default function ConsultationBookScreen() {
 
   // Loaded when the subject changes, and only then; the newest subject's reply decides.
   const availability = useLoad(
-    () => (category ? apiConsultationAvailability(category) : Promise.resolve(NO_AVAILABILITY)),
+    () =>
+      category
+        ? apiConsultationAvailability(category, RAISE_FAILURES)
+        : Promise.resolve(NO_AVAILABILITY),
     { key: category ?? '', newestWins: true },
   );
 

@@ -13,8 +13,7 @@ import {
   TOUCH_TARGET,
   type,
 } from '@/theme/tokens';
-import { Loading } from '@/ui/Loading';
-import { Offline } from '@/ui/Offline';
+import { Loadable } from '@/ui/Loadable';
 import { SpokenOnly } from '@/ui/SpokenOnly';
 import type { LoadState } from '@/ui/useLoad';
 
@@ -54,43 +53,40 @@ export function SlotStep({
   availability,
   onRetry,
 }: StepProps & { availability: LoadState<Availability>; onRetry: () => void }) {
-  let body: ReactNode;
-  if (availability.status === 'loading') body = <Loading />;
-  else if (availability.status === 'offline') body = <Offline onRetry={onRetry} />;
-  else {
-    const { avocats, slots } = availability.data;
+  const slotsOf = ({ avocats, slots }: Availability): ReactNode => {
     const chosenId = wizard.slot?.id;
     if (avocats.length === 0)
-      body = (
+      return (
         <Text style={stepStyles.empty}>Aucun avocat disponible pour ce sujet pour le moment.</Text>
       );
-    else if (slots.length === 0)
-      body = <Text style={stepStyles.empty}>Aucun créneau disponible (7 prochains jours).</Text>;
-    else
-      body = groupByDay(slots).map((group, index) => (
-        <View key={`${index}-${group.day}`} style={styles.day}>
-          <Text style={styles.dayHeader} accessibilityRole="header">
-            {slotDayLabel(group.day).toUpperCase()}
-          </Text>
-          <View style={styles.chips}>
-            {group.slots.map((slot, i) => (
-              <SlotChip
-                key={`${i}-${slot.id}`}
-                slot={slot}
-                name={lawyerName(avocats, slot)}
-                // A slot without an identifier is no one's choice.
-                chosen={chosenId !== undefined && chosenId !== '' && slot.id === chosenId}
-                onPress={() => dispatch({ type: 'slot', slot })}
-              />
-            ))}
-          </View>
+    if (slots.length === 0)
+      return <Text style={stepStyles.empty}>Aucun créneau disponible (7 prochains jours).</Text>;
+    return groupByDay(slots).map((group, index) => (
+      <View key={`${index}-${group.day}`} style={styles.day}>
+        <Text style={styles.dayHeader} accessibilityRole="header">
+          {slotDayLabel(group.day).toUpperCase()}
+        </Text>
+        <View style={styles.chips}>
+          {group.slots.map((slot, i) => (
+            <SlotChip
+              key={`${i}-${slot.id}`}
+              slot={slot}
+              name={lawyerName(avocats, slot)}
+              // A slot without an identifier is no one's choice.
+              chosen={chosenId !== undefined && chosenId !== '' && slot.id === chosenId}
+              onPress={() => dispatch({ type: 'slot', slot })}
+            />
+          ))}
         </View>
-      ));
-  }
+      </View>
+    ));
+  };
   return (
     <>
       <StepNav step="creneau" label="Choisis un créneau" />
-      {body}
+      <Loadable state={availability} onRetry={onRetry} spinnerOnReload>
+        {slotsOf}
+      </Loadable>
     </>
   );
 }

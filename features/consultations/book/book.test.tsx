@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { DeviceEventEmitter } from 'react-native';
 
+import { RAISE_FAILURES } from '@/service/api';
 import type { Availability, BookingResult } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
 import { watchAlerts } from '@/test/screens/alerts';
@@ -166,7 +167,7 @@ describe('the slots', () => {
   it('are grouped by day in the order of the reply, with the lawyer under each time', async () => {
     await openBooking();
     await press('Bail et logement');
-    expect(api.apiConsultationAvailability.mock.calls).toEqual([['bail']]);
+    expect(api.apiConsultationAvailability.mock.calls).toEqual([['bail', RAISE_FAILURES]]);
     expect(heading()).toEqual([
       'Parler à un avocat',
       'Choisis un créneau',
@@ -269,7 +270,10 @@ describe('the slots', () => {
     await press('Famille');
     expect(screen.getByText('Pas de connexion.')).toBeTruthy();
     await press('Réessayer');
-    expect(api.apiConsultationAvailability.mock.calls).toEqual([['famille'], ['famille']]);
+    expect(api.apiConsultationAvailability.mock.calls).toEqual([
+      ['famille', RAISE_FAILURES],
+      ['famille', RAISE_FAILURES],
+    ]);
     expect(control('button', SLOT_1)).toBeTruthy();
   });
 });

@@ -490,6 +490,59 @@ describe('personal data on the phone', () => {
     });
   });
 
+  describe('the copies of the screens a user read', () => {
+    /** Every personal screen's copy, each given something its record reads. */
+    async function keepEveryCopy(): Promise<void> {
+      const k = client.keptScreens.keptScreens;
+      await k.space().keeper()({ consultations: [], unreadCount: 2 });
+      await k.myDocuments().keeper()([]);
+      await k.inbox().keeper()([]);
+      await k.cases().keeper()([]);
+      await k.caseThread(4).keeper()({ messages: [], status: 'open' });
+      await k.profile().keeper()({ user: { id: 'u1', email: 'awa@exemple.ci' } });
+      await k.catalogue({ cat: null, q: '' }).keeper()([]);
+    }
+    async function opened(): Promise<boolean[]> {
+      const k = client.keptScreens.keptScreens;
+      return Promise.all(
+        [k.space(), k.myDocuments(), k.inbox(), k.cases(), k.caseThread(4), k.profile()].map(
+          async (copy) => (await copy.open()) !== null,
+        ),
+      );
+    }
+    const personalKeys = () => keys().filter((key) => key.startsWith('kovira.personal:'));
+
+    test('are the signed-in user’s, and sign-out (so account deletion) removes every one', async () => {
+      start(() => ({ status: 204 }), signedInStorage);
+      await state().hydrate();
+      await keepEveryCopy();
+      expect(await opened()).toEqual([true, true, true, true, true, true]);
+      await state().signout();
+      expect(personalKeys()).toEqual([]);
+      // The public catalogue is nobody's: it stays for whoever uses the phone.
+      expect(
+        await client.keptScreens.keptScreens.catalogue({ cat: null, q: '' }).open(),
+      ).not.toBeNull();
+    });
+
+    test('another user signing in finds none of the previous user’s', async () => {
+      start(
+        (req) =>
+          req.path === LOGIN
+            ? { json: { accessToken: 'a2', user: { id: 'u2', email: 'b@exemple.ci' } } }
+            : { json: { user: AWA } },
+        signedInStorage,
+      );
+      await state().hydrate();
+      await settle();
+      await keepEveryCopy();
+      expect(await opened()).toEqual([true, true, true, true, true, true]);
+      await state().login('b@exemple.ci', 'secret123');
+      expect(personalKeys()).toEqual([]);
+      expect(await opened()).toEqual([false, false, false, false, false, false]);
+    });
+  });
+
   test('a start with nobody stored drops every user’s data', async () => {
     start(() => ({ status: 500 }));
     client.appStorage.__store.set(AWA_ENTRY, '…');

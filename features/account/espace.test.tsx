@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { keptScreens } from '@/service/keptScreens';
 import type { Consultation, User } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
 import { watchAlerts } from '@/test/screens/alerts';
+import * as storage from '@/test/stubs/async-storage';
 import {
   AWA,
   api,
@@ -276,9 +278,12 @@ describe('leaving the account', () => {
     expect(api.apiDeleteAccount).not.toHaveBeenCalled();
   });
 
-  it('a deletion accepted by the service signs out and replaces the screen with sign-in', async () => {
+  it('a deletion accepted by the service signs out, leaves no copy of the user’s screens, and replaces the screen with sign-in', async () => {
     api.apiDeleteAccount.mockResolvedValue(true);
+    api.apiConsultations.mockResolvedValue([consultation()]);
     await openSpace();
+    // My space was read: its copy is on the phone.
+    expect(await keptScreens.space().open()).not.toBeNull();
     await press('Supprimer mon compte');
     await alerts.answer('Supprimer');
     await settle();
@@ -286,6 +291,8 @@ describe('leaving the account', () => {
     expect(useAuthStore.getState().user).toBeNull();
     expect(screen).toHavePathname('/sign-in');
     expect(alerts.shown()).toHaveLength(1);
+    const stored = [...storage.__store.keys()];
+    expect(stored.filter((key) => key.startsWith('kovira.personal:'))).toEqual([]);
   });
 
   it.each([

@@ -117,6 +117,19 @@ export async function typeInto(label: string | RegExp, text: string) {
 /** Today as the app writes a short date ("Hors ligne — version enregistrée le …"). */
 export const today = (): string => fmtShortDate(new Date().toISOString());
 
+/**
+ * An endpoint whose service fails (a 503), as the real one answers: the screen that asks to be
+ * told (`RAISE_FAILURES`, its last argument) gets SERVICE_FAILURE raised, any other caller the
+ * endpoint's empty value `fallback` — so a screen that forgot to ask shows its empty text.
+ */
+export function serviceFailing<T>(fallback: T) {
+  return async (...args: unknown[]): Promise<T> => {
+    const options = args.at(-1) as { failures?: string } | undefined;
+    if (options?.failures === 'raise') throw SERVICE_FAILURE;
+    return fallback;
+  };
+}
+
 /** A promise the test settles itself, to hold a reply or to answer out of order. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -131,6 +144,10 @@ export function deferred<T>() {
 /** The flattened style of a rendered element. */
 export const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as object) as Record<string, unknown>;
+
+/** The phone's connection, as the app hears of it (`__setConnected(false)`, then `true`). */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const phoneNetwork = require('expo-network') as typeof import('../stubs/expo-network');
 
 /** The in-app browser and the photo picker, faked (see test/stubs). */
 export const browser = jest.requireMock(

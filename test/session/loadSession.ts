@@ -9,6 +9,7 @@ import type * as PersonalModule from '../../service/personalData';
 import type * as RemindersModule from '../../platform/reminders';
 import type * as HandOffsModule from '../../service/handOffs';
 import type * as ApiModule from '../../service/api';
+import type * as KeptScreensModule from '../../service/keptScreens';
 import type * as AsyncStorageStub from '../stubs/async-storage';
 import type * as NotificationsStub from '../stubs/expo-notifications';
 import type { SecureStoreStub } from '../http/client';
@@ -24,6 +25,8 @@ export type SessionClient = {
   handOffs: typeof HandOffsModule;
   chats: typeof KeptChatModule;
   api: typeof ApiModule;
+  /** The copies the screens keep. */
+  keptScreens: typeof KeptScreensModule;
   /** The key-value storage personal data lives in. */
   appStorage: typeof AsyncStorageStub;
 };
@@ -42,6 +45,7 @@ export function loadSession(env: { origin: string; pushProjectId?: string }): Se
         handOffs: require('../../service/handOffs'),
         chats: require('../../service/keptConversations'),
         api: require('../../service/api'),
+        keptScreens: require('../../service/keptScreens'),
         appStorage: require('@react-native-async-storage/async-storage'),
       };
       client.appStorage.__reset();

@@ -15,19 +15,15 @@ import {
 export function KeyboardPage({
   children,
   contentStyle,
-  above,
   scrollKey,
 }: {
   children: ReactNode;
   contentStyle: StyleProp<ViewStyle>;
-  /** Drawn above the scrolling page, inside the part that shrinks (a notice). */
-  above?: ReactNode;
   /** A new value starts the page again at its top (a wizard's next step). */
   scrollKey?: string;
 }) {
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-      {above}
       <ScrollView
         key={scrollKey}
         contentContainerStyle={contentStyle}

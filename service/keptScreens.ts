@@ -1,7 +1,8 @@
 // The copy each screen keeps of what it read (keptCopies.ts), named once here so that every
 // screen keeps and finds its own, and a test can go through them all.
+import { apiCategories, type CatalogueFilter } from './api';
 import { keptList, keptRecord, personalCopy, publicCopy, type KeptCopy } from './keptCopies';
-import { keptSheetList } from './keptSheets';
+import { keepCategories, keptCategories, keptSheetList } from './keptSheets';
 import { holdsWords, type SheetFilter } from './sheetSearch';
 import {
   readConsultation,
@@ -11,6 +12,7 @@ import {
   readMeReply,
   readMyDocument,
   readNotification,
+  type Category,
   type Consultation,
   type Dispute,
   type DisputeThread,
@@ -68,3 +70,22 @@ export const keptScreens = {
   /** The profile form's values, as the service last gave them. */
   profile: (): KeptCopy<MeReply> => personalCopy('profile', keptRecord(readMeReply)),
 };
+
+/**
+ * The subjects for a list's chips, as the service lists them: kept when it lists some, and the
+ * ones last kept when it gives no reply. A refusal gives none ("Tout" alone).
+ */
+export async function listSubjects(): Promise<Category[]> {
+  try {
+    const listed = await apiCategories();
+    if (listed.length > 0) void keepCategories(listed);
+    return listed;
+  } catch {
+    return keptCategories();
+  }
+}
+
+/** A list's filter as the catalogue calls send it: the subject and search words when given. */
+export function listFilter(cat: string | null, q: string, limit: number): CatalogueFilter {
+  return { ...(cat ? { cat } : {}), ...(q ? { q } : {}), limit };
+}

@@ -2,9 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiCategories, apiDocuments, RAISE_FAILURES } from '@/service/api';
-import { keptScreens } from '@/service/keptScreens';
-import { keepCategories, keptCategories } from '@/service/keptSheets';
+import { apiDocuments, RAISE_FAILURES } from '@/service/api';
+import { keptScreens, listFilter, listSubjects } from '@/service/keptScreens';
 import type { DocumentSummary } from '@/service/records';
 import { fmtFcfa } from '@/theme/formats';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
@@ -63,31 +62,16 @@ export default function DocumentsScreen() {
 
   // Once per screen, without a spinner: "Tous" stands alone until (or unless) they come. With
   // no reply, the subjects last listed (by this screen or the sheets') are offered.
-  const categories = useLoad(async () => {
-    try {
-      const listed = await apiCategories();
-      if (listed.length > 0) void keepCategories(listed);
-      return listed;
-    } catch {
-      return keptCategories();
-    }
-  });
+  const categories = useLoad(listSubjects);
 
   // Every keystroke asks again, spaces included; only the newest request's reply is shown.
   // With no reply, the subject's list last read is searched on the phone.
   const q = search.trim();
-  const templates = useLoad(
-    () =>
-      apiDocuments(
-        { ...(category ? { cat: category } : {}), ...(q ? { q } : {}), limit: LIMIT },
-        RAISE_FAILURES,
-      ),
-    {
-      key: JSON.stringify([category, search]),
-      newestWins: true,
-      kept: keptScreens.catalogue({ cat: category, q }),
-    },
-  );
+  const templates = useLoad(() => apiDocuments(listFilter(category, q, LIMIT), RAISE_FAILURES), {
+    key: JSON.stringify([category, search]),
+    newestWins: true,
+    kept: keptScreens.catalogue({ cat: category, q }),
+  });
 
   const chips = Array.isArray(categories.state.data) ? categories.state.data : [];
 

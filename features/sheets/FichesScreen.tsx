@@ -2,9 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { apiCategories, apiFiches, RAISE_FAILURES } from '@/service/api';
-import { keptScreens } from '@/service/keptScreens';
-import { keepCategories, keptCategories } from '@/service/keptSheets';
+import { apiFiches, RAISE_FAILURES } from '@/service/api';
+import { keptScreens, listFilter, listSubjects } from '@/service/keptScreens';
 import type { FicheSummary } from '@/service/records';
 import { colors, spacing, textColors, type } from '@/theme/tokens';
 import { Card } from '@/ui/Card';
@@ -34,17 +33,9 @@ export default function FichesScreen() {
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
 
-  // Once per screen; a refusal leaves "Tout" alone, and nothing retries it. With no reply the
-  // subjects last listed are offered, to narrow the kept sheets.
-  const chips = useLoad(async () => {
-    try {
-      const listed = await apiCategories();
-      if (listed.length > 0) void keepCategories(listed);
-      return listed;
-    } catch {
-      return keptCategories();
-    }
-  });
+  // Once per screen (and when the phone comes back); a refusal leaves "Tout" alone. With no
+  // reply the subjects last listed are offered, to narrow the kept sheets.
+  const chips = useLoad(listSubjects);
   const categories = chips.state.data ?? [];
 
   // Every keystroke loads again (spaces included); the reply to the newest request is the
@@ -52,11 +43,7 @@ export default function FichesScreen() {
   // sheets kept on the phone are filtered here the same way, if any was kept.
   const q = search.trim();
   const { state, reload } = useLoad(
-    () =>
-      apiFiches(
-        { ...(category ? { cat: category } : {}), ...(q ? { q } : {}), limit: LIMIT },
-        RAISE_FAILURES,
-      ),
+    () => apiFiches(listFilter(category, q, LIMIT), RAISE_FAILURES),
     {
       key: JSON.stringify([category, search]),
       newestWins: true,

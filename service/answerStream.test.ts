@@ -257,11 +257,13 @@ describe('failures', () => {
     ]);
   });
 
-  test('no connection at all gives one "error" with the transport message', async () => {
+  test('no connection at all gives one "error" with the transport message, marked as no reply', async () => {
     const offline = loadClient(await closedPortOrigin());
     const events: ChatStreamEvent[] = [];
     for await (const e of offline.stream.apiChatStream(question)) events.push(e);
-    expect(events).toEqual([{ type: 'error', message: expect.stringMatching(/.+/) }]);
+    expect(events).toEqual([
+      { type: 'error', message: expect.stringMatching(/.+/), noReply: true },
+    ]);
   });
 
   test('an unreadable secure storage raises from the first pull', async () => {

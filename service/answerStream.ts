@@ -7,8 +7,10 @@
 // byte for 30 s, is cut. The answer then ends with one "error" whose message is "no_reply",
 // after what had arrived, and is not asked again of the plain chat call: the service has just
 // shown it does not answer, and asking again would double the wait. A question that got no
-// reply at all (offline, or both calls timed out) ends likewise with "no_reply".
-import { failureOf, isRequestFailed } from './failures';
+// reply at all (offline, or both calls timed out) ends likewise with "no_reply", marked
+// `noReply` when nothing at all arrived, so that the chat can give the question back to the
+// user.
+import { failureOf, isNoReply, isRequestFailed } from './failures';
 import {
   readAnswerEvent,
   readChatReply,
@@ -32,8 +34,11 @@ export type { AnswerEvent, ChatAction, ChatReply };
  */
 export type StoppedEvent = { type: 'stopped' };
 
-/** What an answer delivers: the service's events, then possibly the app's own "stopped". */
-export type ChatStreamEvent = AnswerEvent | StoppedEvent;
+/** Nothing of the answer arrived: the phone is offline, or the service said nothing in time. */
+export type NoReplyEvent = { type: 'error'; message: string; noReply: true };
+
+/** What an answer delivers: the service's events, then possibly one of the app's own. */
+export type ChatStreamEvent = AnswerEvent | StoppedEvent | NoReplyEvent;
 
 export type ChatStreamOptions = {
   /** Aborted when the user stops the answer. */
@@ -84,6 +89,8 @@ function timedOut(error: unknown): boolean {
   return failure.kind === 'no_reply' && failure.reason === 'timeout';
 }
 
+const NO_REPLY: NoReplyEvent = { type: 'error', message: 'no_reply', noReply: true };
+
 function questionBody(question: ChatQuestion, extra?: { source: string }): string {
   const { text, conversationId, anonymousToken } = question;
   const body: Record<string, unknown> = { text };
@@ -126,7 +133,9 @@ export async function* fallbackChat(
     }
     reply = got;
   } catch (error) {
-    yield { type: 'error', message: messageOf(error) || 'failed' };
+    yield isRequestFailed(error) && isNoReply(error)
+      ? NO_REPLY
+      : { type: 'error', message: messageOf(error) || 'failed' };
     return;
   }
   const events: AnswerEvent[] = [
@@ -183,7 +192,7 @@ export async function* apiChatStream(
     // Secure storage that cannot be read is the one failure that reaches the caller.
     if (!isRequestFailed(error)) throw error;
     if (timedOut(error)) {
-      yield { type: 'error', message: 'no_reply' };
+      yield NO_REPLY;
       return;
     }
     res = null;
@@ -269,7 +278,11 @@ export async function* apiChatStream(
     return;
   }
   if (failure === null || failedByService) return;
-  if (dataSeen || timedOut(failure)) {
+  if (!dataSeen && timedOut(failure)) {
+    yield NO_REPLY;
+    return;
+  }
+  if (dataSeen) {
     yield { type: 'error', message: messageOf(failure) || 'stream_error' };
     return;
   }

@@ -196,13 +196,13 @@ describe('the answer stream', () => {
     const answer = events(client);
     await arrived.promise;
     await jest.advanceTimersByTimeAsync(15_000);
-    expect(await answer).toEqual([{ type: 'error', message: 'no_reply' }]);
+    expect(await answer).toEqual([{ type: 'error', message: 'no_reply', noReply: true }]);
     expect(server.requests.map((r) => r.path)).toEqual(['/api/chat/stream']);
   });
 
   test('with no connection at all the question ends as no reply', async () => {
     const offline = loadClient(await closedPortOrigin());
-    expect(await events(offline)).toEqual([{ type: 'error', message: 'no_reply' }]);
+    expect(await events(offline)).toEqual([{ type: 'error', message: 'no_reply', noReply: true }]);
   });
 });
 

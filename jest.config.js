@@ -17,6 +17,7 @@ const stubs = {
   '^expo-sharing$': '<rootDir>/test/stubs/expo-sharing.ts',
   '^expo-audio$': '<rootDir>/test/stubs/expo-audio.ts',
   '^expo-network$': '<rootDir>/test/stubs/expo-network.ts',
+  '^expo-clipboard$': '<rootDir>/test/stubs/expo-clipboard.ts',
 };
 
 module.exports = {
@@ -69,6 +70,7 @@ module.exports = {
         '^expo-sharing$': stubs['^expo-sharing$'],
         '^expo-audio$': stubs['^expo-audio$'],
         '^expo-network$': stubs['^expo-network$'],
+        '^expo-clipboard$': stubs['^expo-clipboard$'],
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       transformIgnorePatterns: [

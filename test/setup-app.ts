@@ -29,6 +29,7 @@ beforeEach(() => {
   require('expo-file-system').__reset?.();
   require('expo-sharing').__reset?.();
   require('expo-network').__reset?.();
+  require('expo-clipboard').__reset?.();
 });
 
 // A phone at the usual font size. React Native's own test setup reports a font scale of 2;

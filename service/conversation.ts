@@ -43,6 +43,16 @@ export class Conversation {
     for (const listener of [...this.listListeners]) listener();
   }
 
+  /** Puts another conversation in place of this one (a new one, a kept one reopened). */
+  replace(messages: ChatMessage[]): void {
+    this.byId = new Map(messages.map((message) => [message.id, message]));
+    this.order = messages.map((m) => m.id);
+    for (const listener of [...this.listListeners]) listener();
+    // A message of the same id in both conversations may differ: its bubble reads it again.
+    for (const listeners of [...this.messageListeners.values()])
+      for (const listener of [...listeners]) listener();
+  }
+
   /** Changes one message as it is now, whatever changes came before. */
   update(id: string, change: (message: ChatMessage) => ChatMessage): void {
     const current = this.byId.get(id);

@@ -11,6 +11,11 @@
 // index that cannot be read, or was written in another format, is dropped whole; a lost
 // index is rebuilt from the entries; what an interrupted write left behind (an entry the
 // index does not name) is swept at the next open.
+//
+// Bounds: the last 200 messages of a conversation and the 20 most recent conversations, the
+// oldest dropped first. Beside them, in characters, 300 000 for one conversation and
+// 1 000 000 for all of one owner's, the oldest messages and conversations dropped first:
+// on Android the app's storage holds 6 MB in all, shared with the kept sheets.
 import type { ChatMessage } from './conversation';
 import { isObject, parseKept, type Raw } from './keptText';
 import type { ChatAction, Id } from './records';
@@ -206,6 +211,17 @@ export function entryText(entry: Entry): string {
   };
   if (entry.conversationId !== undefined) value.conversationId = entry.conversationId;
   return JSON.stringify(value);
+}
+
+/** A conversation's entry, holding the last of `messages` that fit its bounds. */
+export function boundedEntry(
+  frame: Omit<Entry, 'messages'>,
+  messages: readonly ChatMessage[],
+): Entry {
+  const entry: Entry = { ...frame, messages: [] };
+  if (entry.conversationId === undefined) delete entry.conversationId;
+  entry.messages = withinBounds(messages, MAX_CONVERSATION_CHARS - frameSize(entry));
+  return entry;
 }
 
 /** The characters a conversation's entry takes beside its messages. */

@@ -527,3 +527,45 @@ describe('whose conversations they are', () => {
     expect(bodies(await openChat())).toEqual(['Question d’Awa', 'Réponse.']);
   });
 });
+
+describe('a guest who signs in to go on', () => {
+  test('the conversation on screen becomes the user’s current one, asked with its id and token; the user’s last one stays listed', async () => {
+    const awa = () => setPersonalOwner('u1');
+    awa();
+    const before = await open();
+    ask(before, 'La question d’Awa, hier', 'Hier.', 'c-awa');
+    await before.flush();
+
+    setPersonalOwner(GUEST);
+    const guest = await open();
+    ask(guest, 'Ma caution, que faire ?', 'Écris au bailleur.', 'c-guest');
+    await guest.flush();
+    const token = guest.anonymousToken;
+
+    awa();
+    const mine = await open();
+    expect(bodies(mine)).toEqual(['La question d’Awa, hier', 'Hier.']);
+    mine.adopt(guest.messages, guest.conversationId, guest.anonymousToken);
+    expect(bodies(mine)).toEqual(['Ma caution, que faire ?', 'Écris au bailleur.']);
+
+    const after = await restart(mine);
+    expect(bodies(after)).toEqual(['Ma caution, que faire ?', 'Écris au bailleur.']);
+    expect([after.conversationId, after.anonymousToken]).toEqual(['c-guest', token]);
+    expect((await after.list()).map((line) => [line.title, line.current])).toEqual([
+      ['Ma caution, que faire ?', true],
+      ['La question d’Awa, hier', false],
+    ]);
+    // The guest's copy is still the guest's.
+    setPersonalOwner(GUEST);
+    expect(bodies(await open())).toEqual(['Ma caution, que faire ?', 'Écris au bailleur.']);
+  });
+
+  test('a guest who had asked nothing brings nothing: the user’s conversation stays', async () => {
+    setPersonalOwner('u1');
+    const mine = await open();
+    ask(mine, 'La question d’Awa');
+    mine.adopt([], undefined, makeToken());
+    expect(bodies(mine)).toEqual(['La question d’Awa', 'Réponse.']);
+    expect(await mine.list()).toHaveLength(1);
+  });
+});

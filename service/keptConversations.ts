@@ -28,6 +28,9 @@
 //   on a reopen     if (await chat.reopen(key)) redraw from `chat.messages`; false when that
 //                   conversation could not be read (it is then dropped from the list).
 //   to background   chat.flush() — keeps a pending answer now (AppState "background").
+//   a guest who signs in to go on
+//                   chat.adopt(messages, conversationId, anonymousToken) of the guest's
+//                   chat: it goes on as the user's (the guest's own copy stays the guest's).
 //
 // Stop or let the answer end before "Nouvelle conversation" or a reopen: an answer still
 // pending then is kept as it had arrived, marked stopped, and its later changes are ignored.
@@ -37,21 +40,15 @@
 // token, so a restored or reopened conversation asks with its own; a new conversation gets a
 // new token, as a new chat screen always did.
 //
-// The layout in storage is told in keptChatFormat.ts.
-//
-// Bounds: the last 200 messages of a conversation and the 20 most recent conversations, the
-// oldest dropped first. Beside them, in characters, 300 000 for one conversation and
-// 1 000 000 for all of one owner's, the oldest messages and conversations dropped first:
-// on Android the app's storage holds 6 MB in all, shared with the kept sheets.
+// The layout in storage, and the bounds (200 messages, 20 conversations, characters), are
+// told in keptChatFormat.ts.
 import type { ChatMessage } from './conversation';
 import {
+  boundedEntry,
   conversationTitle,
-  frameSize,
-  MAX_CONVERSATION_CHARS,
   MAX_KEPT_MESSAGES,
   newKey,
   SAVE_DELAY_MS,
-  withinBounds,
   type Entry,
   type Pending,
 } from './keptChatFormat';
@@ -194,6 +191,23 @@ export class KeptChat {
     this.shelf.forgetCurrent();
   }
 
+  /**
+   * Takes up a conversation that another owner had on screen (a guest who signed in to go
+   * on): kept as this owner's new current conversation, the last one staying listed.
+   */
+  adopt(messages: readonly ChatMessage[], conversationId: Id | undefined, token: string): void {
+    const first = messages.find((message) => message.sender === 'user');
+    if (!first) return;
+    this.settlePending();
+    this.key = newKey();
+    this.title = conversationTitle(first.body);
+    this.id = conversationId;
+    this.token = token;
+    this.settled = messages.slice(-MAX_KEPT_MESSAGES);
+    this.updatedAt = new Date().toISOString();
+    this.saveConversation();
+  }
+
   /** The kept conversations, the most recent first. */
   list(): Promise<KeptConversationSummary[]> {
     return this.shelf.lines().then((lines) =>
@@ -226,11 +240,14 @@ export class KeptChat {
   }
 
   // ---- Inside
+  private clearTimer(): void {
+    clearTimeout(this.timer ?? undefined);
+    this.timer = null;
+  }
 
   /** Puts a kept conversation on screen. */
   private show(entry: Entry): void {
-    clearTimeout(this.timer ?? undefined);
-    this.timer = null;
+    this.clearTimer();
     this.key = entry.key;
     this.title = entry.title;
     this.id = entry.conversationId;
@@ -247,8 +264,7 @@ export class KeptChat {
    */
   private settlePending(leftUnfinished = true): void {
     if (!this.pending) return;
-    clearTimeout(this.timer ?? undefined);
-    this.timer = null;
+    this.clearTimer();
     const answer: ChatMessage = leftUnfinished ? { ...this.pending, stopped: true } : this.pending;
     this.settled = [...this.settled, answer].slice(-MAX_KEPT_MESSAGES);
     this.pending = null;
@@ -260,25 +276,15 @@ export class KeptChat {
   /** Writes the whole conversation, then drops its pending answer, then the index. */
   private saveConversation(): void {
     if (this.key === null) return;
-    const key = this.key;
-    const entry: Entry = {
-      key,
-      title: this.title,
-      anonymousToken: this.token,
-      updatedAt: this.updatedAt,
-      messages: [],
-    };
-    if (this.id !== undefined) entry.conversationId = this.id;
-    entry.messages = this.settled = withinBounds(
-      this.settled,
-      MAX_CONVERSATION_CHARS - frameSize(entry),
-    );
+    const { key, title, id: conversationId, token: anonymousToken, updatedAt } = this;
+    const frame = { key, title, conversationId, anonymousToken, updatedAt };
+    const entry = boundedEntry(frame, this.settled);
+    this.settled = entry.messages;
     this.shelf.saveConversation(entry, this.pending && this.pendingRecord());
   }
 
   private savePendingNow(): void {
-    clearTimeout(this.timer ?? undefined);
-    this.timer = null;
+    this.clearTimer();
     if (!this.pending || this.key === null) return;
     this.shelf.savePending(this.pendingRecord());
   }

@@ -224,8 +224,8 @@ describe('signed in', () => {
     await launch('/');
     const data = await reminderData();
     notifications.__launchedByTap(data);
-    // A fresh start of the app, opened by that tap.
-    useAuthStore.setState({ user: null, loading: true, guest: false });
+    // A fresh start of the app, opened by that tap (the chat of the first start still hears it).
+    act(() => useAuthStore.setState({ user: null, loading: true, guest: false }));
     await launch('/');
     expect(screen).toHavePathname('/espace');
   });

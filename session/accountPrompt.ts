@@ -17,12 +17,19 @@ export function signInAndReturn(): void {
 
 /**
  * An action that needs an account, asked for by a guest: "Compte requis" with the screen's
- * message, "Annuler" (nothing happens) or "Se connecter".
+ * message, "Annuler" (nothing happens) or "Se connecter" (`onSignIn` first, when given: what
+ * the screen keeps for the user once signed in).
  */
-export function askForAccount(message: string): void {
+export function askForAccount(message: string, onSignIn?: () => void): void {
   showAlert('Compte requis', message, [
     { text: 'Annuler', style: 'cancel' },
-    { text: 'Se connecter', onPress: signInAndReturn },
+    {
+      text: 'Se connecter',
+      onPress: () => {
+        onSignIn?.();
+        signInAndReturn();
+      },
+    },
   ]);
 }
 

@@ -60,9 +60,8 @@ export function GrowingInput({ minHeight, style, value, ...props }: GrowingInput
   );
 }
 
-// The chat's circle is drawn 44 wide; its touch area reaches 48.
-const SEND_SIZE = 44;
-const SEND_SLOP = (TOUCH_TARGET - SEND_SIZE) / 2;
+// The chat's circle is drawn as large as its touch area: the web has no hit slop.
+const SEND_SIZE = TOUCH_TARGET;
 
 /**
  * The send button after a composer's field, at half opacity while there is nothing to send:
@@ -90,7 +89,6 @@ export function SendButton({
       accessibilityRole="button"
       accessibilityLabel="Envoyer"
       accessibilityState={{ disabled, busy }}
-      hitSlop={icon ? SEND_SLOP : undefined}
       style={[icon ? styles.sendCircle : styles.sendPill, disabled ? styles.sendDisabled : null]}
       testID={testID}
     >
@@ -101,6 +99,29 @@ export function SendButton({
       ) : (
         <Text style={styles.sendText}>{busy ? '…' : 'Envoyer'}</Text>
       )}
+    </Pressable>
+  );
+}
+
+/**
+ * What the chat's send button becomes while an answer arrives: "Arrêter", which ends it.
+ * Drawn as the send button's pill, with a square before the word.
+ */
+export function StopButton({ onPress, testID }: { onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Arrêter"
+      style={styles.sendPill}
+      testID={testID}
+    >
+      <Text style={styles.sendText}>
+        <Text aria-hidden accessibilityElementsHidden allowFontScaling={false}>
+          ■{' '}
+        </Text>
+        Arrêter
+      </Text>
     </Pressable>
   );
 }

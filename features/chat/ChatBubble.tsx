@@ -1,68 +1,57 @@
-import { router } from 'expo-router';
-import { memo, useCallback, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { createContext, memo, useCallback, useContext, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ChatAction } from '@/service/answerStream';
 import type { Conversation, ChatMessage } from '@/service/conversation';
-import {
-  actionChipBackground,
-  colors,
-  font,
-  radius,
-  spacing,
-  TOUCH_TARGET,
-  type,
-} from '@/theme/tokens';
+import { textColors, type } from '@/theme/tokens';
 import { MessageBubble } from '@/ui/MessageBubble';
 
-const CHIP_PADDING_V = spacing.xs + 2;
-const CHIP_TARGET_SLACK = (TOUCH_TARGET - (type.small.lineHeight + 2 * CHIP_PADDING_V)) / 2;
+import { ActionChips } from './ActionChips';
+import { AnswerControls } from './AnswerControls';
+import { WELCOME } from './useConversation';
 
-/** Only "open_link" chips with a link do anything: a sheet, or My space for consultations. */
-export function handleAction(action: ChatAction): void {
-  if (action.type !== 'open_link' || !action.url) return;
-  if (action.url.startsWith('/fiche/')) {
-    router.push(`/fiche/${action.url.slice('/fiche/'.length)}`);
-  } else if (action.url.startsWith('/consultation')) {
-    router.push('/(tabs)/espace');
-  }
-}
+export const STOPPED_MARK = 'Réponse interrompue';
 
-function chipText(action: ChatAction): string {
-  return action.emoji ? `${action.emoji} ${action.label}` : action.label;
-}
-
-type BubbleProps = { message: ChatMessage; onAction: (action: ChatAction) => void };
+type BubbleProps = {
+  message: ChatMessage;
+  /** An answer that has ended: it can be read aloud and copied. */
+  finished: boolean;
+  onAction: (action: ChatAction) => void;
+  onCopy: (text: string) => void;
+};
 
 /** One message. Memoised: a chunk changes one message object, so only its bubble redraws. */
-export const Bubble = memo(function Bubble({ message, onAction }: BubbleProps) {
+export const Bubble = memo(function Bubble({ message, finished, onAction, onCopy }: BubbleProps) {
   const actions = message.actions ?? [];
-  return (
+  const answer = message.sender === 'assistant' && message.id !== WELCOME.id;
+  const copyable = answer && finished && message.body !== '';
+  const bubble = (
     <MessageBubble
       mine={message.sender === 'user'}
       text={message.body}
       testID={`bubble-${message.id}`}
     >
-      {actions.length > 0 ? (
-        <View style={styles.chips}>
-          {actions.map((action, index) => (
-            <Pressable
-              key={`${index}-${action.label}`}
-              onPress={() => onAction(action)}
-              accessibilityRole="button"
-              accessibilityLabel={chipText(action)}
-              style={styles.chipTarget}
-            >
-              <View style={styles.chip}>
-                <Text style={styles.chipText}>{chipText(action)}</Text>
-              </View>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+      {message.stopped ? <Text style={styles.stopped}>{STOPPED_MARK}</Text> : null}
+      {actions.length > 0 ? <ActionChips actions={actions} onAction={onAction} /> : null}
+      {copyable ? <AnswerControls message={message} onCopy={onCopy} /> : null}
     </MessageBubble>
   );
+  if (!copyable) return bubble;
+  // The long press copies; screen readers have the "Copier" button, and each part of the
+  // bubble stays a stop of its own for them.
+  return (
+    <Pressable onLongPress={() => onCopy(message.body)} accessible={false} focusable={false}>
+      {bubble}
+    </Pressable>
+  );
 });
+
+/** What every bubble of one chat shares: the answer still arriving, the chips, the copy. */
+export const ChatBubbles = createContext<{
+  pendingId: string | null;
+  onAction: (action: ChatAction) => void;
+  onCopy: (text: string) => void;
+}>({ pendingId: null, onAction: () => {}, onCopy: () => {} });
 
 /** A bubble that follows its message in the conversation. */
 export const LiveBubble = memo(function LiveBubble({
@@ -72,37 +61,17 @@ export const LiveBubble = memo(function LiveBubble({
   id: string;
   conversation: Conversation;
 }) {
+  const { pendingId, onAction, onCopy } = useContext(ChatBubbles);
   const subscribe = useCallback(
     (listener: () => void) => conversation.subscribeMessage(id, listener),
     [conversation, id],
   );
   const message = useSyncExternalStore(subscribe, () => conversation.get(id));
-  return message ? <Bubble message={message} onAction={handleAction} /> : null;
+  return message ? (
+    <Bubble message={message} finished={pendingId !== id} onAction={onAction} onCopy={onCopy} />
+  ) : null;
 });
 
 const styles = StyleSheet.create({
-  // The pill is drawn 30 high; its pressable box is 48 × 48 at least, the extra height
-  // taken out of the space around the row so that the pills sit where they are drawn.
-  chips: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    columnGap: spacing.sm,
-    marginVertical: -CHIP_TARGET_SLACK,
-  },
-  // A label longer than the bubble is wide wraps inside its pill, which grows taller.
-  chipTarget: {
-    minHeight: TOUCH_TARGET,
-    minWidth: TOUCH_TARGET,
-    maxWidth: '100%',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chip: {
-    maxWidth: '100%',
-    backgroundColor: actionChipBackground,
-    borderRadius: radius.full,
-    paddingHorizontal: spacing.md,
-    paddingVertical: CHIP_PADDING_V,
-  },
-  chipText: { ...type.small, color: colors.trust, fontFamily: font.bodyBold },
+  stopped: { ...type.caption, color: textColors.muted, fontStyle: 'italic' },
 });

@@ -1,3 +1,5 @@
+import { setStringAsync } from 'expo-clipboard';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,23 +11,79 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { colors, font, spacing, textColors, type } from '@/theme/tokens';
-import { ComposerBar, GrowingInput, SendButton } from '@/ui/Composer';
-import { Logo } from '@/ui/Logo';
+import { speech } from '@/platform/speech';
+import type { ChatAction } from '@/service/answerStream';
+import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
+import { ComposerBar, GrowingInput, SendButton, StopButton } from '@/ui/Composer';
 import { Screen } from '@/ui/Screen';
 
-import { LiveBubble } from './ChatBubble';
+import { handleAction } from './ActionChips';
+import { stopChatSpeech } from './AnswerControls';
+import { ChatBubbles, LiveBubble } from './ChatBubble';
+import { ChatHeader } from './ChatHeader';
+import { ConversationList } from './ConversationList';
+import { enterToSend } from './enterToSend';
 import { useConversation } from './useConversation';
 
-const INPUT_MIN_HEIGHT = 44;
+const INPUT_MIN_HEIGHT = 48;
 const SCROLL_DELAY_MS = 100;
+const NOTICE_MS = 2000;
+// The list draws the messages near the screen only (two screens' worth on each side), so
+// that a long conversation costs no more to hold or to redraw than a short one.
+const WINDOW_SCREENS = 5;
 
 const keyOf = (id: string) => id;
 
+/** A short word shown for a moment ("Copié"), and read out by screen readers. */
+function useNotice() {
+  const [text, setText] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const show = useCallback((next: string) => {
+    clearTimeout(timer.current);
+    setText(next);
+    timer.current = setTimeout(() => setText(null), NOTICE_MS);
+  }, []);
+  return { text, show };
+}
+
+/** The chat tab: stops reading an answer aloud when the user leaves it. */
 export default function ChatScreen() {
-  const { conversation, ids, busy, send, mounted } = useConversation();
+  useFocusEffect(useCallback(() => stopChatSpeech, []));
+  return <ChatView />;
+}
+
+/** The conversation with the assistant, its kept conversations and the question field. */
+export function ChatView() {
   const [input, setInput] = useState('');
-  const list = useRef<FlatList<string>>(null);
+  // A question that got no reply comes back into the field, to be sent again as it was.
+  const giveBack = useCallback(
+    (question: string) => setInput((now) => (now === '' ? question : now)),
+    [],
+  );
+  const chat = useConversation({ giveBack });
+  const { conversation, ids, busy, ready, pendingId, send, stop, startNew, reopen, list } = chat;
+  const { goOnOnceSignedIn, mounted } = chat;
+  const [listShown, setListShown] = useState(false);
+  const { text: noticeText, show: showNotice } = useNotice();
+  const messageList = useRef<FlatList<string>>(null);
+
+  useEffect(() => stopChatSpeech, []);
+
+  const onCopy = useCallback(
+    (text: string) => {
+      setStringAsync(text).then(
+        (copied) => showNotice(copied === false ? 'Copie impossible' : 'Copié'),
+        () => showNotice('Copie impossible'),
+      );
+    },
+    [showNotice],
+  );
+  const onAction = useCallback(
+    (action: ChatAction) => handleAction(action, goOnOnceSignedIn),
+    [goOnOnceSignedIn],
+  );
+  const bubbles = useMemo(() => ({ pendingId, onAction, onCopy }), [pendingId, onAction, onCopy]);
 
   // The list is inverted so that the newest message is the first item: it is always drawn,
   // and "the end of the conversation" is offset 0.
@@ -39,55 +97,91 @@ export default function ChatScreen() {
   useEffect(() => {
     if (count === 0) return;
     setTimeout(() => {
-      if (mounted.current) list.current?.scrollToOffset({ offset: 0, animated: true });
+      if (mounted.current) messageList.current?.scrollToOffset({ offset: 0, animated: true });
     }, SCROLL_DELAY_MS);
   }, [count, mounted]);
 
-  const canSend = input.trim() !== '' && !busy;
+  const canSend = input.trim() !== '' && !busy && ready;
   const ask = () => {
+    if (!canSend) return;
+    speech.stop();
     if (send(input.trim())) setInput('');
+  };
+  const startNewConversation = () => {
+    setListShown(false);
+    stopChatSpeech();
+    void startNew();
+  };
+  const reopenConversation = async (key: string) => {
+    stopChatSpeech();
+    return reopen(key);
   };
 
   return (
     <Screen>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <View style={styles.header}>
-          <Logo width={134} height={30} />
-          <Text style={styles.tagline}>Pose ta question · réponse en quelques secondes</Text>
-        </View>
-
-        <FlatList
-          ref={list}
-          inverted
-          data={newestFirst}
-          renderItem={renderBubble}
-          keyExtractor={keyOf}
-          style={styles.fill}
-          contentContainerStyle={styles.listContent}
-          keyboardShouldPersistTaps="handled"
-          testID="chat-messages"
+        <ChatHeader
+          listShown={listShown}
+          onToggleList={() => setListShown((shown) => !shown)}
+          onNew={startNewConversation}
         />
 
-        {busy ? (
-          // Announced once when it shows; the spinner beside the words is only decoration.
-          <View style={styles.writing} accessibilityLiveRegion="polite">
-            <ActivityIndicator size="small" color={colors.accentDeep} aria-hidden />
-            <Text style={styles.writingText}>Kovira écrit…</Text>
-          </View>
-        ) : null}
-
-        <ComposerBar>
-          <GrowingInput
-            value={input}
-            onChangeText={setInput}
-            editable={!busy}
-            minHeight={INPUT_MIN_HEIGHT}
-            placeholder="Pose ta question…"
-            style={styles.input}
-            accessibilityLabel="Ta question"
+        {listShown ? (
+          <ConversationList
+            list={list}
+            reopen={reopenConversation}
+            onClose={() => setListShown(false)}
           />
-          <SendButton icon onPress={ask} disabled={!canSend} testID="chat-send" />
-        </ComposerBar>
+        ) : (
+          <>
+            <ChatBubbles.Provider value={bubbles}>
+              <FlatList
+                ref={messageList}
+                inverted
+                data={newestFirst}
+                renderItem={renderBubble}
+                keyExtractor={keyOf}
+                windowSize={WINDOW_SCREENS}
+                style={styles.fill}
+                contentContainerStyle={styles.listContent}
+                keyboardShouldPersistTaps="handled"
+                testID="chat-messages"
+              />
+            </ChatBubbles.Provider>
+
+            {busy ? (
+              // Announced once when it shows; the spinner beside the words is only decoration.
+              <View style={styles.writing} accessibilityLiveRegion="polite">
+                <ActivityIndicator size="small" color={colors.accentDeep} aria-hidden />
+                <Text style={styles.writingText}>Kovira écrit…</Text>
+              </View>
+            ) : null}
+
+            {noticeText ? (
+              <View style={styles.notice} accessibilityLiveRegion="polite" role="status">
+                <Text style={styles.noticeText}>{noticeText}</Text>
+              </View>
+            ) : null}
+
+            <ComposerBar>
+              <GrowingInput
+                value={input}
+                onChangeText={setInput}
+                editable={!busy}
+                minHeight={INPUT_MIN_HEIGHT}
+                placeholder="Pose ta question…"
+                style={styles.input}
+                accessibilityLabel="Ta question"
+                {...enterToSend(ask)}
+              />
+              {busy ? (
+                <StopButton onPress={() => void stop()} testID="chat-stop" />
+              ) : (
+                <SendButton icon onPress={ask} disabled={!canSend} testID="chat-send" />
+              )}
+            </ComposerBar>
+          </>
+        )}
       </KeyboardAvoidingView>
     </Screen>
   );
@@ -95,15 +189,6 @@ export default function ChatScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    backgroundColor: colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.borderSoft,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    gap: spacing.xs,
-  },
-  tagline: { ...type.caption, color: textColors.muted },
   // In the inverted list flex-end is the top: a short conversation starts under the header.
   listContent: { flexGrow: 1, justifyContent: 'flex-end', padding: spacing.lg, gap: spacing.md },
   writing: {
@@ -114,5 +199,14 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   writingText: { ...type.small, color: textColors.muted },
+  notice: {
+    alignSelf: 'center',
+    backgroundColor: colors.inkDeep,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
+    marginBottom: spacing.sm,
+  },
+  noticeText: { ...type.small, color: colors.surface, fontFamily: font.bodyBold },
   input: { fontSize: 14, fontFamily: font.body },
 });

@@ -1,71 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { FlatList, Text, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
-import type { AnswerEvent, ChatAction } from '@/service/records';
-import { api, AWA, flat, openApp, settle } from '@/test/screens/harness';
+import type { ChatAction } from '@/service/records';
+import { useAuthStore } from '@/session/authStore';
+import { watchAlerts } from '@/test/screens/alerts';
+import { api, AWA, flat, NO_CONNECTION, openApp, settle } from '@/test/screens/harness';
 import { actionChipBackground, colors, font, radius, type } from '@/theme/tokens';
 
 import { genAnonToken } from './anonToken';
-import ChatScreen from './ChatScreen';
-
-const APOLOGY = "Je n'ai pas pu te répondre. Réessaye dans un instant.";
-
-type Step = AnswerEvent | { fail: Error };
-
-/** An answer that gives these events, then ends (or raises where a step says `fail`). */
-function scripted(...steps: Step[]) {
-  return async function* (): AsyncGenerator<AnswerEvent> {
-    for (const step of steps) {
-      if ('fail' in step) throw step.fail;
-      yield step;
-    }
-  };
-}
-
-/** An answer driven by the test, one event at a time. */
-function controlled() {
-  const queue: { event?: AnswerEvent; end?: boolean }[] = [];
-  let wake: (() => void) | null = null;
-  const put = async (item: (typeof queue)[number]) => {
-    queue.push(item);
-    wake?.();
-    wake = null;
-    await settle();
-  };
-  async function* stream(): AsyncGenerator<AnswerEvent> {
-    for (;;) {
-      while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
-      const item = queue.shift()!;
-      if (item.end) return;
-      if (item.event) yield item.event;
-    }
-  }
-  return { stream, emit: (event: AnswerEvent) => put({ event }), end: () => put({ end: true }) };
-}
-
-/** The answers of the next questions, one stream per question. */
-function answers(...streams: (() => AsyncGenerator<AnswerEvent>)[]) {
-  for (const stream of streams) api.apiChatStream.mockImplementationOnce(stream);
-}
-
-const questions = () => api.apiChatStream.mock.calls.map((call) => call[0]);
-
-const bubbles = () => screen.queryAllByTestId(/^bubble-/);
-/** Message texts in conversation order (the list draws the newest first). */
-const texts = () =>
-  bubbles()
-    .reverse()
-    .map((b) => [b.findAll((n) => n.type === Text)[0].props.children].flat().join(''));
-
-const input = () => screen.getByLabelText('Ta question');
-const sendButton = () => screen.getByRole('button', { name: 'Envoyer' });
-
-async function ask(question: string) {
-  fireEvent.changeText(input(), question);
-  fireEvent.press(sendButton());
-  await settle();
-}
+import {
+  answers,
+  APOLOGY,
+  ask,
+  bubbles,
+  controlled,
+  input,
+  questions,
+  scripted,
+  sendButton,
+  texts,
+  type Step,
+} from './chatTestKit';
+import { ChatView } from './ChatScreen';
 
 describe('the conversation', () => {
   it('opens on the chat tab with the welcome message alone', async () => {
@@ -239,24 +196,72 @@ describe('the conversation', () => {
   });
 });
 
+describe('without a network', () => {
+  const noReply: Step = { type: 'error', message: 'Network request failed', noReply: true };
+
+  it('a question that got no reply at all goes back into the field, under the apology, and is sent again once the network is back', async () => {
+    answers(
+      scripted(noReply),
+      scripted({ type: 'start', conversationId: 'c1' }, { type: 'chunk', text: 'Trois mois.' }),
+    );
+    await openApp('/');
+    await ask('Quel préavis pour mon logement ?');
+    expect(texts().slice(1)).toEqual(['Quel préavis pour mon logement ?', APOLOGY]);
+    expect(input().props.value).toBe('Quel préavis pour mon logement ?');
+    expect(screen.queryByText(/Network request failed/)).toBeNull();
+
+    fireEvent.press(sendButton());
+    await settle();
+    expect(questions().map((q) => q.text)).toEqual([
+      'Quel préavis pour mon logement ?',
+      'Quel préavis pour mon logement ?',
+    ]);
+    expect(texts().at(-1)).toBe('Trois mois.');
+    expect(input().props.value).toBe('');
+  });
+
+  it.each<[string, Step[]]>([
+    ['a refusal of the service', [{ type: 'error', message: 'rate_limited' }]],
+    ['a cut after the start', [{ type: 'start', conversationId: 1 }, { fail: NO_CONNECTION }]],
+  ])('after %s the field stays empty, as the service did answer', async (_, steps) => {
+    answers(scripted(...steps));
+    await openApp('/');
+    await ask('Question');
+    expect(texts()[2]).toBe(APOLOGY);
+    expect(input().props.value).toBe('');
+  });
+});
+
 describe('while an answer runs', () => {
-  it('shows "Kovira écrit…", locks the input and the button, then frees them at the end of the stream', async () => {
+  it('shows "Kovira écrit…", locks the input, turns "Envoyer" into "Arrêter", then frees them at the end of the stream', async () => {
     const answer = controlled();
     answers(answer.stream);
     await openApp('/');
     await ask('Question');
     expect(screen.getByText('Kovira écrit…')).toBeTruthy();
     expect(input().props.editable).toBe(false);
-    fireEvent.changeText(input(), 'Une autre');
-    expect(flat(sendButton()).opacity).toBe(0.5);
-    fireEvent.press(sendButton());
+    expect(screen.queryByRole('button', { name: 'Envoyer' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Arrêter' })).toBeTruthy();
     // "done" is not the end: the busy state lasts until the sequence itself ends.
     await answer.emit({ type: 'done' });
     expect(screen.getByText('Kovira écrit…')).toBeTruthy();
     await answer.end();
     expect(screen.queryByText('Kovira écrit…')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Arrêter' })).toBeNull();
     expect(input().props.editable).toBe(true);
+    fireEvent.changeText(input(), 'Une autre');
+    expect(flat(sendButton()).opacity).toBeUndefined();
     expect(api.apiChatStream).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the phone the return key adds a line: it never sends', async () => {
+    await openApp('/');
+    fireEvent.changeText(input(), 'Première ligne');
+    fireEvent(input(), 'keyPress', { nativeEvent: { key: 'Enter' } });
+    fireEvent(input(), 'submitEditing', { nativeEvent: { text: 'Première ligne' } });
+    await settle();
+    expect(api.apiChatStream).not.toHaveBeenCalled();
+    expect(input().props.value).toBe('Première ligne');
   });
 
   it('the input grows with its text up to 120, then scrolls, and is one line again once sent', async () => {
@@ -273,7 +278,7 @@ describe('while an answer runs', () => {
     expect(flat(input()).height).toBe(120);
     expect(input().props.scrollEnabled).toBe(true);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Envoyer' })));
-    expect(flat(input()).height).toBe(44);
+    expect(flat(input()).height).toBe(48);
   });
 });
 
@@ -282,6 +287,7 @@ describe('scrolling', () => {
   // leave the navigator's own timers behind for the tests that follow.
   let scroll: jest.SpyInstance;
   beforeEach(() => {
+    useAuthStore.setState({ user: null, loading: false, guest: true });
     jest.useFakeTimers();
     scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
   });
@@ -293,7 +299,8 @@ describe('scrolling', () => {
   it('scrolls to the newest message 100 ms after each question, not with every chunk', async () => {
     const answer = controlled();
     answers(answer.stream);
-    render(<ChatScreen />);
+    render(<ChatView />);
+    await settle();
     act(() => jest.advanceTimersByTime(100));
     expect(scroll).toHaveBeenCalledTimes(1);
 
@@ -318,7 +325,7 @@ describe('scrolling', () => {
   });
 
   it('a scroll due after the screen has closed does nothing', () => {
-    render(<ChatScreen />).unmount();
+    render(<ChatView />).unmount();
     act(() => jest.advanceTimersByTime(200));
     expect(scroll).not.toHaveBeenCalled();
   });
@@ -328,6 +335,7 @@ describe('action chips', () => {
   const chips: ChatAction[] = [
     { type: 'open_link', url: '/fiche/bail-caution', label: 'Lire la fiche', emoji: '📄' },
     { type: 'open_link', url: '/consultation', label: 'Parler à un avocat', emoji: '⚖️' },
+    { type: 'open_link', url: '/mes-documents', label: 'Mes documents', emoji: '📂' },
     { type: 'open_link', url: '', label: 'Sans lien' },
     { type: 'open_link', url: 'https://example.org/ailleurs', label: 'Ailleurs', emoji: '' },
     { type: 'call', url: '/fiche/autre', label: 'Autre sorte' },
@@ -335,12 +343,14 @@ describe('action chips', () => {
   const shown = [
     '📄 Lire la fiche',
     '⚖️ Parler à un avocat',
+    '📂 Mes documents',
     'Sans lien',
     'Ailleurs',
     'Autre sorte',
   ];
+  const alerts = watchAlerts();
 
-  async function chatWithChips() {
+  async function chatWithChips(as: 'guest' | typeof AWA = AWA) {
     answers(
       scripted(
         { type: 'chunk', text: 'Voici.' },
@@ -352,8 +362,7 @@ describe('action chips', () => {
         { type: 'done' },
       ),
     );
-    // Signed in: the consultation chip leads to My space, a personal tab.
-    await openApp('/', { as: AWA });
+    await openApp('/', { as });
     await ask('Caution ?');
   }
 
@@ -363,21 +372,18 @@ describe('action chips', () => {
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('each chip is a button named by its text, a pill drawn small with a touch box of 48 × 48', async () => {
+  it('each chip is a button named by its text, a pill drawn 48 × 48 at least (the web has no hit slop)', async () => {
     await chatWithChips();
     for (const name of shown) {
       const chip = screen.getByRole('button', { name });
-      expect(flat(chip).minHeight).toBeGreaterThanOrEqual(48);
-      expect(flat(chip).minWidth).toBeGreaterThanOrEqual(48);
-      const pill = chip.findAll((n) => n.type === View && flat(n).backgroundColor !== undefined)[0];
-      expect(flat(pill)).toMatchObject({
+      expect(flat(chip)).toMatchObject({
         backgroundColor: actionChipBackground,
         borderRadius: radius.full,
       });
-      // The pill as drawn: its text line and padding, 30 high.
+      expect(flat(chip).minHeight).toBeGreaterThanOrEqual(48);
+      expect(flat(chip).minWidth).toBeGreaterThanOrEqual(48);
+      expect(chip.props.hitSlop).toBeUndefined();
       const label = screen.getByText(name);
-      const { paddingVertical } = flat(pill) as { paddingVertical: number };
-      expect(type.small.lineHeight + 2 * paddingVertical).toBe(30);
       expect(flat(label)).toMatchObject({
         fontSize: type.small.fontSize,
         color: colors.trust,
@@ -388,15 +394,60 @@ describe('action chips', () => {
 
   it.each([
     ['📄 Lire la fiche', '/fiche/bail-caution'],
-    ['⚖️ Parler à un avocat', '/espace'],
+    ['⚖️ Parler à un avocat', '/consultation'],
+    ['📂 Mes documents', '/mes-documents'],
     ['Sans lien', '/'],
     ['Ailleurs', '/'],
     ['Autre sorte', '/'],
-  ])('"%s" leads to %s', async (chip, pathname) => {
+  ])('signed in, "%s" leads to %s', async (chip, pathname) => {
     await chatWithChips();
     fireEvent.press(screen.getByRole('button', { name: chip }));
     await settle();
     expect(screen).toHavePathname(pathname);
+    expect(alerts.shown()).toEqual([]);
+  });
+
+  it.each([
+    ['📄 Lire la fiche', '/fiche/bail-caution'],
+    ['⚖️ Parler à un avocat', '/consultation'],
+  ])('a guest’s "%s" opens %s, a screen anyone may see', async (chip, pathname) => {
+    await chatWithChips('guest');
+    fireEvent.press(screen.getByRole('button', { name: chip }));
+    await settle();
+    expect(screen).toHavePathname(pathname);
+    expect(alerts.shown()).toEqual([]);
+  });
+
+  it('a guest’s chip to a personal screen asks to sign in, then brings them back to the chat', async () => {
+    await chatWithChips('guest');
+    fireEvent.changeText(input(), 'Et pour mon contrat ?');
+    fireEvent.press(screen.getByRole('button', { name: '📂 Mes documents' }));
+    await settle();
+    expect(alerts.shown()).toEqual([
+      ['Compte requis', 'Connecte-toi ou crée un compte pour ouvrir ton espace personnel.'],
+    ]);
+    expect(alerts.buttons()).toEqual(['Annuler', 'Se connecter']);
+    expect(screen).toHavePathname('/');
+
+    await alerts.answer('Se connecter');
+    await settle();
+    expect(screen).toHavePathname('/sign-in');
+    expect(screen).toHaveSearchParams({ retour: '1' });
+    // Signed in, the sign-in screen goes back to the screen below, as it does when opened so.
+    await act(async () => {
+      useAuthStore.setState({ user: AWA, guest: false });
+    });
+    await act(async () => router.back());
+    await settle();
+    expect(screen).toHavePathname('/');
+    // Back where they were: the same conversation, what they were typing, and the chip now opens.
+    expect(texts().slice(1)).toEqual(['Caution ?', 'Voici.']);
+    expect(input().props.value).toBe('Et pour mon contrat ?');
+    alerts.clear();
+    fireEvent.press(screen.getByRole('button', { name: '📂 Mes documents' }));
+    await settle();
+    expect(screen).toHavePathname('/mes-documents');
+    expect(alerts.shown()).toEqual([]);
   });
 
   it('a sheet link with a query part opens that sheet, and back returns to the conversation', async () => {
@@ -419,11 +470,11 @@ describe('action chips', () => {
 });
 
 describe('controls', () => {
-  it('the send circle is drawn 44 wide and answers a touch over 48', async () => {
+  it('the send circle is drawn 48 wide, as large as its touch area', async () => {
     await openApp('/');
     const send = sendButton();
-    expect(flat(send)).toMatchObject({ width: 44, height: 44, backgroundColor: colors.cta });
-    expect(44 + 2 * send.props.hitSlop).toBeGreaterThanOrEqual(48);
+    expect(flat(send)).toMatchObject({ width: 48, height: 48, backgroundColor: colors.cta });
+    expect(send.props.hitSlop).toBeUndefined();
     expect(screen.getByText('➤')).toBeTruthy();
   });
 });

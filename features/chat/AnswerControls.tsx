@@ -1,0 +1,95 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { speech } from '@/platform/speech';
+import { spokenMarkdown } from '@/platform/spokenText';
+import { useSpeech } from '@/platform/useSpeech';
+import type { ChatMessage } from '@/service/conversation';
+import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+
+/** The voice's id for an answer of the chat: what the chat stops when it is left. */
+export const answerSpeechId = (messageId: string) => `chat:${messageId}`;
+
+/** Stops the voice if it reads one of the chat's answers. */
+export function stopChatSpeech(): void {
+  const { speakingId } = speech.getSnapshot();
+  if (speakingId?.startsWith('chat:')) speech.stop(speakingId);
+}
+
+function ControlButton({
+  icon,
+  text,
+  label,
+  onPress,
+}: {
+  icon?: string;
+  text: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.control}
+    >
+      <Text style={styles.controlText}>
+        {icon ? (
+          <Text aria-hidden accessibilityElementsHidden>
+            {icon}{' '}
+          </Text>
+        ) : null}
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Under a finished answer: "🔊 Écouter" (only where the phone has a French voice), which
+ * reads "Arrêter" while that answer is being read, and "Copier".
+ */
+export function AnswerControls({
+  message,
+  onCopy,
+}: {
+  message: ChatMessage;
+  onCopy: (text: string) => void;
+}) {
+  const { canSpeakFrench, speakingId } = useSpeech();
+  const id = answerSpeechId(message.id);
+  const speaking = speakingId === id;
+  return (
+    <View style={styles.row}>
+      {canSpeakFrench ? (
+        speaking ? (
+          <ControlButton icon="⏹" text="Arrêter" label="Arrêter" onPress={() => speech.stop(id)} />
+        ) : (
+          <ControlButton
+            icon="🔊"
+            text="Écouter"
+            label="Écouter la réponse"
+            onPress={() => speech.speak(id, spokenMarkdown(message.body))}
+          />
+        )
+      ) : null}
+      <ControlButton text="Copier" label="Copier" onPress={() => onCopy(message.body)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  control: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  controlText: { ...type.small, color: colors.trust, fontFamily: font.bodyBold },
+});

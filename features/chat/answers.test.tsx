@@ -1,0 +1,180 @@
+// What the user does with an answer: stop it while it arrives, copy it, hear it read aloud
+// in the phone's French voice (expo-speech replaced at its boundary, test/stubs).
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import * as clipboard from '@/test/stubs/expo-clipboard';
+import * as voice from '@/test/stubs/expo-speech';
+import { api, openApp, press, settle } from '@/test/screens/harness';
+
+import { answers, APOLOGY, ask, bubbles, controlled, input, scripted, texts } from './chatTestKit';
+
+const ANSWER =
+  '**Trois mois** de préavis, soit 7 500 FCFA.\n- Écris au bailleur\n- Garde une copie';
+/** What the voice is asked to say of ANSWER: no Markdown marks, "FCFA" read out. */
+const SPOKEN = 'Trois mois de préavis, soit 7500 francs CFA. Écris au bailleur. Garde une copie.';
+
+const answered = (text: string) =>
+  scripted({ type: 'start', conversationId: 'c1' }, { type: 'chunk', text }, { type: 'done' });
+
+const answerBubble = (text: string) =>
+  bubbles().find((bubble) => bubble.findAll((n) => n.props.children === text).length > 0)!;
+
+describe('"Arrêter"', () => {
+  it('ends the request at once, keeps what arrived marked "Réponse interrompue", with no apology', async () => {
+    const answer = controlled();
+    answers(answer.stream);
+    await openApp('/');
+    await ask('Quel préavis ?');
+    await answer.emit({ type: 'chunk', text: 'Trois mois ' });
+    await press('Arrêter');
+    expect(answer.signal()?.aborted).toBe(true);
+    expect(texts().slice(1)).toEqual(['Quel préavis ?', 'Trois mois ']);
+    expect(screen.getByText('Réponse interrompue')).toBeTruthy();
+    expect(screen.queryByText(APOLOGY)).toBeNull();
+    expect(screen.queryByText('Kovira écrit…')).toBeNull();
+    expect(input().props.editable).toBe(true);
+    expect(input().props.value).toBe('');
+
+    // The next question goes on in the same conversation.
+    answers(answered('Oui.'));
+    await ask('Même meublé ?');
+    expect(api.apiChatStream.mock.calls[1][0]).toMatchObject({ text: 'Même meublé ?' });
+  });
+
+  it('stopped before any text, the answer shows the mark alone', async () => {
+    const answer = controlled();
+    answers(answer.stream);
+    await openApp('/');
+    await ask('Quel préavis ?');
+    await press('Arrêter');
+    expect(texts()[2]).toBe('');
+    expect(screen.getByText('Réponse interrompue')).toBeTruthy();
+    expect(screen.queryByText(APOLOGY)).toBeNull();
+  });
+});
+
+describe('copy', () => {
+  it.each([
+    ['a long press on the answer', () => fireEvent(answerBubble(ANSWER).parent!, 'longPress')],
+    ['"Copier"', () => fireEvent.press(screen.getByRole('button', { name: 'Copier' }))],
+  ])('%s copies its text and says "Copié"', async (_, copy) => {
+    answers(answered(ANSWER));
+    await openApp('/');
+    await ask('Quel préavis ?');
+    await act(async () => copy());
+    expect(clipboard.__copied).toEqual([ANSWER]);
+    expect(screen.getByText('Copié')).toBeTruthy();
+  });
+
+  it.each([
+    ['raises', 'throw' as const],
+    ['reports that nothing was copied', 'false' as const],
+  ])('a clipboard that %s says so', async (_, how) => {
+    clipboard.__refuse(how);
+    answers(answered(ANSWER));
+    await openApp('/');
+    await ask('Quel préavis ?');
+    await press('Copier');
+    expect(screen.getByText('Copie impossible')).toBeTruthy();
+    expect(screen.queryByText('Copié')).toBeNull();
+  });
+
+  it('only finished answers can be copied: not the welcome, a question or an answer arriving', async () => {
+    const answer = controlled();
+    answers(answer.stream);
+    await openApp('/');
+    expect(screen.queryByRole('button', { name: 'Copier' })).toBeNull();
+    await ask('Quel préavis ?');
+    await answer.emit({ type: 'chunk', text: 'Trois mois' });
+    expect(screen.queryByRole('button', { name: 'Copier' })).toBeNull();
+    await answer.end();
+    expect(screen.getAllByRole('button', { name: 'Copier' })).toHaveLength(1);
+  });
+});
+
+describe('reading an answer aloud', () => {
+  async function twoAnswers() {
+    answers(answered(ANSWER), answered('Une seconde réponse.'));
+    await openApp('/');
+    await ask('Quel préavis ?');
+    await ask('Et la caution ?');
+  }
+  const listen = () => screen.getAllByRole('button', { name: 'Écouter la réponse' });
+
+  it('"🔊 Écouter" says the prepared text, reads "Arrêter" while it speaks, and stops it', async () => {
+    await twoAnswers();
+    expect(listen()).toHaveLength(2);
+    expect(screen.getAllByText(/Écouter$/)[0].props.children).toEqual([
+      expect.anything(),
+      'Écouter',
+    ]);
+    // The list draws the newest first: the first answer is the last button.
+    await act(async () => fireEvent.press(listen()[1]));
+    expect(voice.__texts()).toEqual([SPOKEN]);
+    expect(listen()).toHaveLength(1);
+    await press('Arrêter');
+    expect(voice.stop).toHaveBeenCalled();
+    expect(voice.__current()).toBeUndefined();
+    expect(listen()).toHaveLength(2);
+  });
+
+  it('speaks one answer at a time: starting another stops the first', async () => {
+    await twoAnswers();
+    await act(async () => fireEvent.press(listen()[1]));
+    await act(async () => fireEvent.press(listen()[0]));
+    expect(voice.__utterances().map((u) => [u.text, u.state])).toEqual([
+      [SPOKEN, 'stopped'],
+      ['Une seconde réponse.', 'queued'],
+    ]);
+    expect(screen.getAllByRole('button', { name: 'Arrêter' })).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a new question is sent',
+      async () => {
+        answers(answered('Oui.'));
+        await ask('Encore une ?');
+      },
+    ],
+    [
+      'the user leaves the chat',
+      async () => {
+        fireEvent.press(screen.getByRole('tab', { name: /Fiches/ }));
+        await settle();
+      },
+    ],
+    ['"Nouvelle conversation" is chosen', () => press('Nouvelle conversation')],
+    [
+      'the app goes to the background',
+      async () => {
+        const calls = (AppState.addEventListener as jest.Mock).mock.calls as [
+          string,
+          (state: string) => void,
+        ][];
+        await act(async () => {
+          for (const [event, listener] of calls) if (event === 'change') listener('background');
+        });
+      },
+    ],
+  ])('the voice stops when %s', async (_, leave) => {
+    await twoAnswers();
+    await act(async () => fireEvent.press(listen()[0]));
+    expect(voice.__current()?.text).toBe('Une seconde réponse.');
+    await leave();
+    expect(voice.__current()).toBeUndefined();
+  });
+
+  it('never speaks by itself, and an answer still arriving has no "Écouter"', async () => {
+    const answer = controlled();
+    answers(answer.stream);
+    await openApp('/');
+    await ask('Quel préavis ?');
+    await answer.emit({ type: 'chunk', text: 'Trois mois' });
+    expect(screen.queryByRole('button', { name: 'Écouter la réponse' })).toBeNull();
+    await answer.end();
+    expect(listen()).toHaveLength(1);
+    expect(voice.speak).not.toHaveBeenCalled();
+  });
+});

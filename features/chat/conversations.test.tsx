@@ -1,0 +1,203 @@
+// The chat's conversations kept on the phone, as the user meets them: back after a restart,
+// "Nouvelle conversation", the "Conversations" list, each person's own.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import type { User } from '@/service/records';
+import { USER_KEY } from '@/service/tokens';
+import { GUEST_KEY, useAuthStore } from '@/session/authStore';
+import * as secureStore from '@/test/stubs/expo-secure-store';
+import { api, AWA, openApp, press, settle } from '@/test/screens/harness';
+import { fmtShortDate } from '@/theme/formats';
+
+import { answers, ask, controlled, questions, scripted, texts } from './chatTestKit';
+
+const WELCOME_FIRST_LINE = 'Bonjour 👋';
+
+/**
+ * The app closed and started again on the same phone: the same storage, a new screen, and
+ * the session restored from what the phone keeps (guest mode, or the signed-in user).
+ */
+async function restart(view: Awaited<ReturnType<typeof openApp>>, as: 'guest' | User = 'guest') {
+  await settle();
+  view.unmount();
+  secureStore.__store.clear();
+  if (as === 'guest') secureStore.__store.set(GUEST_KEY, '1');
+  else {
+    secureStore.__store.set(USER_KEY, JSON.stringify(as));
+    api.apiMe.mockResolvedValue({ user: as });
+  }
+  return openApp('/', { as });
+}
+
+/** The app goes to the background (the system may end it there). */
+async function goToBackground() {
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls as [
+    string,
+    (s: string) => void,
+  ][];
+  await act(async () => {
+    for (const [event, listener] of calls) if (event === 'change') listener('background');
+  });
+  await settle();
+}
+
+function answered(id: string, text: string) {
+  return scripted({ type: 'start', conversationId: id }, { type: 'chunk', text }, { type: 'done' });
+}
+
+describe('after a restart', () => {
+  it.each([
+    ['a guest', 'guest' as const],
+    ['a signed-in user', AWA],
+  ])(
+    '%s finds the conversation, and the next question goes on with its id and token',
+    async (_, as) => {
+      answers(answered('c1', 'Trois mois.'), answered('c1', 'Un mois de loyer.'));
+      const first = await openApp('/', { as });
+      await ask('Quel préavis ?');
+      const token = questions()[0].anonymousToken;
+
+      await restart(first, as);
+      expect(texts()[0].split('\n')[0]).toBe(WELCOME_FIRST_LINE);
+      expect(texts().slice(1)).toEqual(['Quel préavis ?', 'Trois mois.']);
+      await ask('Et la caution ?');
+      expect(questions()[1]).toEqual({
+        text: 'Et la caution ?',
+        conversationId: 'c1',
+        anonymousToken: token,
+      });
+    },
+  );
+
+  it('an answer that was arriving comes back as what had arrived, marked "Réponse interrompue"', async () => {
+    const answer = controlled();
+    answers(answer.stream);
+    const first = await openApp('/');
+    await ask('Quel préavis ?');
+    await answer.emit({ type: 'start', conversationId: 'c1' });
+    await answer.emit({ type: 'chunk', text: 'Trois ' });
+    // The app goes to the background, and the system ends it there.
+    await goToBackground();
+    await restart(first);
+    expect(answer.signal()?.aborted).toBe(true);
+    expect(texts().slice(1)).toEqual(['Quel préavis ?', 'Trois ']);
+    expect(screen.getByText('Réponse interrompue')).toBeTruthy();
+  });
+
+  it('a user who signs in finds their own conversation, not the guest’s', async () => {
+    answers(answered('c-guest', 'Réponse à l’invité.'), answered('c-awa', 'Réponse pour Awa.'));
+    await openApp('/');
+    await ask('La question de l’invité');
+    await act(async () => {
+      useAuthStore.setState({ user: AWA, guest: false });
+    });
+    await settle();
+    expect(texts()).toHaveLength(1);
+    await ask('La question d’Awa');
+    expect(questions()[1]).not.toHaveProperty('conversationId');
+  });
+
+  it('sign-out takes the conversation off the phone', async () => {
+    answers(answered('c-awa', 'Réponse pour Awa.'));
+    const awa = await openApp('/', { as: AWA });
+    await ask('La question d’Awa');
+    await act(async () => useAuthStore.getState().signout());
+    await restart(awa, 'guest');
+    expect(texts()).toHaveLength(1);
+    await press('Conversations');
+    expect(screen.getByText('Aucune conversation enregistrée pour le moment.')).toBeTruthy();
+  });
+
+  it('a change of user while the chat is open shows the new user’s conversation', async () => {
+    answers(answered('c-awa', 'Réponse pour Awa.'));
+    await openApp('/', { as: AWA });
+    await ask('La question d’Awa');
+    await act(async () => {
+      useAuthStore.setState({ user: { id: 'u2', email: 'yao@exemple.ci' }, guest: false });
+    });
+    await settle();
+    expect(texts()).toHaveLength(1);
+  });
+});
+
+describe('"Nouvelle conversation"', () => {
+  it('shows the welcome alone; the next question sends no conversation id and a new token', async () => {
+    answers(answered('c1', 'Trois mois.'), answered('c2', 'Oui.'));
+    await openApp('/');
+    await ask('Quel préavis ?');
+    await press('Nouvelle conversation');
+    expect(texts()).toHaveLength(1);
+    await ask('Autre sujet');
+    const [first, second] = questions();
+    expect(second).not.toHaveProperty('conversationId');
+    expect(second.anonymousToken).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.anonymousToken).not.toBe(first.anonymousToken);
+  });
+
+  it('while an answer arrives, stops it first: the request is aborted and what arrived is kept', async () => {
+    const answer = controlled();
+    answers(answer.stream);
+    await openApp('/');
+    await ask('Quel préavis ?');
+    await answer.emit({ type: 'chunk', text: 'Trois ' });
+    await press('Nouvelle conversation');
+    expect(answer.signal()?.aborted).toBe(true);
+    expect(texts()).toHaveLength(1);
+    expect(screen.queryByText('Kovira écrit…')).toBeNull();
+
+    await press('Conversations');
+    await press(/^Quel préavis \?/);
+    expect(texts().slice(1)).toEqual(['Quel préavis ?', 'Trois ']);
+    expect(screen.getByText('Réponse interrompue')).toBeTruthy();
+  });
+});
+
+describe('"Conversations"', () => {
+  it('lists the kept ones, the most recent first, with their first question and date; one reopens as it was and goes on', async () => {
+    answers(
+      answered('c1', 'Trois mois.'),
+      answered('c2', 'Écris au bailleur.'),
+      answered('c1', 'Non.'),
+    );
+    await openApp('/');
+    await ask('Quel préavis pour quitter mon logement ?');
+    const firstToken = questions()[0].anonymousToken;
+    await press('Nouvelle conversation');
+    await ask('Ma caution, que faire ?');
+
+    await press('Conversations');
+    expect(screen.getByRole('header', { name: 'Conversations' })).toBeTruthy();
+    const today = fmtShortDate(new Date().toISOString());
+    const lines = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((label) => label?.includes(today));
+    expect(lines).toEqual([
+      `Ma caution, que faire ?, ${today}, en cours`,
+      `Quel préavis pour quitter mon logement ?, ${today}`,
+    ]);
+    // The message field is not there while the list is shown.
+    expect(screen.queryByLabelText('Ta question')).toBeNull();
+
+    await press(`Quel préavis pour quitter mon logement ?, ${today}`);
+    expect(screen.queryByRole('header', { name: 'Conversations' })).toBeNull();
+    expect(texts().slice(1)).toEqual(['Quel préavis pour quitter mon logement ?', 'Trois mois.']);
+    await ask('Même meublé ?');
+    expect(questions()[2]).toEqual({
+      text: 'Même meublé ?',
+      conversationId: 'c1',
+      anonymousToken: firstToken,
+    });
+  });
+
+  it('"Fermer" goes back to the conversation; with nothing kept, the list says so', async () => {
+    await openApp('/');
+    fireEvent.changeText(screen.getByLabelText('Ta question'), 'Un brouillon');
+    await press('Conversations');
+    expect(screen.getByText('Aucune conversation enregistrée pour le moment.')).toBeTruthy();
+    await press('Fermer');
+    expect(screen.getByLabelText('Ta question').props.value).toBe('Un brouillon');
+    expect(api.apiChatStream).not.toHaveBeenCalled();
+  });
+});

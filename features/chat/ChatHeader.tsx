@@ -51,7 +51,7 @@ export function ChatHeader({
       <Text style={styles.tagline}>Pose ta question · réponse en quelques secondes</Text>
       <View style={styles.buttons}>
         <HeaderButton icon="🗂" text="Conversations" onPress={onToggleList} selected={listShown} />
-        <HeaderButton icon="＋" text="Nouvelle conversation" onPress={onNew} />
+        <HeaderButton icon="➕" text="Nouvelle conversation" onPress={onNew} />
       </View>
     </View>
   );

@@ -70,20 +70,13 @@ export function ConversationList({
             <Pressable
               onPress={() => void open(item)}
               accessibilityRole="button"
-              accessibilityLabel={[
-                item.title,
-                fmtShortDate(item.lastAt),
-                item.current ? 'en cours' : '',
-              ]
-                .filter(Boolean)
-                .join(', ')}
               style={[styles.line, item.current ? styles.lineCurrent : null]}
             >
               <Text style={styles.lineTitle}>{item.title}</Text>
-              <Text style={styles.lineDate}>
-                {fmtShortDate(item.lastAt)}
-                {item.current ? ' · en cours' : ''}
-              </Text>
+              <View style={styles.lineFoot}>
+                <Text style={styles.lineDate}>{fmtShortDate(item.lastAt)}</Text>
+                {item.current ? <Text style={styles.lineCurrentTag}>En cours</Text> : null}
+              </View>
             </Pressable>
           )}
         />
@@ -123,6 +116,8 @@ const styles = StyleSheet.create({
   },
   lineCurrent: { borderColor: colors.trust },
   lineTitle: { ...type.body, color: colors.inkDeep, fontFamily: font.bodyBold },
+  lineFoot: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md },
   lineDate: { ...type.caption, color: textColors.muted },
+  lineCurrentTag: { ...type.caption, color: colors.trust, fontFamily: font.bodyBold },
   empty: { ...type.body, color: textColors.muted, textAlign: 'center', padding: spacing.xl },
 });

@@ -7,7 +7,7 @@ import type { User } from '@/service/records';
 import { USER_KEY } from '@/service/tokens';
 import { GUEST_KEY, useAuthStore } from '@/session/authStore';
 import * as secureStore from '@/test/stubs/expo-secure-store';
-import { api, AWA, openApp, press, settle } from '@/test/screens/harness';
+import { api, AWA, openApp, press, settle, spokenName } from '@/test/screens/harness';
 import { fmtShortDate } from '@/theme/formats';
 
 import { answers, ask, controlled, questions, scripted, texts } from './chatTestKit';
@@ -171,10 +171,10 @@ describe('"Conversations"', () => {
     const today = fmtShortDate(new Date().toISOString());
     const lines = screen
       .getAllByRole('button')
-      .map((b) => b.props.accessibilityLabel as string)
-      .filter((label) => label?.includes(today));
+      .map(spokenName)
+      .filter((name) => name.includes(today));
     expect(lines).toEqual([
-      `Ma caution, que faire ?, ${today}, en cours`,
+      `Ma caution, que faire ?, ${today}, En cours`,
       `Quel préavis pour quitter mon logement ?, ${today}`,
     ]);
     // The message field is not there while the list is shown.

@@ -3,7 +3,8 @@
 // same machine. The cost of a chunk must not grow with the conversation: target ratio < 1.2.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import ChatScreen from '@/features/chat/ChatScreen';
+import { ChatView } from '@/features/chat/ChatScreen';
+import { useAuthStore } from '@/session/authStore';
 import { apiChatStream } from '@/service/answerStream';
 
 jest.mock('@/service/answerStream', () => ({
@@ -69,12 +70,15 @@ benchOnly('chat rendering cost', () => {
   it('applies a chunk in the same time to 2 and to 200 messages', async () => {
     // No timer runs during the measure: the list's batched drawing and the scroll wait.
     jest.useFakeTimers({ doNotFake: ['hrtime', 'performance', 'nextTick', 'queueMicrotask'] });
+    // A guest's chats, ready once their kept conversation (none yet) has been read.
+    useAuthStore.setState({ user: null, loading: false, guest: true });
     render(
       <>
-        <ChatScreen />
-        <ChatScreen />
+        <ChatView />
+        <ChatView />
       </>,
     );
+    await act(async () => {});
     // Screen 1 grows to 99 answered questions; both then ask one more, left open.
     for (let i = 0; i < 99; i++) {
       chatStream.mockImplementationOnce((() => quickAnswer(i)) as unknown as typeof apiChatStream);
@@ -82,10 +86,12 @@ benchOnly('chat rendering cost', () => {
     }
     const short = controlled();
     const long = controlled();
-    chatStream.mockImplementationOnce(short.stream as unknown as typeof apiChatStream);
-    await ask(0, 'Une question');
+    // While an answer arrives its screen's "Envoyer" is "Arrêter": the second screen asks
+    // first, so that the first one's button is then the only "Envoyer".
     chatStream.mockImplementationOnce(long.stream as unknown as typeof apiChatStream);
     await ask(1, 'La centième question');
+    chatStream.mockImplementationOnce(short.stream as unknown as typeof apiChatStream);
+    await ask(0, 'Une question');
 
     const times = { short: [] as number[], long: [] as number[] };
     for (let i = 0; i < WARM_UP + SAMPLES; i++) {

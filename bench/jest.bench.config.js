@@ -7,6 +7,7 @@ module.exports = {
   rootDir: '..',
   preset: app.preset,
   setupFilesAfterEnv: app.setupFilesAfterEnv,
+  moduleNameMapper: app.moduleNameMapper,
   transformIgnorePatterns: app.transformIgnorePatterns,
   testMatch: ['<rootDir>/bench/**/*.bench.test.tsx'],
   globals: { KOVIRA_BENCH: true },

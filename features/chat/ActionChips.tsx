@@ -1,19 +1,13 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ChatAction } from '@/service/answerStream';
 import { askForAccount } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import { isPersonalRoute } from '@/session/RootGate';
-import {
-  actionChipBackground,
-  colors,
-  font,
-  radius,
-  spacing,
-  TOUCH_TARGET,
-  type,
-} from '@/theme/tokens';
+import { spacing } from '@/theme/tokens';
+
+import { PillButton } from './PillButton';
 
 const GUEST_PROMPT = 'Connecte-toi ou crée un compte pour ouvrir ton espace personnel.';
 
@@ -48,7 +42,7 @@ export function chipText(action: ChatAction): string {
   return action.emoji ? `${action.emoji} ${action.label}` : action.label;
 }
 
-/** The chips under an answer, in a wrapping row; each pill is drawn at least 48 × 48. */
+/** The chips under an answer, in a wrapping row. */
 export function ActionChips({
   actions,
   onAction,
@@ -59,15 +53,12 @@ export function ActionChips({
   return (
     <View style={styles.chips}>
       {actions.map((action, index) => (
-        <Pressable
+        <PillButton
           key={`${index}-${action.label}`}
+          look="chip"
+          text={chipText(action)}
           onPress={() => onAction(action)}
-          accessibilityRole="button"
-          accessibilityLabel={chipText(action)}
-          style={styles.chip}
-        >
-          <Text style={styles.chipText}>{chipText(action)}</Text>
-        </Pressable>
+        />
       ))}
     </View>
   );
@@ -75,17 +66,4 @@ export function ActionChips({
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  // A label longer than the bubble is wide wraps inside its pill, which grows taller.
-  chip: {
-    minHeight: TOUCH_TARGET,
-    minWidth: TOUCH_TARGET,
-    maxWidth: '100%',
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: actionChipBackground,
-    borderRadius: radius.full,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  chipText: { ...type.small, color: colors.trust, fontFamily: font.bodyBold },
 });

@@ -1,10 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { speech } from '@/platform/speech';
 import { spokenMarkdown } from '@/platform/spokenText';
 import { useSpeech } from '@/platform/useSpeech';
 import type { ChatMessage } from '@/service/conversation';
-import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+import { spacing } from '@/theme/tokens';
+
+import { PillButton } from './PillButton';
 
 /** The voice's id for an answer of the chat: what the chat stops when it is left. */
 export const answerSpeechId = (messageId: string) => `chat:${messageId}`;
@@ -13,36 +15,6 @@ export const answerSpeechId = (messageId: string) => `chat:${messageId}`;
 export function stopChatSpeech(): void {
   const { speakingId } = speech.getSnapshot();
   if (speakingId?.startsWith('chat:')) speech.stop(speakingId);
-}
-
-function ControlButton({
-  icon,
-  text,
-  label,
-  onPress,
-}: {
-  icon?: string;
-  text: string;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.control}
-    >
-      <Text style={styles.controlText}>
-        {icon ? (
-          <Text aria-hidden accessibilityElementsHidden>
-            {icon}{' '}
-          </Text>
-        ) : null}
-        {text}
-      </Text>
-    </Pressable>
-  );
 }
 
 /**
@@ -63,9 +35,9 @@ export function AnswerControls({
     <View style={styles.row}>
       {canSpeakFrench ? (
         speaking ? (
-          <ControlButton icon="⏹" text="Arrêter" label="Arrêter" onPress={() => speech.stop(id)} />
+          <PillButton icon="⏹" text="Arrêter" label="Arrêter" onPress={() => speech.stop(id)} />
         ) : (
-          <ControlButton
+          <PillButton
             icon="🔊"
             text="Écouter"
             label="Écouter la réponse"
@@ -73,23 +45,11 @@ export function AnswerControls({
           />
         )
       ) : null}
-      <ControlButton text="Copier" label="Copier" onPress={() => onCopy(message.body)} />
+      <PillButton text="Copier" label="Copier" onPress={() => onCopy(message.body)} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  control: {
-    minHeight: TOUCH_TARGET,
-    minWidth: TOUCH_TARGET,
-    justifyContent: 'center',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.borderSoft,
-    borderRadius: radius.full,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  controlText: { ...type.small, color: colors.trust, fontFamily: font.bodyBold },
 });

@@ -3,8 +3,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { KeptConversationSummary } from '@/service/keptConversations';
 import { fmtShortDate } from '@/theme/formats';
-import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
+import { colors, font, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
+import { Card } from '@/ui/Card';
 import { Loading } from '@/ui/Loading';
 
 const keyOf = (line: KeptConversationSummary) => line.key;
@@ -67,9 +68,9 @@ export function ConversationList({
             <Text style={styles.empty}>Aucune conversation enregistrée pour le moment.</Text>
           }
           renderItem={({ item }) => (
-            <Pressable
+            <Card
+              small
               onPress={() => void open(item)}
-              accessibilityRole="button"
               style={[styles.line, item.current ? styles.lineCurrent : null]}
             >
               <Text style={styles.lineTitle}>{item.title}</Text>
@@ -77,7 +78,7 @@ export function ConversationList({
                 <Text style={styles.lineDate}>{fmtShortDate(item.lastAt)}</Text>
                 {item.current ? <Text style={styles.lineCurrentTag}>En cours</Text> : null}
               </View>
-            </Pressable>
+            </Card>
           )}
         />
       )}
@@ -104,16 +105,7 @@ const styles = StyleSheet.create({
   },
   closeText: { ...type.body, color: colors.trust, fontFamily: font.bodyBold },
   listContent: { padding: spacing.lg, gap: spacing.sm },
-  line: {
-    minHeight: TOUCH_TARGET,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.borderSoft,
-    borderRadius: radius.lg,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    gap: spacing.xs,
-  },
+  line: { minHeight: TOUCH_TARGET, paddingVertical: spacing.md, gap: spacing.xs },
   lineCurrent: { borderColor: colors.trust },
   lineTitle: { ...type.body, color: colors.inkDeep, fontFamily: font.bodyBold },
   lineFoot: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md },

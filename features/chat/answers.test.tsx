@@ -1,21 +1,29 @@
 // What the user does with an answer: stop it while it arrives, copy it, hear it read aloud
 // in the phone's French voice (expo-speech replaced at its boundary, test/stubs).
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
 
 import * as clipboard from '@/test/stubs/expo-clipboard';
 import * as voice from '@/test/stubs/expo-speech';
 import { api, openApp, press, settle } from '@/test/screens/harness';
 
-import { answers, APOLOGY, ask, bubbles, controlled, input, scripted, texts } from './chatTestKit';
+import {
+  answered,
+  answers,
+  APOLOGY,
+  ask,
+  bubbles,
+  controlled,
+  goToBackground,
+  input,
+  texts,
+} from './chatTestKit';
 
 const ANSWER =
   '**Trois mois** de préavis, soit 7 500 FCFA.\n- Écris au bailleur\n- Garde une copie';
 /** What the voice is asked to say of ANSWER: no Markdown marks, "FCFA" read out. */
 const SPOKEN = 'Trois mois de préavis, soit 7500 francs CFA. Écris au bailleur. Garde une copie.';
 
-const answered = (text: string) =>
-  scripted({ type: 'start', conversationId: 'c1' }, { type: 'chunk', text }, { type: 'done' });
+const answeredWith = (text: string) => answered('c1', text);
 
 const answerBubble = (text: string) =>
   bubbles().find((bubble) => bubble.findAll((n) => n.props.children === text).length > 0)!;
@@ -37,7 +45,7 @@ describe('"Arrêter"', () => {
     expect(input().props.value).toBe('');
 
     // The next question goes on in the same conversation.
-    answers(answered('Oui.'));
+    answers(answeredWith('Oui.'));
     await ask('Même meublé ?');
     expect(api.apiChatStream.mock.calls[1][0]).toMatchObject({ text: 'Même meublé ?' });
   });
@@ -59,7 +67,7 @@ describe('copy', () => {
     ['a long press on the answer', () => fireEvent(answerBubble(ANSWER).parent!, 'longPress')],
     ['"Copier"', () => fireEvent.press(screen.getByRole('button', { name: 'Copier' }))],
   ])('%s copies its text and says "Copié"', async (_, copy) => {
-    answers(answered(ANSWER));
+    answers(answeredWith(ANSWER));
     await openApp('/');
     await ask('Quel préavis ?');
     await act(async () => copy());
@@ -72,7 +80,7 @@ describe('copy', () => {
     ['reports that nothing was copied', 'false' as const],
   ])('a clipboard that %s says so', async (_, how) => {
     clipboard.__refuse(how);
-    answers(answered(ANSWER));
+    answers(answeredWith(ANSWER));
     await openApp('/');
     await ask('Quel préavis ?');
     await press('Copier');
@@ -95,7 +103,7 @@ describe('copy', () => {
 
 describe('reading an answer aloud', () => {
   async function twoAnswers() {
-    answers(answered(ANSWER), answered('Une seconde réponse.'));
+    answers(answeredWith(ANSWER), answeredWith('Une seconde réponse.'));
     await openApp('/');
     await ask('Quel préavis ?');
     await ask('Et la caution ?');
@@ -134,7 +142,7 @@ describe('reading an answer aloud', () => {
     [
       'a new question is sent',
       async () => {
-        answers(answered('Oui.'));
+        answers(answeredWith('Oui.'));
         await ask('Encore une ?');
       },
     ],
@@ -146,18 +154,7 @@ describe('reading an answer aloud', () => {
       },
     ],
     ['"Nouvelle conversation" is chosen', () => press('Nouvelle conversation')],
-    [
-      'the app goes to the background',
-      async () => {
-        const calls = (AppState.addEventListener as jest.Mock).mock.calls as [
-          string,
-          (state: string) => void,
-        ][];
-        await act(async () => {
-          for (const [event, listener] of calls) if (event === 'change') listener('background');
-        });
-      },
-    ],
+    ['the app goes to the background', goToBackground],
   ])('the voice stops when %s', async (_, leave) => {
     await twoAnswers();
     await act(async () => fireEvent.press(listen()[0]));

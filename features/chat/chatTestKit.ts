@@ -1,8 +1,8 @@
 // What the chat's screen tests share: answers given by the test (scripted, or driven one event
 // at a time and stoppable as the real stream is), the questions the screen sent, and the
 // conversation as the user reads it. Tests only: nothing of the app imports this file.
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, Text } from 'react-native';
 
 import type { ChatQuestion, ChatStreamEvent, ChatStreamOptions } from '@/service/answerStream';
 import { api, settle } from '@/test/screens/harness';
@@ -23,6 +23,21 @@ export function scripted(...steps: Step[]): Stream {
       yield step;
     }
   };
+}
+
+/** A whole answer: its conversation id, its text in one chunk, "done". */
+export const answered = (conversationId: string, text: string) =>
+  scripted({ type: 'start', conversationId }, { type: 'chunk', text }, { type: 'done' });
+
+/** The app goes to the background (the system may end it there). */
+export async function goToBackground() {
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls as [
+    string,
+    (state: string) => void,
+  ][];
+  await act(async () => {
+    for (const [event, listener] of calls) if (event === 'change') listener('background');
+  });
 }
 
 /**

@@ -1,7 +1,6 @@
 // The chat's conversations kept on the phone, as the user meets them: back after a restart,
 // "Nouvelle conversation", the "Conversations" list, each person's own.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
 
 import type { User } from '@/service/records';
 import { USER_KEY } from '@/service/tokens';
@@ -10,7 +9,15 @@ import * as secureStore from '@/test/stubs/expo-secure-store';
 import { api, AWA, openApp, press, settle, spokenName } from '@/test/screens/harness';
 import { fmtShortDate } from '@/theme/formats';
 
-import { answers, ask, controlled, questions, scripted, texts } from './chatTestKit';
+import {
+  answered,
+  answers,
+  ask,
+  controlled,
+  goToBackground,
+  questions,
+  texts,
+} from './chatTestKit';
 
 const WELCOME_FIRST_LINE = 'Bonjour 👋';
 
@@ -28,22 +35,6 @@ async function restart(view: Awaited<ReturnType<typeof openApp>>, as: 'guest' | 
     api.apiMe.mockResolvedValue({ user: as });
   }
   return openApp('/', { as });
-}
-
-/** The app goes to the background (the system may end it there). */
-async function goToBackground() {
-  const calls = (AppState.addEventListener as jest.Mock).mock.calls as [
-    string,
-    (s: string) => void,
-  ][];
-  await act(async () => {
-    for (const [event, listener] of calls) if (event === 'change') listener('background');
-  });
-  await settle();
-}
-
-function answered(id: string, text: string) {
-  return scripted({ type: 'start', conversationId: id }, { type: 'chunk', text }, { type: 'done' });
 }
 
 describe('after a restart', () => {
@@ -79,6 +70,7 @@ describe('after a restart', () => {
     await answer.emit({ type: 'chunk', text: 'Trois ' });
     // The app goes to the background, and the system ends it there.
     await goToBackground();
+    await settle();
     await restart(first);
     expect(answer.signal()?.aborted).toBe(true);
     expect(texts().slice(1)).toEqual(['Quel préavis ?', 'Trois ']);

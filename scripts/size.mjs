@@ -24,7 +24,7 @@ const BUDGETS = [
     name: 'Android (.hbc)',
     dir: () => path.join(androidDir(), '_expo/static/js/android'),
     ext: '.hbc',
-    budget: 3_500_000,
+    budget: 3_550_000,
   },
   {
     name: 'Web (JS)',

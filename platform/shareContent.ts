@@ -5,8 +5,8 @@
 //   const result = await shareDocumentPdf(docPdfUrl(doc.id), doc.title, doc.title);
 //   if (!result.ok) showAlert(SHARE_PROBLEM_ALERT[result.problem].title, …message);
 //
-//   // A sheet ("Partager" on the reader), through React Native's own Share:
-//   Share.share(sheetShareContent(fiche.slug, fiche.title)).catch(() => {});
+//   // A sheet ("Partager" on the reader), through React Native's own Share (./shareSheet):
+//   const outcome = await shareSheet(fiche.slug, fiche.title);
 import { encodePathComponent } from '../service/urls';
 import { SITE_ORIGIN } from '../service/settings';
 
@@ -60,6 +60,13 @@ export function pdfFileName(title: string): string {
 
 /** The failure for a problem, for the share functions. */
 export const shareFailed = (problem: ShareProblem): ShareResult => ({ ok: false, problem });
+
+/**
+ * How a sheet's share ended: 'shared' (the share sheet was shown; Android does not tell a
+ * share from a closing), 'copied' (a browser with no share of its own: the address is on the
+ * clipboard, tell the user), 'failed' (nothing could be handed on).
+ */
+export type SheetShareOutcome = 'shared' | 'copied' | 'failed';
 
 /** The public address of a sheet on the site. */
 export function sheetAddress(slug: string): string {

@@ -1,27 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FicheAudio } from '@/service/records';
-import { labelOf } from '@/theme/labels';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 
+import { audioLanguageLabel } from './audioLanguage';
 import { siteAction } from './siteAction';
-
-export const AUDIO_LANGUAGE_LABEL: Readonly<Record<string, string>> = {
-  fr: 'Français',
-  dyu: 'Dioula',
-  bam: 'Bambara',
-  wol: 'Wolof',
-  ful: 'Peul',
-  bci: 'Baoulé',
-  sen: 'Sénoufo',
-  mlk: 'Malinké',
-  en: 'Anglais',
-};
-
-/** A language's label, or the code itself when the table does not know it. */
-export function audioLanguageLabel(code: string): string {
-  return labelOf(AUDIO_LANGUAGE_LABEL, code);
-}
 
 const AUDIO_OFFLINE = 'Connexion requise pour écouter';
 

@@ -30,6 +30,26 @@ beforeEach(() => {
   require('expo-sharing').__reset?.();
   require('expo-network').__reset?.();
   require('expo-clipboard').__reset?.();
+  require('expo-audio').__reset?.();
+});
+
+// The player, the voice and the kept recordings live as long as the app: each test ends
+// with nothing playing, nothing being read, nothing kept and the usual speeds.
+afterEach(async () => {
+  const { act } = require('@testing-library/react-native');
+  const { audioPlayer } = require('@/platform/audioPlayer');
+  const { speech } = require('@/platform/speech');
+  const kept = require('@/platform/keptAudio');
+  // The screen may still be drawn: what it draws from changes inside act.
+  await act(async () => {
+    audioPlayer.stop();
+    audioPlayer.setRate(1);
+    speech.stop();
+    speech.setRate(1);
+    for (const recording of await kept.keptRecordings()) {
+      await kept.removeKeptAudio(recording.audioUrl);
+    }
+  });
 });
 
 // A phone at the usual font size. React Native's own test setup reports a font scale of 2;

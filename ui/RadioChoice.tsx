@@ -17,17 +17,20 @@ export type ChoiceLook = {
 
 /**
  * One choice of a group of which one is chosen (a filter's chip, an option of a form): a
- * radio named by its label. Its group gives the look, and the role "radiogroup" to its
- * container.
+ * radio named by its label, or by `spokenLabel` where the label alone says too little aloud
+ * (it must then hold the label's words). Its group gives the look, and the role
+ * "radiogroup" to its container.
  */
 export function RadioChoice({
   label,
+  spokenLabel,
   chosen,
   onPress,
   look,
   hitSlop,
 }: {
   label: string;
+  spokenLabel?: string;
   chosen: boolean;
   onPress: () => void;
   look: ChoiceLook;
@@ -37,7 +40,7 @@ export function RadioChoice({
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityLabel={label}
+      accessibilityLabel={spokenLabel ?? label}
       // aria-checked, unlike accessibilityState, also reaches the web build.
       aria-checked={chosen}
       hitSlop={hitSlop}

@@ -1,56 +1,103 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { spokenClock } from '@/platform/audioFormats';
+import { recordingAddress } from '@/platform/audioAddress';
+import { useKeptAudio, usePlayback } from '@/platform/audioHooks';
+import { audioPlayer, type Playback } from '@/platform/audioPlayer';
 import type { FicheAudio } from '@/service/records';
-import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, TOUCH_TARGET, textColors, type } from '@/theme/tokens';
 
 import { audioLanguageLabel } from './audioLanguage';
-import { siteAction } from './siteAction';
+import { KeepControl } from './KeepControl';
+import { PlayerControls } from './PlayerControls';
 
 const AUDIO_OFFLINE = 'Connexion requise pour écouter';
 
-// A touch area of at least 48 high around a row drawn 38 high (rows sit 10 apart, so their
-// areas meet without overlapping).
-const AUDIO_SLOP = { top: 5, bottom: 5 };
+/** What the row's button does, said in full; it holds the row's visible language. */
+function rowName(language: string, durationSec: number, held: Playback | null): string {
+  if (held?.playing) return `Mettre en pause l’écoute en ${language}`;
+  if (held && held.status === 'ready' && held.positionSec > 0) {
+    return `Reprendre l’écoute en ${language}`;
+  }
+  return `Écouter en ${language}, ${spokenClock(durationSec)}`;
+}
 
-function AudioRow({ audio, offline }: { audio: FicheAudio; offline: boolean }) {
+type RowProps = {
+  slug: string;
+  audio: FicheAudio;
+  /** The sheet is the phone's copy: the service is out of reach. */
+  offline: boolean;
+  playback: Playback;
+};
+
+function AudioRow({ slug, audio, offline, playback }: RowProps) {
   const language = audioLanguageLabel(audio.language);
-  // A kept copy is read without a network: a player could load nothing, so the row only
-  // says what it would play.
-  if (offline) {
+  const kept = useKeptAudio(audio.audioUrl);
+  const held = playback.audioUrl === audio.audioUrl ? playback : null;
+  // Without the service only a recording kept on the phone can play; the others say why not.
+  if (offline && kept.kind !== 'kept') {
     return (
-      <View style={styles.audioCard}>
-        <Text style={styles.audioLabel}>{language}</Text>
-        <Text style={styles.audioOffline}>{AUDIO_OFFLINE}</Text>
+      <View style={[styles.card, styles.row]}>
+        <Text style={styles.label}>{language}</Text>
+        <Text style={styles.offline}>{AUDIO_OFFLINE}</Text>
       </View>
     );
   }
-  // A version whose address is not a page of the site stays listed but plays nothing.
-  const play = siteAction(audio.audioUrl);
+  // A version whose address is not one of the service stays listed but plays nothing.
+  const playable = recordingAddress(audio.audioUrl) !== null;
   return (
-    <Pressable
-      onPress={play ?? undefined}
-      disabled={!play}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !play }}
-      hitSlop={AUDIO_SLOP}
-      style={[styles.audioCard, play ? null : styles.unplayable]}
-    >
-      <Text style={styles.audioLabel}>{`▶ ${language}`}</Text>
-      <Text style={styles.audioDuration}>{`${audio.durationSec}s`}</Text>
-    </Pressable>
+    <View style={styles.card}>
+      <Pressable
+        onPress={() => audioPlayer.toggle(audio)}
+        disabled={!playable}
+        accessibilityRole="button"
+        accessibilityLabel={rowName(language, audio.durationSec, held)}
+        accessibilityState={{ disabled: !playable }}
+        style={[styles.row, playable ? null : styles.unplayable]}
+      >
+        <Text style={styles.label}>{`${held?.playing ? '⏸' : '▶'} ${language}`}</Text>
+        {/* Said in words by the button's name. */}
+        <Text style={styles.duration} aria-hidden>{`${audio.durationSec}s`}</Text>
+      </Pressable>
+      {held ? <PlayerControls playback={held} /> : null}
+      {playable ? (
+        <KeepControl slug={slug} audio={audio} language={language} offline={offline} />
+      ) : null}
+    </View>
   );
 }
 
-/** "Écoute la fiche": one row per spoken version of the sheet. */
-export function AudioBox({ audios, offline }: { audios: FicheAudio[]; offline: boolean }) {
+/**
+ * "Écoute la fiche": one row per spoken version of the sheet, played in place, one at a
+ * time. Leaving the sheet stops it.
+ */
+export function AudioBox({
+  slug,
+  audios,
+  offline,
+}: {
+  slug: string;
+  audios: FicheAudio[];
+  offline: boolean;
+}) {
+  const playback = usePlayback();
+  useFocusEffect(useCallback(() => () => audioPlayer.stop(), []));
   return (
-    <View style={styles.audioBox}>
-      <Text style={styles.audioHeading} accessibilityRole="header">
+    <View style={styles.box}>
+      <Text style={styles.heading} accessibilityRole="header">
         🎙️ Écoute la fiche
       </Text>
-      <View style={styles.audioRows}>
+      <View style={styles.rows}>
         {audios.map((audio, index) => (
-          <AudioRow key={`${index}-${audio.language}`} audio={audio} offline={offline} />
+          <AudioRow
+            key={`${index}-${audio.language}`}
+            slug={slug}
+            audio={audio}
+            offline={offline}
+            playback={playback}
+          />
         ))}
       </View>
     </View>
@@ -58,7 +105,7 @@ export function AudioBox({ audios, offline }: { audios: FicheAudio[]; offline: b
 }
 
 const styles = StyleSheet.create({
-  audioBox: {
+  box: {
     backgroundColor: colors.surface,
     borderRadius: radius.xl,
     borderWidth: 1,
@@ -66,19 +113,26 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  audioHeading: { ...type.h3, color: colors.inkDeep },
-  audioCard: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
+  heading: { ...type.h3, color: colors.inkDeep },
+  rows: { gap: spacing.sm + 2 },
+  card: {
     backgroundColor: colors.canvas,
     borderRadius: radius.lg,
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + 2,
+    paddingBottom: spacing.xs,
+    gap: spacing.xs,
   },
-  audioRows: { gap: spacing.sm + 2 },
+  // The row itself is the play button: 48 high at least, drawn.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: spacing.sm,
+    minHeight: TOUCH_TARGET,
+  },
   unplayable: { opacity: 0.5 },
-  audioLabel: { ...type.small, color: colors.inkDeep, fontFamily: font.bodyBold },
-  audioDuration: { ...type.caption, color: textColors.muted },
-  audioOffline: { ...type.caption, color: colors.textBody },
+  label: { ...type.small, color: colors.inkDeep, fontFamily: font.bodyBold },
+  duration: { ...type.caption, color: textColors.muted },
+  offline: { ...type.caption, color: colors.textBody },
 });

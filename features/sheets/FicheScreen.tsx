@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { forgetSheetAudio } from '@/platform/keptAudio';
 import { apiFicheLookup } from '@/service/api';
 import { RequestFailed } from '@/service/failures';
 import { forgetSheet, keepSheet, openKeptSheet } from '@/service/keptSheets';
@@ -20,7 +21,7 @@ export default function FicheScreen() {
   const slug = useRouteParam('slug');
 
   // Read once per slug; an empty slug names no sheet. The service's reply is kept anew, or
-  // its copy dropped when the service has no such sheet; with no reply at all, or a failure
+  // its copy and its recordings dropped when the service has no such sheet; with no reply at all, or a failure
   // of the service, the kept copy (if any) is shown instead.
   const { state, reload } = useLoad<Shown>(
     async () => {
@@ -39,6 +40,7 @@ export default function FicheScreen() {
       }
       if (reply.notFound) {
         void forgetSheet(slug);
+        void forgetSheetAudio(slug);
         return { slug, sheet: null };
       }
       // The service failed without saying anything of the sheet: a kept copy still reads;
@@ -88,6 +90,7 @@ export default function FicheScreen() {
   return (
     <Screen>
       <SheetView
+        slug={slug}
         sheet={shown.sheet}
         kept={shown.keptAt ? { keptAt: shown.keptAt, onRetry: reload, retrying } : null}
       />

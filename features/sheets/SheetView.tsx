@@ -1,8 +1,10 @@
-import { useRouter } from 'expo-router';
+import { router, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { shareSheet } from '@/platform/shareSheet';
 import type { Fiche } from '@/service/records';
-import { colors, font, radius, spacing, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+import { showAlert } from '@/ui/alert';
 import { goBack } from '@/ui/goBack';
 import { Markdown, type MarkdownStyles } from '@/ui/Markdown';
 import { OfflineNotice } from '@/ui/OfflineNotice';
@@ -10,14 +12,12 @@ import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Tag } from '@/ui/Tag';
 
 import { AudioBox } from './AudioBox';
+import { ReadAloud } from './ReadAloud';
 import { siteAction } from './siteAction';
 
 export const CONSULTATION_LABEL = 'Parler à un avocat — 7 500 FCFA · 15 min';
 
-// A touch area of at least 48 × 48 around "← Retour", drawn 42 high.
-const BACK_SLOP = 8;
-
-/** The reader's "← Retour". */
+/** The reader's "← Retour", drawn 48 high (the web build has no hit slop). */
 export function BackLink() {
   const router = useRouter();
   return (
@@ -25,10 +25,32 @@ export function BackLink() {
       onPress={() => goBack(router)}
       accessibilityRole="button"
       accessibilityLabel="Retour"
-      hitSlop={BACK_SLOP}
-      style={styles.backLink}
+      style={styles.topButton}
     >
-      <Text style={styles.back}>← Retour</Text>
+      <Text style={styles.topText}>← Retour</Text>
+    </Pressable>
+  );
+}
+
+async function share(slug: string, title: string): Promise<void> {
+  const outcome = await shareSheet(slug, title);
+  if (outcome === 'copied') {
+    showAlert('Lien copié', 'Colle-le dans un message pour partager la fiche.');
+  } else if (outcome === 'failed') {
+    showAlert('Partage impossible', 'La fiche n’a pas pu être partagée. Réessaie plus tard.');
+  }
+}
+
+/** "Partager": the sheet's title and its address on the site, to send to someone. */
+function ShareButton({ slug, title }: { slug: string; title: string }) {
+  return (
+    <Pressable
+      onPress={() => void share(slug, title)}
+      accessibilityRole="button"
+      accessibilityLabel="Partager la fiche"
+      style={styles.topButton}
+    >
+      <Text style={styles.topText}>Partager</Text>
     </Pressable>
   );
 }
@@ -36,12 +58,26 @@ export function BackLink() {
 /** A copy kept on the phone, shown while the service cannot be reached. */
 export type Kept = { keptAt: string; onRetry: () => void; retrying: boolean };
 
-/** A whole sheet: its subject, title, summary, recordings, body and disclaimer. */
-export function SheetView({ sheet, kept }: { sheet: Fiche; kept: Kept | null }) {
+/**
+ * A whole sheet: its subject, title, summary, recordings, the reading aloud, body and
+ * disclaimer, and the way to a lawyer.
+ */
+export function SheetView({
+  slug,
+  sheet,
+  kept,
+}: {
+  slug: string;
+  sheet: Fiche;
+  kept: Kept | null;
+}) {
   const audios = Array.isArray(sheet.audios) ? sheet.audios : [];
   return (
     <>
-      <BackLink />
+      <View style={styles.top}>
+        <BackLink />
+        <ShareButton slug={slug} title={sheet.title ?? ''} />
+      </View>
       {kept ? (
         <OfflineNotice keptAt={kept.keptAt} onRetry={kept.onRetry} busy={kept.retrying} />
       ) : null}
@@ -51,14 +87,20 @@ export function SheetView({ sheet, kept }: { sheet: Fiche; kept: Kept | null }) 
           {sheet.title}
         </Text>
         <Text style={styles.summary}>{sheet.summary}</Text>
-        {audios.length > 0 ? <AudioBox audios={audios} offline={kept !== null} /> : null}
+        {audios.length > 0 ? (
+          <AudioBox slug={slug} audios={audios} offline={kept !== null} />
+        ) : null}
+        <ReadAloud slug={slug} sheet={sheet} />
         <Markdown style={BODY_STYLES} linkAction={siteAction}>
           {sheet.bodyMd}
         </Markdown>
         <View style={styles.disclaimer}>
           <Text style={styles.disclaimerText}>{`ℹ️ ${sheet.disclaimer ?? ''}`}</Text>
         </View>
-        <PrimaryButton label={CONSULTATION_LABEL} onPress={() => siteAction('/consultation')?.()} />
+        <PrimaryButton
+          label={CONSULTATION_LABEL}
+          onPress={() => router.push('/(tabs)/consultation')}
+        />
       </ScrollView>
     </>
   );
@@ -74,8 +116,19 @@ const BODY_STYLES: MarkdownStyles = {
 };
 
 const styles = StyleSheet.create({
-  backLink: { alignSelf: 'flex-start', paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  back: { ...type.small, color: colors.trust },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+  },
+  topButton: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+  },
+  topText: { ...type.small, color: colors.trust },
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing['3xl'], gap: spacing.md },
   title: { ...type.h1, color: colors.inkDeep },
   summary: { ...type.body, color: colors.textBody, fontStyle: 'italic' },

@@ -1,0 +1,111 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatSize } from '@/platform/audioFormats';
+import { useKeptAudio } from '@/platform/audioHooks';
+import {
+  cancelDownload,
+  downloadAudio,
+  KEPT_AUDIO_SUPPORTED,
+  removeKeptAudio,
+} from '@/platform/keptAudio';
+import type { FicheAudio } from '@/service/records';
+import { colors, radius, spacing, type } from '@/theme/tokens';
+
+import { tellDownloadProblem, tellDropped } from './keptAudioAlerts';
+import { BAR_TRACK } from './PositionBar';
+import { RowButton } from './RowButton';
+
+async function keep(slug: string, audio: FicheAudio): Promise<void> {
+  const result = await downloadAudio(slug, audio);
+  if (result.ok) await tellDropped(result.dropped);
+  else tellDownloadProblem(result.reason);
+}
+
+/**
+ * Listening offline, under a recording's row: "Télécharger"; while it comes, its progress
+ * and "Annuler"; once kept, "Disponible hors ligne" with its size and "Supprimer". Nothing
+ * where recordings cannot be kept, and no "Télécharger" while the service is out of reach.
+ */
+export function KeepControl({
+  slug,
+  audio,
+  language,
+  offline,
+}: {
+  slug: string;
+  audio: FicheAudio;
+  language: string;
+  offline: boolean;
+}) {
+  const kept = useKeptAudio(audio.audioUrl);
+  if (!KEPT_AUDIO_SUPPORTED || kept.kind === 'checking') return null;
+
+  if (kept.kind === 'kept') {
+    return (
+      <View style={styles.line}>
+        <Text style={styles.status}>{`✓ Disponible hors ligne · ${formatSize(kept.bytes)}`}</Text>
+        <RowButton
+          label="Supprimer"
+          spokenLabel={`Supprimer du téléphone la version en ${language}`}
+          onPress={() => void removeKeptAudio(audio.audioUrl)}
+        />
+      </View>
+    );
+  }
+
+  if (kept.kind === 'downloading') {
+    const { receivedBytes, totalBytes } = kept;
+    const share = totalBytes ? Math.min(1, receivedBytes / totalBytes) : null;
+    const progress =
+      share === null
+        ? formatSize(receivedBytes)
+        : `${Math.floor(share * 100)} % de ${formatSize(totalBytes as number)}`;
+    return (
+      <View style={styles.line}>
+        <View style={styles.progress}>
+          <Text style={styles.status}>{`Téléchargement… ${progress}`}</Text>
+          <View
+            style={styles.track}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel={`Téléchargement de la version en ${language}`}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={share === null ? undefined : Math.floor(share * 100)}
+          >
+            <View style={[styles.done, { width: `${(share ?? 0) * 100}%` }]} />
+          </View>
+        </View>
+        <RowButton
+          label="Annuler"
+          spokenLabel={`Annuler le téléchargement de la version en ${language}`}
+          onPress={() => cancelDownload(audio.audioUrl)}
+        />
+      </View>
+    );
+  }
+
+  if (offline) return null;
+  return (
+    <View style={styles.line}>
+      <RowButton
+        label="Télécharger"
+        spokenLabel={`Télécharger la version en ${language} pour l’écouter hors ligne`}
+        onPress={() => void keep(slug, audio)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.md },
+  status: { ...type.small, color: colors.inkDeep, flexShrink: 1 },
+  progress: { flex: 1, minWidth: 140, gap: spacing.xs },
+  track: {
+    height: 6,
+    borderRadius: radius.full,
+    backgroundColor: BAR_TRACK,
+    overflow: 'hidden',
+  },
+  done: { height: '100%', backgroundColor: colors.accentDeep },
+});

@@ -1,0 +1,82 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { speech, SPEECH_RATES } from '@/platform/speech';
+import { spokenSheet } from '@/platform/spokenText';
+import { useSpeech } from '@/platform/useSpeech';
+import type { Fiche } from '@/service/records';
+import { colors, radius, spacing, type } from '@/theme/tokens';
+
+import { RowButton } from './RowButton';
+import { SpeedChoice } from './SpeedChoice';
+
+/**
+ * "Lire à voix haute": the phone's French voice reads the sheet (title, summary, body, then
+ * the disclaimer), with pause, resume, stop and its speeds. Shown only where the phone has a
+ * French voice; it starts only when asked, and leaving the sheet stops it.
+ */
+export function ReadAloud({ slug, sheet }: { slug: string; sheet: Fiche }) {
+  const { canSpeakFrench, speakingId, paused, rate } = useSpeech();
+  const id = `fiche:${slug}`;
+  useFocusEffect(useCallback(() => () => speech.stop(id), [id]));
+  if (!canSpeakFrench) return null;
+
+  if (speakingId !== id) {
+    return (
+      <View style={styles.line}>
+        <RowButton
+          label="🔊 Lire à voix haute"
+          spokenLabel="Lire à voix haute"
+          onPress={() => speech.speak(id, spokenSheet(sheet))}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.box}>
+      <Text style={styles.status} accessibilityLiveRegion="polite">
+        {paused ? 'Lecture à voix haute en pause' : 'Lecture à voix haute…'}
+      </Text>
+      <View style={styles.line}>
+        {paused ? (
+          <RowButton
+            label="▶ Reprendre"
+            spokenLabel="Reprendre la lecture à voix haute"
+            onPress={() => speech.resume()}
+          />
+        ) : (
+          <RowButton
+            label="⏸ Pause"
+            spokenLabel="Mettre en pause la lecture à voix haute"
+            onPress={() => speech.pause()}
+          />
+        )}
+        <RowButton
+          label="⏹ Arrêter"
+          spokenLabel="Arrêter la lecture à voix haute"
+          onPress={() => speech.stop(id)}
+        />
+      </View>
+      <SpeedChoice
+        rates={SPEECH_RATES}
+        value={rate}
+        onChange={(next) => speech.setRate(next)}
+        label="Vitesse de la voix"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
+  status: { ...type.small, color: colors.inkDeep },
+});

@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+
+/**
+ * A small outlined button of the sheet's rows ("−15 s", "Télécharger", "Annuler"…), drawn
+ * 48 × 48 at least. `spokenLabel` says in full what it does and holds the visible `label`.
+ */
+export function RowButton({
+  label,
+  spokenLabel,
+  onPress,
+}: {
+  label: string;
+  spokenLabel: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={spokenLabel}
+      style={styles.button}
+    >
+      <Text style={styles.text}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    paddingHorizontal: spacing.md,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: radius.full,
+    borderWidth: 1,
+    borderColor: colors.trust,
+    backgroundColor: colors.surface,
+  },
+  text: { ...type.small, color: colors.trust, fontFamily: font.bodyBold, textAlign: 'center' },
+});

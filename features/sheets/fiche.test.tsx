@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Linking } from 'react-native';
+import { Linking, Share } from 'react-native';
 
 import { keepSheet } from '@/service/keptSheets';
 import type { Fiche, FicheAudio } from '@/service/records';
-import { SERVICE_ORIGIN } from '@/service/settings';
+import { watchAlerts } from '@/test/screens/alerts';
 import {
   api,
   control,
@@ -16,6 +16,7 @@ import {
   settle,
   spokenName,
 } from '@/test/screens/harness';
+import type * as AudioStub from '@/test/stubs/expo-audio';
 import { fmtShortDate } from '@/theme/formats';
 
 // The build points the service elsewhere; the site stays on the built-in origin.
@@ -23,6 +24,9 @@ jest.mock('expo-constants', () => {
   process.env.KOVIRA_API_BASE_URL = 'http://127.0.0.1:4010';
   return jest.requireActual('@/test/stubs/expo-constants');
 });
+
+const audio = jest.requireActual('expo-audio') as typeof AudioStub;
+const alerts = watchAlerts();
 
 const SHEET: Fiche = {
   categorySlug: 'logement',
@@ -40,16 +44,6 @@ const withBody = (bodyMd: unknown) =>
   api.apiFicheDetail.mockResolvedValue({ ...SHEET, bodyMd } as Fiche);
 const withAudios = (audios: FicheAudio[]) =>
   api.apiFicheDetail.mockResolvedValue({ ...SHEET, audios });
-
-/** The vertical room a control offers a finger: its drawn height plus its hit slop. */
-function touchHeight(control: ReturnType<typeof screen.getByRole>, text: string) {
-  const box = flat(control);
-  const pad = Number(box.paddingVertical ?? 0) * 2;
-  const line = Number(flat(within(control).getByText(text)).lineHeight);
-  const slop = control.props.hitSlop;
-  const extra = typeof slop === 'number' ? 2 * slop : (slop?.top ?? 0) + (slop?.bottom ?? 0);
-  return Math.max(pad + line, Number(box.minHeight ?? 0)) + extra;
-}
 
 let openURL: jest.SpyInstance;
 beforeEach(() => {
@@ -210,38 +204,31 @@ describe('the body', () => {
   });
 });
 
-describe('audio versions and links', () => {
+describe('audio versions, the consultation button and "Partager"', () => {
+  const shareSpy = () => jest.spyOn(Share, 'share');
+
   it.each([
-    ['bci', 95, '▶ Baoulé', '95s'],
-    ['dyu', 600, '▶ Dioula', '600s'],
-    ['xyz', 0, '▶ xyz', '0s'],
-    ['constructor', 7, '▶ constructor', '7s'],
+    ['bci', 95, '▶ Baoulé', '95s', 'Écouter en Baoulé, 1 minute 35 secondes'],
+    ['dyu', 600, '▶ Dioula', '600s', 'Écouter en Dioula, 10 minutes'],
+    ['xyz', 0, '▶ xyz', '0s', 'Écouter en xyz, 0 seconde'],
+    ['constructor', 7, '▶ constructor', '7s', 'Écouter en constructor, 7 secondes'],
   ])(
-    'an audio in %p of %d seconds reads %p and %p, and is named so',
-    async (language, durationSec, label, duration) => {
-      withAudios([{ language, audioUrl: '/audio/a.mp3', durationSec }]);
+    'an audio in %p of %d seconds reads %p and %p, and is named %p',
+    async (language, durationSec, label, duration, name) => {
+      withAudios([{ language, audioUrl: '/audio/a.wav', durationSec }]);
       await openApp('/fiche/caution-loyer');
       expect(screen.getByText('🎙️ Écoute la fiche')).toBeTruthy();
-      const row = control('button', `${label}, ${duration}`);
+      const row = control('button', name);
       expect(within(row).getByText(label)).toBeTruthy();
-      expect(within(row).getByText(duration)).toBeTruthy();
+      expect(within(row).getByText(duration, { includeHiddenElements: true })).toBeTruthy();
     },
   );
 
-  it('hands both links to the system on the site origin, not the service origin', async () => {
-    expect(SERVICE_ORIGIN).toBe('http://127.0.0.1:4010');
-    withAudios([
-      { language: 'fr', audioUrl: '/audio/caution-fr.mp3', durationSec: 95 },
-      { language: 'bci', audioUrl: '/audio/caution-bci.mp3', durationSec: 120 },
-    ]);
+  it('the consultation button opens the app’s own lawyer tab, not the web site', async () => {
     await openApp('/fiche/caution-loyer');
-    await press('▶ Baoulé, 120s');
     await press(CONSULT);
-    expect(openURL.mock.calls).toEqual([
-      ['https://kovira.ci/audio/caution-bci.mp3'],
-      ['https://kovira.ci/consultation'],
-    ]);
-    expect(screen).toHavePathname('/fiche/caution-loyer');
+    expect(screen).toHavePathname('/consultation');
+    expect(openURL).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -250,37 +237,61 @@ describe('audio versions and links', () => {
     '/\\evil.example',
     'https://evil.example/a.mp3',
     '',
-  ])('an audio at %p stays listed, disabled, and opens nothing', async (audioUrl) => {
-    withAudios([
-      { language: 'fr', audioUrl, durationSec: 95 },
-      { language: 'bci', audioUrl: '/audio/caution-bci.mp3', durationSec: 104 },
-    ]);
+  ])('an audio at %p stays listed, disabled, and plays nothing', async (audioUrl) => {
+    withAudios([{ language: 'fr', audioUrl, durationSec: 95 }]);
     await openApp('/fiche/caution-loyer');
-    const row = control('button', '▶ Français, 95s');
+    const row = control('button', 'Écouter en Français, 1 minute 35 secondes');
     expect(row.props.accessibilityState).toMatchObject({ disabled: true });
     expect(flat(row).opacity).toBe(0.5);
     fireEvent.press(row);
     await settle();
+    expect(audio.__players).toHaveLength(0);
     expect(openURL).not.toHaveBeenCalled();
-    await press('▶ Baoulé, 104s');
-    expect(openURL.mock.calls).toEqual([['https://kovira.ci/audio/caution-bci.mp3']]);
+    expect(screen.queryByText('Télécharger')).toBeNull();
   });
 
-  it('a link the system refuses changes nothing', async () => {
+  it('a body link the system refuses changes nothing', async () => {
     openURL.mockRejectedValue(new Error('no handler'));
+    withBody('Voir [la consultation](/consultation).');
     await openApp('/fiche/caution-loyer');
-    await press(CONSULT);
+    fireEvent.press(screen.getByRole('link', { name: 'la consultation' }));
     await settle();
     expect(screen.getByText('Caution et avance de loyer')).toBeTruthy();
   });
 
-  it('"← Retour" and the audio rows are pressable over at least 48 in height', async () => {
-    withAudios([{ language: 'bci', audioUrl: '/audio/a.mp3', durationSec: 95 }]);
+  it('"Partager" hands the sheet’s title and its address on the site to the phone’s share', async () => {
+    const share = shareSpy().mockResolvedValue({ action: 'sharedAction' });
     await openApp('/fiche/caution-loyer');
-    const back = screen.getByRole('button', { name: 'Retour' });
-    const row = control('button', '▶ Baoulé, 95s');
-    expect(touchHeight(back, '← Retour')).toBeGreaterThanOrEqual(48);
-    expect(touchHeight(row, '▶ Baoulé')).toBeGreaterThanOrEqual(48);
+    await press('Partager la fiche');
+    expect(share.mock.calls).toEqual([
+      [
+        {
+          title: 'Caution et avance de loyer',
+          message: 'Caution et avance de loyer\nhttps://kovira.ci/fiche/caution-loyer',
+        },
+      ],
+    ]);
+    expect(alerts.shown()).toEqual([]);
+    share.mockRestore();
+  });
+
+  it('a share the phone refuses is told, and the sheet stays', async () => {
+    const share = shareSpy().mockRejectedValue(new Error('no activity'));
+    await openApp('/fiche/caution-loyer');
+    await press('Partager la fiche');
+    await settle();
+    expect(alerts.shown()).toEqual([
+      ['Partage impossible', 'La fiche n’a pas pu être partagée. Réessaie plus tard.'],
+    ]);
+    expect(screen.getByText('Caution et avance de loyer')).toBeTruthy();
+    share.mockRestore();
+  });
+
+  it('"← Retour", "Partager" and the audio rows are drawn 48 high at least', async () => {
+    withAudios([{ language: 'bci', audioUrl: '/audio/a.wav', durationSec: 95 }]);
+    await openApp('/fiche/caution-loyer');
+    for (const name of ['Retour', 'Partager la fiche', 'Écouter en Baoulé, 1 minute 35 secondes'])
+      expect(Number(flat(control('button', name)).minHeight)).toBeGreaterThanOrEqual(48);
   });
 });
 
@@ -293,7 +304,7 @@ describe('without a network', () => {
     ...SHEET,
     audios: [{ language: 'bci', audioUrl: '/audio/caution-bci.mp3', durationSec: 104 }],
   };
-  const LISTEN = '▶ Baoulé, 104s';
+  const LISTEN = 'Écouter en Baoulé, 1 minute 44 secondes';
   // Midday UTC: the same calendar day in any time zone the tests run in.
   const MARCH_5 = new Date('2026-03-05T12:00:00Z');
   const noticeOf = (day: string) => `Hors ligne — version enregistrée le ${day}`;
@@ -356,7 +367,7 @@ describe('without a network', () => {
     expect(screen.queryByText(/^Hors ligne/)).toBeNull();
     expect(screen.queryByText(NEEDS_NETWORK)).toBeNull();
     await press(LISTEN);
-    expect(openURL.mock.calls).toEqual([['https://kovira.ci/audio/caution-bci.mp3']]);
+    expect(audio.__players.at(-1)?.uri).toBe('http://127.0.0.1:4010/audio/caution-bci.mp3');
 
     // Kept anew: the next time without a network, that version and its day.
     await press('Retour');

@@ -17,6 +17,7 @@ import {
   spokenName,
 } from '@/test/screens/harness';
 import type * as AudioStub from '@/test/stubs/expo-audio';
+import type * as SpeechStub from '@/test/stubs/expo-speech';
 import { fmtShortDate } from '@/theme/formats';
 
 // The build points the service elsewhere; the site stays on the built-in origin.
@@ -45,8 +46,13 @@ const withBody = (bodyMd: unknown) =>
 const withAudios = (audios: FicheAudio[]) =>
   api.apiFicheDetail.mockResolvedValue({ ...SHEET, audios });
 
+// This file's phone has no French voice: the phone asks once, at the first sheet drawn. The
+// reading aloud with one is readAloud.test.tsx's.
+const engine = jest.requireActual('expo-speech') as typeof SpeechStub;
+
 let openURL: jest.SpyInstance;
 beforeEach(() => {
+  engine.__setVoices([{ ...engine.FRENCH_VOICE, identifier: 'en', language: 'en-US' }]);
   api.apiFicheDetail.mockResolvedValue(SHEET);
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
@@ -75,6 +81,8 @@ describe('the sheet reader', () => {
     expect(screen.getByText('ℹ️ Information générale, pas un avis juridique.')).toBeTruthy();
     expect(screen.getByRole('button', { name: CONSULT })).toBeTruthy();
     expect(screen.queryByText('🎙️ Écoute la fiche')).toBeNull();
+    // A phone without a French voice offers no reading aloud.
+    expect(screen.queryByText(/Lire à voix haute/)).toBeNull();
   });
 
   it.each([

@@ -328,6 +328,28 @@ describe('keeping a recording for listening offline', () => {
     },
   );
 
+  it('keeping past the 200 Mo removes the recording listened to longest ago, and says which', async () => {
+    await keepSheet('caution-loyer', SHEET);
+    await openApp('/fiche/caution-loyer');
+    await press(DOWNLOAD_BCI);
+    await net.last().send(110_000_000, 110_000_000);
+    await net.last().finish();
+    await press('Télécharger la version en Français pour l’écouter hors ligne');
+    await net.last().send(95_000_000, 95_000_000);
+    await net.last().finish();
+    expect(alerts.shown()).toEqual([
+      [
+        'Enregistrement retiré',
+        'L’écoute hors ligne garde 200 Mo au plus. Pour faire de la place, l’enregistrement ' +
+          'écouté il y a le plus longtemps a été retiré du téléphone : ' +
+          '« Caution et avance de loyer » en Baoulé (110 Mo).',
+      ],
+    ]);
+    expect(control('button', DOWNLOAD_BCI)).toBeTruthy();
+    expect(screen.getByText('✓ Disponible hors ligne · 95 Mo')).toBeTruthy();
+    expect(keptFiles()).toHaveLength(1);
+  });
+
   it('a kept recording plays with no network; the others say a connection is needed', async () => {
     await openApp('/fiche/caution-loyer');
     await press(DOWNLOAD_BCI);

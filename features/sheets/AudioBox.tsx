@@ -49,18 +49,23 @@ function AudioRow({ slug, audio, offline, playback }: RowProps) {
   const playable = recordingAddress(audio.audioUrl) !== null;
   return (
     <View style={styles.card}>
-      <Pressable
-        onPress={() => audioPlayer.toggle(audio)}
-        disabled={!playable}
-        accessibilityRole="button"
-        accessibilityLabel={rowName(language, audio.durationSec, held)}
-        accessibilityState={{ disabled: !playable }}
-        style={[styles.row, playable ? null : styles.unplayable]}
-      >
-        <Text style={styles.label}>{`${held?.playing ? '⏸' : '▶'} ${language}`}</Text>
-        {/* Said in words by the button's name. */}
-        <Text style={styles.duration} aria-hidden>{`${audio.durationSec}s`}</Text>
-      </Pressable>
+      <View style={styles.row}>
+        <Pressable
+          onPress={() => audioPlayer.toggle(audio)}
+          disabled={!playable}
+          accessibilityRole="button"
+          accessibilityLabel={rowName(language, audio.durationSec, held)}
+          accessibilityState={{ disabled: !playable }}
+          style={[styles.play, playable ? null : styles.unplayable]}
+        >
+          <Text style={styles.label}>{`${held?.playing ? '⏸' : '▶'} ${language}`}</Text>
+        </Pressable>
+        {/* Said in words by the button's name; beside the button, not in it, so that all the
+            button shows is in its name. */}
+        <Text style={[styles.duration, playable ? null : styles.unplayable]} aria-hidden>
+          {`${audio.durationSec}s`}
+        </Text>
+      </View>
       {held ? <PlayerControls playback={held} /> : null}
       {playable ? (
         <KeepControl slug={slug} audio={audio} language={language} offline={offline} />
@@ -122,15 +127,14 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xs,
     gap: spacing.xs,
   },
-  // The row itself is the play button: 48 high at least, drawn.
   row: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
     alignItems: 'center',
     columnGap: spacing.sm,
     minHeight: TOUCH_TARGET,
   },
+  // The play button takes the row but its length: 48 high at least, drawn.
+  play: { flex: 1, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   unplayable: { opacity: 0.5 },
   label: { ...type.small, color: colors.inkDeep, fontFamily: font.bodyBold },
   duration: { ...type.caption, color: textColors.muted },

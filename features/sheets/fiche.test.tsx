@@ -228,7 +228,7 @@ describe('audio versions, the consultation button and "Partager"', () => {
       expect(screen.getByText('🎙️ Écoute la fiche')).toBeTruthy();
       const row = control('button', name);
       expect(within(row).getByText(label)).toBeTruthy();
-      expect(within(row).getByText(duration, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByText(duration, { includeHiddenElements: true })).toBeTruthy();
     },
   );
 

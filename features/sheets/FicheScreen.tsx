@@ -21,8 +21,8 @@ export default function FicheScreen() {
   const slug = useRouteParam('slug');
 
   // Read once per slug; an empty slug names no sheet. The service's reply is kept anew, or
-  // its copy and its recordings dropped when the service has no such sheet; with no reply at all, or a failure
-  // of the service, the kept copy (if any) is shown instead.
+  // its copy and its kept recordings dropped when the service has no such sheet; with no
+  // reply at all, or a failure of the service, the kept copy (if any) is shown instead.
   const { state, reload } = useLoad<Shown>(
     async () => {
       if (!slug) return { slug, sheet: null };

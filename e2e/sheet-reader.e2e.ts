@@ -1,6 +1,7 @@
-// A sheet heard in the web build: its recordings played in place from the service (speed,
-// seeking), kept in the browser and played with no network, removed; and the sheet read
-// aloud by the browser's speech synthesis, then stopped.
+// The sheet reader in the web build: its recordings played in place from the service (speed,
+// seeking), kept in the browser and played with no network, removed; the sheet read aloud by
+// the browser's speech synthesis, then stopped; its "Partager" in a browser with no share of
+// its own; the consultation button.
 //
 // The page's media elements are the app's own `new Audio()`, never put in the document: an
 // init script notes each one that is asked to play, so the journey reads what the page plays.
@@ -13,6 +14,7 @@ import {
   expectAccessible,
   expectWholeText,
   openAsGuest,
+  shownAlert,
   withE2E,
   type Service,
 } from './harness';
@@ -268,6 +270,29 @@ test('a sheet read aloud: the browser’s voice gets its prepared text, pauses, 
   expect(pageErrors).toEqual([]);
 });
 
+test('"Partager" in a browser with no share of its own copies the sheet’s address and says so; the consultation button opens the lawyer tab', async () => {
+  const { page, context, service, pageErrors } = e2e();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+  await openSheet(page, service);
+  await button(page, 'Partager la fiche').click();
+  const alert = await shownAlert(
+    page,
+    'Lien copié',
+    'Colle-le dans un message pour partager la fiche.',
+  );
+  await expectAccessible(page, 'the sheet’s share told');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+    new RegExp(`^https?://[^/]+/fiche/${SHEET.slug}$`),
+  );
+  await alert.getByRole('button', { name: 'OK' }).click();
+
+  await button(page, 'Parler à un avocat — 7 500 FCFA · 15 min').click();
+  await page.waitForURL((url) => url.pathname === '/consultation');
+  expect(context.pages()).toHaveLength(1);
+  expect(pageErrors).toEqual([]);
+});
+
+// Last: the larger text stays for the rest of the file's page.
 test('at 200 % font size the player and the reading aloud stay whole', async () => {
   const { page, service, pageErrors } = e2e();
   await enlargeText(page, 2);

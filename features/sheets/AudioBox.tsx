@@ -12,6 +12,7 @@ import { colors, font, radius, spacing, TOUCH_TARGET, textColors, type } from '@
 import { audioLanguageLabel } from './audioLanguage';
 import { KeepControl } from './KeepControl';
 import { PlayerControls } from './PlayerControls';
+import { sheetLook } from './sheetLook';
 
 const AUDIO_OFFLINE = 'Connexion requise pour écouter';
 
@@ -90,7 +91,7 @@ export function AudioBox({
   const playback = usePlayback();
   useFocusEffect(useCallback(() => () => audioPlayer.stop(), []));
   return (
-    <View style={styles.box}>
+    <View style={[sheetLook.panel, styles.box]}>
       <Text style={styles.heading} accessibilityRole="header">
         🎙️ Écoute la fiche
       </Text>
@@ -110,14 +111,7 @@ export function AudioBox({
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-    borderColor: colors.borderSoft,
-    padding: spacing.lg,
-    gap: spacing.sm,
-  },
+  box: { padding: spacing.lg },
   heading: { ...type.h3, color: colors.inkDeep },
   rows: { gap: spacing.sm + 2 },
   card: {

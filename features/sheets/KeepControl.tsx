@@ -9,11 +9,11 @@ import {
   removeKeptAudio,
 } from '@/platform/keptAudio';
 import type { FicheAudio } from '@/service/records';
-import { colors, radius, spacing, type } from '@/theme/tokens';
+import { colors, spacing, type } from '@/theme/tokens';
 
 import { tellDownloadProblem, tellDropped } from './keptAudioAlerts';
-import { BAR_TRACK } from './PositionBar';
 import { RowButton } from './RowButton';
+import { sheetLook } from './sheetLook';
 
 async function keep(slug: string, audio: FicheAudio): Promise<void> {
   const result = await downloadAudio(slug, audio);
@@ -42,7 +42,7 @@ export function KeepControl({
 
   if (kept.kind === 'kept') {
     return (
-      <View style={styles.line}>
+      <View style={sheetLook.line}>
         <Text style={styles.status}>{`✓ Disponible hors ligne · ${formatSize(kept.bytes)}`}</Text>
         <RowButton
           label="Supprimer"
@@ -61,11 +61,11 @@ export function KeepControl({
         ? formatSize(receivedBytes)
         : `${Math.floor(share * 100)} % de ${formatSize(totalBytes as number)}`;
     return (
-      <View style={styles.line}>
+      <View style={sheetLook.line}>
         <View style={styles.progress}>
           <Text style={styles.status}>{`Téléchargement… ${progress}`}</Text>
           <View
-            style={styles.track}
+            style={sheetLook.barTrack}
             accessible
             accessibilityRole="progressbar"
             accessibilityLabel={`Téléchargement de la version en ${language}`}
@@ -73,7 +73,7 @@ export function KeepControl({
             aria-valuemax={100}
             aria-valuenow={share === null ? undefined : Math.floor(share * 100)}
           >
-            <View style={[styles.done, { width: `${(share ?? 0) * 100}%` }]} />
+            <View style={[sheetLook.barDone, { width: `${(share ?? 0) * 100}%` }]} />
           </View>
         </View>
         <RowButton
@@ -87,7 +87,7 @@ export function KeepControl({
 
   if (offline) return null;
   return (
-    <View style={styles.line}>
+    <View style={sheetLook.line}>
       <RowButton
         label="Télécharger"
         spokenLabel={`Télécharger la version en ${language} pour l’écouter hors ligne`}
@@ -98,14 +98,6 @@ export function KeepControl({
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.md },
   status: { ...type.small, color: colors.inkDeep, flexShrink: 1 },
   progress: { flex: 1, minWidth: 140, gap: spacing.xs },
-  track: {
-    height: 6,
-    borderRadius: radius.full,
-    backgroundColor: BAR_TRACK,
-    overflow: 'hidden',
-  },
-  done: { height: '100%', backgroundColor: colors.accentDeep },
 });

@@ -11,6 +11,7 @@ import { colors, spacing, type } from '@/theme/tokens';
 
 import { PositionBar } from './PositionBar';
 import { RowButton } from './RowButton';
+import { sheetLook } from './sheetLook';
 import { SpeedChoice } from './SpeedChoice';
 
 /**
@@ -20,7 +21,7 @@ import { SpeedChoice } from './SpeedChoice';
 export function PlayerControls({ playback }: { playback: Playback }) {
   if (playback.status === 'failed') {
     return (
-      <View style={styles.line} accessibilityLiveRegion="polite">
+      <View style={sheetLook.line} accessibilityLiveRegion="polite">
         <Text style={styles.failed}>Lecture impossible.</Text>
         <RowButton
           label="Réessayer"
@@ -33,7 +34,7 @@ export function PlayerControls({ playback }: { playback: Playback }) {
   const waiting = playback.status === 'loading' || playback.buffering;
   return (
     <View style={styles.panel}>
-      <View style={styles.line}>
+      <View style={sheetLook.line}>
         <RowButton
           label={`−${POSITION_STEP_SEC} s`}
           spokenLabel={`Reculer de ${POSITION_STEP_SEC} secondes`}
@@ -65,7 +66,6 @@ export function PlayerControls({ playback }: { playback: Playback }) {
 
 const styles = StyleSheet.create({
   panel: { gap: spacing.xs },
-  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.md },
   clock: { ...type.small, color: colors.inkDeep, fontVariant: ['tabular-nums'] },
   failed: { ...type.small, color: colors.inkDeep, flexShrink: 1 },
 });

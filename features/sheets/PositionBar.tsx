@@ -8,7 +8,9 @@ import {
 } from 'react-native';
 
 import { spokenClock } from '@/platform/audioFormats';
-import { colors, radius, TOUCH_TARGET } from '@/theme/tokens';
+import { colors, TOUCH_TARGET } from '@/theme/tokens';
+
+import { sheetLook } from './sheetLook';
 
 type Props = {
   positionSec: number;
@@ -20,8 +22,6 @@ type Props = {
 };
 
 const THUMB = 18;
-/** A bar's part still to come (to play, to download), light beside the part done. */
-export const BAR_TRACK = 'rgba(11, 37, 48, 0.2)';
 const clamp = (value: number) => Math.max(0, Math.min(1, value));
 
 // The web build's keys on a focused slider (screen readers send these too). Android has no
@@ -103,8 +103,8 @@ export function PositionBar({ positionSec, durationSec, onSeek, onStep }: Props)
       style={styles.bar}
       {...keys}
     >
-      <View pointerEvents="none" style={styles.track}>
-        <View style={[styles.done, { width: `${fraction * 100}%` }]} />
+      <View pointerEvents="none" style={sheetLook.barTrack}>
+        <View style={[sheetLook.barDone, { width: `${fraction * 100}%` }]} />
       </View>
       <View
         pointerEvents="none"
@@ -117,13 +117,6 @@ export function PositionBar({ positionSec, durationSec, onSeek, onStep }: Props)
 const styles = StyleSheet.create({
   // The whole bar takes the touch: 48 high, the width of the row.
   bar: { height: TOUCH_TARGET, justifyContent: 'center' },
-  track: {
-    height: 6,
-    borderRadius: radius.full,
-    backgroundColor: BAR_TRACK,
-    overflow: 'hidden',
-  },
-  done: { height: '100%', backgroundColor: colors.accentDeep },
   thumb: {
     position: 'absolute',
     top: (TOUCH_TARGET - THUMB) / 2,

@@ -6,9 +6,10 @@ import { speech, SPEECH_RATES } from '@/platform/speech';
 import { spokenSheet } from '@/platform/spokenText';
 import { useSpeech } from '@/platform/useSpeech';
 import type { Fiche } from '@/service/records';
-import { colors, radius, spacing, type } from '@/theme/tokens';
+import { colors, spacing, type } from '@/theme/tokens';
 
 import { RowButton } from './RowButton';
+import { sheetLook } from './sheetLook';
 import { SpeedChoice } from './SpeedChoice';
 
 /**
@@ -24,7 +25,7 @@ export function ReadAloud({ slug, sheet }: { slug: string; sheet: Fiche }) {
 
   if (speakingId !== id) {
     return (
-      <View style={styles.line}>
+      <View style={sheetLook.line}>
         <RowButton
           label="🔊 Lire à voix haute"
           spokenLabel="Lire à voix haute"
@@ -34,11 +35,11 @@ export function ReadAloud({ slug, sheet }: { slug: string; sheet: Fiche }) {
     );
   }
   return (
-    <View style={styles.box}>
+    <View style={[sheetLook.panel, styles.box]}>
       <Text style={styles.status} accessibilityLiveRegion="polite">
         {paused ? 'Lecture à voix haute en pause' : 'Lecture à voix haute…'}
       </Text>
-      <View style={styles.line}>
+      <View style={sheetLook.line}>
         {paused ? (
           <RowButton
             label="▶ Reprendre"
@@ -69,14 +70,6 @@ export function ReadAloud({ slug, sheet }: { slug: string; sheet: Fiche }) {
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-    borderColor: colors.borderSoft,
-    padding: spacing.md,
-    gap: spacing.sm,
-  },
-  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
+  box: { padding: spacing.md },
   status: { ...type.small, color: colors.inkDeep },
 });

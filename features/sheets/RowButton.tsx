@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+import { colors, font, type } from '@/theme/tokens';
+
+import { sheetLook } from './sheetLook';
 
 /**
  * A small outlined button of the sheet's rows ("−15 s", "Télécharger", "Annuler"…), drawn
@@ -20,7 +22,7 @@ export function RowButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={spokenLabel}
-      style={styles.button}
+      style={[sheetLook.pill, styles.button]}
     >
       <Text style={styles.text}>{label}</Text>
     </Pressable>
@@ -28,16 +30,6 @@ export function RowButton({
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minHeight: TOUCH_TARGET,
-    minWidth: TOUCH_TARGET,
-    paddingHorizontal: spacing.md,
-    justifyContent: 'center',
-    alignItems: 'center',
-    borderRadius: radius.full,
-    borderWidth: 1,
-    borderColor: colors.trust,
-    backgroundColor: colors.surface,
-  },
+  button: { borderColor: colors.trust },
   text: { ...type.small, color: colors.trust, fontFamily: font.bodyBold, textAlign: 'center' },
 });

@@ -1,16 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { rateLabel } from '@/platform/audioFormats';
-import {
-  colors,
-  font,
-  radius,
-  selectedOptionBackground,
-  spacing,
-  TOUCH_TARGET,
-  type,
-} from '@/theme/tokens';
+import { colors, font, selectedOptionBackground, spacing, type } from '@/theme/tokens';
 import { RadioChoice, type ChoiceLook } from '@/ui/RadioChoice';
+
+import { sheetLook } from './sheetLook';
 
 /**
  * The speeds of a recording or of the voice: one chip per speed ("0,75×", "1×"…), named
@@ -46,24 +40,14 @@ export function SpeedChoice<R extends number>({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   // Drawn 48 × 48 at least: the web build has no hit slop.
-  chip: {
-    minHeight: TOUCH_TARGET,
-    minWidth: TOUCH_TARGET,
-    paddingHorizontal: spacing.md,
-    justifyContent: 'center',
-    alignItems: 'center',
-    borderRadius: radius.full,
-    borderWidth: 1,
-    borderColor: colors.borderSoft,
-    backgroundColor: colors.surface,
-  },
+  chip: { borderColor: colors.borderSoft },
   chosen: { borderColor: colors.accentStrong, backgroundColor: selectedOptionBackground },
   label: { ...type.small, color: colors.inkDeep },
   chosenLabel: { color: colors.accentDeep, fontFamily: font.bodyBold },
 });
 
 const LOOK: ChoiceLook = {
-  box: styles.chip,
+  box: [sheetLook.pill, styles.chip],
   chosenBox: styles.chosen,
   label: styles.label,
   chosenLabel: styles.chosenLabel,

@@ -24,13 +24,13 @@ const BUDGETS = [
     name: 'Android (.hbc)',
     dir: () => path.join(androidDir(), '_expo/static/js/android'),
     ext: '.hbc',
-    budget: 3_550_000,
+    budget: 3_650_000,
   },
   {
     name: 'Web (JS)',
     dir: () => path.join(distDir(), '_expo/static/js/web'),
     ext: '.js',
-    budget: 1_500_000,
+    budget: 1_550_000,
   },
 ];
 

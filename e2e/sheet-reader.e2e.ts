@@ -293,7 +293,7 @@ test('"Partager" in a browser with no share of its own copies the sheet’s addr
 });
 
 // Last: the larger text stays for the rest of the file's page.
-test('at 200 % font size the player and the reading aloud stay whole', async () => {
+test('at 200 % font size the player, the reading aloud and the rows of a kept copy stay whole', async () => {
   const { page, service, pageErrors } = e2e();
   await enlargeText(page, 2);
   await openSheet(page, service);
@@ -303,5 +303,12 @@ test('at 200 % font size the player and the reading aloud stay whole', async () 
   await page.getByText('Lecture à voix haute…').waitFor();
   await expectWholeText(page, 'the sheet with its player at 200 %');
   await expectAccessible(page, 'the sheet with its player at 200 %');
+
+  // Its copy on the phone, each version saying it needs a connection.
+  await service.switches.network(true);
+  await page.reload();
+  await page.getByText(/^Hors ligne — version enregistrée le/).waitFor();
+  await page.getByText('Connexion requise pour écouter').first().waitFor();
+  await expectWholeText(page, 'the kept sheet offline at 200 %');
   expect(pageErrors).toEqual([]);
 });

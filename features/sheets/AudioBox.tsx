@@ -123,6 +123,8 @@ const styles = StyleSheet.create({
   },
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
     alignItems: 'center',
     columnGap: spacing.sm,
     minHeight: TOUCH_TARGET,

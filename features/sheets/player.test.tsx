@@ -1,6 +1,6 @@
 // The sheet's recordings played in place and kept for listening offline, as Android runs
 // them: expo-audio and expo-file-system replaced at their boundary by the stand-ins of
-// test/stubs, the service's recordings answered by the test (./test/screens/recordings).
+// test/stubs, the service's recordings answered by the test (test/screens/recordings.ts).
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 

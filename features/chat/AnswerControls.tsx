@@ -6,7 +6,7 @@ import { useSpeech } from '@/platform/useSpeech';
 import type { ChatMessage } from '@/service/conversation';
 import { spacing } from '@/theme/tokens';
 
-import { PillButton } from './PillButton';
+import { PillButton } from '@/ui/PillButton';
 
 /** The voice's id for an answer of the chat: what the chat stops when it is left. */
 export const answerSpeechId = (messageId: string) => `chat:${messageId}`;

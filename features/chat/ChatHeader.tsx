@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, textColors, type } from '@/theme/tokens';
 import { Logo } from '@/ui/Logo';
 
-import { PillButton } from './PillButton';
+import { PillButton } from '@/ui/PillButton';
 
 /**
  * The chat's header: the logo and its line, then "Conversations" (the kept ones, shown in

@@ -11,8 +11,9 @@ import {
 } from '@/theme/tokens';
 
 /**
- * The chat's small buttons: an answer's chips ("chip", on a tint) and the quiet controls of
- * the header and of an answer ("outline"). Each is a pill drawn at least 48 × 48, its whole
+ * A small pill button: an answer's chips ("chip", on a tint), the quiet controls of the chat's
+ * header and of an answer ("outline"), and the controls of a sheet's rows on white ("framed":
+ * "−15 s", "Télécharger", "Annuler"…). Each is drawn at least 48 × 48, its whole
  * touch area (the web has no hit slop); a label longer than the row wraps inside the pill.
  * An icon before the text is a picture only: screen readers say `label`, else the text.
  */
@@ -28,7 +29,7 @@ export function PillButton({
   label?: string;
   icon?: string;
   onPress: () => void;
-  look?: 'chip' | 'outline';
+  look?: 'chip' | 'outline' | 'framed';
   selected?: boolean;
 }) {
   return (
@@ -64,6 +65,7 @@ const styles = StyleSheet.create({
   },
   chip: { backgroundColor: actionChipBackground },
   outline: { borderWidth: 1, borderColor: colors.borderSoft },
+  framed: { borderWidth: 1, borderColor: colors.trust, backgroundColor: colors.surface },
   selected: { backgroundColor: colors.canvas, borderColor: colors.trust },
-  text: { ...type.small, color: colors.trust, fontFamily: font.bodyBold },
+  text: { ...type.small, color: colors.trust, fontFamily: font.bodyBold, textAlign: 'center' },
 });

@@ -10,9 +10,9 @@ import {
 } from '@/platform/keptAudio';
 import type { FicheAudio } from '@/service/records';
 import { colors, spacing, type } from '@/theme/tokens';
+import { PillButton } from '@/ui/PillButton';
 
 import { tellDownloadProblem, tellDropped } from './keptAudioAlerts';
-import { RowButton } from './RowButton';
 import { sheetLook } from './sheetLook';
 
 async function keep(slug: string, audio: FicheAudio): Promise<void> {
@@ -44,9 +44,10 @@ export function KeepControl({
     return (
       <View style={sheetLook.line}>
         <Text style={styles.status}>{`✓ Disponible hors ligne · ${formatSize(kept.bytes)}`}</Text>
-        <RowButton
-          label="Supprimer"
-          spokenLabel={`Supprimer du téléphone la version en ${language}`}
+        <PillButton
+          look="framed"
+          text="Supprimer"
+          label={`Supprimer du téléphone la version en ${language}`}
           onPress={() => void removeKeptAudio(audio.audioUrl)}
         />
       </View>
@@ -76,9 +77,10 @@ export function KeepControl({
             <View style={[sheetLook.barDone, { width: `${(share ?? 0) * 100}%` }]} />
           </View>
         </View>
-        <RowButton
-          label="Annuler"
-          spokenLabel={`Annuler le téléchargement de la version en ${language}`}
+        <PillButton
+          look="framed"
+          text="Annuler"
+          label={`Annuler le téléchargement de la version en ${language}`}
           onPress={() => cancelDownload(audio.audioUrl)}
         />
       </View>
@@ -88,9 +90,10 @@ export function KeepControl({
   if (offline) return null;
   return (
     <View style={sheetLook.line}>
-      <RowButton
-        label="Télécharger"
-        spokenLabel={`Télécharger la version en ${language} pour l’écouter hors ligne`}
+      <PillButton
+        look="framed"
+        text="Télécharger"
+        label={`Télécharger la version en ${language} pour l’écouter hors ligne`}
         onPress={() => void keep(slug, audio)}
       />
     </View>

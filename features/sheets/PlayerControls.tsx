@@ -8,9 +8,9 @@ import {
   type Playback,
 } from '@/platform/audioPlayer';
 import { colors, spacing, type } from '@/theme/tokens';
+import { PillButton } from '@/ui/PillButton';
 
 import { PositionBar } from './PositionBar';
-import { RowButton } from './RowButton';
 import { sheetLook } from './sheetLook';
 import { SpeedChoice } from './SpeedChoice';
 
@@ -23,9 +23,10 @@ export function PlayerControls({ playback }: { playback: Playback }) {
     return (
       <View style={sheetLook.line} accessibilityLiveRegion="polite">
         <Text style={styles.failed}>Lecture impossible.</Text>
-        <RowButton
-          label="Réessayer"
-          spokenLabel="Réessayer la lecture"
+        <PillButton
+          look="framed"
+          text="Réessayer"
+          label="Réessayer la lecture"
           onPress={() => audioPlayer.retry()}
         />
       </View>
@@ -35,9 +36,10 @@ export function PlayerControls({ playback }: { playback: Playback }) {
   return (
     <View style={styles.panel}>
       <View style={sheetLook.line}>
-        <RowButton
-          label={`−${POSITION_STEP_SEC} s`}
-          spokenLabel={`Reculer de ${POSITION_STEP_SEC} secondes`}
+        <PillButton
+          look="framed"
+          text={`−${POSITION_STEP_SEC} s`}
+          label={`Reculer de ${POSITION_STEP_SEC} secondes`}
           onPress={() => audioPlayer.skipBack()}
         />
         {/* The bar below says the same aloud, in words. */}

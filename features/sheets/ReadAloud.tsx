@@ -7,8 +7,8 @@ import { spokenSheet } from '@/platform/spokenText';
 import { useSpeech } from '@/platform/useSpeech';
 import type { Fiche } from '@/service/records';
 import { colors, spacing, type } from '@/theme/tokens';
+import { PillButton } from '@/ui/PillButton';
 
-import { RowButton } from './RowButton';
 import { sheetLook } from './sheetLook';
 import { SpeedChoice } from './SpeedChoice';
 
@@ -26,9 +26,10 @@ export function ReadAloud({ slug, sheet }: { slug: string; sheet: Fiche }) {
   if (speakingId !== id) {
     return (
       <View style={sheetLook.line}>
-        <RowButton
-          label="🔊 Lire à voix haute"
-          spokenLabel="Lire à voix haute"
+        <PillButton
+          look="framed"
+          text="🔊 Lire à voix haute"
+          label="Lire à voix haute"
           onPress={() => speech.speak(id, spokenSheet(sheet))}
         />
       </View>
@@ -41,21 +42,24 @@ export function ReadAloud({ slug, sheet }: { slug: string; sheet: Fiche }) {
       </Text>
       <View style={sheetLook.line}>
         {paused ? (
-          <RowButton
-            label="▶ Reprendre"
-            spokenLabel="Reprendre la lecture à voix haute"
+          <PillButton
+            look="framed"
+            text="▶ Reprendre"
+            label="Reprendre la lecture à voix haute"
             onPress={() => speech.resume()}
           />
         ) : (
-          <RowButton
-            label="⏸ Pause"
-            spokenLabel="Mettre en pause la lecture à voix haute"
+          <PillButton
+            look="framed"
+            text="⏸ Pause"
+            label="Mettre en pause la lecture à voix haute"
             onPress={() => speech.pause()}
           />
         )}
-        <RowButton
-          label="⏹ Arrêter"
-          spokenLabel="Arrêter la lecture à voix haute"
+        <PillButton
+          look="framed"
+          text="⏹ Arrêter"
+          label="Arrêter la lecture à voix haute"
           onPress={() => speech.stop(id)}
         />
       </View>

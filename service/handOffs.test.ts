@@ -15,9 +15,13 @@ const SIGNED_IN = {
 const BAIL: HandOffPurchase = { flow: 'document', docId: 'doc_1', title: 'Contrat de bail' };
 const CONSULTATION: HandOffPurchase = {
   flow: 'booking',
-  day: 'mardi 12 mai',
-  time: '10:30',
-  lawyer: 'Me Koffi',
+  booking: {
+    startsAt: '2026-05-12T10:30:00.000Z',
+    lawyerName: 'Me Koffi',
+    mode: 'video',
+    subject: 'Bail et logement',
+    consultationId: 'c_9',
+  },
 };
 
 let server: Recorder;
@@ -192,6 +196,20 @@ describe('a payment whose outcome was never shown', () => {
     }
   });
 
+  test('a booking confirmed late is kept as the booked consultation, for "Prochaine consultation"', async () => {
+    await handedOff('pay_1', CONSULTATION);
+    await handedOff('pay_2', {
+      ...CONSULTATION,
+      booking: { ...CONSULTATION.booking, startsAt: '2026-05-13T08:00:00.000Z' },
+    });
+    payments({ pay_1: status('succeeded'), pay_2: status('failed') });
+    await resume();
+    expect(await app.bookings.nextConsultation(T0 + HOUR)).toEqual(
+      CONSULTATION.flow === 'booking' ? CONSULTATION.booking : null,
+    );
+    expect(await app.bookings.nextConsultation(Date.UTC(2026, 4, 12, 23))).toBeNull();
+  });
+
   test('two resumes that overlap (start and foreground) ask once and tell it once', async () => {
     await handedOff('pay_1', CONSULTATION);
     const reply = gate();
@@ -277,7 +295,7 @@ describe('what is dropped', () => {
     const stored = JSON.parse(app.appStorage.__store.get(key)!);
     const broken = {
       'kovira.personal:u1:handoff:pay_2': '{"v":1,"paymentId":',
-      'kovira.personal:u1:handoff:pay_3': JSON.stringify({ ...stored, paymentId: 'pay_3', v: 2 }),
+      'kovira.personal:u1:handoff:pay_3': JSON.stringify({ ...stored, paymentId: 'pay_3', v: 3 }),
       'kovira.personal:u1:handoff:pay_4': JSON.stringify({
         ...stored,
         paymentId: 'pay_4',

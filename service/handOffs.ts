@@ -10,8 +10,8 @@
 //   const owner = personalOwner();                          // when "Payer" is pressed
 //   const followed = await rememberHandOff(owner, result.paymentId, {
 //     flow: 'document', docId: result.docId, title: template.title,
-//   });   // a booking: { flow: 'booking', day: slotDayLabel(slot.startsAt) ("mardi 12 mai"),
-//         //   time: slotTimeLabel(slot.startsAt) ("10:30"), lawyer: the slot's lawyer } (slotTime.ts)
+//   });   // a booking: { flow: 'booking', booking: the KeptBooking (keptBookings.ts) it makes }
+//   // (finishOrder in payment.ts does all of this for both orders)
 //   await openInAppBrowser(result.paymentUrl);
 //   … follow the payment …
 //   await followed.shown();        // its outcome was shown on this screen: the entry goes
@@ -27,7 +27,9 @@
 // and one at foreground that overlap never tell it twice, and an entry that its own screen
 // is following is left to that screen. A status that is not final, or no reply within
 // `STATUS_TIME_LIMIT_MS`, leaves the entry for the next resume. Entries older than 24 hours
-// are dropped unasked (a payment left open expires long before).
+// are dropped unasked (a payment left open expires long before). A booking confirmed this
+// way is also kept as the user's booked consultation (keptBookings.ts), as the wizard keeps
+// one it saw confirmed.
 import {
   personalNames,
   personalOwner,
@@ -35,12 +37,16 @@ import {
   removePersonal,
   writePersonal,
 } from './personalData';
+import { readKeptBooking, rememberBooking, type KeptBooking } from './keptBookings';
 import { asObject, FINAL_PAYMENT_STATUSES, type Id } from './records';
+import { slotDayLabel, slotTimeLabel } from './slotTime';
 
-/** What was bought: the document (its title and id), or the consultation (its day and time as shown, and the lawyer). */
+/**
+ * What was bought: the document (its title and id), or the consultation, as the phone keeps
+ * a booked one (its start, lawyer, mode and subject).
+ */
 export type HandOffPurchase =
-  | { flow: 'document'; docId: Id; title: string }
-  | { flow: 'booking'; day: string; time: string; lawyer: string };
+  { flow: 'document'; docId: Id; title: string } | { flow: 'booking'; booking: KeptBooking };
 
 export type HandOff = HandOffPurchase & { paymentId: Id; at: number };
 
@@ -72,7 +78,7 @@ export const MAX_HAND_OFFS = 20;
 export const STATUS_TIME_LIMIT_MS = 15_000;
 
 const PREFIX = 'handoff:';
-const VERSION = 1;
+const VERSION = 2;
 
 const nameOf = (paymentId: Id) => PREFIX + encodeURIComponent(String(paymentId));
 const keyOf = (owner: string, paymentId: Id) => `${owner}\n${nameOf(paymentId)}`;
@@ -87,7 +93,7 @@ function storedText(entry: HandOff): string {
   return JSON.stringify(
     entry.flow === 'document'
       ? { ...common, flow: entry.flow, docId: entry.docId, title: entry.title }
-      : { ...common, flow: entry.flow, day: entry.day, time: entry.time, lawyer: entry.lawyer },
+      : { ...common, flow: entry.flow, booking: entry.booking },
   );
 }
 
@@ -109,15 +115,8 @@ function readEntry(text: string | null): HandOff | null {
     return null;
   if (flow === 'document' && isId(raw.docId) && typeof raw.title === 'string')
     return { flow, docId: raw.docId, title: raw.title, paymentId, at };
-  const { day, time, lawyer } = raw;
-  if (
-    flow === 'booking' &&
-    typeof day === 'string' &&
-    typeof time === 'string' &&
-    typeof lawyer === 'string'
-  )
-    return { flow, day, time, lawyer, paymentId, at };
-  return null;
+  const booking = flow === 'booking' ? readKeptBooking(raw.booking) : null;
+  return booking ? { flow: 'booking', booking, paymentId, at } : null;
 }
 
 /**
@@ -197,7 +196,10 @@ function statusWithin(
 
 /** The purchase as a message names it: « title », "ton document", "ta consultation du …". */
 function purchaseText(entry: HandOff): string {
-  if (entry.flow === 'booking') return `ta consultation du ${entry.day} à ${entry.time}`;
+  if (entry.flow === 'booking') {
+    const { startsAt } = entry.booking;
+    return `ta consultation du ${slotDayLabel(startsAt)} à ${slotTimeLabel(startsAt)}`;
+  }
   return entry.title.trim() ? `« ${entry.title} »` : 'ton document';
 }
 
@@ -255,6 +257,8 @@ export async function resumeHandOffs(
         return null;
       }
       told.add(key);
+      if (status === 'succeeded' && entry.flow === 'booking')
+        await rememberBooking(entry.booking, owner);
       await removePersonal(nameOf(entry.paymentId), owner);
       return newsOf(entry, status);
     }),

@@ -75,8 +75,8 @@ const isId = (value: unknown): value is Id =>
   (typeof value === 'string' && value !== '') ||
   (typeof value === 'number' && Number.isFinite(value));
 
-/** A booking with exactly its own fields, each of its type, or null. */
-function bookingOf(value: unknown): KeptBooking | null {
+/** A booking with exactly its own fields, each of its type, or null (a kept hand-off's too). */
+export function readKeptBooking(value: unknown): KeptBooking | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const { startsAt, lawyerName, mode, subject, consultationId } = value as Record<string, unknown>;
   if (typeof startsAt !== 'string' || Number.isNaN(Date.parse(startsAt))) return null;
@@ -93,7 +93,7 @@ async function readBookings(owner: string): Promise<KeptBooking[]> {
   try {
     const stored = JSON.parse(text) as { format?: unknown; bookings?: unknown };
     if (stored?.format !== FORMAT || !Array.isArray(stored.bookings)) return [];
-    return stored.bookings.map(bookingOf).filter((b): b is KeptBooking => b !== null);
+    return stored.bookings.map(readKeptBooking).filter((b): b is KeptBooking => b !== null);
   } catch {
     return [];
   }
@@ -112,7 +112,7 @@ export function rememberBooking(
   booking: KeptBooking,
   owner: string | null = personalOwner(),
 ): Promise<boolean> {
-  const kept = bookingOf(booking);
+  const kept = readKeptBooking(booking);
   if (kept === null || owner === null || owner === GUEST) return Promise.resolve(false);
   const run = queue.then(async () => {
     const now = Date.now();

@@ -176,6 +176,91 @@ describe('the hand-off', () => {
   });
 });
 
+describe("the screen's wait", () => {
+  type Wait = import('./payment').PaymentWait;
+
+  /** Hands a payment off with the screen's wait; `wait()` is what the screen was given. */
+  function handOff() {
+    const openPage = jest.fn(async () => {});
+    const heard: (Wait | null)[] = [];
+    let outcome: string | undefined;
+    const ending = client.payment
+      .handOffPayment({ paymentUrl: 'https://pay.example/p/1', paymentId: 'p' }, openPage, (w) =>
+        heard.push(w),
+      )
+      .then((o) => (outcome = o));
+    const done = () => outcome !== undefined;
+    /** Until the first 2-second wait has begun. */
+    const begun = () => untilWaitingOrDone(done);
+    /** Past the wait begun, to the next; false once the poll has ended. */
+    const nextQuery = async () => {
+      if (done()) return false;
+      await jest.advanceTimersByTimeAsync(STATUS_POLL_INTERVAL_MS);
+      await untilWaitingOrDone(done);
+      return !done();
+    };
+    return { openPage, heard, wait: () => heard[0]!, ending, begun, nextQuery };
+  }
+
+  it('begins once the page call has completed, and ends with the poll', async () => {
+    answerWith([status('pending'), status('succeeded')]);
+    const paying = handOff();
+    await paying.begun();
+    expect(paying.heard).toEqual([expect.objectContaining({ reopen: expect.any(Function) })]);
+    while (await paying.nextQuery());
+    expect(await paying.ending).toBe('succeeded');
+    expect(paying.heard.at(-1)).toBeNull();
+  });
+
+  it('reopening opens the same page again and following goes on, its 30 queries from then', async () => {
+    answerWith([]); // never settles
+    const paying = handOff();
+    await paying.begun();
+    for (let i = 0; i < 5; i++) await paying.nextQuery();
+    paying.wait().reopen();
+    expect(paying.openPage.mock.calls).toEqual([
+      ['https://pay.example/p/1'],
+      ['https://pay.example/p/1'],
+    ]);
+    while (await paying.nextQuery());
+    expect(await paying.ending).toBe('pending');
+    expect(server.requests).toHaveLength(6 + 30);
+  });
+
+  it('stopping ends it at once, during a wait or while a query is unanswered, and asks no more', async () => {
+    answerWith([]);
+    const waiting = handOff();
+    await waiting.begun();
+    await waiting.nextQuery();
+    waiting.wait().stop();
+    expect(await waiting.ending).toBe('stopped');
+    expect(server.requests).toHaveLength(2);
+
+    let unanswered: import('node:http').ServerResponse | undefined;
+    server.reset(() => ({ handle: (res) => void (unanswered = res) }));
+    const asking = handOff();
+    while (!unanswered) await new Promise((resolve) => setImmediate(resolve));
+    asking.wait().stop();
+    expect(await asking.ending).toBe('stopped');
+    asking.wait().reopen();
+    expect(asking.openPage).toHaveBeenCalledTimes(1);
+    unanswered.socket?.destroy();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('finishOrder: a stopped payment tells nothing', async () => {
+    answerWith([]);
+    const ending = client.payment.finishOrder(
+      { next: 'pay', paymentUrl: 'u', paymentId: 'p' },
+      BOOKING_PAYMENT,
+      async () => {},
+      { onWait: (w) => w?.stop() },
+    );
+    expect(await ending).toEqual({ stopped: true });
+  });
+});
+
 describe('what each outcome tells the user', () => {
   const DOCUMENT = {
     pending: [

@@ -8,6 +8,7 @@
 //   if ('paid' in end) showReady(end.paid.docId);
 //   else showAlert(end.alert.title, end.alert.message);
 import { apiPaymentStatus } from './api';
+import { rememberHandOff, type HandOffPurchase } from './handOffs';
 import {
   FINAL_PAYMENT_STATUSES,
   type BookingResult,
@@ -192,8 +193,11 @@ export function examineBookingResult(result: BookingResult | ErrorResult): Booki
 // ---- Confirmation ----
 
 export type FinalPaymentStatus = 'succeeded' | 'failed' | 'expired' | 'refunded';
-/** How a payment ended, or "pending" when it did not settle within the polling window. */
-export type PaymentOutcome = FinalPaymentStatus | 'pending';
+/**
+ * How a payment ended: a final status, "pending" when it did not settle within the polling
+ * window, or "stopped" when the user stopped waiting for it on this screen.
+ */
+export type PaymentOutcome = FinalPaymentStatus | 'pending' | 'stopped';
 
 export const STATUS_POLL_INTERVAL_MS = 2000;
 export const MAX_STATUS_QUERIES = 30;
@@ -201,27 +205,83 @@ export const MAX_STATUS_QUERIES = 30;
 const isFinal = (status: string): status is FinalPaymentStatus =>
   FINAL_PAYMENT_STATUSES.includes(status);
 
-// A plain timer, so that tests move it on with fake timers.
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** What the screen offers while a payment is followed after the hand-off. */
+export type PaymentWait = {
+  /** "Rouvrir la page de paiement": the same operator page again; following goes on. */
+  reopen(): void;
+  /** "Arrêter d'attendre": following ends on this screen, as "stopped". */
+  stop(): void;
+};
+
+/**
+ * One payment being followed: stopped or not, how many times its page was opened, and the
+ * wait in progress, which a stop cuts short. Plain timers, so that tests move them on with
+ * fake timers.
+ */
+class Following {
+  stopped = false;
+  openings = 1;
+  private wake: (() => void) | null = null;
+  private onStop: () => void = () => {};
+  /** Settles when the user stops waiting. */
+  readonly whenStopped = new Promise<'stopped'>((resolve) => {
+    this.onStop = () => resolve('stopped');
+  });
+
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.wake = null;
+        resolve();
+      }, ms);
+      this.wake = () => {
+        clearTimeout(timer);
+        this.wake = null;
+        resolve();
+      };
+    });
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.onStop();
+    this.wake?.();
+  }
+}
+
+async function statusOf(paymentId: Id): Promise<string> {
+  try {
+    return await apiPaymentStatus(paymentId);
+  } catch {
+    return 'unknown'; // not settled yet, as far as the app can tell
+  }
+}
 
 /**
  * Asks for the payment's status at once, then again 2 s after every reply that is not final,
  * at most 30 times; "pending" comes after the 30th query and its wait. A query that gets no
  * reply at all counts as not settled: a short loss of network while paying must not lose
- * the outcome.
+ * the outcome. Followed with the screen's wait, a stop ends it at once ("stopped", whatever a
+ * query in flight then says), and a page opened again starts the 30 queries again from the
+ * next one: the user is paying now, and the window is theirs.
  */
-export async function pollUntilSettled(paymentId: Id): Promise<PaymentOutcome> {
+export async function pollUntilSettled(
+  paymentId: Id,
+  following = new Following(),
+): Promise<PaymentOutcome> {
+  let openings = following.openings;
   for (let waits = 0; waits < MAX_STATUS_QUERIES; waits += 1) {
-    let status = 'unknown';
-    try {
-      status = await apiPaymentStatus(paymentId);
-    } catch {
-      // not settled yet, as far as the app can tell
-    }
+    if (following.stopped) return 'stopped';
+    const status = await Promise.race([statusOf(paymentId), following.whenStopped]);
+    if (following.stopped) return 'stopped';
     if (isFinal(status)) return status;
-    await wait(STATUS_POLL_INTERVAL_MS);
+    await following.wait(STATUS_POLL_INTERVAL_MS);
+    if (following.openings !== openings) {
+      openings = following.openings;
+      waits = -1;
+    }
   }
-  return 'pending';
+  return following.stopped ? 'stopped' : 'pending';
 }
 
 /**
@@ -229,43 +289,89 @@ export async function pollUntilSettled(paymentId: Id): Promise<PaymentOutcome> {
  * complete, then follows the payment. Nothing is asked before the page call has completed.
  * A page that fails to open is followed all the same: the order exists by then, and the
  * payment may too (paid from another tab, or settled by the operator), so only its status
- * tells the user where things stand.
+ * tells the user where things stand. `onWait` hears when following begins (with the
+ * screen's two actions) and when it ends (null).
  */
 export async function handOffPayment(
   page: PaymentPage,
   openPage: (url: string) => Promise<unknown>,
+  onWait?: (wait: PaymentWait | null) => void,
 ): Promise<PaymentOutcome> {
+  // Called at once, not on a later turn: in the browser a page opened again must be opened
+  // within the press that asked for it, or the browser blocks it.
+  const open = async () => openPage(page.paymentUrl);
   try {
-    await openPage(page.paymentUrl);
+    await open();
   } catch {
     // the status says what became of the payment
   }
-  return pollUntilSettled(page.paymentId);
+  const following = new Following();
+  onWait?.({
+    reopen() {
+      if (following.stopped) return;
+      following.openings += 1;
+      open().catch(() => {});
+    },
+    stop: () => following.stop(),
+  });
+  try {
+    return await pollUntilSettled(page.paymentId, following);
+  } finally {
+    onWait?.(null);
+  }
 }
 
-/** The alert that tells a payment's outcome; none for "succeeded", the flow's success. */
+/** The alert that tells a payment's outcome; none for "succeeded" (the flow's success) and "stopped". */
 export function outcomeAlert(flow: PaymentFlow, outcome: PaymentOutcome): AlertText | null {
-  if (outcome === 'succeeded') return null;
+  if (outcome === 'succeeded' || outcome === 'stopped') return null;
   return outcome === 'pending' ? flow.pending : flow.notConfirmed;
 }
 
 type Paid<S> = Exclude<S, OrderFailed>;
+type PayStepOf<S> = Extract<S, { next: 'pay' }>;
+
+/** How a screen follows its order's payment; every member may be left out. */
+export type FollowOptions<S> = {
+  /** The screen's wait: the two actions once following begins, null when it ends. */
+  onWait?: (wait: PaymentWait | null) => void;
+  /**
+   * Keeps the hand-off on the phone before the operator page opens, for `owner` (taken when
+   * "Payer" was pressed), so that its outcome is told even if the app is closed meanwhile.
+   */
+  keep?: { owner: string | null; purchase: (step: PayStepOf<S>) => HandOffPurchase };
+  /** Whether the screen is still there to show a success; a success it cannot show is told later. */
+  successShown?: () => boolean;
+};
+
+export type OrderEnd<S> = { paid: Paid<S> } | { alert: AlertText } | { stopped: true };
 
 /**
- * Takes an examined order to its end: settled at once, paid on the operator's page, or an
- * alert to show (refused order, payment not confirmed, still pending). `paid` is the step,
- * which carries what the success needs (the document's id). A call that gets no reply at
- * all raises, for the screen's busy action to report.
+ * Takes an examined order to its end: settled at once, paid on the operator's page, an
+ * alert to show (refused order, payment not confirmed, still pending), or stopped by the
+ * user. `paid` is the step, which carries what the success needs (the document's id). A
+ * kept hand-off goes once its outcome is shown here (an alert, or a success the screen can
+ * show); one still pending or stopped stays for the next start or return to the
+ * foreground. A call that gets no reply at all raises, for the screen's busy action to
+ * report.
  */
 export async function finishOrder<S extends DocumentStep | BookingStep>(
   step: S,
   flow: PaymentFlow,
   openPage: (url: string) => Promise<unknown>,
-): Promise<{ paid: Paid<S> } | { alert: AlertText }> {
+  { onWait, keep, successShown = () => true }: FollowOptions<S> = {},
+): Promise<OrderEnd<S>> {
   const s: DocumentStep | BookingStep = step;
   if (s.next === 'error') return { alert: refusalAlert(flow, s.error) };
   if (s.next === 'pay') {
-    const alert = outcomeAlert(flow, await handOffPayment(s, openPage));
+    const followed = keep
+      ? await rememberHandOff(keep.owner, s.paymentId, keep.purchase(step as PayStepOf<S>))
+      : null;
+    const outcome = await handOffPayment(s, openPage, onWait);
+    const told = outcome === 'succeeded' ? successShown() : isFinal(outcome);
+    if (told) await followed?.shown();
+    else followed?.release();
+    if (outcome === 'stopped') return { stopped: true };
+    const alert = outcomeAlert(flow, outcome);
     if (alert) return { alert };
   }
   return { paid: step as Paid<S> };

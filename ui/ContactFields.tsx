@@ -1,4 +1,5 @@
-import type { TextInputProps } from 'react-native';
+import type { Ref } from 'react';
+import type { TextInputProps, View } from 'react-native';
 
 import type { Contact } from '@/service/payment';
 
@@ -35,20 +36,27 @@ export function EmailInput({ placeholder = 'vous@exemple.ci', ...props }: InputP
   );
 }
 
-/** The buyer's contact of an order (the document order, the booking): e-mail and phone. */
+/**
+ * The buyer's contact of an order (the document order, the booking): e-mail and phone, with
+ * the phone's error under it when its number was refused.
+ */
 export function ContactFields({
   contact,
   onChange,
+  phoneError,
+  phoneRef,
 }: {
   contact: Contact;
   onChange: (change: Partial<Contact>) => void;
+  phoneError?: string | null;
+  phoneRef?: Ref<View>;
 }) {
   return (
     <>
       <LabelledField label="Email">
         <EmailInput value={contact.email} onChangeText={(email) => onChange({ email })} />
       </LabelledField>
-      <LabelledField label="Téléphone">
+      <LabelledField label="Téléphone" error={phoneError} fieldRef={phoneRef}>
         <PhoneInput value={contact.phone} onChangeText={(phone) => onChange({ phone })} />
       </LabelledField>
     </>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font, spacing, type } from '@/theme/tokens';
@@ -8,20 +8,38 @@ export function FieldLabel({ children }: { children: string }) {
   return <Text style={styles.label}>{children}</Text>;
 }
 
-/** A field with its label above it; `tight` sets them closer (the profile's fields). */
+/** Under a field whose value was refused: what is wrong with it, said as it shows. */
+export function FieldError({ error }: { error?: string | null }) {
+  if (!error) return null;
+  return (
+    <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      {error}
+    </Text>
+  );
+}
+
+/**
+ * A field with its label above it; `tight` sets them closer (the profile's fields). `error`
+ * shows under it; `fieldRef` is for a form that scrolls to it (`useFieldScroll`).
+ */
 export function LabelledField({
   label,
   tight = false,
+  error,
+  fieldRef,
   children,
 }: {
   label: string;
   tight?: boolean;
+  error?: string | null;
+  fieldRef?: Ref<View>;
   children: ReactNode;
 }) {
   return (
-    <View style={tight ? styles.tight : styles.field}>
+    <View ref={fieldRef} style={tight ? styles.tight : styles.field}>
       <FieldLabel>{label}</FieldLabel>
       {children}
+      <FieldError error={error} />
     </View>
   );
 }
@@ -30,4 +48,5 @@ const styles = StyleSheet.create({
   field: { gap: spacing.sm },
   tight: { gap: spacing.xs },
   label: { ...type.small, color: colors.textBody, fontFamily: font.bodyBold },
+  error: { ...type.small, color: colors.danger },
 });

@@ -1,5 +1,7 @@
-import { StyleSheet } from 'react-native';
+import type { Ref } from 'react';
+import { StyleSheet, type View } from 'react-native';
 
+import { typeAmount } from '@/service/fieldRules';
 import type { DocumentField } from '@/service/records';
 import { LabelledField } from '@/ui/Field';
 import { FormInput } from '@/ui/FormInput';
@@ -7,20 +9,27 @@ import { OptionChips } from '@/ui/OptionChips';
 
 import { optList, placeholderOf } from './orderForm';
 
-/** One field of a template's form: chips for a "select", else a text field. */
+/**
+ * One field of a template's form: chips for a "select", else a text field; an amount is
+ * grouped by three as it is typed. `error` shows under it.
+ */
 export function FieldBlock({
   field,
   value,
   onChange,
+  error,
+  fieldRef,
 }: {
   field: DocumentField;
   value: string | undefined;
   onChange: (value: string) => void;
+  error?: string;
+  fieldRef?: Ref<View>;
 }) {
   const label = field.label + (field.required ? ' *' : '');
   if (field.type === 'select') {
     return (
-      <LabelledField label={label}>
+      <LabelledField label={label} error={error} fieldRef={fieldRef}>
         <OptionChips
           options={optList(field)}
           value={value}
@@ -31,14 +40,15 @@ export function FieldBlock({
     );
   }
   const textarea = field.type === 'textarea';
+  const amount = field.type === 'amount';
   return (
-    <LabelledField label={label}>
+    <LabelledField label={label} error={error} fieldRef={fieldRef}>
       <FormInput
         value={value ?? ''}
-        onChangeText={onChange}
+        onChangeText={amount ? (next) => onChange(typeAmount(value ?? '', next).text) : onChange}
         placeholder={placeholderOf(field)}
         accessibilityLabel={field.label}
-        keyboardType={field.type === 'amount' ? 'numeric' : 'default'}
+        keyboardType={amount ? 'numeric' : 'default'}
         multiline={textarea}
         textAlignVertical={textarea ? 'top' : undefined}
         style={textarea ? styles.textarea : undefined}

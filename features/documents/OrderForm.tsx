@@ -11,6 +11,7 @@ import {
   type Contact,
   type PaymentMethod,
 } from '@/service/payment';
+import { personalOwner } from '@/service/personalData';
 import type { DocumentTemplate, Id } from '@/service/records';
 import { askForAccount } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
@@ -19,14 +20,14 @@ import { colors, spacing, textColors, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { openInAppBrowser } from '@/ui/browser';
 import { ContactFields } from '@/ui/ContactFields';
-import { KeyboardPage } from '@/ui/KeyboardPage';
+import { KeyboardPage, useFieldScroll } from '@/ui/KeyboardPage';
 import { PaymentMethodPicker } from '@/ui/PaymentMethodPicker';
+import { PaymentWaitBox, usePayAction } from '@/ui/PaymentWait';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { useBusyAction } from '@/ui/useBusyAction';
 
 import { FieldBlock } from './FieldBlock';
-import { validate, type Inputs } from './orderForm';
+import { checkOrderForm, PHONE_FIELD, type Inputs } from './orderForm';
 import { ReadyView } from './ReadyView';
 
 const FORM_CHECK = 'Vérifie le formulaire';
@@ -50,36 +51,67 @@ export function OrderForm({
   const [inputs, setInputs] = useState<Inputs>(() => new Map());
   const [method, setMethod] = useState<PaymentMethod | null>(null);
   const [readyDoc, setReadyDoc] = useState<Id | null>(null);
-  const [busy, run] = useBusyAction();
+  // The refused values' errors, by field key (the contact's phone under PHONE_FIELD).
+  const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
+  const pay = usePayAction();
+  const scroll = useFieldScroll();
 
-  const edit = (key: string) => (value: string) =>
+  const unrefuse = (key: string) =>
+    setErrors((current) => {
+      if (!Object.prototype.hasOwnProperty.call(current, key)) return current;
+      const { [key]: _gone, ...rest } = current;
+      return rest;
+    });
+  const edit = (key: string) => (value: string) => {
     setInputs((current) => new Map(current).set(key, value));
+    unrefuse(key);
+  };
+  const editContact = (change: Partial<Contact>) => {
+    onContact(change);
+    if (change.phone !== undefined) unrefuse(PHONE_FIELD);
+  };
+  const errorOf = (key: string) =>
+    Object.prototype.hasOwnProperty.call(errors, key) ? errors[key] : undefined;
 
   function submit() {
-    const problem = validate(template, inputs, contact, method);
-    if (problem) {
-      showAlert(FORM_CHECK, problem);
+    const check = checkOrderForm(template, inputs, contact, method);
+    if ('problem' in check) {
+      showAlert(FORM_CHECK, check.problem);
       return;
     }
+    if ('errors' in check) {
+      setErrors(check.errors);
+      scroll.scrollTo(check.firstError);
+      return;
+    }
+    setErrors({});
     if (!method) return; // the contact rules have said so already
     // Signing in opens over this screen, which keeps every value for when the guest is back.
     if (!user) {
       askForAccount(GUEST_PROMPT);
       return;
     }
-    void run(async () => {
+    // Whose order it is, now: a hand-off kept after a sign-out is kept for no one.
+    const owner = personalOwner();
+    const { title } = template;
+    void pay.run(async () => {
       const result = await apiStartDocument(slug, {
-        // Exactly the fields that were edited, as typed.
-        inputs: Object.fromEntries(inputs),
+        // Exactly the fields that were edited: dates and amounts as the service reads them,
+        // the others as typed.
+        inputs: check.inputs,
         ...buyerFields(contact, method),
       });
       const end = await finishOrder(
         examineDocumentResult(result),
         DOCUMENT_PAYMENT,
         openInAppBrowser,
+        {
+          ...pay.follow,
+          keep: { owner, purchase: ({ docId }) => ({ flow: 'document', docId, title }) },
+        },
       );
       if ('paid' in end) setReadyDoc(end.paid.docId);
-      else showAlert(end.alert.title, end.alert.message);
+      else if ('alert' in end) showAlert(end.alert.title, end.alert.message);
     });
   }
 
@@ -96,7 +128,7 @@ export function OrderForm({
   return (
     <>
       <ScreenHeader title={template.title} />
-      <KeyboardPage contentStyle={styles.form}>
+      <KeyboardPage contentStyle={styles.form} scrollRef={scroll.page}>
         {template.description ? (
           <Text style={styles.description}>{template.description}</Text>
         ) : null}
@@ -106,13 +138,20 @@ export function OrderForm({
             field={field}
             value={inputs.get(field.key)}
             onChange={edit(field.key)}
+            error={errorOf(field.key)}
+            fieldRef={scroll.fieldRef(field.key)}
           />
         ))}
         <View style={styles.separator} />
         <Text style={styles.heading} accessibilityRole="header">
           Livraison & contact
         </Text>
-        <ContactFields contact={contact} onChange={onContact} />
+        <ContactFields
+          contact={contact}
+          onChange={editContact}
+          phoneError={errorOf(PHONE_FIELD)}
+          phoneRef={scroll.fieldRef(PHONE_FIELD)}
+        />
         <View style={styles.separator} />
         <View style={styles.priceRow}>
           <Text style={styles.heading} accessibilityRole="header">
@@ -128,10 +167,11 @@ export function OrderForm({
         />
         <PrimaryButton
           label={`Payer ${price} et générer`}
-          busy={busy}
+          busy={pay.busy}
           onPress={submit}
           style={styles.pay}
         />
+        <PaymentWaitBox wait={pay.wait} />
         <Text style={styles.note}>{NOTE}</Text>
       </KeyboardPage>
     </>

@@ -240,7 +240,7 @@ describe('the order form', () => {
         'Indique un email ou un téléphone pour recevoir le document.',
       ],
       [
-        () => typeInto('Téléphone', '07 00 00 00'),
+        () => typeInto('Téléphone', '07 00 00 00 00'),
         'Pour la carte, email ET téléphone sont requis.',
       ],
     ];
@@ -478,7 +478,7 @@ describe('a guest', () => {
     ]);
     alert.mockClear();
     await typeInto('Email', 'invite@exemple.ci');
-    await typeInto('Téléphone', '07 07 07 07');
+    await typeInto('Téléphone', '07 07 07 07 07');
     await choose('💳 Carte bancaire');
     await pay();
     expect(alerts()).toEqual([
@@ -504,7 +504,7 @@ describe('a guest', () => {
     expect(valueOf('Nom du bailleur')).toBe('Kouassi Yao');
     expect(valueOf('Adresse du logement')).toBe('Cocody, lot 12');
     expect(valueOf('Email')).toBe('invite@exemple.ci');
-    expect(valueOf('Téléphone')).toBe('07 07 07 07');
+    expect(valueOf('Téléphone')).toBe('07 07 07 07 07');
     expect(screen.getByRole('radio', { name: '1 an' }).props.accessibilityState).toMatchObject({
       checked: true,
     });
@@ -513,7 +513,7 @@ describe('a guest', () => {
     expect(api.apiStartDocument).toHaveBeenCalledWith(SLUG, {
       inputs: { bailleur: 'Kouassi Yao', adresse: 'Cocody, lot 12', duree: '1 an' },
       buyerEmail: 'invite@exemple.ci',
-      buyerPhone: '07 07 07 07',
+      buyerPhone: '07 07 07 07 07',
       paymentMethod: 'card',
     });
     expect(screen.getByText('Votre document est généré')).toBeTruthy();

@@ -5,6 +5,7 @@ import {
   type Contact,
   type PaymentMethod,
 } from '@/service/payment';
+import { checkDocumentInputs, checkPhone } from '@/service/fieldRules';
 import type { DocumentField, DocumentTemplate } from '@/service/records';
 import type { Option } from '@/ui/OptionChips';
 
@@ -25,18 +26,38 @@ export function placeholderOf(field: DocumentField): string | undefined {
   return field.type === 'date' ? 'JJ/MM/AAAA' : undefined;
 }
 
-/** The first problem of the form, in the order the user is told about them, or null. */
-export function validate(
+/** The scroll target of the contact's phone, apart from the template's own keys. */
+export const PHONE_FIELD = '\u0000phone';
+
+/**
+ * What "Payer" finds, in the order the user is told about it: the template missing or a
+ * required field empty (`problem`, an alert); then the values refused by their own rules
+ * (`errors` by key, the contact's phone under `PHONE_FIELD`, each shown under its field, and
+ * `firstError`, the one to scroll to); then the contact rules (`problem` again). `inputs` is
+ * what goes to the service: the edited fields, dates and amounts in the service's form.
+ */
+export type FormCheck =
+  | { problem: string }
+  | { errors: Record<string, string>; firstError: string }
+  | { inputs: Record<string, string> };
+
+export function checkOrderForm(
   template: DocumentTemplate | null,
-  inputs: Inputs,
+  typed: Inputs,
   contact: Contact,
   method: PaymentMethod | null,
-): string | null {
-  if (!template) return 'Document indisponible.';
-  for (const field of template.schema.fields) {
-    if (field.required && !(inputs.get(field.key) ?? '').trim())
-      return `Champ requis : ${field.label}`;
+): FormCheck {
+  if (!template) return { problem: 'Document indisponible.' };
+  const { fields } = template.schema;
+  for (const field of fields) {
+    if (field.required && !(typed.get(field.key) ?? '').trim())
+      return { problem: `Champ requis : ${field.label}` };
   }
+  const { inputs, errors, firstError } = checkDocumentInputs(fields, Object.fromEntries(typed));
+  const phone = checkPhone(contact.phone);
+  if (!phone.ok) errors[PHONE_FIELD] = phone.error;
+  const first = firstError ?? (phone.ok ? null : PHONE_FIELD);
+  if (first !== null) return { errors, firstError: first };
   const rule = refusedContactRule(contact, method);
-  return rule ? DOCUMENT_PAYMENT.contactRefusals[rule].message : null;
+  return rule ? { problem: DOCUMENT_PAYMENT.contactRefusals[rule].message } : { inputs };
 }

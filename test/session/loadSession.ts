@@ -8,6 +8,7 @@ import type * as KeptChatModule from '../../service/keptConversations';
 import type * as PersonalModule from '../../service/personalData';
 import type * as RemindersModule from '../../platform/reminders';
 import type * as HandOffsModule from '../../service/handOffs';
+import type * as KeptBookingsModule from '../../service/keptBookings';
 import type * as ApiModule from '../../service/api';
 import type * as KeptScreensModule from '../../service/keptScreens';
 import type * as AsyncStorageStub from '../stubs/async-storage';
@@ -23,6 +24,7 @@ export type SessionClient = {
   personal: typeof PersonalModule;
   reminders: typeof RemindersModule;
   handOffs: typeof HandOffsModule;
+  bookings: typeof KeptBookingsModule;
   chats: typeof KeptChatModule;
   api: typeof ApiModule;
   /** The copies the screens keep. */
@@ -43,6 +45,7 @@ export function loadSession(env: { origin: string; pushProjectId?: string }): Se
         personal: require('../../service/personalData'),
         reminders: require('../../platform/reminders'),
         handOffs: require('../../service/handOffs'),
+        bookings: require('../../service/keptBookings'),
         chats: require('../../service/keptConversations'),
         api: require('../../service/api'),
         keptScreens: require('../../service/keptScreens'),

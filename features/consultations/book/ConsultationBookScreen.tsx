@@ -6,10 +6,10 @@ import { apiConsultationAvailability, apiMe, RAISE_FAILURES } from '@/service/ap
 import type { Availability } from '@/service/records';
 import { spacing } from '@/theme/tokens';
 import { KeyboardPage } from '@/ui/KeyboardPage';
+import { usePayAction } from '@/ui/PaymentWait';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { goBack } from '@/ui/goBack';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { useBusyAction } from '@/ui/useBusyAction';
 import { useLoad } from '@/ui/useLoad';
 import { useOnOpen } from '@/ui/useOnOpen';
 
@@ -46,8 +46,9 @@ export default function ConsultationBookScreen() {
   );
   // Busy from the booking call to the payment's outcome, whatever step is shown: the user may
   // walk back to the contact and return while the operator's page or the status queries run,
-  // and must find the pay button still busy, so that no second booking (and charge) starts.
-  const [busy, run] = useBusyAction();
+  // and must find the pay button still busy, so that no second booking (and charge) starts,
+  // and the payment's wait still there.
+  const pay = usePayAction();
 
   // Loaded when the subject changes, and only then; the newest subject's reply decides.
   const availability = useLoad(
@@ -90,8 +91,7 @@ export default function ConsultationBookScreen() {
           wizard={wizard}
           dispatch={dispatch}
           avocats={availability.state.data?.avocats ?? []}
-          busy={busy}
-          run={run}
+          pay={pay}
         />
       );
       break;

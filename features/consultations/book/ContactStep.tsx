@@ -12,6 +12,7 @@ export function ContactStep({ wizard, dispatch }: StepProps) {
       <ContactFields
         contact={wizard}
         onChange={(change) => dispatch({ type: 'contact', change })}
+        phoneError={wizard.phoneError}
       />
       <PrimaryButton
         label="Continuer"

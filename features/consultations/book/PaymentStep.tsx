@@ -11,6 +11,7 @@ import {
   PAYMENT_METHODS,
   refusedContactRule,
 } from '@/service/payment';
+import { checkPhone } from '@/service/fieldRules';
 import { personalOwner } from '@/service/personalData';
 import type { Avocat } from '@/service/records';
 import { askForAccount } from '@/session/accountPrompt';
@@ -20,8 +21,8 @@ import { showAlert } from '@/ui/alert';
 import { openInAppBrowser } from '@/ui/browser';
 import { FieldLabel } from '@/ui/Field';
 import { PaymentMethodPicker } from '@/ui/PaymentMethodPicker';
+import { PaymentWaitBox, type PayAction } from '@/ui/PaymentWait';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import type { useBusyAction } from '@/ui/useBusyAction';
 
 import { Recap } from './Recap';
 import { lawyerName, slotLabel, slotLawyer } from './slotDays';
@@ -38,24 +39,19 @@ import {
 const NOTE = `${PAYMENT_METHODS_IN_WORDS} : le paiement s'effectue sur la page sécurisée de l'opérateur, puis revient ici.`;
 const GUEST_PROMPT = 'Connecte-toi ou crée un compte pour réserver.';
 
-/** The booking in flight, held by the screen: see `ConsultationBookScreen`. */
-export type BookingAction = {
-  busy: boolean;
-  run: ReturnType<typeof useBusyAction>[1];
-};
-
 /** The recap, the price and the payment method; "Payer" books and hands over to payment. */
 export function PaymentStep({
   wizard,
   dispatch,
   avocats,
-  busy,
-  run,
+  pay,
 }: {
   wizard: PayStep;
   dispatch: Dispatch<Action>;
   avocats: readonly Avocat[];
-} & BookingAction) {
+  /** The booking in flight, held by the screen: see `ConsultationBookScreen`. */
+  pay: PayAction;
+}) {
   const user = useAuthStore((s) => s.user);
 
   function submit() {
@@ -72,6 +68,10 @@ export function PaymentStep({
       return;
     }
     if (!method) return; // the contact rules have said so already
+    if (!checkPhone(contact.phone).ok) {
+      dispatch({ type: 'phoneRefused' });
+      return;
+    }
     // Signing in opens over the wizard, which keeps every choice for when the guest is back.
     if (!user) {
       askForAccount(GUEST_PROMPT);
@@ -79,7 +79,13 @@ export function PaymentStep({
     }
     // Whose booking it is, now: a confirmation that comes after a sign-out is kept by no one.
     const owner = personalOwner();
-    void run(async () => {
+    const booking: KeptBooking = {
+      startsAt: slot.startsAt,
+      lawyerName: slotLawyer(avocats, slot),
+      mode,
+      subject: CONSULTATION_CATEGORIES.find((c) => c.slug === category)?.label ?? '',
+    };
+    void pay.run(async () => {
       const result = await apiBookConsultation({
         slotId: slot.id,
         category,
@@ -87,23 +93,16 @@ export function PaymentStep({
         mode,
         ...buyerFields(contact, method),
       });
+      if (result.error === undefined && result.consultationId !== undefined)
+        booking.consultationId = result.consultationId;
       const end = await finishOrder(
         examineBookingResult(result),
         BOOKING_PAYMENT,
         openInAppBrowser,
+        { ...pay.follow, keep: { owner, purchase: () => ({ flow: 'booking', booking }) } },
       );
-      if (!('paid' in end)) {
-        showAlert(end.alert.title, end.alert.message);
-        return;
-      }
-      const booking: KeptBooking = {
-        startsAt: slot.startsAt,
-        lawyerName: slotLawyer(avocats, slot),
-        mode,
-        subject: CONSULTATION_CATEGORIES.find((c) => c.slug === category)?.label ?? '',
-      };
-      if (result.error === undefined && result.consultationId !== undefined)
-        booking.consultationId = result.consultationId;
+      if ('alert' in end) showAlert(end.alert.title, end.alert.message);
+      if (!('paid' in end)) return;
       // The service's records carry neither the start nor the mode: the phone keeps them.
       await rememberBooking(booking, owner);
       // Shown whichever step the user has walked to meanwhile.
@@ -130,7 +129,8 @@ export function PaymentStep({
         onChange={(method) => dispatch({ type: 'method', method })}
         corners="lg"
       />
-      <PrimaryButton label={`Payer ${PRICE}`} busy={busy} onPress={submit} />
+      <PrimaryButton label={`Payer ${PRICE}`} busy={pay.busy} onPress={submit} />
+      <PaymentWaitBox wait={pay.wait} />
       <Text style={stepStyles.note}>{NOTE}</Text>
     </>
   );

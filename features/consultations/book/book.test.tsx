@@ -344,7 +344,7 @@ describe('the situation and the contact', () => {
     });
     await typeInto('Email', '  ');
     expect(continueButton().props.accessibilityState).toMatchObject({ disabled: true });
-    await typeInto('Téléphone', ' 07 00 ');
+    await typeInto('Téléphone', ' 07 00 00 00 00 ');
     expect(continueButton().props.accessibilityState).toMatchObject({ disabled: false });
   });
 
@@ -355,7 +355,7 @@ describe('the situation and the contact', () => {
     await typeInto('Ta situation', SITUATION);
     await choose('Visio');
     await press('Continuer');
-    await typeInto('Téléphone', '01 02 03 04');
+    await typeInto('Téléphone', '01 02 03 04 05');
     await press('Continuer');
     await choose('Moov Money');
     for (let i = 0; i < 3; i++) await stepBack();
@@ -368,7 +368,7 @@ describe('the situation and the contact', () => {
       checked: true,
     });
     await press('Continuer');
-    expect(valueOf('Téléphone')).toBe('01 02 03 04');
+    expect(valueOf('Téléphone')).toBe('01 02 03 04 05');
     await press('Continuer');
     expect(
       screen.getByRole('radio', { name: 'Moov Money' }).props.accessibilityState,
@@ -651,7 +651,7 @@ describe('a guest', () => {
     await typeInto('Ta situation', SITUATION);
     await choose('Visio');
     await press('Continuer');
-    await typeInto('Téléphone', '07 07 07 07');
+    await typeInto('Téléphone', '07 07 07 07 07');
     await press('Continuer');
     await choose('Wave');
     await press(PAY);
@@ -685,7 +685,7 @@ describe('a guest', () => {
       category: 'bail',
       brief: SITUATION,
       mode: 'video',
-      buyerPhone: '07 07 07 07',
+      buyerPhone: '07 07 07 07 07',
       paymentMethod: 'wave',
     });
     expectConfirmation();

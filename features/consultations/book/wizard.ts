@@ -5,6 +5,7 @@ import {
   type ConsultationMode,
   type KeptBooking,
 } from '@/service/keptBookings';
+import { checkPhone } from '@/service/fieldRules';
 import type { Contact, PaymentMethod } from '@/service/payment';
 import type { Slot } from '@/service/records';
 import type { Option } from '@/ui/OptionChips';
@@ -51,6 +52,8 @@ type Choices = Contact & {
   mode: Mode;
   situation: string;
   method: PaymentMethod | null;
+  /** Under the contact's phone once its number was refused; goes when the phone changes. */
+  phoneError: string | null;
 };
 
 type Chosen = Choices & { category: string; slot: Slot };
@@ -77,6 +80,8 @@ export type Action =
   | { type: 'mode'; mode: Mode }
   | { type: 'method'; method: PaymentMethod }
   | { type: 'profile'; email?: string; phone?: string }
+  /** "Payer" found the phone refused (a profile's phone came in later): back to the contact. */
+  | { type: 'phoneRefused' }
   | { type: 'confirmed'; booked: Booked };
 
 /** The steps that the step line counts ("Étape 2 sur 5"); the confirmation is none of them. */
@@ -106,6 +111,7 @@ export const START: Wizard = {
   email: '',
   phone: '',
   method: null,
+  phoneError: null,
 };
 
 export const situationReady = (w: Choices) => w.situation.trim().length >= SITUATION_MIN;
@@ -141,12 +147,19 @@ export function reduce(w: Wizard, action: Action): Wizard {
       return previous(w);
     case 'continue':
       if (w.step === 'situation' && situationReady(w)) return { ...w, step: 'contact' };
-      if (w.step === 'contact' && contactReady(w)) return { ...w, step: 'paiement' };
+      if (w.step === 'contact' && contactReady(w)) {
+        const phone = checkPhone(w.phone);
+        return phone.ok ? { ...w, step: 'paiement' } : { ...w, phoneError: phone.error };
+      }
       return w;
     case 'situation':
       return { ...w, situation: action.value };
     case 'contact':
-      return { ...w, ...action.change };
+      return {
+        ...w,
+        ...action.change,
+        ...(action.change.phone !== undefined ? { phoneError: null } : {}),
+      };
     case 'mode':
       return { ...w, mode: action.mode };
     case 'method':
@@ -156,8 +169,14 @@ export function reduce(w: Wizard, action: Action): Wizard {
       return {
         ...w,
         ...(action.email ? { email: action.email } : {}),
-        ...(action.phone ? { phone: action.phone } : {}),
+        ...(action.phone ? { phone: action.phone, phoneError: null } : {}),
       };
+    case 'phoneRefused': {
+      const phone = checkPhone(w.phone);
+      return w.step === 'paiement' && !phone.ok
+        ? { ...w, step: 'contact', phoneError: phone.error }
+        : w;
+    }
     case 'confirmed':
       return { ...w, step: 'confirme', booked: action.booked };
   }

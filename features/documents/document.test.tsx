@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, AppState, type AlertButton } from 'react-native';
 
 import { RAISE_FAILURES } from '@/service/api';
 import type { DocumentTemplate, MeReply, StartDocumentResult } from '@/service/records';
@@ -82,6 +82,12 @@ const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]
 async function pressInAlert(text: string) {
   const buttons = (alert.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
   await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
+}
+
+/** The app back in the foreground, as the phone tells it. */
+function comeBackToForeground() {
+  for (const [event, listener] of jest.mocked(AppState.addEventListener).mock.calls)
+    if (event === 'change') listener('active');
 }
 
 const open = (as: Parameters<typeof openApp>[1] = { as: AWA }) => openApp(`/document/${SLUG}`, as);
@@ -294,6 +300,68 @@ describe('the order form', () => {
   });
 });
 
+describe('the checked fields', () => {
+  const errorUnder = (text: string) => screen.queryByText(text);
+  const DATE_ERROR = 'Date invalide (JJ/MM/AAAA).';
+  const AMOUNT_ERROR = 'Montant invalide : chiffres uniquement.';
+  const PHONE_ERROR = 'Numéro invalide : 10 chiffres, ex. 07 12 34 56 78.';
+
+  it('an impossible date, an amount in words and a phone "abc" are refused under their fields; nothing is sent', async () => {
+    await open();
+    await fillRequired();
+    await typeInto("Date d'entrée", '32/13/2025');
+    await typeInto('Loyer mensuel (FCFA)', 'deux cent mille');
+    await typeInto('Téléphone', 'abc');
+    await choose('Wave');
+    await pay();
+    for (const error of [DATE_ERROR, AMOUNT_ERROR, PHONE_ERROR])
+      expect(errorUnder(error)).toBeTruthy();
+    expect(alerts()).toEqual([]);
+    expect(api.apiStartDocument).not.toHaveBeenCalled();
+
+    // Each error goes as its field is changed.
+    await typeInto("Date d'entrée", '29/2/2024');
+    expect(errorUnder(DATE_ERROR)).toBeNull();
+    expect(errorUnder(AMOUNT_ERROR)).toBeTruthy();
+  });
+
+  it('the required fields are told first; the contact rules come after the fields', async () => {
+    api.apiMe.mockResolvedValue(null);
+    await open();
+    await typeInto("Date d'entrée", '31/04/2025');
+    await pay();
+    expect(alerts()).toEqual([['Vérifie le formulaire', 'Champ requis : Nom du bailleur']]);
+    expect(errorUnder(DATE_ERROR)).toBeNull();
+    alert.mockClear();
+    await fillRequired();
+    await pay();
+    expect(errorUnder(DATE_ERROR)).toBeTruthy();
+    expect(alerts()).toEqual([]);
+    await typeInto("Date d'entrée", '30/04/2025');
+    await pay();
+    expect(alerts()).toEqual([
+      ['Vérifie le formulaire', 'Indique un email ou un téléphone pour recevoir le document.'],
+    ]);
+  });
+
+  it('an amount is grouped as it is typed and sent as digits; a date is sent as JJ/MM/AAAA', async () => {
+    api.apiStartDocument.mockResolvedValue({ paid: true, docId: 'doc_9' });
+    await open();
+    await fillRequired();
+    for (const typed of ['1', '15', '150', '1500', '15000', '150000'])
+      await typeInto('Loyer mensuel (FCFA)', typed);
+    expect(valueOf('Loyer mensuel (FCFA)')).toBe('150\u00a0000');
+    await typeInto("Date d'entrée", ' 5/3/2025 ');
+    await typeInto('Téléphone', '+225 07 12 34 56 78');
+    await choose('Wave');
+    await pay();
+    expect(api.apiStartDocument.mock.calls[0][1]).toMatchObject({
+      inputs: { loyer: '150000', debut: '05/03/2025' },
+      buyerPhone: '+225 07 12 34 56 78',
+    });
+  });
+});
+
 describe('paying', () => {
   async function fillAndPay() {
     await fillRequired();
@@ -398,6 +466,58 @@ describe('paying', () => {
       disabled: false,
     });
     expect(valueOf('Nom du bailleur')).toBe('Kouassi Yao');
+  });
+
+  describe('while the payment is followed', () => {
+    const waitText = () => screen.queryByText('Vérification du paiement…');
+
+    it('"Rouvrir la page de paiement" opens the same page again and the following goes on', async () => {
+      jest.useFakeTimers();
+      api.apiStartDocument.mockResolvedValue(PAYMENT);
+      api.apiPaymentStatus.mockResolvedValue('pending');
+      await open();
+      await fillAndPay();
+      expect(waitText()).toBeTruthy();
+      await press('Rouvrir la page de paiement');
+      expect(browser.openBrowserAsync.mock.calls.map(([url]) => url)).toEqual([
+        PAYMENT.paymentUrl,
+        PAYMENT.paymentUrl,
+      ]);
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(api.apiPaymentStatus).toHaveBeenCalledTimes(2);
+      api.apiPaymentStatus.mockResolvedValue('succeeded');
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(screen.getByText('Votre document est généré')).toBeTruthy();
+      expect(waitText()).toBeNull();
+      expect(alerts()).toEqual([]);
+    });
+
+    it('"Arrêter d\'attendre" ends it here: a new order may start, and the outcome is told when the app comes back', async () => {
+      jest.useFakeTimers();
+      api.apiStartDocument.mockResolvedValue({ ...PAYMENT, paymentId: 'pay_stopped' });
+      api.apiPaymentStatus.mockResolvedValue('pending');
+      await open();
+      await fillAndPay();
+      await press("Arrêter d'attendre");
+      expect(waitText()).toBeNull();
+      expect(screen.getByRole('button', { name: PAY }).props.accessibilityState).toMatchObject({
+        busy: false,
+        disabled: false,
+      });
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(api.apiPaymentStatus).toHaveBeenCalledTimes(1);
+      expect(alerts()).toEqual([]);
+
+      api.apiPaymentStatus.mockResolvedValue('succeeded');
+      await act(async () => comeBackToForeground());
+      expect(alerts()).toEqual([
+        ['Paiement confirmé', "« Contrat de bail d'habitation » est prêt dans Mes documents."],
+      ]);
+      await act(async () => comeBackToForeground());
+      expect(alerts()).toHaveLength(1);
+      await pressInAlert('Voir');
+      expect(screen).toHavePathname('/mes-documents');
+    });
   });
 
   it('a payment that fails says so; the values stay and paying again starts a new order', async () => {

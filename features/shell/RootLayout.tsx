@@ -13,6 +13,8 @@ import { RootGate } from '@/session/RootGate';
 import { colors } from '@/theme/tokens';
 import { AlertHost } from '@/ui/alert';
 
+import { HandOffNews } from './HandOffNews';
+
 // A fault while drawing any screen shows this instead of a blank app.
 export { ErrorBoundary } from './ErrorScreen';
 
@@ -39,6 +41,7 @@ export default function RootLayout() {
       <View style={styles.root}>
         <StatusBar style="dark" />
         <RootGate />
+        <HandOffNews />
         <AlertHost />
       </View>
     </SafeAreaProvider>

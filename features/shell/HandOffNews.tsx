@@ -1,0 +1,57 @@
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import { onComeBack } from '@/platform/connection';
+import { apiPaymentStatus } from '@/service/api';
+import { resumeHandOffs, type HandOffNews as News } from '@/service/handOffs';
+import { useAuthStore } from '@/session/authStore';
+import { showAlert } from '@/ui/alert';
+
+/** Where "Voir" leads: the document in My documents, the consultation in My space. */
+const SEE = { document: '/mes-documents', booking: '/(tabs)/espace' } as const;
+
+/**
+ * Tells how the payments handed to the operator's page ended when no screen did (the app
+ * closed or killed meanwhile, "Arrêter d'attendre", a wait that ended pending): when a user
+ * is signed in at start, each time the app comes back to the foreground, and when the
+ * connection comes back. Each is told once, in an alert; a payment still open is asked again
+ * the next time.
+ */
+export function HandOffNews() {
+  const userId = useAuthStore((s) => s.user?.id);
+
+  useEffect(() => {
+    if (userId === undefined) return undefined;
+    const tell = (news: News) => {
+      const target = SEE[news.handOff.flow];
+      showAlert(
+        news.title,
+        news.message,
+        news.see
+          ? [
+              { text: 'OK', style: 'cancel' },
+              { text: news.see, onPress: () => router.push(target) },
+            ]
+          : [{ text: 'OK' }],
+      );
+    };
+    const resume = () => {
+      resumeHandOffs(apiPaymentStatus).then(
+        (all) => all.forEach(tell),
+        () => {},
+      );
+    };
+    resume();
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') resume();
+    });
+    const stop = onComeBack(resume);
+    return () => {
+      foreground.remove();
+      stop();
+    };
+  }, [userId]);
+
+  return null;
+}

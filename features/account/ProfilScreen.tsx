@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { apiMe, apiUpdateProfile, RAISE_FAILURES } from '@/service/api';
 import { unreadable } from '@/service/failures';
+import { checkPhone } from '@/service/fieldRules';
 import { keptScreens } from '@/service/keptScreens';
 import type { MeReply } from '@/service/records';
 import { spacing, textColors, type } from '@/theme/tokens';
@@ -10,7 +11,7 @@ import { showAlert } from '@/ui/alert';
 import { PhoneInput } from '@/ui/ContactFields';
 import { LabelledField } from '@/ui/Field';
 import { FormInput } from '@/ui/FormInput';
-import { KeyboardPage } from '@/ui/KeyboardPage';
+import { KeyboardPage, useFieldScroll } from '@/ui/KeyboardPage';
 import { Loadable } from '@/ui/Loadable';
 import { OptionChips } from '@/ui/OptionChips';
 import { PrimaryButton } from '@/ui/PrimaryButton';
@@ -71,9 +72,17 @@ export default function ProfilScreen() {
 
   const photo = usePhotoUpload((image) => setProfile((p) => ({ ...p, image })));
   const [saving, runSave] = useBusyAction();
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const scroll = useFieldScroll();
 
-  const save = () =>
-    runSave(async () => {
+  const save = () => {
+    const checkedPhone = checkPhone(profile.phone);
+    if (!checkedPhone.ok) {
+      setPhoneError(checkedPhone.error);
+      scroll.scrollTo('phone');
+      return Promise.resolve();
+    }
+    return runSave(async () => {
       // As typed: the service decides what to keep.
       const { name, phone, language } = profile;
       const result = await apiUpdateProfile({ name, phone, language });
@@ -88,13 +97,14 @@ export default function ProfilScreen() {
           : "Échec de l'enregistrement.",
       );
     });
+  };
 
   return (
     <Screen edges={UNDER_HEADER}>
       <ScreenHeader title="Mon profil" />
       <Loadable state={state} onRetry={reload}>
         {() => (
-          <KeyboardPage contentStyle={styles.content}>
+          <KeyboardPage contentStyle={styles.content} scrollRef={scroll.page}>
             <View style={styles.photoRow}>
               <Avatar profile={profile} />
               <ChangePhotoButton busy={photo.uploading} onPress={() => void photo.pick()} />
@@ -111,8 +121,19 @@ export default function ProfilScreen() {
                 autoComplete="name"
               />
             </LabelledField>
-            <LabelledField label="Téléphone" tight>
-              <PhoneInput value={profile.phone} onChangeText={(phone) => edit({ phone })} />
+            <LabelledField
+              label="Téléphone"
+              tight
+              error={phoneError}
+              fieldRef={scroll.fieldRef('phone')}
+            >
+              <PhoneInput
+                value={profile.phone}
+                onChangeText={(phone) => {
+                  edit({ phone });
+                  setPhoneError(null);
+                }}
+              />
             </LabelledField>
             <LabelledField label="Langue préférée" tight>
               {/* A code the pills do not offer selects none, and is sent back as it came. */}

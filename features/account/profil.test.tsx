@@ -138,15 +138,15 @@ describe('loading the profile', () => {
     await act(async () => router.back());
     await settle();
     api.apiMe.mockResolvedValue(
-      me({ name: 'Awa Konan-Yao', phone: '01 02 03 04', language: 'fr' }),
+      me({ name: 'Awa Konan-Yao', phone: '01 02 03 04 05', language: 'fr' }),
     );
     await press('Réessayer');
     expect(screen.queryByText('Pas de connexion.')).toBeNull();
     expect(field('Nom complet')).toBe('Awa K.');
     expect(selectedPills()).toEqual(['Wolof']);
-    expect(field('Téléphone')).toBe('01 02 03 04');
+    expect(field('Téléphone')).toBe('01 02 03 04 05');
     await press('Enregistrer');
-    expect(lastSave()).toEqual({ name: 'Awa K.', phone: '01 02 03 04', language: 'wol' });
+    expect(lastSave()).toEqual({ name: 'Awa K.', phone: '01 02 03 04 05', language: 'wol' });
   });
 });
 
@@ -344,6 +344,20 @@ describe('saving', () => {
     expect(alerts.shown()).toEqual([['Erreur', message]]);
     expect(field('Téléphone')).toBe('07 99 99 99 99');
     expect(screen.getByText('Enregistrer')).toBeTruthy();
+  });
+
+  it('a phone that is no Ivorian number is refused under its field, and nothing is sent', async () => {
+    await openProfile();
+    await typeInto('Téléphone', '07 12 34');
+    await press('Enregistrer');
+    const PHONE_ERROR = 'Numéro invalide : 10 chiffres, ex. 07 12 34 56 78.';
+    expect(screen.getByText(PHONE_ERROR)).toBeTruthy();
+    expect(api.apiUpdateProfile).not.toHaveBeenCalled();
+    expect(alerts.shown()).toEqual([]);
+    await typeInto('Téléphone', '+2250712345678');
+    expect(screen.queryByText(PHONE_ERROR)).toBeNull();
+    await press('Enregistrer');
+    expect(lastSave()).toMatchObject({ phone: '+2250712345678' });
   });
 
   it('a save without a reply ends its spinner and says "Connexion impossible"', async () => {

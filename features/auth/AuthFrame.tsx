@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'rea
 import { isRequestFailed } from '@/service/failures';
 import { labelOf } from '@/theme/labels';
 import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+import { FieldError } from '@/ui/Field';
 import { FormInput } from '@/ui/FormInput';
 import { KeyboardPage } from '@/ui/KeyboardPage';
 import { Logo } from '@/ui/Logo';
@@ -110,6 +111,8 @@ type FieldProps = {
   /** The keyboard's return key: on to the next field, or the form's button on the last one. */
   returnKeyType: 'next' | 'go';
   onSubmitEditing: () => void;
+  /** Under the field when its value was refused. */
+  error?: string | null;
 };
 
 /**
@@ -118,7 +121,7 @@ type FieldProps = {
  * key submits.
  */
 export const AuthField = forwardRef<TextInput, FieldProps>(function AuthField(
-  { label, email = false, secure, returnKeyType, ...input },
+  { label, email = false, secure, returnKeyType, error, ...input },
   ref,
 ) {
   return (
@@ -135,6 +138,7 @@ export const AuthField = forwardRef<TextInput, FieldProps>(function AuthField(
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         {...input}
       />
+      <FieldError error={error} />
     </View>
   );
 });

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import type { SignupForm } from '@/service/api';
+import { checkPhone } from '@/service/fieldRules';
 import { useSignedInExit } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import { useBusyAction } from '@/ui/useBusyAction';
@@ -17,6 +18,7 @@ export default function SignUpScreen() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [phoneError, setPhoneError] = useState<string | null>(null);
   const [busy, run] = useBusyAction();
   const emailField = useRef<TextInput>(null);
   const phoneField = useRef<TextInput>(null);
@@ -27,9 +29,16 @@ export default function SignUpScreen() {
     // The keyboard's return key is the button too: nothing while its call runs.
     if (busy) return;
     setError(null);
+    setPhoneError(null);
     // Length in UTF-16 code units, the password as typed; its form is the service's business.
     if (!email.trim() || password.length < 8) {
       setError('E-mail + mot de passe ≥ 8 caractères requis.');
+      return;
+    }
+    const checkedPhone = checkPhone(phone);
+    if (!checkedPhone.ok) {
+      setPhoneError(checkedPhone.error);
+      phoneField.current?.focus();
       return;
     }
     const form: SignupForm = { email: email.trim().toLowerCase(), password };
@@ -80,7 +89,11 @@ export default function SignUpScreen() {
         ref={phoneField}
         label="Téléphone (optionnel)"
         value={phone}
-        onChangeText={setPhone}
+        onChangeText={(typed) => {
+          setPhone(typed);
+          setPhoneError(null);
+        }}
+        error={phoneError}
         placeholder="+225 07 00 00 00 00"
         returnKeyType="next"
         onSubmitEditing={() => passwordField.current?.focus()}

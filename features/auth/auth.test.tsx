@@ -256,8 +256,8 @@ describe('sign-up', () => {
     [
       'name and phone trimmed',
       '  Awa KONAN ',
-      ' +225 07 12 ',
-      { name: 'Awa KONAN', phone: '+225 07 12' },
+      ' +225 07 12 34 56 78 ',
+      { name: 'Awa KONAN', phone: '+225 07 12 34 56 78' },
     ],
     ['a name and a phone of spaces left out', '   ', '  ', {}],
   ])(
@@ -278,6 +278,26 @@ describe('sign-up', () => {
       expect(screen).toHavePathname('/');
     },
   );
+
+  test("a phone that is no Ivorian number is refused under its field, after the form's own check", async () => {
+    await openSignUp();
+    await typeInto('Téléphone (optionnel)', 'abc');
+    await press('Créer mon compte');
+    const PHONE_ERROR = 'Numéro invalide : 10 chiffres, ex. 07 12 34 56 78.';
+    expect(screen.getByText('E-mail + mot de passe ≥ 8 caractères requis.')).toBeTruthy();
+    expect(screen.queryByText(PHONE_ERROR)).toBeNull();
+    await typeInto('E-mail', 'awa@exemple.ci');
+    await typeInto('Mot de passe', 'secret123');
+    await press('Créer mon compte');
+    expect(screen.getByText(PHONE_ERROR)).toBeTruthy();
+    expect(api.apiSignup).not.toHaveBeenCalled();
+    await typeInto('Téléphone (optionnel)', '07 12 34 56 78');
+    expect(screen.queryByText(PHONE_ERROR)).toBeNull();
+    await press('Créer mon compte');
+    expect(api.apiSignup).toHaveBeenCalledWith(
+      expect.objectContaining({ phone: '07 12 34 56 78' }),
+    );
+  });
 
   test("the password's return key creates the account like the button", async () => {
     await openSignUp();

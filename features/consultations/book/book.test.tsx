@@ -348,6 +348,24 @@ describe('the situation and the contact', () => {
     expect(continueButton().props.accessibilityState).toMatchObject({ disabled: false });
   });
 
+  it('a phone that is no Ivorian number is refused under its field, and the step stays', async () => {
+    api.apiMe.mockResolvedValue(null);
+    await openBooking();
+    await press('Bail et logement');
+    await press(SLOT_1);
+    await typeInto('Ta situation', SITUATION);
+    await press('Continuer');
+    await typeInto('Téléphone', 'abc');
+    await press('Continuer');
+    const PHONE_ERROR = 'Numéro invalide : 10 chiffres, ex. 07 12 34 56 78.';
+    expect(screen.getByText(PHONE_ERROR)).toBeTruthy();
+    expect(heading()).toContain('Comment te contacter ?');
+    await typeInto('Téléphone', '00225 07 12 34 56 78');
+    expect(screen.queryByText(PHONE_ERROR)).toBeNull();
+    await press('Continuer');
+    expect(heading()).toContain('Récapitulatif & paiement');
+  });
+
   it('going back through the steps keeps every value', async () => {
     await openBooking();
     await press('Bail et logement');
@@ -606,6 +624,42 @@ describe('the recap and the payment', () => {
     expect(browser.openBrowserAsync).toHaveBeenCalledTimes(1);
     expect(api.apiPaymentStatus).toHaveBeenCalledTimes(1);
     expectConfirmation();
+  });
+
+  it('while the payment is followed: the wait stays on the step, reopens the page, and stops', async () => {
+    jest.useFakeTimers();
+    api.apiBookConsultation.mockResolvedValue({ ...PAGE, paymentId: 'pay_wait' });
+    api.apiPaymentStatus.mockResolvedValue('pending');
+    await openBooking();
+    await walkToPayment();
+    await choose('Wave');
+    await press(PAY);
+    const waitText = () => screen.queryByText('Vérification du paiement…');
+    expect(waitText()).toBeTruthy();
+    await stepBack();
+    expect(waitText()).toBeNull();
+    await press('Continuer');
+    expect(waitText()).toBeTruthy();
+    expect(screen.getByRole('button', { name: PAY }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+
+    await press('Rouvrir la page de paiement');
+    expect(browser.openBrowserAsync.mock.calls.map(([url]) => url)).toEqual([
+      PAGE.paymentUrl,
+      PAGE.paymentUrl,
+    ]);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(2);
+
+    await press("Arrêter d'attendre");
+    expect(waitText()).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(2);
+    expect(alerts.shown()).toEqual([]);
+    // A new order, with a new booking.
+    await press(PAY);
+    expect(api.apiBookConsultation).toHaveBeenCalledTimes(2);
   });
 
   it('a confirmation that comes while the user has walked back shows all the same', async () => {

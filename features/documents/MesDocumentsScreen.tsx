@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiMyDocuments, RAISE_FAILURES } from '@/service/api';
 import { keptScreens } from '@/service/keptScreens';
@@ -6,13 +6,15 @@ import type { MyDocument } from '@/service/records';
 import { docPdfUrl } from '@/service/urls';
 import { fmtFcfa, fmtShortDate } from '@/theme/formats';
 import { labelOf } from '@/theme/labels';
-import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { openInAppBrowser } from '@/ui/browser';
 import { listRefresh } from '@/ui/listRefresh';
 import { Loadable } from '@/ui/Loadable';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useLoad } from '@/ui/useLoad';
+
+import { useSharePdf } from './sharePdf';
 
 export const DOCUMENT_STATUS_LABEL: Readonly<Record<string, string>> = {
   draft: 'Brouillon',
@@ -22,8 +24,27 @@ export const DOCUMENT_STATUS_LABEL: Readonly<Record<string, string>> = {
   refunded: 'Remboursé',
 };
 
-// Drawn 36 high; the slop above and below brings the touch target to 48.
-const BUTTON_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
+/** "Partager" beside "Voir le PDF": outlined, a spinner while the PDF comes down. */
+function ShareButton({ doc, title }: { doc: MyDocument; title: string }) {
+  const [busy, share] = useSharePdf(doc.id, title);
+  return (
+    <Pressable
+      onPress={share}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel="Partager"
+      accessibilityHint={title}
+      accessibilityState={{ disabled: busy, busy }}
+      style={[styles.pdf, styles.share, busy ? styles.busy : null]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.accentDeep} />
+      ) : (
+        <Text style={[styles.pdfLabel, styles.shareLabel]}>Partager</Text>
+      )}
+    </Pressable>
+  );
+}
 
 function DocumentRow({ doc }: { doc: MyDocument }) {
   const title = doc.title ? doc.title : doc.templateSlug;
@@ -39,18 +60,20 @@ function DocumentRow({ doc }: { doc: MyDocument }) {
         <Text style={styles.rowDetails}>{details}</Text>
       </View>
       {doc.ready === true ? (
-        <Pressable
-          onPress={() => {
-            openInAppBrowser(docPdfUrl(doc.id)).catch(() => {});
-          }}
-          accessibilityRole="button"
-          accessibilityLabel="Voir le PDF"
-          accessibilityHint={title}
-          hitSlop={BUTTON_SLOP}
-          style={styles.pdf}
-        >
-          <Text style={styles.pdfLabel}>Voir le PDF</Text>
-        </Pressable>
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => {
+              openInAppBrowser(docPdfUrl(doc.id)).catch(() => {});
+            }}
+            accessibilityRole="button"
+            accessibilityLabel="Voir le PDF"
+            accessibilityHint={title}
+            style={styles.pdf}
+          >
+            <Text style={styles.pdfLabel}>Voir le PDF</Text>
+          </Pressable>
+          <ShareButton doc={doc} title={title} />
+        </View>
       ) : null}
     </View>
   );
@@ -101,14 +124,20 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: spacing.xs },
   rowTitle: { ...type.body, color: colors.inkDeep, fontFamily: font.bodyBold },
   rowDetails: { ...type.caption, color: textColors.muted },
+  actions: { gap: spacing.sm },
+  // Drawn 48 high: the web build has no hit slop.
   pdf: {
-    minHeight: 36,
+    minHeight: TOUCH_TARGET,
     justifyContent: 'center',
+    alignItems: 'center',
     paddingHorizontal: spacing.md,
     backgroundColor: colors.cta,
     borderRadius: radius.full,
   },
   pdfLabel: { fontFamily: font.bodyBold, fontSize: 13, color: colors.ctaText },
+  share: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.accentStrong },
+  shareLabel: { color: colors.accentDeep },
+  busy: { opacity: 0.6 },
   empty: {
     ...type.body,
     color: textColors.muted,

@@ -6,8 +6,11 @@ import { colors, spacing, type } from '@/theme/tokens';
 import { openInAppBrowser } from '@/ui/browser';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
+import { useSharePdf } from './sharePdf';
+
 /** The order's end once the document is paid: its PDF, and where to find it again. */
 export function ReadyView({ title, docId }: { title: string; docId: Id }) {
+  const [sharing, share] = useSharePdf(docId, title);
   return (
     <View style={styles.ready}>
       {/* A picture: it keeps its size whatever the font size. */}
@@ -24,6 +27,7 @@ export function ReadyView({ title, docId }: { title: string; docId: Id }) {
           openInAppBrowser(docPdfUrl(docId)).catch(() => {});
         }}
       />
+      <PrimaryButton label="Partager" outline busy={sharing} onPress={share} />
     </View>
   );
 }

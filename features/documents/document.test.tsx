@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Alert, AppState, type AlertButton } from 'react-native';
 
+import { shareDocumentPdf } from '@/platform/sharePdf';
 import { RAISE_FAILURES } from '@/service/api';
 import type { DocumentTemplate, MeReply, StartDocumentResult } from '@/service/records';
 import { docPdfUrl } from '@/service/urls';
@@ -64,6 +65,12 @@ const PAYMENT: StartDocumentResult = {
   paymentUrl: 'https://pay.exemple.ci/p/1',
   paymentId: 'pay_1',
 };
+
+// The phone's share sheet, at the platform module's boundary.
+jest.mock('@/platform/sharePdf', () => ({
+  shareDocumentPdf: jest.fn(async () => ({ ok: true, how: 'shared' })),
+}));
+const share = jest.mocked(shareDocumentPdf);
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
@@ -384,6 +391,12 @@ describe('paying', () => {
     expect(
       screen.getByText("Contrat de bail d'habitation — disponible aussi dans « Mon espace »."),
     ).toBeTruthy();
+    await press('Partager');
+    expect(share).toHaveBeenCalledWith(
+      docPdfUrl('doc 7/a'),
+      "Contrat de bail d'habitation",
+      "Contrat de bail d'habitation",
+    );
     await press('Voir / télécharger le PDF');
     await press('Voir / télécharger le PDF');
     expect(browser.openBrowserAsync.mock.calls).toEqual([

@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
+import { shareDocumentPdf, type ShareResult } from '@/platform/sharePdf';
 import type { MyDocument } from '@/service/records';
 import { docPdfUrl } from '@/service/urls';
 import {
@@ -15,6 +16,15 @@ import {
   press,
   settle,
 } from '@/test/screens/harness';
+import { watchAlerts } from '@/test/screens/alerts';
+
+// The phone's share sheet, at the platform module's boundary (its Android path has its own
+// test against a real server: platform/sharePdf.test.ts).
+jest.mock('@/platform/sharePdf', () => ({ shareDocumentPdf: jest.fn() }));
+const share = jest.mocked(shareDocumentPdf);
+beforeEach(() => share.mockReset().mockResolvedValue({ ok: true, how: 'shared' }));
+
+const alerts = watchAlerts();
 
 const doc = (id: string, extra: Partial<MyDocument> = {}): MyDocument => ({
   id,
@@ -76,11 +86,40 @@ describe('my documents', () => {
       controlsColor: '#176146',
     });
     expect(docPdfUrl('lisible/brouillon')).toMatch(/lisible%2Fbrouillon\/pdf$/);
-    const button = screen.getByRole('button', { name: 'Voir le PDF' });
-    expect(flat(button)).toMatchObject({ backgroundColor: '#f0b332', borderRadius: 999 });
-    expect(Number(flat(button).minHeight) + button.props.hitSlop.top * 2).toBeGreaterThanOrEqual(
-      48,
+    for (const name of ['Voir le PDF', 'Partager']) {
+      const button = screen.getByRole('button', { name });
+      expect(flat(button)).toMatchObject({ borderRadius: 999, minHeight: 48 });
+    }
+    expect(flat(screen.getByRole('button', { name: 'Voir le PDF' }))).toMatchObject({
+      backgroundColor: '#f0b332',
+    });
+  });
+
+  it('"Partager" hands the ready document on, busy until it is done; a problem is told', async () => {
+    api.apiMyDocuments.mockResolvedValue([doc('d1', { title: 'Lettre de démission' })]);
+    await open();
+    const sharing = deferred<ShareResult>();
+    share.mockReturnValueOnce(sharing.promise);
+    await press('Partager');
+    expect(share).toHaveBeenCalledWith(
+      docPdfUrl('d1'),
+      'Lettre de démission',
+      'Lettre de démission',
     );
+    expect(screen.getByRole('button', { name: 'Partager' }).props.accessibilityState).toEqual({
+      busy: true,
+      disabled: true,
+    });
+    await press('Partager');
+    expect(share).toHaveBeenCalledTimes(1);
+    await act(async () => sharing.resolve({ ok: true, how: 'shared' }));
+    expect(alerts.shown()).toEqual([]);
+
+    share.mockResolvedValueOnce({ ok: false, problem: 'offline' });
+    await press('Partager');
+    expect(alerts.shown()).toEqual([
+      ['Connexion impossible', 'Vérifie ta connexion puis réessaie.'],
+    ]);
   });
 
   it('an empty list, or a refusal, says there is nothing yet', async () => {

@@ -52,7 +52,8 @@ export function PaymentWaitBox({ wait }: { wait: PaymentWait | null }) {
   return (
     <View style={styles.box}>
       <View style={styles.line} accessibilityLiveRegion="polite">
-        <ActivityIndicator color={colors.accentDeep} />
+        {/* The text says it: the spinner is only drawn. */}
+        <ActivityIndicator color={colors.accentDeep} aria-hidden />
         <Text style={styles.text}>Vérification du paiement…</Text>
       </View>
       <PrimaryButton label="Rouvrir la page de paiement" outline onPress={wait.reopen} />

@@ -52,7 +52,8 @@ export function PrimaryButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={outline ? colors.accentDeep : colors.ctaText} />
+        // The button says it is busy (its state): the spinner is only drawn.
+        <ActivityIndicator color={outline ? colors.accentDeep : colors.ctaText} aria-hidden />
       ) : (
         <Text style={[styles.label, outline ? styles.outlineLabel : null, labelStyle]}>
           {label}

@@ -182,3 +182,37 @@ test('"Partager" on a ready document gives its PDF, from the ready view and from
   await expectAccessible(page, 'my documents, shared');
   expect(pageErrors).toEqual([]);
 });
+
+test('a booking paid while the app was closed is told at the next start and shows as the next consultation', async () => {
+  const { page, service, pageErrors } = e2e();
+  const user = await service.createUser();
+  await signIn(page, service, user.email, user.password, '/consultation/book');
+  await page.getByRole('button', { name: 'Bail et logement', exact: true }).click();
+  const chip = page.getByRole('button', { name: /^\S+ \d+ \S+ \d{2}:\d{2} / }).first();
+  await chip.waitFor();
+  const [day, time, lawyer] = await chip.locator('div[dir="auto"]').allTextContents();
+  await chip.click();
+  await page.getByLabel('Ta situation').fill('Mon bailleur garde ma caution depuis trois mois.');
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByText('Comment te contacter ?').waitFor();
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByRole('radio', { name: 'Wave' }).click();
+  const operator = await openOperatorPage(page, 'Payer 7 500 FCFA');
+  await page.getByText(WAITING).waitFor();
+  await expectAccessible(page, 'the booking followed');
+
+  await page.goto('about:blank');
+  await operator.getByRole('button', { name: 'Payer' }).click();
+  await operator.getByText('Paiement accepté ✓').waitFor();
+  await operator.close();
+
+  await page.goto(service.url + '/');
+  const message = `Ta consultation du ${day} à ${time} est réservée.`;
+  await answerAlert(page, 'Paiement confirmé', message, 'Voir');
+  await page.waitForURL('**/espace');
+  const next = page.getByText('Prochaine consultation').locator('..');
+  await next.getByText(`${day} à ${time}`, { exact: true }).waitFor();
+  await next.getByText(`${lawyer} · Chat texte`, { exact: true }).waitFor();
+  await expectAccessible(page, 'my space after a late confirmation');
+  expect(pageErrors).toEqual([]);
+});

@@ -36,6 +36,14 @@ async function resignationReady(page: Page, service: Service, user: CreatedUser)
   await page.getByRole('radio', { name: 'Wave' }).click();
 }
 
+/** The app goes before the payment is settled; the user pays on the operator's page. */
+async function payWhileTheAppIsClosed(app: Page, operator: Page) {
+  await app.goto('about:blank');
+  await operator.getByRole('button', { name: 'Payer' }).click();
+  await operator.getByText('Paiement accepté ✓').waitFor();
+  await operator.close();
+}
+
 const starts = (service: Service, slug = 'lettre-de-demission') =>
   service.switches.requests({ path: `/api/mobile/documents/${slug}/start` });
 
@@ -88,11 +96,7 @@ test('paid while the app was closed: the next start tells it, and "Voir" opens M
   const operator = await openOperatorPage(page, PAY);
   await page.getByText(WAITING).waitFor();
 
-  // The app goes before the payment is settled; the user pays on the operator's page.
-  await page.goto('about:blank');
-  await operator.getByRole('button', { name: 'Payer' }).click();
-  await operator.getByText('Paiement accepté ✓').waitFor();
-  await operator.close();
+  await payWhileTheAppIsClosed(page, operator);
 
   const asked = nextStatusReply(page);
   await page.goto(service.url + '/');
@@ -201,10 +205,7 @@ test('a booking paid while the app was closed is told at the next start and show
   await page.getByText(WAITING).waitFor();
   await expectAccessible(page, 'the booking followed');
 
-  await page.goto('about:blank');
-  await operator.getByRole('button', { name: 'Payer' }).click();
-  await operator.getByText('Paiement accepté ✓').waitFor();
-  await operator.close();
+  await payWhileTheAppIsClosed(page, operator);
 
   await page.goto(service.url + '/');
   const message = `Ta consultation du ${day} à ${time} est réservée.`;

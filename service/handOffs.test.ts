@@ -1,6 +1,7 @@
 import { gate, startRecorder, type Recorder, type ScriptedReply } from '../test/http/recorder';
 import { loadSession, type SessionClient } from '../test/session/loadSession';
 import type { HandOffPurchase } from './handOffs';
+import type { KeptBooking } from './keptBookings';
 
 const HOUR = 60 * 60 * 1000;
 const T0 = Date.UTC(2026, 4, 12, 9, 0);
@@ -13,16 +14,14 @@ const SIGNED_IN = {
 };
 
 const BAIL: HandOffPurchase = { flow: 'document', docId: 'doc_1', title: 'Contrat de bail' };
-const CONSULTATION: HandOffPurchase = {
-  flow: 'booking',
-  booking: {
-    startsAt: '2026-05-12T10:30:00.000Z',
-    lawyerName: 'Me Koffi',
-    mode: 'video',
-    subject: 'Bail et logement',
-    consultationId: 'c_9',
-  },
+const BOOKED: KeptBooking = {
+  startsAt: '2026-05-12T10:30:00.000Z',
+  lawyerName: 'Me Koffi',
+  mode: 'video',
+  subject: 'Bail et logement',
+  consultationId: 'c_9',
 };
+const CONSULTATION: HandOffPurchase = { flow: 'booking', booking: BOOKED };
 
 let server: Recorder;
 let app: SessionClient;
@@ -199,14 +198,12 @@ describe('a payment whose outcome was never shown', () => {
   test('a booking confirmed late is kept as the booked consultation, for "Prochaine consultation"', async () => {
     await handedOff('pay_1', CONSULTATION);
     await handedOff('pay_2', {
-      ...CONSULTATION,
-      booking: { ...CONSULTATION.booking, startsAt: '2026-05-13T08:00:00.000Z' },
+      flow: 'booking',
+      booking: { ...BOOKED, startsAt: '2026-05-13T08:00:00.000Z' },
     });
     payments({ pay_1: status('succeeded'), pay_2: status('failed') });
     await resume();
-    expect(await app.bookings.nextConsultation(T0 + HOUR)).toEqual(
-      CONSULTATION.flow === 'booking' ? CONSULTATION.booking : null,
-    );
+    expect(await app.bookings.nextConsultation(T0 + HOUR)).toEqual(BOOKED);
     expect(await app.bookings.nextConsultation(Date.UTC(2026, 4, 12, 23))).toBeNull();
   });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Alert, AppState, type AlertButton } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { shareDocumentPdf } from '@/platform/sharePdf';
 import { RAISE_FAILURES } from '@/service/api';
@@ -11,6 +11,7 @@ import {
   api,
   AWA,
   browser,
+  comeBackToForeground,
   deferred,
   flat,
   NO_CONNECTION,
@@ -89,12 +90,6 @@ const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]
 async function pressInAlert(text: string) {
   const buttons = (alert.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
   await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
-}
-
-/** The app back in the foreground, as the phone tells it. */
-function comeBackToForeground() {
-  for (const [event, listener] of jest.mocked(AppState.addEventListener).mock.calls)
-    if (event === 'change') listener('active');
 }
 
 const open = (as: Parameters<typeof openApp>[1] = { as: AWA }) => openApp(`/document/${SLUG}`, as);

@@ -1,10 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { AppState } from 'react-native';
 
 import { rememberHandOff, type HandOffPurchase } from '@/service/handOffs';
 import { useAuthStore } from '@/session/authStore';
 import { watchAlerts } from '@/test/screens/alerts';
-import { api, AWA, openApp } from '@/test/screens/harness';
+import { api, AWA, comeBackToForeground, openApp } from '@/test/screens/harness';
 import type * as SecureStoreStub from '@/test/stubs/expo-secure-store';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -33,11 +32,6 @@ async function handedOffEarlier(paymentId: string, purchase: HandOffPurchase) {
   api.apiMe.mockResolvedValue({ user: AWA });
   useAuthStore.setState({ user: AWA });
   (await rememberHandOff('u1', paymentId, purchase)).release();
-}
-
-function comeBackToForeground() {
-  for (const [event, listener] of jest.mocked(AppState.addEventListener).mock.calls)
-    if (event === 'change') listener('active');
 }
 
 describe('a payment whose outcome was never shown', () => {

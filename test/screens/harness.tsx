@@ -16,7 +16,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 
 import * as serviceApi from '@/service/api';
 import { noReply, RequestFailed } from '@/service/failures';
@@ -144,6 +144,12 @@ export function deferred<T>() {
 /** The flattened style of a rendered element. */
 export const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as object) as Record<string, unknown>;
+
+/** The app back in the foreground, as the phone tells whoever listens (React Native's AppState). */
+export function comeBackToForeground(): void {
+  for (const [event, listener] of jest.mocked(AppState.addEventListener).mock.calls)
+    if (event === 'change') listener('active');
+}
 
 /** The phone's connection, as the app hears of it (`__setConnected(false)`, then `true`). */
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -7,6 +7,14 @@ const env = process.env;
 /** Public HTTPS origin of the Kovira service, also the origin of the public web site. */
 const DEFAULT_SERVICE_ORIGIN = env.KOVIRA_DEFAULT_ORIGIN || 'https://kovira.ci';
 
+/**
+ * KOVIRA_ASYNC_ROUTES=1: the web build loads each route's code when the route is first opened
+ * (expo-router's async routes; the router splits no production bundle on Android). Off by
+ * default: with it the first screen waits for its layouts' and routes' files one after
+ * another, and shows later than from one bundle (README, "Start-up benchmark").
+ */
+const ASYNC_ROUTES = env.KOVIRA_ASYNC_ROUTES === '1';
+
 function list(value: string | undefined, fallback: string[]): string[] {
   if (!value) return fallback;
   return value
@@ -54,7 +62,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/icon.png',
   },
   plugins: [
-    ['expo-router', { root: './screens' }],
+    [
+      'expo-router',
+      {
+        root: './screens',
+        ...(ASYNC_ROUTES && { asyncRoutes: { web: 'production', default: false } }),
+      },
+    ],
     'expo-font',
     'expo-secure-store',
     'expo-web-browser',

@@ -1,17 +1,53 @@
-// Metro as Expo sets it up, with its transform cache keyed on the app's build settings.
+// Metro as Expo sets it up, with its transform cache keyed on the app's build settings, and the
+// start-up settings below (README, "Start-up benchmark").
 const crypto = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const env = process.env;
+const on = (name, fallback) =>
+  env[name] === undefined || env[name] === ''
+    ? fallback
+    : env[name] !== '0' && env[name] !== 'false';
+
+// Start-up settings, each overridable when building (1 or 0):
+// - KOVIRA_INLINE_REQUIRES (on): a module is evaluated when its code first runs, not when the
+//   app starts, so the first screen evaluates what it draws (Android and web).
+// - KOVIRA_TREE_SHAKING (on): Expo's tree shaking of production exports, which drops the
+//   exports nothing imports. It is Expo's EXPO_UNSTABLE_TREE_SHAKING with
+//   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH, which the Expo CLI reads from the environment of this
+//   same process; those two, when set, decide instead.
+const inlineRequires = on('KOVIRA_INLINE_REQUIRES', true);
+if (env.EXPO_UNSTABLE_TREE_SHAKING === undefined && on('KOVIRA_TREE_SHAKING', true)) {
+  env.EXPO_UNSTABLE_TREE_SHAKING = '1';
+  env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
+
+config.transformer.getTransformOptions = async () => ({
+  // experimentalImportSupport is Expo's own default, which tree shaking needs.
+  transform: { experimentalImportSupport: true, inlineRequires },
+});
 
 // The web build writes the app config (service origin, test accounts, support address…) into
 // expo-constants' code when it transforms that file, but Metro's cache key knows nothing of
 // it: a build for port 9000 kept the address of an earlier build for 8787. With the public app
 // config, as the settings resolve for this build, in the key, a build whose settings changed
-// transforms anew and a build whose settings did not reuses the cache.
+// transforms anew and a build whose settings did not reuses the cache. The start-up settings
+// are in the key too.
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
-const settings = crypto.createHash('sha256').update(JSON.stringify(exp)).digest('hex');
+const settings = crypto
+  .createHash('sha256')
+  .update(
+    JSON.stringify([
+      exp,
+      inlineRequires,
+      env.EXPO_UNSTABLE_TREE_SHAKING ?? '',
+      env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '',
+    ]),
+  )
+  .digest('hex');
 config.cacheVersion = `${config.cacheVersion}+settings.${settings.slice(0, 16)}`;
 
 module.exports = config;

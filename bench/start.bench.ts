@@ -15,7 +15,8 @@
 //    then (Chromium's ScriptDuration); their ratios; both Android Hermes bundle sizes.
 //
 // Figures only: nothing here passes or fails. BENCH_START_RUNS sets the runs of each (at least
-// 7, default 9); CHROMIUM_PATH another Chromium.
+// 7, default 9); CHROMIUM_PATH another Chromium; BENCH_START_STEPS=1 builds the app once per
+// start-up setting (STEPS below) and measures every build beside the blank root, interleaved.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -76,33 +77,67 @@ function exportBundle(
   });
 }
 
+/**
+ * The start-up settings (metro.config.js, app.config.ts), each step adding one to those before
+ * it; the last is the app as it builds by default. BENCH_START_STEPS=1 builds and measures the
+ * app at every step, in the same run, to see what each setting gives.
+ */
+const STEPS: { name: string; env: Record<string, string> }[] = [
+  {
+    name: 'Expo defaults',
+    env: { KOVIRA_INLINE_REQUIRES: '0', KOVIRA_ASYNC_ROUTES: '0', KOVIRA_TREE_SHAKING: '0' },
+  },
+  {
+    name: '+ inline requires',
+    env: { KOVIRA_INLINE_REQUIRES: '1', KOVIRA_ASYNC_ROUTES: '0', KOVIRA_TREE_SHAKING: '0' },
+  },
+  {
+    name: '+ tree shaking',
+    env: { KOVIRA_INLINE_REQUIRES: '1', KOVIRA_ASYNC_ROUTES: '0', KOVIRA_TREE_SHAKING: '1' },
+  },
+  {
+    name: '+ async routes (web)',
+    env: { KOVIRA_INLINE_REQUIRES: '1', KOVIRA_ASYNC_ROUTES: '1', KOVIRA_TREE_SHAKING: '1' },
+  },
+];
+
 async function buildAll(work: string): Promise<Target[]> {
-  const app: Target = {
-    name: 'app',
-    text: 'Connexion',
-    web: path.join(work, 'app-web'),
-    android: path.join(work, 'app-android'),
-  };
+  const steps = process.env.BENCH_START_STEPS === '1' ? STEPS : [{ name: 'app', env: {} }];
+  if (steps.length > 1) {
+    // Expo's own switches would decide the steps' tree shaking instead (metro.config.js).
+    delete process.env.EXPO_UNSTABLE_TREE_SHAKING;
+    delete process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH;
+  }
+  const apps: Target[] = [];
+  for (const [i, step] of steps.entries()) {
+    const app: Target = {
+      name: step.name,
+      text: 'Connexion',
+      web: path.join(work, `app-${i}-web`),
+      android: path.join(work, `app-${i}-android`),
+    };
+    process.stdout.write(`Exporting the app, ${step.name} (web, Android)…\n`);
+    const appAndroid = exportBundle(root, 'android', app.android, step.env);
+    try {
+      buildWeb({ outDir: app.web, env: step.env });
+    } finally {
+      await appAndroid;
+    }
+    apps.push(app);
+  }
   const blank: Target = {
     name: 'blank',
     text: 'Page vierge',
     web: path.join(work, 'blank-web'),
     android: path.join(work, 'blank-android'),
   };
-  process.stdout.write('Exporting the app (web, Android)…\n');
-  const appAndroid = exportBundle(root, 'android', app.android);
-  try {
-    buildWeb({ outDir: app.web });
-  } finally {
-    await appAndroid;
-  }
   process.stdout.write('Exporting the blank root (web, Android), from an empty Metro cache…\n');
   const cache = { KOVIRA_BLANK_METRO_CACHE: path.join(work, 'blank-metro-cache') };
   await Promise.all([
     exportBundle(blankRoot, 'web', blank.web, cache),
     exportBundle(blankRoot, 'android', blank.android, cache),
   ]);
-  return [app, blank];
+  return [...apps, blank];
 }
 
 /** Bytes of the bundle files with that ending under `dir`. */
@@ -246,30 +281,40 @@ async function main(): Promise<void> {
     const script = runs.map((r) => r.map((x) => x.scriptMs));
     const hbc = targets.map((t) => bundleBytes(t.android, 'android', '.hbc'));
     const webJs = targets.map((t) => bundleBytes(t.web, 'web', '.js'));
-    const ratio = (values: number[][]) => (median(values[0]) / median(values[1])).toFixed(2);
+    const blank = targets.length - 1;
+    const times = (values: number[][], i: number) =>
+      `${(median(values[i]) / median(values[blank])).toFixed(2)}×`;
+    const sizes = (values: number[], i: number) => `${(values[i] / values[blank]).toFixed(2)}×`;
     const out = (text: string) => process.stdout.write(`${text}\n`);
+    const width = Math.max(22, ...targets.map((t) => t.name.length + t.text.length + 5));
 
     out('');
     out(
       `Start-up of the web build, CPU slowed ${CPU_SLOWDOWN}×, cold, median (min–max) of ${RUNS}`,
     );
     out(`load average (1, 5, 15 min): ${loadBefore} before, ${loadAfter} after`);
-    out(`  ${''.padEnd(22)} ${'first text shown'.padEnd(24)} script until then`);
+    out(`  ${''.padEnd(width)} ${'first text shown'.padEnd(24)} script until then`);
     for (const [i, t] of targets.entries()) {
       out(
-        `  ${`${t.name} ("${t.text}")`.padEnd(22)} ${msCell(shown[i]).padEnd(24)} ${msCell(script[i])}`,
+        `  ${`${t.name} ("${t.text}")`.padEnd(width)} ${msCell(shown[i]).padEnd(24)} ${msCell(script[i])}`,
       );
     }
-    out(`  ${'ratio app / blank'.padEnd(22)} ${`${ratio(shown)}×`.padEnd(24)} ${ratio(script)}×`);
+    for (const [i, t] of targets.slice(0, blank).entries()) {
+      out(
+        `  ${`ratio ${t.name} / blank`.padEnd(width)} ${times(shown, i).padEnd(24)} ${times(script, i)}`,
+      );
+    }
     out('');
     out('Bundles');
-    out(`  ${''.padEnd(22)} ${'Android (.hbc)'.padEnd(24)} web (JS)`);
+    out(`  ${''.padEnd(width)} ${'Android (.hbc)'.padEnd(24)} web (JS, every file)`);
     for (const [i, t] of targets.entries()) {
-      out(`  ${t.name.padEnd(22)} ${bytes(hbc[i]).padEnd(24)} ${bytes(webJs[i])}`);
+      out(`  ${t.name.padEnd(width)} ${bytes(hbc[i]).padEnd(24)} ${bytes(webJs[i])}`);
     }
-    out(
-      `  ${'ratio app / blank'.padEnd(22)} ${`${(hbc[0] / hbc[1]).toFixed(2)}×`.padEnd(24)} ${(webJs[0] / webJs[1]).toFixed(2)}×`,
-    );
+    for (const [i, t] of targets.slice(0, blank).entries()) {
+      out(
+        `  ${`ratio ${t.name} / blank`.padEnd(width)} ${sizes(hbc, i).padEnd(24)} ${sizes(webJs, i)}`,
+      );
+    }
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

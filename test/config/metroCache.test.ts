@@ -28,6 +28,10 @@ test('the transform cache is keyed on the build settings', () => {
     { ...DEMO, KOVIRA_API_BASE_URL: undefined },
     { ...DEMO, KOVIRA_TEST_EMAILS: 'a@exemple.ci,b@exemple.ci' },
     { ...DEMO, KOVIRA_SUPPORT_EMAIL: 'aide@exemple.ci' },
+    // The start-up settings, which change what the transforms write.
+    { ...DEMO, KOVIRA_INLINE_REQUIRES: '0' },
+    { ...DEMO, KOVIRA_TREE_SHAKING: '0' },
+    { ...DEMO, KOVIRA_ASYNC_ROUTES: '1' },
   ].map(cacheVersionWith);
-  expect(new Set([demo, ...others]).size).toBe(5);
+  expect(new Set([demo, ...others]).size).toBe(8);
 });

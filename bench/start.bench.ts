@@ -79,8 +79,9 @@ function exportBundle(
 
 /**
  * The start-up settings (metro.config.js, app.config.ts), each step adding one to those before
- * it; the last is the app as it builds by default. BENCH_START_STEPS=1 builds and measures the
- * app at every step, in the same run, to see what each setting gives.
+ * it: the third is the app as it builds by default, the fourth adds the route split, which is
+ * off. BENCH_START_STEPS=1 builds and measures the app at every step, in the same run, to see
+ * what each setting gives.
  */
 const STEPS: { name: string; env: Record<string, string> }[] = [
   {

@@ -15,8 +15,9 @@
 //    then (Chromium's ScriptDuration); their ratios; both Android Hermes bundle sizes.
 //
 // Figures only: nothing here passes or fails. BENCH_START_RUNS sets the runs of each (at least
-// 7, default 9); CHROMIUM_PATH another Chromium; BENCH_START_STEPS=1 builds the app once per
-// start-up setting (STEPS below) and measures every build beside the blank root, interleaved.
+// 7, default 9); CHROMIUM_PATH another Chromium; BENCH_START_STEPS builds the app once per
+// start-up setting (STEPS below) and measures every build beside the blank root, interleaved;
+// BENCH_START_STEPS=all for every step, =2,3 for those steps only (numbered from 1).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -80,7 +81,7 @@ function exportBundle(
 /**
  * The start-up settings (metro.config.js, app.config.ts), each step adding one to those before
  * it: the third is the app as it builds by default, the fourth adds the route split, which is
- * off. BENCH_START_STEPS=1 builds and measures the app at every step, in the same run, to see
+ * off. BENCH_START_STEPS=all builds and measures the app at every step, in the same run, to see
  * what each setting gives.
  */
 const STEPS: { name: string; env: Record<string, string> }[] = [
@@ -103,8 +104,18 @@ const STEPS: { name: string; env: Record<string, string> }[] = [
 ];
 
 async function buildAll(work: string): Promise<Target[]> {
-  const steps = process.env.BENCH_START_STEPS === '1' ? STEPS : [{ name: 'app', env: {} }];
-  if (steps.length > 1) {
+  const chosen = process.env.BENCH_START_STEPS ?? '';
+  const steps =
+    chosen === 'all'
+      ? STEPS
+      : chosen === ''
+        ? [{ name: 'app', env: {} }]
+        : chosen.split(',').map((n) => {
+            const step = STEPS[Number(n) - 1];
+            if (!step) throw new Error(`BENCH_START_STEPS: no step ${n} (1 to ${STEPS.length})`);
+            return step;
+          });
+  if (chosen !== '') {
     // Expo's own switches would decide the steps' tree shaking instead (metro.config.js).
     delete process.env.EXPO_UNSTABLE_TREE_SHAKING;
     delete process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH;

@@ -16,11 +16,14 @@ const on = (name, fallback) =>
 // - KOVIRA_TREE_SHAKING (on): Expo's tree shaking of production exports, which drops the
 //   exports nothing imports. It is Expo's EXPO_UNSTABLE_TREE_SHAKING with
 //   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH, which the Expo CLI reads from the environment of this
-//   same process; those two, when set, decide instead.
+//   same process; either of those, when set, decides instead.
 const inlineRequires = on('KOVIRA_INLINE_REQUIRES', true);
-if (env.EXPO_UNSTABLE_TREE_SHAKING === undefined && on('KOVIRA_TREE_SHAKING', true)) {
+const expoDecides =
+  env.EXPO_UNSTABLE_TREE_SHAKING !== undefined ||
+  env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH !== undefined;
+if (!expoDecides && on('KOVIRA_TREE_SHAKING', true)) {
   env.EXPO_UNSTABLE_TREE_SHAKING = '1';
-  env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
 }
 
 const config = getDefaultConfig(__dirname);

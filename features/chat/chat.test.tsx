@@ -5,7 +5,15 @@ import { FlatList, View } from 'react-native';
 import type { ChatAction } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
 import { watchAlerts } from '@/test/screens/alerts';
-import { api, AWA, flat, NO_CONNECTION, openApp, settle } from '@/test/screens/harness';
+import {
+  api,
+  AWA,
+  flat,
+  NO_CONNECTION,
+  openApp,
+  settle,
+  signInAndGoBack,
+} from '@/test/screens/harness';
 import { actionChipBackground, colors, font, radius, type } from '@/theme/tokens';
 
 import { genAnonToken } from './anonToken';
@@ -433,11 +441,7 @@ describe('action chips', () => {
     await settle();
     expect(screen).toHavePathname('/sign-in');
     expect(screen).toHaveSearchParams({ retour: '1' });
-    // Signed in, the sign-in screen goes back to the screen below, as it does when opened so.
-    await act(async () => {
-      useAuthStore.setState({ user: AWA, guest: false });
-    });
-    await act(async () => router.back());
+    await signInAndGoBack();
     await settle();
     expect(screen).toHavePathname('/');
     // Back where they were: the same conversation, what they were typing, and the chip now opens.

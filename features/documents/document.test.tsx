@@ -1,12 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import { Alert, type AlertButton } from 'react-native';
 
 import { shareDocumentPdf } from '@/platform/sharePdf';
 import { RAISE_FAILURES } from '@/service/api';
 import type { DocumentTemplate, MeReply, StartDocumentResult } from '@/service/records';
 import { docPdfUrl } from '@/service/urls';
-import { useAuthStore } from '@/session/authStore';
 import {
   api,
   AWA,
@@ -18,6 +16,7 @@ import {
   openApp,
   press,
   settle,
+  signInAndGoBack,
   typeInto,
 } from '@/test/screens/harness';
 
@@ -623,11 +622,7 @@ describe('a guest', () => {
     expect(screen).toHavePathname('/sign-in');
     expect(screen).toHaveSearchParams({ retour: '1' });
 
-    // Signing in, then back, as the sign-in screen does when it was opened this way.
-    await act(async () => {
-      useAuthStore.setState({ user: AWA, guest: false });
-    });
-    await act(async () => router.back());
+    await signInAndGoBack();
     expect(screen).toHavePathname(`/document/${SLUG}`);
     expect(valueOf('Nom du bailleur')).toBe('Kouassi Yao');
     expect(valueOf('Adresse du logement')).toBe('Cocody, lot 12');

@@ -14,6 +14,7 @@
 // its texts parted by commas, as a card named by what it shows: `press('Assistance, Ouvert, …')`.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { AppState, StyleSheet } from 'react-native';
@@ -56,6 +57,17 @@ export async function openApp(url: string, { as = 'guest', replacing }: Who = {}
   // The root waits for the fonts; first loads answer on the next turns.
   await settle();
   return view;
+}
+
+/**
+ * A guest sent to sign-in from an action signs in, and the sign-in screen goes back to the
+ * screen below, as it does when it was opened that way ("retour").
+ */
+export async function signInAndGoBack(user: User = AWA) {
+  await act(async () => {
+    useAuthStore.setState({ user, guest: false });
+  });
+  await act(async () => router.back());
 }
 
 /** Lets pending replies and effects run. */

@@ -4,7 +4,6 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { RAISE_FAILURES } from '@/service/api';
 import type { Availability, BookingResult } from '@/service/records';
-import { useAuthStore } from '@/session/authStore';
 import { watchAlerts } from '@/test/screens/alerts';
 import {
   api,
@@ -16,6 +15,7 @@ import {
   NO_CONNECTION,
   openApp,
   press,
+  signInAndGoBack,
   spokenName,
   typeInto,
 } from '@/test/screens/harness';
@@ -722,9 +722,7 @@ describe('a guest', () => {
     expect(screen).toHaveSearchParams({ retour: '1' });
     expect(api.apiBookConsultation).not.toHaveBeenCalled();
 
-    // Signing in, then back, as the sign-in screen does when it was opened this way.
-    await act(async () => useAuthStore.setState({ user: AWA, guest: false }));
-    await act(async () => router.back());
+    await signInAndGoBack();
     expect(screen).toHavePathname('/consultation/book');
     expect(heading()).toContain('Récapitulatif & paiement');
     expect(screen.getByText('jeudi 5 mars · 09:00')).toBeTruthy();

@@ -17,7 +17,7 @@ import {
 
 const e2e = withE2E();
 
-// About one whole run of the journeys in twenty or thirty, the journey of a payment that never
+// About one whole run of the journeys in ten to twenty, the journey of a payment that never
 // settles stalls before its end and runs out of time; it was never seen with this file alone,
 // and where it stalls is not found yet (its own page seems to stop answering). Until then, a
 // journey of this file that fails runs once more, its first failure printed.

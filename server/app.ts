@@ -21,7 +21,8 @@ import { testRoutes } from './routes/test-switches';
 import { ensureSlots, seed } from './seed';
 import { staticHandler } from './static';
 import { rekeyPhones } from './users';
-import { networkSwitch, requestLog, StalledLink } from './test-traffic';
+import { StalledLink } from './stalled-link';
+import { networkSwitch, requestLog } from './test-traffic';
 import { LoginThrottle, SignupThrottle, type LoginLimits, type SignupLimits } from './throttle';
 
 export type ServerOptions = {

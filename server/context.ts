@@ -5,7 +5,7 @@ import { MAX_LENGTH } from './config';
 import type { DB } from './db';
 import { isIvorianPhone, PHONE_MESSAGE } from './fields';
 import type { PdfRenderer } from './pdf-renderer';
-import type { StalledLink } from './test-traffic';
+import type { StalledLink } from './stalled-link';
 import type { LoginLimits, LoginThrottle, SignupLimits, SignupThrottle } from './throttle';
 
 export type Env = { Variables: { userId: number } };

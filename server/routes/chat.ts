@@ -18,7 +18,7 @@ import {
   type Ctx,
   type Env,
 } from '../context';
-import { socketOf } from '../test-traffic';
+import { socketOf } from '../stalled-link';
 
 const MAX_QUESTION = 4000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

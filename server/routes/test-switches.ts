@@ -20,7 +20,7 @@ import {
   setDisputeStatus as storeDisputeStatus,
 } from '../inbox';
 import { getPayment } from '../payments';
-import { socketOf } from '../test-traffic';
+import { socketOf } from '../stalled-link';
 import { settle } from '../orders';
 import { expireTokens as expireStoredTokens, storedAccount, userIdByEmail } from '../users';
 import { CONSULTATION_STATUSES } from './consultations';

@@ -5,10 +5,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ChatView } from '@/features/chat/ChatScreen';
 import { useAuthStore } from '@/session/authStore';
-import { apiChatStream } from '@/service/answerStream';
+import { apiChatStream } from '@/service/api/answerStream';
 
-jest.mock('@/service/answerStream', () => ({
-  ...jest.requireActual('@/service/answerStream'),
+jest.mock('@/service/api/answerStream', () => ({
+  ...jest.requireActual('@/service/api/answerStream'),
   apiChatStream: jest.fn(),
 }));
 

@@ -9,9 +9,9 @@
 // variant (the one the web build runs) over an in-memory localStorage: this measures the
 // app's and the library's work (JSON, checks, index) and the characters handed to storage,
 // not the phone's disk (SQLite on Android).
-import type { ChatMessage } from '../service/conversation';
-import { openKeptChat, type KeptChat } from '../service/keptConversations';
-import { GUEST, setPersonalOwner } from '../service/personalData';
+import type { ChatMessage } from '../service/rules/conversation';
+import { openKeptChat, type KeptChat } from '../service/kept/keptConversations';
+import { GUEST, setPersonalOwner } from '../service/kept/personalData';
 import { inTurns, installMemoryStorage, statsLine, type Contender } from './memoryStorage';
 
 const WARM_UP = 50;

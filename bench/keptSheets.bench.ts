@@ -7,7 +7,12 @@
 // localStorage, holding 50 kept sheets, the bound: this measures the app's and the library's
 // work (JSON, checks, index), not the phone's disk (SQLite on Android) nor a real network.
 import { startServer } from '../server/app';
-import { keepSheet, keptSheetList, MAX_KEPT_SHEETS, openKeptSheet } from '../service/keptSheets';
+import {
+  keepSheet,
+  keptSheetList,
+  MAX_KEPT_SHEETS,
+  openKeptSheet,
+} from '../service/kept/keptSheets';
 import { readFiche, readFicheSummary, type Fiche } from '../service/records';
 import { inTurns, installMemoryStorage, statsLine as line, type Contender } from './memoryStorage';
 

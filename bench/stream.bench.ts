@@ -2,7 +2,7 @@
 // the app's block splitter beside eventsource-parser fed the same pieces, and streaming
 // UTF-8 decoding alone as the floor. JSON parsing is left out: both sides would share it.
 import { createParser } from 'eventsource-parser';
-import { SseBlockSplitter } from '../service/sseBlocks';
+import { SseBlockSplitter } from '../service/api/sseBlocks';
 
 const BODY_MB = 32;
 const PIECE = 1024;

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { scheduleReminders } from '../platform/reminders';
+import { scheduleReminders } from '../platform/calendar/reminders';
 import type { MeReply } from '../service/records';
 import { useAuthStore } from './authStore';
 import { api, AWA, deferred } from '../test/screens/harness';

@@ -1,7 +1,7 @@
 import { Stack, usePathname, useRouter, useSegments } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { isReminderTap } from '../platform/reminders';
+import { isReminderTap } from '../platform/calendar/reminders';
 import { colors } from '../theme/tokens';
 import { useAuthStore } from './authStore';
 import { addPushResponseListener, registerForPush } from './push';

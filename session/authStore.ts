@@ -1,11 +1,11 @@
 import { create } from 'zustand';
 
-import { clearReminders } from '../platform/reminders';
+import { clearReminders } from '../platform/calendar/reminders';
 import { apiLogin, apiMe, apiSignup, type SignupForm } from '../service/api';
-import { clearPersonalData, GUEST, setPersonalOwner } from '../service/personalData';
+import { clearPersonalData, GUEST, setPersonalOwner } from '../service/kept/personalData';
 import type { MeReply, User } from '../service/records';
-import { secureStorage } from '../service/secureStorage';
-import { clearAuth, getStoredUser } from '../service/tokens';
+import { secureStorage } from '../service/http/secureStorage';
+import { clearAuth, getStoredUser } from '../service/http/tokens';
 import { unregisterPush } from './push';
 
 /**

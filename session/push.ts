@@ -1,9 +1,9 @@
 import * as Notifications from 'expo-notifications';
 
 import { apiRegisterPush } from '../service/api';
-import { secureStorage } from '../service/secureStorage';
-import { PUSH_TOKEN_KEY } from '../service/tokens';
-import { PUSH_PROJECT_ID } from '../service/settings';
+import { secureStorage } from '../service/http/secureStorage';
+import { PUSH_TOKEN_KEY } from '../service/http/tokens';
+import { PUSH_PROJECT_ID } from '../service/http/settings';
 
 import { pushGeneration, type PushSubscription, type PushTapData } from './pushToken';
 

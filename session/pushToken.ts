@@ -1,6 +1,6 @@
 import { apiUnregisterPush } from '../service/api';
-import { secureStorage } from '../service/secureStorage';
-import { PUSH_TOKEN_KEY } from '../service/tokens';
+import { secureStorage } from '../service/http/secureStorage';
+import { PUSH_TOKEN_KEY } from '../service/http/tokens';
 
 // Each sign-out starts a new generation. A registration still waiting for the push
 // service when the user signs out must not store its token or register it afterwards:

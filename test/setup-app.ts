@@ -2,8 +2,8 @@
 // their boundary, declared once. A test file may still replace one of these with its own
 // jest.mock; its mock wins.
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@/service/answerStream', () =>
-  require('./screens/fakeService').fakeApiModule(jest.requireActual('@/service/answerStream')),
+jest.mock('@/service/api/answerStream', () =>
+  require('./screens/fakeService').fakeApiModule(jest.requireActual('@/service/api/answerStream')),
 );
 jest.mock('@/service/api', () =>
   require('./screens/fakeService').fakeApiModule(jest.requireActual('@/service/api')),
@@ -37,9 +37,9 @@ beforeEach(() => {
 // with nothing playing, nothing being read, nothing kept and the usual speeds.
 afterEach(async () => {
   const { act } = require('@testing-library/react-native');
-  const { audioPlayer } = require('@/platform/audioPlayer');
-  const { speech } = require('@/platform/speech');
-  const kept = require('@/platform/keptAudio');
+  const { audioPlayer } = require('@/platform/audio/audioPlayer');
+  const { speech } = require('@/platform/speech/speech');
+  const kept = require('@/platform/audio/keptAudio');
   // The screen may still be drawn: what it draws from changes inside act.
   await act(async () => {
     audioPlayer.stop();

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 
-import { addToCalendar } from '@/platform/calendar';
-import { bookingWhenLabel, type KeptBooking } from '@/service/keptBookings';
+import { addToCalendar } from '@/platform/calendar/calendar';
+import { bookingWhenLabel, type KeptBooking } from '@/service/kept/keptBookings';
 
 import { showAlert } from './alert';
 import { PrimaryButton } from './PrimaryButton';

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import type { TextInputProps, View } from 'react-native';
 
-import type { Contact } from '@/service/payment';
+import type { Contact } from '@/service/payments/payment';
 
 import { LabelledField } from './Field';
 import { FormInput } from './FormInput';

@@ -6,7 +6,7 @@ import { Lexer, type Token, type Tokens } from 'marked';
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { decodeEntities, FRENCH_ENTITIES } from '@/service/entities';
+import { decodeEntities, FRENCH_ENTITIES } from '@/service/rules/entities';
 import { colors } from '@/theme/tokens';
 
 import { DEFAULTS, textStyle, type MarkdownStyles } from './markdownStyle';

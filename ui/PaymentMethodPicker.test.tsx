@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { PAYMENT_METHODS, type PaymentMethod } from '@/service/payment';
+import { PAYMENT_METHODS, type PaymentMethod } from '@/service/payments/payment';
 import { PaymentMethodPicker } from '@/ui/PaymentMethodPicker';
 
 const flat = (node: { props: { style?: unknown } }) =>

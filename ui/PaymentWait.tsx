@@ -11,7 +11,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { PaymentWait } from '@/service/payment';
+import type { PaymentWait } from '@/service/payments/payment';
 import { colors, font, spacing, type } from '@/theme/tokens';
 
 import { PrimaryButton } from './PrimaryButton';

@@ -2,8 +2,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { onComeBack } from '@/platform/connection';
-import { failureOf, type Failure } from '@/service/failures';
-import type { KeptCopy } from '@/service/keptCopies';
+import { failureOf, type Failure } from '@/service/http/failures';
+import type { KeptCopy } from '@/service/kept/keptCopies';
 
 /**
  * Where a screen's load stands. `data` is what the screen can show meanwhile: the last reply,

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { webLink } from '@/service/urls';
+import { webLink } from '@/service/http/urls';
 import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 
 import { avatarLetter, type Profile } from './profile';

@@ -2,7 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Consultation } from '@/service/records';
-import { encodeUriComponent } from '@/service/urls';
+import { encodeUriComponent } from '@/service/http/urls';
 import { fmtShortDate } from '@/theme/formats';
 import { labelOf } from '@/theme/labels';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';

@@ -8,7 +8,7 @@ import {
   nextConsultation,
   shownUntil,
   type KeptBooking,
-} from '@/service/keptBookings';
+} from '@/service/kept/keptBookings';
 import { useAuthStore } from '@/session/authStore';
 import { colors, font, spacing, textColors, type } from '@/theme/tokens';
 import { AddToCalendarButton } from '@/ui/AddToCalendarButton';

@@ -1,9 +1,9 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiMarkNotificationRead, apiNotifications, RAISE_FAILURES } from '@/service/api';
-import { keptScreens } from '@/service/keptScreens';
+import { keptScreens } from '@/service/kept/keptScreens';
 import type { Notification } from '@/service/records';
-import { webLink } from '@/service/urls';
+import { webLink } from '@/service/http/urls';
 import { timeAgo } from '@/theme/timeAgo';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { openInAppBrowser } from '@/ui/browser';

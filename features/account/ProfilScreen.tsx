@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { apiMe, apiUpdateProfile, RAISE_FAILURES } from '@/service/api';
-import { unreadable } from '@/service/failures';
-import { checkPhone } from '@/service/fieldRules';
-import { keptScreens } from '@/service/keptScreens';
+import { unreadable } from '@/service/http/failures';
+import { checkPhone } from '@/service/rules/fieldRules';
+import { keptScreens } from '@/service/kept/keptScreens';
 import type { MeReply } from '@/service/records';
 import { spacing, textColors, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';

@@ -7,9 +7,9 @@ import {
   apiNotifications,
   RAISE_FAILURES,
 } from '@/service/api';
-import { keptScreens, type SpaceCopy } from '@/service/keptScreens';
+import { keptScreens, type SpaceCopy } from '@/service/kept/keptScreens';
 import type { User } from '@/service/records';
-import { SUPPORT_EMAIL } from '@/service/settings';
+import { SUPPORT_EMAIL } from '@/service/http/settings';
 import { useAuthStore } from '@/session/authStore';
 import { colors, font, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { keptScreens } from '@/service/keptScreens';
+import { keptScreens } from '@/service/kept/keptScreens';
 import type { Consultation, User } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
 import { watchAlerts } from '@/test/screens/alerts';

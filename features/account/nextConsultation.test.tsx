@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { rememberBooking, type KeptBooking } from '@/service/keptBookings';
+import { rememberBooking, type KeptBooking } from '@/service/kept/keptBookings';
 import { useAuthStore } from '@/session/authStore';
 import { api, AWA, calendar, openApp, press } from '@/test/screens/harness';
 import type * as SecureStoreStub from '@/test/stubs/expo-secure-store';

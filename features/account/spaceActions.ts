@@ -1,7 +1,7 @@
 // My space's cards: where each one leads.
 import type { useRouter } from 'expo-router';
 
-import { webUrl } from '@/service/urls';
+import { webUrl } from '@/service/http/urls';
 import { openInAppBrowser } from '@/ui/browser';
 
 type Router = ReturnType<typeof useRouter>;

@@ -1,7 +1,7 @@
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
-import { isRequestFailed } from '@/service/failures';
+import { isRequestFailed } from '@/service/http/failures';
 import { labelOf } from '@/theme/labels';
 import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { FieldError } from '@/ui/Field';

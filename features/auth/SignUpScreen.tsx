@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import type { SignupForm } from '@/service/api';
-import { checkPhone } from '@/service/fieldRules';
+import { checkPhone } from '@/service/rules/fieldRules';
 import { useSignedInExit } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import { useBusyAction } from '@/ui/useBusyAction';

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import type { ChatAction } from '@/service/answerStream';
+import type { ChatAction } from '@/service/api/answerStream';
 import { askForAccount } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import { isPersonalRoute } from '@/session/RootGate';

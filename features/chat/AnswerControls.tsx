@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { speech } from '@/platform/speech';
-import { spokenMarkdown } from '@/platform/spokenText';
-import { useSpeech } from '@/platform/useSpeech';
-import type { ChatMessage } from '@/service/conversation';
+import { speech } from '@/platform/speech/speech';
+import { spokenMarkdown } from '@/platform/speech/spokenText';
+import { useSpeech } from '@/platform/speech/useSpeech';
+import type { ChatMessage } from '@/service/rules/conversation';
 import { spacing } from '@/theme/tokens';
 
 import { PillButton } from '@/ui/PillButton';

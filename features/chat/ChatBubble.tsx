@@ -1,8 +1,8 @@
 import { createContext, memo, useCallback, useContext, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { ChatAction } from '@/service/answerStream';
-import type { Conversation, ChatMessage } from '@/service/conversation';
+import type { ChatAction } from '@/service/api/answerStream';
+import type { Conversation, ChatMessage } from '@/service/rules/conversation';
 import { textColors, type } from '@/theme/tokens';
 import { MessageBubble } from '@/ui/MessageBubble';
 

@@ -11,8 +11,8 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { speech } from '@/platform/speech';
-import type { ChatAction } from '@/service/answerStream';
+import { speech } from '@/platform/speech/speech';
+import type { ChatAction } from '@/service/api/answerStream';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { ComposerBar, GrowingInput, SendButton, StopButton } from '@/ui/Composer';
 import { Screen } from '@/ui/Screen';

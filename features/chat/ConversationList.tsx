@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { KeptConversationSummary } from '@/service/keptConversations';
+import type { KeptConversationSummary } from '@/service/kept/keptConversations';
 import { fmtShortDate } from '@/theme/formats';
 import { colors, font, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';

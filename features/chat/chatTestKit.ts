@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, Text } from 'react-native';
 
-import type { ChatQuestion, ChatStreamEvent, ChatStreamOptions } from '@/service/answerStream';
+import type { ChatQuestion, ChatStreamEvent, ChatStreamOptions } from '@/service/api/answerStream';
 import { api, settle } from '@/test/screens/harness';
 
 export const APOLOGY = "Je n'ai pas pu te répondre. Réessaye dans un instant.";

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { User } from '@/service/records';
-import { USER_KEY } from '@/service/tokens';
+import { USER_KEY } from '@/service/http/tokens';
 import { GUEST_KEY, useAuthStore } from '@/session/authStore';
 import * as secureStore from '@/test/stubs/expo-secure-store';
 import { api, AWA, openApp, press, settle, spokenName } from '@/test/screens/harness';

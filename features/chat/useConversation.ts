@@ -8,13 +8,13 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
-import { apiChatStream, type ChatQuestion } from '@/service/answerStream';
-import { Conversation, type ChatMessage } from '@/service/conversation';
+import { apiChatStream, type ChatQuestion } from '@/service/api/answerStream';
+import { Conversation, type ChatMessage } from '@/service/rules/conversation';
 import {
   openKeptChat,
   type KeptChat,
   type KeptConversationSummary,
-} from '@/service/keptConversations';
+} from '@/service/kept/keptConversations';
 import { useAuthStore, type AuthState } from '@/session/authStore';
 
 import { genAnonToken } from './anonToken';
@@ -45,7 +45,7 @@ type Options = {
 
 /**
  * The chat screen's conversation with the assistant: its messages (the welcome first), kept
- * on the phone for whoever uses the app (service/keptConversations), and `send`, which asks
+ * on the phone for whoever uses the app (service/kept/keptConversations), and `send`, which asks
  * a question and streams the answer into a pending message. `busy` holds from the question
  * until the answer's stream has ended; `stop` ends it at once, keeping what had arrived.
  * Nothing can be sent before the kept conversation has been read back (`ready`).

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isTestEmail } from '@/service/settings';
+import { isTestEmail } from '@/service/http/settings';
 import { useAuthStore } from '@/session/authStore';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { PrimaryButton } from '@/ui/PrimaryButton';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { PAYMENT_METHODS } from '@/service/payment';
+import { PAYMENT_METHODS } from '@/service/payments/payment';
 import type { User } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
 import { watchAlerts } from '@/test/screens/alerts';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { apiDocumentDetail, apiMe, RAISE_FAILURES } from '@/service/api';
-import type { Contact } from '@/service/payment';
+import type { Contact } from '@/service/payments/payment';
 import { spacing, textColors, type } from '@/theme/tokens';
 import { Loadable } from '@/ui/Loadable';
 import { Screen, UNDER_HEADER } from '@/ui/Screen';

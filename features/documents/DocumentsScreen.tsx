@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiDocuments, RAISE_FAILURES } from '@/service/api';
-import { keptScreens, listFilter, listSubjects } from '@/service/keptScreens';
+import { keptScreens, listFilter, listSubjects } from '@/service/kept/keptScreens';
 import type { DocumentSummary } from '@/service/records';
 import { fmtFcfa } from '@/theme/formats';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';

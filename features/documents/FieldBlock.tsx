@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, type View } from 'react-native';
 
-import { typeAmount } from '@/service/fieldRules';
+import { typeAmount } from '@/service/rules/fieldRules';
 import type { DocumentField } from '@/service/records';
 import { LabelledField } from '@/ui/Field';
 import { FormInput } from '@/ui/FormInput';

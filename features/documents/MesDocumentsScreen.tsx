@@ -1,9 +1,9 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiMyDocuments, RAISE_FAILURES } from '@/service/api';
-import { keptScreens } from '@/service/keptScreens';
+import { keptScreens } from '@/service/kept/keptScreens';
 import type { MyDocument } from '@/service/records';
-import { docPdfUrl } from '@/service/urls';
+import { docPdfUrl } from '@/service/http/urls';
 import { fmtFcfa, fmtShortDate } from '@/theme/formats';
 import { labelOf } from '@/theme/labels';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';

@@ -10,8 +10,8 @@ import {
   PAYMENT_METHODS,
   type Contact,
   type PaymentMethod,
-} from '@/service/payment';
-import { personalOwner } from '@/service/personalData';
+} from '@/service/payments/payment';
+import { personalOwner } from '@/service/kept/personalData';
 import type { DocumentTemplate, Id } from '@/service/records';
 import { askForAccount } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';

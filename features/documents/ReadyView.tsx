@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Id } from '@/service/records';
-import { docPdfUrl } from '@/service/urls';
+import { docPdfUrl } from '@/service/http/urls';
 import { colors, spacing, type } from '@/theme/tokens';
 import { openInAppBrowser } from '@/ui/browser';
 import { PrimaryButton } from '@/ui/PrimaryButton';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { shareDocumentPdf } from '@/platform/sharePdf';
+import { shareDocumentPdf } from '@/platform/share/sharePdf';
 import { RAISE_FAILURES } from '@/service/api';
 import type { DocumentTemplate, MeReply, StartDocumentResult } from '@/service/records';
-import { docPdfUrl } from '@/service/urls';
+import { docPdfUrl } from '@/service/http/urls';
 import {
   api,
   AWA,
@@ -67,7 +67,7 @@ const PAYMENT: StartDocumentResult = {
 };
 
 // The phone's share sheet, at the platform module's boundary.
-jest.mock('@/platform/sharePdf', () => ({
+jest.mock('@/platform/share/sharePdf', () => ({
   shareDocumentPdf: jest.fn(async () => ({ ok: true, how: 'shared' })),
 }));
 const share = jest.mocked(shareDocumentPdf);

@@ -2,9 +2,9 @@ import { act, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
-import { shareDocumentPdf, type ShareResult } from '@/platform/sharePdf';
+import { shareDocumentPdf, type ShareResult } from '@/platform/share/sharePdf';
 import type { MyDocument } from '@/service/records';
-import { docPdfUrl } from '@/service/urls';
+import { docPdfUrl } from '@/service/http/urls';
 import {
   api,
   AWA,
@@ -19,8 +19,8 @@ import {
 import { watchAlerts } from '@/test/screens/alerts';
 
 // The phone's share sheet, at the platform module's boundary (its Android path has its own
-// test against a real server: platform/sharePdf.test.ts).
-jest.mock('@/platform/sharePdf', () => ({ shareDocumentPdf: jest.fn() }));
+// test against a real server: platform/share/sharePdf.test.ts).
+jest.mock('@/platform/share/sharePdf', () => ({ shareDocumentPdf: jest.fn() }));
 const share = jest.mocked(shareDocumentPdf);
 beforeEach(() => share.mockReset().mockResolvedValue({ ok: true, how: 'shared' }));
 

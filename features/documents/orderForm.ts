@@ -4,8 +4,8 @@ import {
   refusedContactRule,
   type Contact,
   type PaymentMethod,
-} from '@/service/payment';
-import { checkDocumentInputs, checkPhone } from '@/service/fieldRules';
+} from '@/service/payments/payment';
+import { checkDocumentInputs, checkPhone } from '@/service/rules/fieldRules';
 import type { DocumentField, DocumentTemplate } from '@/service/records';
 import type { Option } from '@/ui/OptionChips';
 

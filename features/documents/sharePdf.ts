@@ -1,9 +1,9 @@
 // "Partager" on a ready document (the ready view, My documents): the PDF handed to the phone's
-// share sheet, or the browser's share or a download in the web build (platform/sharePdf).
-import { SHARE_PROBLEM_ALERT } from '@/platform/shareContent';
-import { shareDocumentPdf } from '@/platform/sharePdf';
+// share sheet, or the browser's share or a download in the web build (platform/share/sharePdf).
+import { SHARE_PROBLEM_ALERT } from '@/platform/share/shareContent';
+import { shareDocumentPdf } from '@/platform/share/sharePdf';
 import type { Id } from '@/service/records';
-import { docPdfUrl } from '@/service/urls';
+import { docPdfUrl } from '@/service/http/urls';
 import { showAlert } from '@/ui/alert';
 import { useBusyAction } from '@/ui/useBusyAction';
 

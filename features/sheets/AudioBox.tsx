@@ -2,10 +2,10 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spokenClock } from '@/platform/audioFormats';
-import { recordingAddress } from '@/platform/audioAddress';
-import { useKeptAudio, usePlayback } from '@/platform/audioHooks';
-import { audioPlayer, type Playback } from '@/platform/audioPlayer';
+import { spokenClock } from '@/platform/audio/audioFormats';
+import { recordingAddress } from '@/platform/audio/audioAddress';
+import { useKeptAudio, usePlayback } from '@/platform/audio/audioHooks';
+import { audioPlayer, type Playback } from '@/platform/audio/audioPlayer';
 import type { FicheAudio } from '@/service/records';
 import { colors, font, radius, spacing, TOUCH_TARGET, textColors, type } from '@/theme/tokens';
 

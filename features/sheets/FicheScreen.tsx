@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { forgetSheetAudio } from '@/platform/keptAudio';
+import { forgetSheetAudio } from '@/platform/audio/keptAudio';
 import { apiFicheLookup } from '@/service/api';
-import { RequestFailed } from '@/service/failures';
-import { forgetSheet, keepSheet, openKeptSheet } from '@/service/keptSheets';
+import { RequestFailed } from '@/service/http/failures';
+import { forgetSheet, keepSheet, openKeptSheet } from '@/service/kept/keptSheets';
 import type { Fiche } from '@/service/records';
 import { colors, spacing, type } from '@/theme/tokens';
 import { Loading } from '@/ui/Loading';

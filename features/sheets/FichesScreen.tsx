@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { apiFiches, RAISE_FAILURES } from '@/service/api';
-import { keptScreens, listFilter, listSubjects } from '@/service/keptScreens';
+import { keptScreens, listFilter, listSubjects } from '@/service/kept/keptScreens';
 import type { FicheSummary } from '@/service/records';
 import { colors, spacing, textColors, type } from '@/theme/tokens';
 import { Card } from '@/ui/Card';

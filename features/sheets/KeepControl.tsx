@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatSize } from '@/platform/audioFormats';
-import { useKeptAudio } from '@/platform/audioHooks';
+import { formatSize } from '@/platform/audio/audioFormats';
+import { useKeptAudio } from '@/platform/audio/audioHooks';
 import {
   cancelDownload,
   downloadAudio,
   KEPT_AUDIO_SUPPORTED,
   removeKeptAudio,
-} from '@/platform/keptAudio';
+} from '@/platform/audio/keptAudio';
 import type { FicheAudio } from '@/service/records';
 import { colors, spacing, type } from '@/theme/tokens';
 import { PillButton } from '@/ui/PillButton';

@@ -1,12 +1,12 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { formatClock } from '@/platform/audioFormats';
+import { formatClock } from '@/platform/audio/audioFormats';
 import {
   audioPlayer,
   PLAYBACK_RATES,
   POSITION_STEP_SEC,
   type Playback,
-} from '@/platform/audioPlayer';
+} from '@/platform/audio/audioPlayer';
 import { colors, spacing, type } from '@/theme/tokens';
 import { PillButton } from '@/ui/PillButton';
 

@@ -7,7 +7,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { spokenClock } from '@/platform/audioFormats';
+import { spokenClock } from '@/platform/audio/audioFormats';
 import { colors, TOUCH_TARGET } from '@/theme/tokens';
 
 import { sheetLook } from './sheetLook';

@@ -2,9 +2,9 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { speech, SPEECH_RATES } from '@/platform/speech';
-import { spokenSheet } from '@/platform/spokenText';
-import { useSpeech } from '@/platform/useSpeech';
+import { speech, SPEECH_RATES } from '@/platform/speech/speech';
+import { spokenSheet } from '@/platform/speech/spokenText';
+import { useSpeech } from '@/platform/speech/useSpeech';
 import type { Fiche } from '@/service/records';
 import { colors, spacing, type } from '@/theme/tokens';
 import { PillButton } from '@/ui/PillButton';

@@ -1,7 +1,7 @@
 import { router, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { shareSheet } from '@/platform/shareSheet';
+import { shareSheet } from '@/platform/share/shareSheet';
 import type { Fiche } from '@/service/records';
 import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';

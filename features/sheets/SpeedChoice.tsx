@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { rateLabel } from '@/platform/audioFormats';
+import { rateLabel } from '@/platform/audio/audioFormats';
 import { colors, font, selectedOptionBackground, spacing, type } from '@/theme/tokens';
 import { RadioChoice, type ChoiceLook } from '@/ui/RadioChoice';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Linking, Share } from 'react-native';
 
-import { keepSheet } from '@/service/keptSheets';
+import { keepSheet } from '@/service/kept/keptSheets';
 import type { Fiche, FicheAudio } from '@/service/records';
 import { watchAlerts } from '@/test/screens/alerts';
 import {

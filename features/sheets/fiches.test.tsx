@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { keepSheet, keptCategories } from '@/service/keptSheets';
+import { keepSheet, keptCategories } from '@/service/kept/keptSheets';
 import type { FicheSummary } from '@/service/records';
 import {
   api,

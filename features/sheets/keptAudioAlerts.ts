@@ -1,10 +1,10 @@
-import { formatSize } from '@/platform/audioFormats';
+import { formatSize } from '@/platform/audio/audioFormats';
 import {
   MAX_KEPT_AUDIO_BYTES,
   type DownloadFailure,
   type KeptRecording,
-} from '@/platform/keptAudio';
-import { keptSheets } from '@/service/keptSheets';
+} from '@/platform/audio/keptAudio';
+import { keptSheets } from '@/service/kept/keptSheets';
 import { showAlert } from '@/ui/alert';
 
 import { audioLanguageLabel } from './audioLanguage';

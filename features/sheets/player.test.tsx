@@ -8,8 +8,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Linking } from 'react-native';
 
-import { LOAD_TIMEOUT_MS } from '@/platform/audioPlayer';
-import { keepSheet } from '@/service/keptSheets';
+import { LOAD_TIMEOUT_MS } from '@/platform/audio/audioPlayer';
+import { keepSheet } from '@/service/kept/keptSheets';
 import type { Fiche } from '@/service/records';
 import { watchAlerts } from '@/test/screens/alerts';
 import { api, control, NO_CONNECTION, openApp, press, settle } from '@/test/screens/harness';

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
-import { SITE_ORIGIN } from '@/service/settings';
-import { siteLink } from '@/service/urls';
+import { SITE_ORIGIN } from '@/service/http/settings';
+import { siteLink } from '@/service/http/urls';
 
 /**
  * What pressing one of the sheet's links does, or null for none. The links lead to the public

@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 
 import { onComeBack } from '@/platform/connection';
 import { apiPaymentStatus } from '@/service/api';
-import { resumeHandOffs, type HandOffNews as News } from '@/service/handOffs';
+import { resumeHandOffs, type HandOffNews as News } from '@/service/kept/handOffs';
 import { useAuthStore } from '@/session/authStore';
 import { showAlert } from '@/ui/alert';
 

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { rememberHandOff, type HandOffPurchase } from '@/service/handOffs';
+import { rememberHandOff, type HandOffPurchase } from '@/service/kept/handOffs';
 import { useAuthStore } from '@/session/authStore';
 import { watchAlerts } from '@/test/screens/alerts';
 import { api, AWA, comeBackToForeground, openApp } from '@/test/screens/harness';

@@ -10,7 +10,7 @@ import {
 
 import { disputeThreadTitle, isClosedDispute } from '@/features/support/disputeLabels';
 import { apiDisputeThread, apiSendDisputeMessage, RAISE_FAILURES } from '@/service/api';
-import { keptScreens } from '@/service/keptScreens';
+import { keptScreens } from '@/service/kept/keptScreens';
 import type { DisputeMessage, DisputeThread } from '@/service/records';
 import { colors, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { ComposerBar, GrowingInput, SendButton } from '@/ui/Composer';

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import { disputeStatusLabel, disputeTypeLabel } from '@/features/support/disputeLabels';
 import { apiDisputes, RAISE_FAILURES } from '@/service/api';
-import { keptScreens } from '@/service/keptScreens';
+import { keptScreens } from '@/service/kept/keptScreens';
 import type { Dispute } from '@/service/records';
 import { fmtShortDate } from '@/theme/formats';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';

@@ -2,8 +2,8 @@
 // sheet serves its recordings under the paths the sheet lists ("/audio/…"). Only a path of the
 // service is accepted: one that would name another host gives no address, and the row stays
 // listed but plays nothing.
-import { SERVICE_ORIGIN } from '../service/settings';
-import { siteLink } from '../service/urls';
+import { SERVICE_ORIGIN } from '../../service/http/settings';
+import { siteLink } from '../../service/http/urls';
 
 /** The full address of a recording (service origin + its path), or null for anything else. */
 export function recordingAddress(audioUrl: string | null | undefined): string | null {

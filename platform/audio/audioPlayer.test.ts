@@ -1,8 +1,8 @@
 // The sheet's player as Android runs it: expo-audio replaced at its boundary by a stand-in
 // player that records what it is asked and sends the status updates a test gives it.
-import { startRecorder, type Recorder } from '../test/http/recorder';
-import { loadPlatform, type Platform } from '../test/platform/loadPlatform';
-import type { FakeAudioPlayer } from '../test/stubs/expo-audio';
+import { startRecorder, type Recorder } from '../../test/http/recorder';
+import { loadPlatform, type Platform } from '../../test/platform/loadPlatform';
+import type { FakeAudioPlayer } from '../../test/stubs/expo-audio';
 
 let server: Recorder;
 let p: Platform;

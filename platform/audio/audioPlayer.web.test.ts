@@ -1,9 +1,9 @@
 // The sheet's player as the web build runs it: the page's media element (a stand-in for the
 // browser's) and, for kept recordings, the browser's Cache Storage (a stand-in too).
-import { startRecorder, type Recorder } from '../test/http/recorder';
-import { loadPlatform, type Platform } from '../test/platform/loadPlatform';
-import { FakeCacheStorage } from '../test/stubs/cache-storage';
-import { elements, installMediaElement } from '../test/stubs/media-element';
+import { startRecorder, type Recorder } from '../../test/http/recorder';
+import { loadPlatform, type Platform } from '../../test/platform/loadPlatform';
+import { FakeCacheStorage } from '../../test/stubs/cache-storage';
+import { elements, installMediaElement } from '../../test/stubs/media-element';
 
 jest.mock('./audioEngine', () => jest.requireActual('./audioEngine.web'));
 jest.mock('./audioStorage', () => jest.requireActual('./audioStorage.web'));

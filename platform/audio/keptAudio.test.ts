@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type http from 'node:http';
 
-import { closedPortOrigin, gate, startRecorder, type Recorder } from '../test/http/recorder';
-import { loadPlatform, type Platform } from '../test/platform/loadPlatform';
+import { closedPortOrigin, gate, startRecorder, type Recorder } from '../../test/http/recorder';
+import { loadPlatform, type Platform } from '../../test/platform/loadPlatform';
 import type { KeptAudioState } from './keptAudio';
 
 let server: Recorder;

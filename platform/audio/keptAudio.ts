@@ -30,7 +30,7 @@
 // The player (./audioPlayer) plays a kept recording from `openKeptCopy` and notes each listening
 // (`noteListened`), which decides what goes first when room is needed.
 //
-// Recordings are public content, like the kept sheets (service/keptSheets.ts): nothing personal,
+// Recordings are public content, like the kept sheets (service/kept/keptSheets.ts): nothing personal,
 // so they stay across sign-out. How they are stored, and kept whole, is ./keptAudioIndex's.
 // Storage failures never reach the screen: a recording that cannot be kept is not kept, one that
 // cannot be read is not there.

@@ -3,9 +3,9 @@
 import { resolveObjectURL } from 'node:buffer';
 import type http from 'node:http';
 
-import { gate, startRecorder, type Recorder } from '../test/http/recorder';
-import { loadPlatform, type Platform } from '../test/platform/loadPlatform';
-import { FakeCacheStorage } from '../test/stubs/cache-storage';
+import { gate, startRecorder, type Recorder } from '../../test/http/recorder';
+import { loadPlatform, type Platform } from '../../test/platform/loadPlatform';
+import { FakeCacheStorage } from '../../test/stubs/cache-storage';
 
 jest.mock('./audioStorage', () => jest.requireActual('./audioStorage.web'));
 

@@ -1,7 +1,7 @@
 // "Ajouter à mon agenda" as Android does it: the system's new-event screen, faked at its
 // boundary (test/stubs/expo-calendar.ts).
-import type { KeptBooking } from '../service/keptBookings';
-import * as calendar from '../test/stubs/expo-calendar';
+import type { KeptBooking } from '../../service/kept/keptBookings';
+import * as calendar from '../../test/stubs/expo-calendar';
 import { addToCalendar } from './calendar';
 import { consultationEvent } from './consultationEvent';
 

@@ -14,7 +14,7 @@
 // main entry's calls of the same name only raise on this SDK.
 import { createEventInCalendarAsync } from 'expo-calendar/legacy';
 
-import type { KeptBooking } from '../service/keptBookings';
+import type { KeptBooking } from '../../service/kept/keptBookings';
 import { consultationEvent } from './consultationEvent';
 
 export async function addToCalendar(booking: KeptBooking): Promise<boolean> {

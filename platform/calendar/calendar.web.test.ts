@@ -1,6 +1,6 @@
 // "Ajouter à mon agenda" in the web build: an .ics file the browser downloads. The page's
 // document is faked at its boundary: the link the app makes and clicks.
-import type { KeptBooking } from '../service/keptBookings';
+import type { KeptBooking } from '../../service/kept/keptBookings';
 import { addToCalendar } from './calendar.web';
 
 type Link = { href: string; download: string; style: Record<string, string>; clicked: boolean };

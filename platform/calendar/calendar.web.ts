@@ -1,6 +1,6 @@
 // The web build's "Ajouter à mon agenda": the browser downloads an .ics file of the event,
 // which the user's calendar opens. Same interface as calendar.ts, whose header describes it.
-import type { KeptBooking } from '../service/keptBookings';
+import type { KeptBooking } from '../../service/kept/keptBookings';
 import { consultationEvent } from './consultationEvent';
 import { icsCalendar } from './ics';
 

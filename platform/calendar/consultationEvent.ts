@@ -5,7 +5,7 @@ import {
   CONSULTATION_MODE_LABEL,
   bookingStart,
   type KeptBooking,
-} from '../service/keptBookings';
+} from '../../service/kept/keptBookings';
 
 export type CalendarEvent = {
   /** The same for the same booking, so that a calendar given it twice keeps one event. */

@@ -1,8 +1,8 @@
 // What a booking's reminders say and when they come, shared by the phone's reminders and
 // their web twin (which schedules nothing but still tells a reminder's tap apart).
-import type { KeptBooking } from '../service/keptBookings';
-import { CONSULTATION_MODE_LABEL, bookingStart } from '../service/keptBookings';
-import { slotTimeLabel } from '../service/slotTime';
+import type { KeptBooking } from '../../service/kept/keptBookings';
+import { CONSULTATION_MODE_LABEL, bookingStart } from '../../service/kept/keptBookings';
+import { slotTimeLabel } from '../../service/rules/slotTime';
 
 /** One hour, then ten minutes before the start. */
 const LEADS = [

@@ -1,8 +1,8 @@
 // Reminders as Android schedules them, the notifications module faked at its boundary
 // (test/stubs/expo-notifications.ts). The suite runs in Abidjan (UTC+0).
-import type { KeptBooking } from '../service/keptBookings';
-import { setPersonalOwner } from '../service/personalData';
-import * as notifications from '../test/stubs/expo-notifications';
+import type { KeptBooking } from '../../service/kept/keptBookings';
+import { setPersonalOwner } from '../../service/kept/personalData';
+import * as notifications from '../../test/stubs/expo-notifications';
 import {
   cancelReminders,
   clearReminders,

@@ -36,8 +36,8 @@
 // Android may deliver them a few minutes late while the phone sleeps.
 import * as Notifications from 'expo-notifications';
 
-import type { KeptBooking } from '../service/keptBookings';
-import { GUEST, personalOwner } from '../service/personalData';
+import type { KeptBooking } from '../../service/kept/keptBookings';
+import { GUEST, personalOwner } from '../../service/kept/personalData';
 import { isReminderId, reminderIds, reminderOwner, remindersOf } from './reminderPlan';
 
 export { isReminderTap } from './reminderPlan';

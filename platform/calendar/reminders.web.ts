@@ -1,7 +1,7 @@
 // The web build schedules nothing: a page cannot wake up at a given time once it is closed,
 // so "Me rappeler" is not offered there (`remindersAvailable` false) and every call ends at
 // once. Same interface as reminders.ts, whose header describes it.
-import type { KeptBooking } from '../service/keptBookings';
+import type { KeptBooking } from '../../service/kept/keptBookings';
 
 export { isReminderTap } from './reminderPlan';
 

@@ -21,7 +21,7 @@ describe('the shared PDF’s file name', () => {
 
 describe('a sheet’s share', () => {
   test('is its title, then its public address on the site', () => {
-    const { SITE_ORIGIN } = require('../service/settings');
+    const { SITE_ORIGIN } = require('../../service/http/settings');
     expect(sheetShareContent('bail/à usage', ' Le bail d’habitation ')).toEqual({
       title: 'Le bail d’habitation',
       message: `Le bail d’habitation\n${SITE_ORIGIN}/fiche/bail%2F%C3%A0%20usage`,
@@ -38,7 +38,7 @@ describe('a sheet’s share', () => {
     try {
       jest.isolateModules(() => {
         const { sheetAddress } = require('./shareContent');
-        const { SITE_ORIGIN, SERVICE_ORIGIN } = require('../service/settings');
+        const { SITE_ORIGIN, SERVICE_ORIGIN } = require('../../service/http/settings');
         expect(SERVICE_ORIGIN).toBe('http://10.0.2.2:8787');
         expect(sheetAddress('bail')).toBe(`${SITE_ORIGIN}/fiche/bail`);
         expect(SITE_ORIGIN).toMatch(/^https:\/\//);

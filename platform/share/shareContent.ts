@@ -7,8 +7,8 @@
 //
 //   // A sheet ("Partager" on the reader), through React Native's own Share (./shareSheet):
 //   const outcome = await shareSheet(fiche.slug, fiche.title);
-import { encodePathComponent } from '../service/urls';
-import { SITE_ORIGIN } from '../service/settings';
+import { encodePathComponent } from '../../service/http/urls';
+import { SITE_ORIGIN } from '../../service/http/settings';
 
 /**
  * How a share ended. `ok` also when the user closed the share sheet without choosing

@@ -1,10 +1,10 @@
 // The share of a document as Android runs it: the file system and the share sheet are the
 // stand-ins of test/stubs (a real download from a local server into an in-memory cache).
-import * as fs from '../test/stubs/expo-file-system';
-import * as sharing from '../test/stubs/expo-sharing';
-import * as storage from '../test/stubs/async-storage';
-import { gate, startRecorder, type Recorder } from '../test/http/recorder';
-import { clearPersonalData, setPersonalOwner } from '../service/personalData';
+import * as fs from '../../test/stubs/expo-file-system';
+import * as sharing from '../../test/stubs/expo-sharing';
+import * as storage from '../../test/stubs/async-storage';
+import { gate, startRecorder, type Recorder } from '../../test/http/recorder';
+import { clearPersonalData, setPersonalOwner } from '../../service/kept/personalData';
 import { SHARE_PROBLEM_ALERT } from './shareContent';
 import { shareDocumentPdf } from './sharePdf';
 

@@ -17,8 +17,8 @@
 import { File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { personalOwner } from '../service/personalData';
-import { personalFolder } from '../service/personalFiles';
+import { personalOwner } from '../../service/kept/personalData';
+import { personalFolder } from '../../service/kept/personalFiles';
 import { DOWNLOAD_TIME_LIMIT_MS, pdfFileName, shareFailed, type ShareResult } from './shareContent';
 
 export type { ShareResult } from './shareContent';

@@ -8,7 +8,7 @@ import {
   startRecorder,
   type Recorder,
   type ScriptedReply,
-} from '../test/http/recorder';
+} from '../../test/http/recorder';
 import { shareDocumentPdf } from './sharePdf.web';
 
 const PDF_BYTES = Buffer.from('%PDF-1.7\n… attestation …\n%%EOF');

@@ -1,7 +1,7 @@
 // A sheet's share in the web build: the browser's own share where the page has one (through
 // React Native's Share, as react-native-web gives it), else the address copied.
-import * as clipboard from '../test/stubs/expo-clipboard';
-import { SITE_ORIGIN } from '../service/settings';
+import * as clipboard from '../../test/stubs/expo-clipboard';
+import { SITE_ORIGIN } from '../../service/http/settings';
 import { shareSheet } from './shareSheet.web';
 
 const page = globalThis as unknown as { navigator?: Record<string, unknown> };

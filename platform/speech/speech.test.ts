@@ -8,7 +8,7 @@ import type * as SpeechStub from '@/test/stubs/expo-speech';
 import type * as ReactNativeStub from '@/test/stubs/react-native';
 
 import type { SpeechController } from './speechController';
-import type * as SoundFocus from './soundFocus';
+import type * as SoundFocus from '../audio/soundFocus';
 import { speechPieces } from './spokenText';
 
 let speech: SpeechController;
@@ -23,7 +23,7 @@ function startApp(voices?: Parameters<typeof SpeechStub.__setVoices>[0]) {
   appState = require('react-native');
   if (voices) engine.__setVoices(voices);
   speech = require('./speech').speech;
-  claimSound = require('./soundFocus').claimSound;
+  claimSound = require('../audio/soundFocus').claimSound;
 }
 
 /** What a screen does: subscribe, and let the voice lookup answer. */

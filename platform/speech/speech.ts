@@ -2,9 +2,9 @@
  * Reading aloud in the phone's French voice (expo-speech). The web build's twin is
  * ./speech.web.ts, with the same interface:
  *
- *   import { speech } from '@/platform/speech';
- *   import { useSpeech } from '@/platform/useSpeech';
- *   import { spokenMarkdown, spokenSheet } from '@/platform/spokenText';
+ *   import { speech } from '@/platform/speech/speech';
+ *   import { useSpeech } from '@/platform/speech/useSpeech';
+ *   import { spokenMarkdown, spokenSheet } from '@/platform/speech/spokenText';
  *
  *   const { canSpeakFrench, speakingId, paused, rate } = useSpeech();
  *   speech.speak(message.id, spokenMarkdown(message.body));     // an answer

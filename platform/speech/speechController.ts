@@ -16,7 +16,7 @@
  *   are looked up when a screen first subscribes.
  */
 import { pieceLength, spokenSentences } from './spokenText';
-import { claimSound } from './soundFocus';
+import { claimSound } from '../audio/soundFocus';
 
 /** The speeds users choose from, as the sheets' audio player offers them. */
 export const SPEECH_RATES = [0.75, 1, 1.25] as const;

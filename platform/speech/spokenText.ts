@@ -17,7 +17,7 @@
  */
 import { Lexer, type Token, type Tokens } from 'marked';
 
-import { decodeEntities, ESCAPE_ENTITIES } from '../service/entities';
+import { decodeEntities, ESCAPE_ENTITIES } from '../../service/rules/entities';
 
 type SheetText = {
   title?: unknown;

@@ -7,8 +7,8 @@ import {
   writePieces,
   type Recorder,
   type ScriptedReply,
-} from '../test/http/recorder';
-import { loadClient, type Client } from '../test/http/client';
+} from '../../test/http/recorder';
+import { loadClient, type Client } from '../../test/http/client';
 import { SseBlockSplitter, type ChatQuestion, type ChatStreamEvent } from './answerStream';
 
 let server: Recorder;

@@ -10,7 +10,7 @@
 // reply at all (offline, or both calls timed out) ends likewise with "no_reply", marked
 // `noReply` when nothing at all arrived, so that the chat can give the question back to the
 // user.
-import { failureOf, isNoReply, isRequestFailed } from './failures';
+import { failureOf, isNoReply, isRequestFailed } from '../http/failures';
 import {
   readAnswerEvent,
   readChatReply,
@@ -18,9 +18,9 @@ import {
   type ChatAction,
   type ChatReply,
   type Id,
-} from './records';
+} from '../records';
 import { SseBlockSplitter } from './sseBlocks';
-import { looseJson, request, streamRequest, strictJson, type StreamReply } from './transport';
+import { looseJson, request, streamRequest, strictJson, type StreamReply } from '../http/transport';
 
 export { SseBlockSplitter };
 

@@ -4,12 +4,12 @@ import {
   startRecorder,
   type Recorder,
   type ScriptedReply,
-} from '../test/http/recorder';
-import { loadClient, type Client } from '../test/http/client';
-import { installXhr, uninstallXhr } from '../test/http/xhr';
+} from '../../test/http/recorder';
+import { loadClient, type Client } from '../../test/http/client';
+import { installXhr, uninstallXhr } from '../../test/http/xhr';
 
 // In Node a FormData part must carry bytes, as in the browser: use the web reader of the photo.
-jest.mock('./photoPart', () => jest.requireActual('./photoPart.web'));
+jest.mock('../http/photoPart', () => jest.requireActual('../http/photoPart.web'));
 
 let server: Recorder;
 let client: Client;

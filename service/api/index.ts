@@ -7,8 +7,8 @@
 // `RAISE_FAILURES`: a refusal or a service failure then raises `RequestFailed` with its kind
 // (failures.ts) instead of giving the empty value. A detail that the service does not have
 // (404) is still no record.
-import { failureOfStatus, RequestFailed, type ReadOptions } from './failures';
-import { photoForm } from './photoPart';
+import { failureOfStatus, RequestFailed, type ReadOptions } from '../http/failures';
+import { photoForm } from '../http/photoPart';
 import {
   asObject,
   readAvailability,
@@ -49,8 +49,8 @@ import {
   type StartDocumentResult,
   type TestBookResult,
   type User,
-} from './records';
-import { setAuthTokens } from './tokens';
+} from '../records';
+import { setAuthTokens } from '../http/tokens';
 import {
   authedFetch,
   looseJson,
@@ -59,11 +59,11 @@ import {
   uploadRequest,
   type Progress,
   type Reply,
-} from './transport';
-import { encodePathComponent, encodeUriComponent } from './urls';
+} from '../http/transport';
+import { encodePathComponent, encodeUriComponent } from '../http/urls';
 
 export { apiChat, apiChatStream } from './answerStream';
-export { RAISE_FAILURES, type ReadOptions } from './failures';
+export { RAISE_FAILURES, type ReadOptions } from '../http/failures';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 

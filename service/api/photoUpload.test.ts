@@ -9,9 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { loadClient, type Client } from '../test/http/client';
-import { startRecorder, type RecordedRequest, type Recorder } from '../test/http/recorder';
-import { installXhr, uninstallXhr, type Encoded } from '../test/http/xhr';
+import { loadClient, type Client } from '../../test/http/client';
+import { startRecorder, type RecordedRequest, type Recorder } from '../../test/http/recorder';
+import { installXhr, uninstallXhr, type Encoded } from '../../test/http/xhr';
 
 type Part = {
   fieldName: string;

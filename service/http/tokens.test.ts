@@ -1,5 +1,5 @@
-import { closedPortOrigin, startRecorder, type Recorder } from '../test/http/recorder';
-import { loadClient, type Client } from '../test/http/client';
+import { closedPortOrigin, startRecorder, type Recorder } from '../../test/http/recorder';
+import { loadClient, type Client } from '../../test/http/client';
 
 let server: Recorder;
 let client: Client;

@@ -1,7 +1,7 @@
 // The session's tokens on the phone. Their refresh, and the requests that carry them, are the
 // transport's (transport.ts).
 import { secureStorage } from './secureStorage';
-import type { User } from './records';
+import type { User } from '../records';
 
 export const ACCESS_KEY = 'kovira.access';
 export const REFRESH_KEY = 'kovira.refresh';

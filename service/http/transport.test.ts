@@ -4,15 +4,15 @@
 // refreshes.
 import http from 'node:http';
 
-import { loadClient, type Client } from '../test/http/client';
+import { loadClient, type Client } from '../../test/http/client';
 import {
   closedPortOrigin,
   gate,
   startRecorder,
   type Recorder,
   type ScriptedReply,
-} from '../test/http/recorder';
-import { installXhr, uninstallXhr } from '../test/http/xhr';
+} from '../../test/http/recorder';
+import { installXhr, uninstallXhr } from '../../test/http/xhr';
 import { carryUpload } from './carriers';
 import { failureOf, RAISE_FAILURES, type Failure } from './failures';
 

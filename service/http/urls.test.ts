@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { startRecorder, type Recorder } from '../test/http/recorder';
-import { loadClient, type Client } from '../test/http/client';
+import { startRecorder, type Recorder } from '../../test/http/recorder';
+import { loadClient, type Client } from '../../test/http/client';
 
 let server: Recorder;
 let client: Client;

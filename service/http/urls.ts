@@ -1,6 +1,6 @@
 // Addresses: texts made safe for a URL, and the app's addresses on the service and the site.
 import { SERVICE_ORIGIN } from './settings';
-import type { Id } from './records';
+import type { Id } from '../records';
 
 /**
  * A lone surrogate (half an emoji, cut by an input's length limit) becomes U+FFFD, as the

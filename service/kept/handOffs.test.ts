@@ -1,5 +1,5 @@
-import { gate, startRecorder, type Recorder, type ScriptedReply } from '../test/http/recorder';
-import { loadSession, type SessionClient } from '../test/session/loadSession';
+import { gate, startRecorder, type Recorder, type ScriptedReply } from '../../test/http/recorder';
+import { loadSession, type SessionClient } from '../../test/session/loadSession';
 import type { HandOffPurchase } from './handOffs';
 import type { KeptBooking } from './keptBookings';
 

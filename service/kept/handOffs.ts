@@ -38,8 +38,8 @@ import {
   writePersonal,
 } from './personalData';
 import { readKeptBooking, rememberBooking, type KeptBooking } from './keptBookings';
-import { asObject, FINAL_PAYMENT_STATUSES, type Id } from './records';
-import { slotDayLabel, slotTimeLabel } from './slotTime';
+import { asObject, FINAL_PAYMENT_STATUSES, type Id } from '../records';
+import { slotDayLabel, slotTimeLabel } from '../rules/slotTime';
 
 /**
  * What was bought: the document (its title and id), or the consultation, as the phone keeps

@@ -1,4 +1,4 @@
-import * as storage from '../test/stubs/async-storage';
+import * as storage from '../../test/stubs/async-storage';
 import {
   bookingWhenLabel,
   nextConsultation,

@@ -27,8 +27,8 @@
 // entry that cannot be read, or was written in another format, counts as empty, and a booking
 // in it that cannot be read is left out.
 import { GUEST, personalOwner, readPersonal, writePersonal } from './personalData';
-import type { Id } from './records';
-import { slotWhenLabel } from './slotTime';
+import type { Id } from '../records';
+import { slotWhenLabel } from '../rules/slotTime';
 
 export type ConsultationMode = 'chat' | 'video';
 

@@ -16,9 +16,9 @@
 // oldest dropped first. Beside them, in characters, 300 000 for one conversation and
 // 1 000 000 for all of one owner's, the oldest messages and conversations dropped first:
 // on Android the app's storage holds 6 MB in all, shared with the kept sheets.
-import type { ChatMessage } from './conversation';
+import type { ChatMessage } from '../rules/conversation';
 import { isObject, parseKept, type Raw } from './keptText';
-import type { ChatAction, Id } from './records';
+import type { ChatAction, Id } from '../records';
 
 export const FORMAT = 1;
 export const MAX_KEPT_MESSAGES = 200;

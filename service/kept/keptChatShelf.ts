@@ -2,7 +2,7 @@
 // way, written only while that owner is still the one whose data the phone keeps. Every
 // operation runs in turn with every other one (`serial`), as each reads the index and then
 // writes it back.
-import type { ChatMessage } from './conversation';
+import type { ChatMessage } from '../rules/conversation';
 import {
   bounded,
   ENTRY,

@@ -1,7 +1,7 @@
-import * as storage from '../test/stubs/async-storage';
-import { startRecorder, type Recorder } from '../test/http/recorder';
-import { loadSession, type SessionClient } from '../test/session/loadSession';
-import type { ChatMessage } from './conversation';
+import * as storage from '../../test/stubs/async-storage';
+import { startRecorder, type Recorder } from '../../test/http/recorder';
+import { loadSession, type SessionClient } from '../../test/session/loadSession';
+import type { ChatMessage } from '../rules/conversation';
 import {
   conversationTitle,
   MAX_CONVERSATION_CHARS,

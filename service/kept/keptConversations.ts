@@ -42,7 +42,7 @@
 //
 // The layout in storage, and the bounds (200 messages, 20 conversations, characters), are
 // told in keptChatFormat.ts.
-import type { ChatMessage } from './conversation';
+import type { ChatMessage } from '../rules/conversation';
 import {
   boundedEntry,
   conversationTitle,
@@ -54,7 +54,7 @@ import {
 } from './keptChatFormat';
 import { ChatShelf } from './keptChatShelf';
 import { personalOwner, personalOwnerTerm } from './personalData';
-import type { Id } from './records';
+import type { Id } from '../records';
 
 export {
   conversationTitle,

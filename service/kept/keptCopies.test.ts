@@ -1,4 +1,4 @@
-import * as storage from '../test/stubs/async-storage';
+import * as storage from '../../test/stubs/async-storage';
 import {
   keptList,
   MAX_COPY_CHARS,
@@ -9,7 +9,7 @@ import {
 } from './keptCopies';
 import { keptScreens } from './keptScreens';
 import { GUEST, setPersonalOwner } from './personalData';
-import { readDispute, type Dispute, type DocumentSummary } from './records';
+import { readDispute, type Dispute, type DocumentSummary } from '../records';
 
 const dispute = (id: number): Dispute => ({
   id,

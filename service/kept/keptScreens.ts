@@ -1,9 +1,9 @@
 // The copy each screen keeps of what it read (keptCopies.ts), named once here so that every
 // screen keeps and finds its own, and a test can go through them all.
-import { apiCategories, type CatalogueFilter } from './api';
+import { apiCategories, type CatalogueFilter } from '../api';
 import { keptList, keptRecord, personalCopy, publicCopy, type KeptCopy } from './keptCopies';
 import { keepCategories, keptCategories, keptSheetList } from './keptSheets';
-import { holdsWords, type SheetFilter } from './sheetSearch';
+import { holdsWords, type SheetFilter } from '../rules/sheetSearch';
 import {
   readConsultation,
   readDispute,
@@ -22,7 +22,7 @@ import {
   type MeReply,
   type MyDocument,
   type Notification,
-} from './records';
+} from '../records';
 
 /** My space: the consultations and the unread count, as its two calls gave them. */
 export type SpaceCopy = { consultations: Consultation[]; unreadCount: number };

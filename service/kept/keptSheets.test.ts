@@ -1,4 +1,4 @@
-import * as storage from '../test/stubs/async-storage';
+import * as storage from '../../test/stubs/async-storage';
 import {
   forgetSheet,
   keepCategories,
@@ -11,8 +11,8 @@ import {
   MAX_SHEET_CHARS,
   openKeptSheet,
 } from './keptSheets';
-import type { Fiche } from './records';
-import { sheetMatches } from './sheetSearch';
+import type { Fiche } from '../records';
+import { sheetMatches } from '../rules/sheetSearch';
 
 const sheet = (title: string, extra: Partial<Fiche> = {}): Fiche => ({
   categorySlug: 'bail',

@@ -23,8 +23,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { isObject, oneAtATime, parseKept } from './keptText';
-import type { Category, Fiche, FicheAudio, FicheSummary } from './records';
-import { sheetMatches, type SheetFilter } from './sheetSearch';
+import type { Category, Fiche, FicheAudio, FicheSummary } from '../records';
+import { sheetMatches, type SheetFilter } from '../rules/sheetSearch';
 
 const KEPT_FORMAT = 1;
 export const MAX_KEPT_SHEETS = 50;

@@ -1,5 +1,5 @@
-import * as storage from '../test/stubs/async-storage';
-import * as fs from '../test/stubs/expo-file-system';
+import * as storage from '../../test/stubs/async-storage';
+import * as fs from '../../test/stubs/expo-file-system';
 import {
   clearPersonalData,
   GUEST,

@@ -21,7 +21,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clearPersonalFiles } from './personalFiles';
-import type { Id } from './records';
+import type { Id } from '../records';
 
 /** The owner of the data a guest leaves on the phone. */
 export const GUEST = 'guest';

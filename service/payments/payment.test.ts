@@ -1,5 +1,5 @@
-import { startRecorder, type Recorder, type ScriptedReply } from '../test/http/recorder';
-import { loadClient, type Client } from '../test/http/client';
+import { startRecorder, type Recorder, type ScriptedReply } from '../../test/http/recorder';
+import { loadClient, type Client } from '../../test/http/client';
 import {
   BOOKING_PAYMENT,
   buyerFields,

@@ -7,7 +7,7 @@
 //   const end = await finishOrder(step, DOCUMENT_PAYMENT, openInAppBrowser);
 //   if ('paid' in end) showReady(end.paid.docId);
 //   else showAlert(end.alert.title, end.alert.message);
-import { rememberHandOff, type HandOffPurchase } from './handOffs';
+import { rememberHandOff, type HandOffPurchase } from '../kept/handOffs';
 import {
   handOffPayment,
   isFinal,
@@ -15,7 +15,12 @@ import {
   type PaymentPage,
   type PaymentWait,
 } from './paymentStatus';
-import { type BookingResult, type ErrorResult, type Id, type StartDocumentResult } from './records';
+import {
+  type BookingResult,
+  type ErrorResult,
+  type Id,
+  type StartDocumentResult,
+} from '../records';
 
 export {
   handOffPayment,

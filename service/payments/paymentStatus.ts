@@ -1,8 +1,8 @@
 // Following a payment once its operator page has been handed over: the status asked at once
 // and every 2 s after, at most 30 times in a row, with the screen's wait ("Rouvrir la page de
 // paiement", "Arrêter d'attendre"). The order flows in payment.ts end here.
-import { apiPaymentStatus } from './api';
-import { FINAL_PAYMENT_STATUSES, type Id } from './records';
+import { apiPaymentStatus } from '../api';
+import { FINAL_PAYMENT_STATUSES, type Id } from '../records';
 
 /** The payment page to open and the payment to follow. */
 export type PaymentPage = { paymentUrl: string; paymentId: Id };

@@ -1,5 +1,5 @@
 // The chat's messages while the chat screen lives; keptConversations keeps them on the phone.
-import type { ChatAction } from './records';
+import type { ChatAction } from '../records';
 
 export type ChatMessage = {
   id: string;

@@ -31,7 +31,7 @@
 //   anywhere. Sent as typed, trimmed: the service keeps the number the user wrote (the
 //   profile shows it back) and compares numbers by their digits, so the app does not
 //   rewrite it.
-import type { DocumentField } from './records';
+import type { DocumentField } from '../records';
 
 export type FieldCheck = { ok: true; value: string } | { ok: false; error: string };
 

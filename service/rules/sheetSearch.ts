@@ -1,6 +1,6 @@
 // The sheet list's search on the phone, for the sheets kept there: the same subject and words
 // the list sends to the service, compared the way a reader types them.
-import type { FicheSummary } from './records';
+import type { FicheSummary } from '../records';
 
 /**
  * Text as a search compares it: lower case, without accents, ligatures spelt out, every

@@ -36,7 +36,7 @@ describe('imports point down the rooms', () => {
     ['session/x.ts', '@/features/auth/AuthFrame', 'session/ imports only the rooms below it'],
     ['theme/x.ts', '@/ui/Card', 'theme/ imports only the rooms below it'],
     ['platform/x.ts', '@/ui/browser', 'platform/ imports only the rooms below it'],
-    ['service/x.ts', '@/platform/soundFocus', 'service/ imports only the rooms below it'],
+    ['service/x.ts', '@/platform/audio/soundFocus', 'service/ imports only the rooms below it'],
     ['service/x.ts', '@/server/app', 'service/ imports only the rooms below it'],
     ['server/x.ts', '@/service/records', 'server/ shares no code with the app'],
   ])('%s may not import %s', async (file, from, message) => {
@@ -50,9 +50,9 @@ describe('imports point down the rooms', () => {
     ['features/chat/x.ts', '@/features/chat/anonToken'],
     ['features/chat/x.ts', '@/session/authStore'],
     ['ui/x.ts', '@/theme/tokens'],
-    ['ui/x.ts', '@/service/payment'],
-    ['theme/x.ts', '@/service/slotTime'],
-    ['platform/x.ts', '@/service/settings'],
+    ['ui/x.ts', '@/service/payments/payment'],
+    ['theme/x.ts', '@/service/rules/slotTime'],
+    ['platform/x.ts', '@/service/http/settings'],
     ['e2e/x.ts', '@/server/app'],
   ])('%s may import %s', async (file, from) => {
     expect(await refusals(file, importOf(from))).toEqual([]);

@@ -1,13 +1,13 @@
 // Loads a fresh copy of the service client aimed at a given origin: the origin is resolved
 // once when the client is loaded, from KOVIRA_API_BASE_URL through the app config.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type * as TokensModule from '../../service/tokens';
-import type * as TransportModule from '../../service/transport';
-import type * as UrlsModule from '../../service/urls';
+import type * as TokensModule from '../../service/http/tokens';
+import type * as TransportModule from '../../service/http/transport';
+import type * as UrlsModule from '../../service/http/urls';
 import type * as ApiModule from '../../service/api';
-import type * as PaymentModule from '../../service/payment';
-import type * as StreamModule from '../../service/answerStream';
-import type * as SettingsModule from '../../service/settings';
+import type * as PaymentModule from '../../service/payments/payment';
+import type * as StreamModule from '../../service/api/answerStream';
+import type * as SettingsModule from '../../service/http/settings';
 
 import { loadWithEnv } from './isolated';
 
@@ -33,13 +33,13 @@ export type Client = {
 
 export function loadClient(origin: string | undefined): Client {
   return loadWithEnv({ KOVIRA_API_BASE_URL: origin }, () => ({
-    tokens: require('../../service/tokens'),
-    transport: require('../../service/transport'),
-    urls: require('../../service/urls'),
+    tokens: require('../../service/http/tokens'),
+    transport: require('../../service/http/transport'),
+    urls: require('../../service/http/urls'),
     api: require('../../service/api'),
-    payment: require('../../service/payment'),
-    stream: require('../../service/answerStream'),
-    settings: require('../../service/settings'),
+    payment: require('../../service/payments/payment'),
+    stream: require('../../service/api/answerStream'),
+    settings: require('../../service/http/settings'),
     store: require('expo-secure-store'),
     fetchStub: require('expo/fetch'),
   }));

@@ -3,9 +3,9 @@
 // the app config), with the platform stand-ins that copy uses: every test starts from a phone
 // that holds nothing and a player that holds nothing.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type * as PlayerModule from '../../platform/audioPlayer';
-import type * as KeptModule from '../../platform/keptAudio';
-import type * as SpeechModule from '../../platform/speech';
+import type * as PlayerModule from '../../platform/audio/audioPlayer';
+import type * as KeptModule from '../../platform/audio/keptAudio';
+import type * as SpeechModule from '../../platform/speech/speech';
 import type * as AudioStub from '../stubs/expo-audio';
 import type * as FileSystemStub from '../stubs/expo-file-system';
 import type * as StorageStub from '../stubs/async-storage';
@@ -23,9 +23,9 @@ export type Platform = {
 
 export function loadPlatform(origin: string): Platform {
   return loadWithEnv({ KOVIRA_API_BASE_URL: origin }, () => ({
-    player: require('../../platform/audioPlayer'),
-    kept: require('../../platform/keptAudio'),
-    speech: require('../../platform/speech'),
+    player: require('../../platform/audio/audioPlayer'),
+    kept: require('../../platform/audio/keptAudio'),
+    speech: require('../../platform/speech/speech'),
     audio: require('expo-audio'),
     fs: require('expo-file-system'),
     storage: require('@react-native-async-storage/async-storage'),

@@ -20,7 +20,7 @@ import type { ReactNode } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 
 import * as serviceApi from '@/service/api';
-import { noReply, RequestFailed } from '@/service/failures';
+import { noReply, RequestFailed } from '@/service/http/failures';
 import type { User } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
 import { fmtShortDate } from '@/theme/formats';

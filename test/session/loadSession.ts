@@ -4,13 +4,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as StoreModule from '../../session/authStore';
 import type * as PushModule from '../../session/push';
-import type * as KeptChatModule from '../../service/keptConversations';
-import type * as PersonalModule from '../../service/personalData';
-import type * as RemindersModule from '../../platform/reminders';
-import type * as HandOffsModule from '../../service/handOffs';
-import type * as KeptBookingsModule from '../../service/keptBookings';
+import type * as KeptChatModule from '../../service/kept/keptConversations';
+import type * as PersonalModule from '../../service/kept/personalData';
+import type * as RemindersModule from '../../platform/calendar/reminders';
+import type * as HandOffsModule from '../../service/kept/handOffs';
+import type * as KeptBookingsModule from '../../service/kept/keptBookings';
 import type * as ApiModule from '../../service/api';
-import type * as KeptScreensModule from '../../service/keptScreens';
+import type * as KeptScreensModule from '../../service/kept/keptScreens';
 import type * as AsyncStorageStub from '../stubs/async-storage';
 import type * as NotificationsStub from '../stubs/expo-notifications';
 import type { SecureStoreStub } from '../http/client';
@@ -42,13 +42,13 @@ export function loadSession(env: { origin: string; pushProjectId?: string }): Se
         push: require('../../session/push'),
         notifications: require('expo-notifications'),
         storage: require('expo-secure-store'),
-        personal: require('../../service/personalData'),
-        reminders: require('../../platform/reminders'),
-        handOffs: require('../../service/handOffs'),
-        bookings: require('../../service/keptBookings'),
-        chats: require('../../service/keptConversations'),
+        personal: require('../../service/kept/personalData'),
+        reminders: require('../../platform/calendar/reminders'),
+        handOffs: require('../../service/kept/handOffs'),
+        bookings: require('../../service/kept/keptBookings'),
+        chats: require('../../service/kept/keptConversations'),
         api: require('../../service/api'),
-        keptScreens: require('../../service/keptScreens'),
+        keptScreens: require('../../service/kept/keptScreens'),
         appStorage: require('@react-native-async-storage/async-storage'),
       };
       client.appStorage.__reset();

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { remindersAvailable } from '@/platform/reminders';
-import { bookingWhenLabel, CONSULTATION_MODE_LABEL } from '@/service/keptBookings';
+import { remindersAvailable } from '@/platform/calendar/reminders';
+import { bookingWhenLabel, CONSULTATION_MODE_LABEL } from '@/service/kept/keptBookings';
 import { colors, spacing, type } from '@/theme/tokens';
 import { AddToCalendarButton } from '@/ui/AddToCalendarButton';
 import { PrimaryButton } from '@/ui/PrimaryButton';

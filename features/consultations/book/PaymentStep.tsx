@@ -2,7 +2,11 @@ import type { Dispatch } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { apiBookConsultation } from '@/service/api';
-import { CONSULTATION_MODE_LABEL, rememberBooking, type KeptBooking } from '@/service/keptBookings';
+import {
+  CONSULTATION_MODE_LABEL,
+  rememberBooking,
+  type KeptBooking,
+} from '@/service/kept/keptBookings';
 import {
   BOOKING_PAYMENT,
   buyerFields,
@@ -10,9 +14,9 @@ import {
   finishOrder,
   PAYMENT_METHODS,
   refusedContactRule,
-} from '@/service/payment';
-import { checkPhone } from '@/service/fieldRules';
-import { personalOwner } from '@/service/personalData';
+} from '@/service/payments/payment';
+import { checkPhone } from '@/service/rules/fieldRules';
+import { personalOwner } from '@/service/kept/personalData';
 import type { Avocat } from '@/service/records';
 import { askForAccount } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';

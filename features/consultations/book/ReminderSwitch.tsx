@@ -1,8 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cancelReminders, remindersPermitted, scheduleReminders } from '@/platform/reminders';
-import type { KeptBooking } from '@/service/keptBookings';
+import {
+  cancelReminders,
+  remindersPermitted,
+  scheduleReminders,
+} from '@/platform/calendar/reminders';
+import type { KeptBooking } from '@/service/kept/keptBookings';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 
 const REFUSED = 'Les notifications de Kovira sont bloquées dans les réglages du téléphone.';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Availability, Slot } from '@/service/records';
-import { slotDayLabel, slotTimeLabel } from '@/service/slotTime';
+import { slotDayLabel, slotTimeLabel } from '@/service/rules/slotTime';
 import {
   colors,
   font,

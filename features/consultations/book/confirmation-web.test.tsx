@@ -4,7 +4,9 @@ import { walkBookingToPayment } from '@/test/screens/booking';
 import { api, AWA, control, notifications, openApp, press } from '@/test/screens/harness';
 
 // The web build's reminders: a page cannot wake up at a time, so none are offered.
-jest.mock('@/platform/reminders', () => jest.requireActual('@/platform/reminders.web'));
+jest.mock('@/platform/calendar/reminders', () =>
+  jest.requireActual('@/platform/calendar/reminders.web'),
+);
 
 beforeEach(() => jest.useFakeTimers({ now: Date.parse('2026-03-01T08:00:00Z') }));
 afterEach(() => jest.useRealTimers());

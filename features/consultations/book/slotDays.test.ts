@@ -1,6 +1,6 @@
 /**
  * São Paulo (UTC-3, no summer time) rather than the suite's Abidjan (UTC+0), as the labels'
- * own tests (service/slotTime.test.ts).
+ * own tests (service/rules/slotTime.test.ts).
  *
  * @jest-environment ./test/environments/timeZone.js
  * @jest-environment-options {"timeZone": "America/Sao_Paulo"}

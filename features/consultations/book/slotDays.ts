@@ -1,7 +1,7 @@
 // The wizard's slots: their labels, their lawyer and their grouping by day. Days and times
-// are the phone's, in French, as every other label of a booking reads them (service/slotTime).
+// are the phone's, in French, as every other label of a booking reads them (service/rules/slotTime).
 import type { Avocat, Slot } from '@/service/records';
-import { slotDayLabel, slotTimeLabel } from '@/service/slotTime';
+import { slotDayLabel, slotTimeLabel } from '@/service/rules/slotTime';
 
 /** "jeudi 5 mars · 09:00", as the recap names the chosen slot. */
 export const slotLabel = (slot: Slot) =>

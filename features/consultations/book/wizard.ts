@@ -4,9 +4,9 @@ import {
   CONSULTATION_MODE_LABEL,
   type ConsultationMode,
   type KeptBooking,
-} from '@/service/keptBookings';
-import { checkPhone } from '@/service/fieldRules';
-import type { Contact, PaymentMethod } from '@/service/payment';
+} from '@/service/kept/keptBookings';
+import { checkPhone } from '@/service/rules/fieldRules';
+import type { Contact, PaymentMethod } from '@/service/payments/payment';
 import type { Slot } from '@/service/records';
 import type { Option } from '@/ui/OptionChips';
 

@@ -29,6 +29,7 @@ import {
   type Editable,
   type Profile,
 } from './profile';
+import { FIELD_ERROR_TEXT } from '@/ui/fieldErrors';
 
 export default function ProfilScreen() {
   const [profile, setProfile] = useState<Profile>(EMPTY_PROFILE);
@@ -78,7 +79,7 @@ export default function ProfilScreen() {
   const save = () => {
     const checkedPhone = checkPhone(profile.phone);
     if (!checkedPhone.ok) {
-      setPhoneError(checkedPhone.error);
+      setPhoneError(FIELD_ERROR_TEXT[checkedPhone.error]);
       scroll.scrollTo('phone');
       return Promise.resolve();
     }

@@ -4,13 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { apiStartDocument } from '@/service/api';
 import {
   buyerFields,
-  DOCUMENT_PAYMENT,
   examineDocumentResult,
   finishOrder,
   PAYMENT_METHODS,
   type Contact,
   type PaymentMethod,
 } from '@/service/payments/payment';
+import { DOCUMENT_PAYMENT } from '@/ui/paymentTexts';
 import { personalOwner } from '@/service/kept/personalData';
 import type { DocumentTemplate, Id } from '@/service/records';
 import { askForAccount } from '@/session/accountPrompt';

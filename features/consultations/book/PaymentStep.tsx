@@ -8,13 +8,13 @@ import {
   type KeptBooking,
 } from '@/service/kept/keptBookings';
 import {
-  BOOKING_PAYMENT,
   buyerFields,
   examineBookingResult,
   finishOrder,
   PAYMENT_METHODS,
   refusedContactRule,
 } from '@/service/payments/payment';
+import { BOOKING_PAYMENT } from '@/ui/paymentTexts';
 import { checkPhone } from '@/service/rules/fieldRules';
 import { personalOwner } from '@/service/kept/personalData';
 import type { Avocat } from '@/service/records';

@@ -9,7 +9,7 @@ import { useAuthStore } from '@/session/authStore';
 import { useBusyAction } from '@/ui/useBusyAction';
 
 import { AuthField, AuthFrame, authFailureText, SAMPLE_EMAIL } from './AuthFrame';
-import { FIELD_ERROR_TEXT } from '@/ui/fieldErrors';
+import { FIELD_ERROR_TEXT } from '@/ui/form/fieldErrors';
 
 export default function SignUpScreen() {
   const router = useRouter();

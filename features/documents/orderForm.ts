@@ -1,10 +1,10 @@
 // The document order's form: what the template asks for, and what keeps the order from going.
 import { refusedContactRule, type Contact, type PaymentMethod } from '@/service/payments/payment';
-import { DOCUMENT_PAYMENT } from '@/ui/paymentTexts';
+import { DOCUMENT_PAYMENT } from '@/ui/payment/paymentTexts';
 import { checkDocumentInputs, checkPhone } from '@/service/rules/fieldRules';
 import type { DocumentField, DocumentTemplate } from '@/service/records';
-import type { Option } from '@/ui/OptionChips';
-import { FIELD_ERROR_TEXT } from '@/ui/fieldErrors';
+import type { Option } from '@/ui/form/OptionChips';
+import { FIELD_ERROR_TEXT } from '@/ui/form/fieldErrors';
 
 /** What the user entered, by field key: a key is present once its field has been edited. */
 export type Inputs = ReadonlyMap<string, string>;

@@ -1,11 +1,11 @@
 // How an order is paid, from the button to the outcome, shared by the document order and the
 // consultation booking. Pure flow logic: the screens draw it, open the operator's page and
 // show the alerts; everything they decide on is here, and what each alert says is theirs
-// (`PaymentFlow`, whose two tables are in ui/paymentTexts.ts).
+// (`PaymentFlow`, whose two tables are in ui/payment/paymentTexts.ts).
 //
 //   const problem = refusedContactRule(contact, method);     // before any service call
 //   const step = examineDocumentResult(await apiStartDocument(slug, order));
-//   const end = await finishOrder(step, DOCUMENT_PAYMENT, openInAppBrowser);  // ui/paymentTexts
+//   const end = await finishOrder(step, DOCUMENT_PAYMENT, openInAppBrowser);  // ui/payment/paymentTexts
 //   if ('paid' in end) showReady(end.paid.docId);
 //   else showAlert(end.alert.title, end.alert.message);
 import { rememberHandOff, type HandOffPurchase } from '../kept/handOffs';

@@ -1,7 +1,7 @@
 // The fields whose form the app checks before anything is sent: a document's "date" and
 // "amount" fields, and every phone number the app asks for (sign-up, profile, the contact of
 // a document order and of a booking). Pure rules, no React: the screens show the text of
-// `error` (which check refused it: ui/fieldErrors.ts) under the field and send `value`.
+// `error` (which check refused it: ui/form/fieldErrors.ts) under the field and send `value`.
 //
 //   const date = checkDate(' 5/3/2024 ');   // { ok: true, value: '05/03/2024' }
 //   const sum = checkAmount('200 000');      // { ok: true, value: '200000' }

@@ -34,7 +34,7 @@ describe('imports point down the rooms', () => {
     ['ui/x.ts', '@/features/chat/anonToken', 'ui/ imports only the rooms below it'],
     ['ui/x.ts', '@/session/authStore', 'ui/ imports only the rooms below it'],
     ['session/x.ts', '@/features/auth/AuthFrame', 'session/ imports only the rooms below it'],
-    ['theme/x.ts', '@/ui/Card', 'theme/ imports only the rooms below it'],
+    ['theme/x.ts', '@/ui/kit/Card', 'theme/ imports only the rooms below it'],
     ['platform/x.ts', '@/ui/browser', 'platform/ imports only the rooms below it'],
     ['service/x.ts', '@/platform/audio/soundFocus', 'service/ imports only the rooms below it'],
     ['service/x.ts', '@/server/app', 'service/ imports only the rooms below it'],

@@ -8,8 +8,8 @@ import {
 import { checkPhone } from '@/service/rules/fieldRules';
 import type { Contact, PaymentMethod } from '@/service/payments/payment';
 import type { Slot } from '@/service/records';
-import type { Option } from '@/ui/OptionChips';
-import { FIELD_ERROR_TEXT } from '@/ui/fieldErrors';
+import type { Option } from '@/ui/form/OptionChips';
+import { FIELD_ERROR_TEXT } from '@/ui/form/fieldErrors';
 
 export const PRICE = '7 500 FCFA';
 export const SITUATION_MAX = 2000;

@@ -33,15 +33,26 @@ export type SessionClient = {
   appStorage: typeof AsyncStorageStub;
 };
 
-export function loadSession(env: { origin: string; pushProjectId?: string }): SessionClient {
+/**
+ * `stored` is what secure storage holds when this app process starts: the session store reads
+ * it as it is created.
+ */
+export function loadSession(env: {
+  origin: string;
+  pushProjectId?: string;
+  stored?: Record<string, string>;
+}): SessionClient {
   return loadWithEnv(
     { KOVIRA_API_BASE_URL: env.origin, KOVIRA_PUSH_PROJECT_ID: env.pushProjectId },
     () => {
+      const storage = require('expo-secure-store') as SecureStoreStub;
+      storage.__reset();
+      for (const [key, value] of Object.entries(env.stored ?? {})) storage.__store.set(key, value);
       const client: SessionClient = {
         store: require('../../session/authStore'),
         push: require('../../session/push'),
         notifications: require('expo-notifications'),
-        storage: require('expo-secure-store'),
+        storage,
         personal: require('../../service/kept/personalData'),
         reminders: require('../../platform/calendar/reminders'),
         handOffs: require('../../service/kept/handOffs'),

@@ -109,7 +109,11 @@ describe('at launch', () => {
       api.apiMe.mockReturnValue(me.promise);
       await launch(url);
       expect(screen).toHavePathname(url.split('?')[0]);
-      await act(async () => me.reject(new RequestFailed({ kind: 'refused', status: 401 })));
+      // The service refuses the session (its refresh refused): the transport tells the store.
+      await act(async () => {
+        void useAuthStore.getState().expire();
+        me.reject(new RequestFailed({ kind: 'refused', status: 401 }));
+      });
       expect(screen).toHavePathname('/sign-in');
       expect(alerts.shown()).toEqual([['Session expirée', 'Ta session a expiré. Reconnecte-toi.']]);
       expect(useAuthStore.getState()).toMatchObject({ user: null, expired: true });
@@ -125,20 +129,39 @@ describe('at launch', () => {
     },
   );
 
-  test('leaving that sign-in without signing in goes on as a guest on a public screen', async () => {
+  /** The service refuses the session while the app shows `url`. */
+  async function expireAt(url: string) {
     storeUser();
-    api.apiMe.mockRejectedValue(new RequestFailed({ kind: 'refused', status: 401 }));
-    await launch('/fiche/bail');
+    await launch(url);
+    await act(() => useAuthStore.getState().expire());
     expect(screen).toHavePathname('/sign-in');
+  }
+
+  test('a question being typed when the session expires is still in the field after signing in again', async () => {
+    storeUser();
+    await launch('/');
+    await typeInto('Ta question', 'Mon bailleur garde ma caution ?');
+    await act(() => useAuthStore.getState().expire());
+    expect(screen).toHavePathname('/sign-in');
+    api.apiLogin.mockResolvedValue(AWA);
+    await typeInto('E-mail', 'awa@exemple.ci');
+    await typeInto('Mot de passe', 'secret123');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Se connecter' })));
+    expect(screen).toHavePathname('/');
+    expect(screen.getByLabelText('Ta question').props.value).toBe(
+      'Mon bailleur garde ma caution ?',
+    );
+  });
+
+  test('leaving that sign-in without signing in goes on as a guest on a public screen', async () => {
+    await expireAt('/fiche/bail');
     await act(async () => router.back());
     expect(screen).toHavePathname('/fiche/bail');
     expect(useAuthStore.getState()).toMatchObject({ user: null, guest: true, expired: false });
   });
 
   test('leaving it on a personal screen is sent to sign-in again', async () => {
-    storeUser();
-    api.apiMe.mockRejectedValue(new RequestFailed({ kind: 'refused', status: 401 }));
-    await launch('/profil');
+    await expireAt('/profil');
     await act(async () => router.back());
     expect(screen).toHavePathname('/sign-in');
     expect(useAuthStore.getState()).toMatchObject({ user: null, guest: false, expired: false });

@@ -63,6 +63,11 @@ export type AuthState = {
   continueAsGuest(): void;
   /** After an expired session, the user left sign-in without signing in again. */
   leaveExpired(asGuest: boolean): void;
+  /**
+   * The service refused the session (the transport tells it, `onSessionRefused`): the user is
+   * signed out, the tokens go, and sign-in is asked for over the current screen.
+   */
+  expire(): Promise<void>;
 };
 
 /** The record kept after a refresh: exactly id, email, name and role. */
@@ -238,6 +243,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       // The user who was signed out is not coming back now: their data leaves the phone.
       clearPersonal(personalOwners(get())).catch(() => {});
     },
+
+    expire,
   };
 });
 

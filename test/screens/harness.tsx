@@ -50,8 +50,16 @@ type Who = {
  */
 export async function openApp(url: string, { as = 'guest', replacing }: Who = {}) {
   const user = typeof as === 'object' ? as : null;
-  // Start-up finds nothing stored, so the state set here is what the screens see.
-  useAuthStore.setState({ user, loading: false, guest: as === 'guest' });
+  // The session is taken as given, already checked with the service: the state set here is
+  // what the screens see, and their calls are their own (the start's check, `resume`, is the
+  // gate's, followed in session/RootGate.test.tsx).
+  useAuthStore.setState({
+    user,
+    loading: false,
+    guest: as === 'guest',
+    expired: false,
+    resume: async () => {},
+  });
   const routes = replacing ? { appDir: './screens', overrides: replacing } : './screens';
   const view = renderRouter(routes, { initialUrl: url });
   // The root waits for the fonts; first loads answer on the next turns.

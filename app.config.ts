@@ -15,6 +15,14 @@ const DEFAULT_SERVICE_ORIGIN = env.KOVIRA_DEFAULT_ORIGIN || 'https://kovira.ci';
  */
 const ASYNC_ROUTES = env.KOVIRA_ASYNC_ROUTES === '1';
 
+/**
+ * The app's four faces (assets/fonts/faces.json), embedded in the Android app by expo-font's
+ * plugin: each lands in the app's assets under its file name, which is the name the theme's
+ * font table uses, so nothing loads at run time. The web build declares cut-down WOFF2 files
+ * of the same faces in its page instead (`npm run fonts`).
+ */
+const FACES: { family: string; file: string }[] = require('./assets/fonts/faces.json');
+
 function list(value: string | undefined, fallback: string[]): string[] {
   if (!value) return fallback;
   return value
@@ -69,7 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ...(ASYNC_ROUTES && { asyncRoutes: { web: 'production', default: false } }),
       },
     ],
-    'expo-font',
+    ['expo-font', { fonts: FACES.map((face) => `./node_modules/${face.file}`) }],
     'expo-secure-store',
     'expo-web-browser',
     [

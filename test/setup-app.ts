@@ -16,6 +16,10 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: (bytes: Uint8Array) => jest.requireActual('node:crypto').getRandomValues(bytes),
 }));
 
+// The Markdown lexer is loaded once the app's first screen is up (features/shell): screens
+// open after that, with it there. Its absence has its own test (ui/kit/Markdown.test.tsx).
+beforeAll(() => require('@/service/rules/markdown').loadMarkdownLexer());
+
 beforeEach(() => {
   // Looked up here, not at the top: a test file's own mocks are in place by now.
   require('./screens/fakeService').resetFakeApi(require('@/service/api'));

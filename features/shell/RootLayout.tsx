@@ -5,9 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootGate } from '@/session/RootGate';
 import { colors } from '@/theme/tokens';
-import { AlertHost } from '@/ui/alert';
 
-import { HandOffNews } from './HandOffNews';
+import { AfterFirstScreen } from './AfterFirstScreen';
 
 // A fault while drawing any screen shows this instead of a blank app.
 export { ErrorBoundary } from './ErrorScreen';
@@ -29,21 +28,14 @@ function hideSplash() {
  * the session is read as the store is created, and the fonts are part of the build (embedded
  * in the Android app; on the web, declared by the page with `font-display: swap`). What the
  * first screen does not need (the news of payments handed to the operator's page, the alert
- * host, push) starts once it is up.
+ * host, push, the code of later screens) starts once it is up.
  */
 export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <View style={styles.root} onLayout={hideSplash}>
         <StatusBar style="dark" />
-        <RootGate
-          afterFirstScreen={
-            <>
-              <HandOffNews />
-              <AlertHost />
-            </>
-          }
-        />
+        <RootGate afterFirstScreen={<AfterFirstScreen />} />
       </View>
     </SafeAreaProvider>
   );

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { onComeBack } from '../platform/connection';
+import { afterFirstFrame } from '../platform/firstFrame';
 import { isReminderTap } from '../platform/calendar/reminders';
 import { colors } from '../theme/tokens';
 import { showAlert } from '../ui/alert';
@@ -111,9 +112,8 @@ export function RootGate({ afterFirstScreen }: { afterFirstScreen?: ReactNode })
   const [started, setStarted] = useState(false);
   useEffect(() => {
     if (openedAsGuest) useAuthStore.getState().continueAsGuest();
-    // A second pass on purpose, once the first screen is committed: what it did not need.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setStarted(true);
+    // A second pass, once the first screen is drawn: what it did not need.
+    return afterFirstFrame(() => setStarted(true));
     // Once, after the first screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -50,9 +50,14 @@ function watch(): Pick<AuthState, 'user' | 'loading'>[] {
   return seen;
 }
 
-/** Lets the background refresh finish: waits until the server has answered and the reply is read. */
+/**
+ * Lets the background refresh finish: waits until the server has answered and the reply is
+ * read, and a refusal of the session (told in a task of its own) has been heard.
+ */
 async function turns(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Waits for the store's background call to be answered, then lets it apply the reply. */
@@ -210,7 +215,8 @@ describe('the check of a stored session with the service', () => {
       await state().resume();
       await arrived.promise;
       await jest.advanceTimersByTimeAsync(15_000);
-      await turns();
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(1);
       expect(state()).toMatchObject({ user: AWA, expired: false });
       expect(client.storage.__store.get('kovira.access')).toBe('a1');
     } finally {

@@ -384,6 +384,9 @@ describe('one refresh at a time', () => {
       );
       expect(replies.map((r) => r.status)).toEqual(Array(10).fill(401));
       expect(server.requests.filter((r) => r.path === REFRESH)).toHaveLength(1);
+      // Told once the refused replies have reached their callers.
+      expect(told).toHaveLength(0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(told).toHaveLength(1);
     } finally {
       stop();

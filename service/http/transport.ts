@@ -119,10 +119,17 @@ export function onSessionRefused(listener: () => void): () => void {
   return () => void sessionListeners.delete(listener);
 }
 
+/**
+ * Tells the listeners once per session, after the refused reply has reached its caller: a
+ * screen first hears how its own request ended (the assistant's question goes back to its
+ * field), then that the session is over.
+ */
 function sessionRefused(epoch: number): void {
   if (epoch !== sessionEpoch() || refusedEpoch === epoch) return;
   refusedEpoch = epoch;
-  for (const listener of [...sessionListeners]) listener();
+  setTimeout(() => {
+    for (const listener of [...sessionListeners]) listener();
+  }, 0);
 }
 
 /** The refresh running now, and the token the requests that wait for it went out with. */

@@ -29,6 +29,7 @@ test('a stored session with /me answering 500 stays signed in, on the stored rec
   const { page, service, pageErrors } = e2e();
   const user = await service.createUser({ name: 'Awa KONAN' });
   await keepSession(page, service, user.email, user.password);
+  const accessToken = await stored('kovira.access');
   // The service fails the check of the session, and only that.
   await page.route('**/api/mobile/me', (route) =>
     route.request().method() === 'GET'
@@ -43,7 +44,7 @@ test('a stored session with /me answering 500 stays signed in, on the stored rec
   await page.getByRole('tab', { name: 'Mon espace' }).click();
   await page.getByRole('heading', { name: 'Awa KONAN' }).waitFor();
   await expectAccessible(page, 'My space after a failed check of the session');
-  expect(await stored('kovira.access')).toBe(user.accessToken);
+  expect(await stored('kovira.access')).toBe(accessToken);
   expect(await stored('kovira.user')).not.toBeNull();
   expect(page.url()).not.toContain('/sign-in');
   expect(pageErrors).toEqual([]);
@@ -53,7 +54,10 @@ test('a question typed when the session expires is still in the field after sign
   const { page, service, pageErrors } = e2e();
   const user = await service.createUser();
   await keepSession(page, service, user.email, user.password);
+  // The start's check of the session is answered before the service ends it.
+  const checked = nextReply(page, '/api/mobile/me');
   await page.goto(service.url + '/');
+  expect((await checked).status()).toBe(200);
   const field = visibleField(page, 'Ta question');
   await field.waitFor();
   // The service ends the session: its access token expires, and its refresh token with it.

@@ -103,7 +103,10 @@ try {
 }
 
 const html = fs.readFileSync(page, 'utf8');
-const block = /(<style id="fonts">\n)[\s\S]*?(\n\s*<\/style>)/;
+const block = /<style id="fonts">[\s\S]*?<\/style>/;
 if (!block.test(html)) throw new Error('public/index.html has no <style id="fonts"> block');
-fs.writeFileSync(page, html.replace(block, `$1${rules.join('\n')}$2`));
+fs.writeFileSync(
+  page,
+  html.replace(block, () => `<style id="fonts">\n${rules.join('\n')}\n    </style>`),
+);
 process.stdout.write(`public/index.html: ${rules.length} faces declared\n`);

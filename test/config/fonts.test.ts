@@ -71,4 +71,7 @@ test('the web page declares each face as a WOFF2 file that swaps in once it has 
     return family;
   });
   expect(declared.sort()).toEqual(FAMILIES);
+  // The page's other styles are left as they were (the drawing before the script arrives).
+  expect(html).toContain('<style id="first-paint">');
+  expect(html).toContain('<style id="expo-reset">');
 });

@@ -22,6 +22,8 @@
 // Figures only: nothing here passes or fails. BENCH_START_RUNS sets the rounds (at least 9);
 // CHROMIUM_PATH another Chromium; BENCH_START_ALSO=dir[,dir] measures other checkouts of the
 // app (with their own node_modules, e.g. main's) beside this one in the same run;
+// BENCH_START_BUILDS=dir[,dir] measures web builds already exported (a variant of the app
+// made by hand, say), without their Android bundles;
 // BENCH_START_STEPS builds this app once per start-up setting (STEPS below): =all for every
 // step, =2,3 for those steps only (numbered from 1).
 import { spawn } from 'node:child_process';
@@ -42,7 +44,7 @@ const SHOWN_TIMEOUT_MS = 120_000;
 const root = path.resolve(__dirname, '..');
 const blankRoot = path.join(__dirname, 'start-blank');
 
-type Target = { name: string; web: string; android: string };
+type Target = { name: string; web: string; android: string | null };
 
 /** How a case starts: what the page holds, and the first text it waits for. */
 type Case = {
@@ -147,13 +149,10 @@ async function buildAll(work: string): Promise<{ apps: Target[]; blank: Target }
   }
   const apps: Target[] = [];
   for (const [i, step] of steps.entries()) {
-    const app: Target = {
-      name: step.name,
-      web: path.join(work, `app-${i}-web`),
-      android: path.join(work, `app-${i}-android`),
-    };
+    const android = path.join(work, `app-${i}-android`);
+    const app: Target = { name: step.name, web: path.join(work, `app-${i}-web`), android };
     process.stdout.write(`Exporting the app, ${step.name} (web, Android)…\n`);
-    const appAndroid = exportBundle(root, 'android', app.android, step.env);
+    const appAndroid = exportBundle(root, 'android', android, step.env);
     try {
       buildWeb({ outDir: app.web, env: step.env });
     } finally {
@@ -164,28 +163,29 @@ async function buildAll(work: string): Promise<{ apps: Target[]; blank: Target }
   const others = (process.env.BENCH_START_ALSO ?? '').split(',').filter(Boolean);
   for (const [i, dir] of others.entries()) {
     const checkout = path.resolve(dir);
+    const android = path.join(work, `also-${i}-android`);
     const app: Target = {
       name: path.basename(checkout),
       web: path.join(work, `also-${i}-web`),
-      android: path.join(work, `also-${i}-android`),
+      android,
     };
     process.stdout.write(`Exporting ${checkout} (web, Android)…\n`);
     await Promise.all([
       exportAppWeb(checkout, app.web, {}),
-      exportBundle(checkout, 'android', app.android),
+      exportBundle(checkout, 'android', android),
     ]);
     apps.push(app);
   }
-  const blank: Target = {
-    name: 'blank',
-    web: path.join(work, 'blank-web'),
-    android: path.join(work, 'blank-android'),
-  };
+  for (const dir of (process.env.BENCH_START_BUILDS ?? '').split(',').filter(Boolean)) {
+    apps.push({ name: path.basename(dir), web: path.resolve(dir), android: null });
+  }
+  const blankAndroid = path.join(work, 'blank-android');
+  const blank: Target = { name: 'blank', web: path.join(work, 'blank-web'), android: blankAndroid };
   process.stdout.write('Exporting the blank root (web, Android), from an empty Metro cache…\n');
   const cache = { KOVIRA_BLANK_METRO_CACHE: path.join(work, 'blank-metro-cache') };
   await Promise.all([
     exportBundle(blankRoot, 'web', blank.web, cache),
-    exportBundle(blankRoot, 'android', blank.android, cache),
+    exportBundle(blankRoot, 'android', blankAndroid, cache),
   ]);
   return { apps, blank };
 }
@@ -423,14 +423,15 @@ async function main(): Promise<void> {
     }
 
     const targets = [...apps, blank];
-    const hbc = targets.map((t) => bundleBytes(t.android, 'android', '.hbc'));
+    const hbc = targets.map((t) => (t.android ? bundleBytes(t.android, 'android', '.hbc') : NaN));
     const webJs = targets.map((t) => bundleBytes(t.web, 'web', '.js'));
     const b = targets.length - 1;
     out('');
     out('Bundles');
     out(`  ${''.padEnd(width)} ${'Android (.hbc)'.padEnd(24)} web (JS, every file)`);
     for (const [i, t] of targets.entries()) {
-      out(`  ${t.name.padEnd(width)} ${bytes(hbc[i]).padEnd(24)} ${bytes(webJs[i])}`);
+      const android = Number.isNaN(hbc[i]) ? 'not built' : bytes(hbc[i]);
+      out(`  ${t.name.padEnd(width)} ${android.padEnd(24)} ${bytes(webJs[i])}`);
     }
     for (const [i, t] of apps.entries()) {
       out(

@@ -314,8 +314,15 @@ const ratioCell = (values: number[]) =>
 const msCell = (values: number[]) => `${median(values).toFixed(0)} ms`;
 const bytes = (n: number) => `${n.toLocaleString('en-US').replace(/,/g, ' ')} B`;
 
-/** A session for a fresh account of `server`, as the web build keeps it. */
-async function signedInStorage(server: RunningServer): Promise<Record<string, string>> {
+const sessions = new Map<RunningServer, Promise<Record<string, string>>>();
+
+/** A session of one account of `server` (made at its first use), as the web build keeps it. */
+function signedInStorage(server: RunningServer): Promise<Record<string, string>> {
+  if (!sessions.has(server)) sessions.set(server, newSession(server));
+  return sessions.get(server)!;
+}
+
+async function newSession(server: RunningServer): Promise<Record<string, string>> {
   const email = `bench.${process.pid}.${Date.now()}.${Math.random().toString(16).slice(2)}@exemple.ci`;
   const password = 'motdepasse-bench';
   const signup = await callJson(server.url, '/api/auth/signup', { body: { email, password } });

@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useReducer, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 
@@ -8,7 +8,6 @@ import { spacing } from '@/theme/tokens';
 import { KeyboardPage } from '@/ui/form/KeyboardPage';
 import { usePayAction } from '@/ui/payment/PaymentWait';
 import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
-import { goBack } from '@/ui/goBack';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useLoad } from '@/ui/load/useLoad';
 import { useOnOpen } from '@/ui/load/useOnOpen';
@@ -24,16 +23,13 @@ import { reduce, START } from './wizard';
 const NO_AVAILABILITY: Availability = { avocats: [], slots: [] };
 
 export default function ConsultationBookScreen() {
-  const router = useRouter();
   const [wizard, dispatch] = useReducer(reduce, START);
   const category = wizard.category;
-  // The header's back (and the phone's) is the wizard's one way back: a step at a time, then
-  // out from the subject. Once booked there is nothing to go back to: it leaves.
+  // Three ways back. The header's leaves the wizard at once, from any step (every choice is
+  // the screen's until then). "← Retour" above a step's heading goes one step back. The
+  // phone's own back goes one step back too, and leaves from the first step (and once booked,
+  // when nothing is left to go back to).
   const within = wizard.step !== 'categorie' && wizard.step !== 'confirme';
-  const back = useCallback(() => {
-    if (within) dispatch({ type: 'back' });
-    else goBack(router);
-  }, [within, router]);
   useFocusEffect(
     useCallback(() => {
       if (!within) return undefined;
@@ -102,7 +98,7 @@ export default function ConsultationBookScreen() {
 
   return (
     <Screen edges={UNDER_HEADER}>
-      <ScreenHeader title="Parler à un avocat" onBack={back} />
+      <ScreenHeader title="Parler à un avocat" />
       {/* Each step starts at the top. */}
       <KeyboardPage scrollKey={wizard.step} contentStyle={styles.page}>
         {step}

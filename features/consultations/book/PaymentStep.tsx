@@ -116,7 +116,11 @@ export function PaymentStep({
 
   return (
     <>
-      <StepNav step="paiement" label="Récapitulatif & paiement" />
+      <StepNav
+        step="paiement"
+        label="Récapitulatif & paiement"
+        onBack={() => dispatch({ type: 'back' })}
+      />
       <View style={stepStyles.box}>
         <Recap label="Avocat" value={lawyerName(avocats, wizard.slot)} />
         <Recap label="Créneau" value={slotLabel(wizard.slot)} />

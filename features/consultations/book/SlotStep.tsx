@@ -83,7 +83,11 @@ export function SlotStep({
   };
   return (
     <>
-      <StepNav step="creneau" label="Choisis un créneau" />
+      <StepNav
+        step="creneau"
+        label="Choisis un créneau"
+        onBack={() => dispatch({ type: 'back' })}
+      />
       <Loadable state={availability} onRetry={onRetry} spinnerOnReload>
         {slotsOf}
       </Loadable>

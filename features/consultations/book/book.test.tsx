@@ -59,8 +59,11 @@ const tap = async (role: 'button' | 'radio' | 'link', name: string) => {
     fireEvent.press(screen.getByRole(role, { name }));
   });
 };
-/** The header's back: the wizard's one way back. */
-const stepBack = () => press('Retour');
+/** "← Retour" above the step's heading: one step back. */
+const stepBack = () => press('Retour à l’étape précédente');
+/** The header's back: out of the wizard. */
+const leave = () => press('Retour');
+const phoneBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 const choose = (name: string) => tap('radio', name);
 const heading = () => screen.getAllByRole('header').map((h) => h.props.children);
 const valueOf = (label: string) => screen.getByLabelText(label).props.value;
@@ -126,17 +129,29 @@ describe('where the user is and the way back', () => {
     expect(seen).toEqual([1, 2, 3, 4, 5].map((n) => `Étape ${n} sur 5`));
   });
 
-  it('has one back control, the header’s: a step back each time, then out from the subject', async () => {
+  it('the header’s back leaves at once from the last step, the choices gone with the screen', async () => {
     await openBooking();
     await walkToPayment();
-    const backs = () =>
-      screen.getAllByRole(/button|link/).filter((el) => /retour/i.test(spokenName(el)));
-    expect(backs().map(spokenName)).toEqual(['Retour']);
+    expect(heading()).toContain('Récapitulatif & paiement');
+    await leave();
+    expect(screen).toHavePathname('/consultation');
+    await press('Réserver une consultation');
+    expect(heading()).toContain('Sur quel sujet ?');
+  });
+
+  it('"← Retour" above each step after the first goes one step back, every choice kept', async () => {
+    await openBooking();
+    const backLinks = () => screen.queryAllByText('← Retour');
+    expect(backLinks()).toHaveLength(0);
+    await walkToPayment();
     const steps: string[] = [];
     for (let i = 0; i < 4; i++) {
+      // One link, above the step line and the heading.
+      expect(backLinks()).toHaveLength(1);
+      const texts = screen.getAllByText(/^(← Retour|Étape \d sur 5)$/).map((t) => t.props.children);
+      expect(texts).toEqual(['← Retour', expect.stringMatching(/^Étape/)]);
       await stepBack();
       steps.push(heading()[1]);
-      expect(backs()).toHaveLength(1);
     }
     expect(steps).toEqual([
       'Comment te contacter ?',
@@ -144,16 +159,14 @@ describe('where the user is and the way back', () => {
       'Choisis un créneau',
       'Sur quel sujet ?',
     ]);
+    expect(backLinks()).toHaveLength(0);
     expect(screen).toHavePathname('/consultation/book');
-    await stepBack();
-    expect(screen).toHavePathname('/consultation');
   });
 
-  it('the phone’s back button does as the header’s', async () => {
+  it('the phone’s back goes one step back, and leaves from the first step', async () => {
     await openBooking();
     await press('Bail et logement');
     await press(SLOT_1);
-    const phoneBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
     await phoneBack();
     expect(heading()).toContain('Choisis un créneau');
     await phoneBack();
@@ -675,8 +688,9 @@ describe('the recap and the payment', () => {
     expect(heading()).toContain('Décris ta situation');
     await act(async () => status.resolve('succeeded'));
     expectConfirmation();
-    // Booked: the way back leaves, it does not go to the steps again.
-    await stepBack();
+    // Booked: no step to go back to, and the phone's back leaves.
+    expect(screen.queryByText('← Retour')).toBeNull();
+    await phoneBack();
     expect(screen).toHavePathname('/consultation');
   });
 

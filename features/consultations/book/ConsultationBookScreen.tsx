@@ -3,9 +3,12 @@ import { useCallback, useReducer, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { apiConsultationAvailability, apiMe, RAISE_FAILURES } from '@/service/api';
-import type { Availability } from '@/service/records';
+import { refusalAlert } from '@/service/payments/payment';
+import type { Availability, Slot } from '@/service/records';
 import { spacing } from '@/theme/tokens';
+import { showAlert } from '@/ui/alert';
 import { KeyboardPage } from '@/ui/form/KeyboardPage';
+import { BOOKING_PAYMENT } from '@/ui/payment/paymentTexts';
 import { usePayAction } from '@/ui/payment/PaymentWait';
 import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
@@ -55,6 +58,21 @@ export default function ConsultationBookScreen() {
     { key: category ?? '', newestWins: true },
   );
 
+  // Someone else booked the slot meanwhile: the user is told, the slots are asked for again,
+  // and the wizard goes back to them with that slot gone and nothing chosen.
+  const reloadSlots = availability.reload;
+  const slotTaken = useCallback(
+    (slot: Slot) => {
+      showAlert(
+        'Créneau indisponible',
+        refusalAlert(BOOKING_PAYMENT, 'slot_already_booked').message,
+      );
+      dispatch({ type: 'slotTaken', slot });
+      reloadSlots();
+    },
+    [reloadSlots],
+  );
+
   // The contact comes from the profile when there is one; no reply leaves it as typed.
   useOnOpen(apiMe, (reply) => {
     if (reply) dispatch({ type: 'profile', email: reply.user.email, phone: reply.user.phone });
@@ -88,6 +106,7 @@ export default function ConsultationBookScreen() {
           dispatch={dispatch}
           avocats={availability.state.data?.avocats ?? []}
           pay={pay}
+          onSlotTaken={slotTaken}
         />
       );
       break;

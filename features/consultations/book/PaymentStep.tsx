@@ -17,7 +17,7 @@ import {
 import { BOOKING_PAYMENT } from '@/ui/payment/paymentTexts';
 import { checkPhone } from '@/service/rules/fieldRules';
 import { personalOwner } from '@/service/kept/personalData';
-import type { Avocat } from '@/service/records';
+import type { Avocat, Slot } from '@/service/records';
 import { askForAccount } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import { colors, spacing, type } from '@/theme/tokens';
@@ -49,12 +49,15 @@ export function PaymentStep({
   dispatch,
   avocats,
   pay,
+  onSlotTaken,
 }: {
   wizard: PayStep;
   dispatch: Dispatch<Action>;
   avocats: readonly Avocat[];
   /** The booking in flight, held by the screen: see `ConsultationBookScreen`. */
   pay: PayAction;
+  /** The service said the slot was taken meanwhile. */
+  onSlotTaken: (slot: Slot) => void;
 }) {
   const user = useAuthStore((s) => s.user);
 
@@ -97,6 +100,10 @@ export function PaymentStep({
         mode,
         ...buyerFields(contact, method),
       });
+      if (result.error === 'slot_already_booked') {
+        onSlotTaken(slot);
+        return;
+      }
       if (result.error === undefined && result.consultationId !== undefined)
         booking.consultationId = result.consultationId;
       const end = await finishOrder(

@@ -53,8 +53,10 @@ export function SlotStep({
   availability,
   onRetry,
 }: StepProps & { availability: LoadState<Availability>; onRetry: () => void }) {
-  const slotsOf = ({ avocats, slots }: Availability): ReactNode => {
+  const slotsOf = ({ avocats, slots: listed }: Availability): ReactNode => {
     const chosenId = wizard.slot?.id;
+    // A slot the service said was taken stays out, even in a list read before it was.
+    const slots = listed.filter((slot) => !wizard.taken.includes(slot.id));
     if (avocats.length === 0)
       return (
         <Text style={stepStyles.empty}>Aucun avocat disponible pour ce sujet pour le moment.</Text>

@@ -532,11 +532,6 @@ describe('the recap and the payment', () => {
   });
 
   it.each([
-    [
-      'slot_already_booked',
-      { error: 'slot_already_booked' },
-      "Ce créneau vient d'être pris. Choisis-en un autre.",
-    ],
     ['another code', { error: 'brief_too_short' }, 'La réservation a échoué. Réessaie.'],
     [
       'a code an object lookup would find',
@@ -560,6 +555,49 @@ describe('the recap and the payment', () => {
     expect(heading()).toContain('Récapitulatif & paiement');
     await press(PAY);
     expect(api.apiBookConsultation).toHaveBeenCalledTimes(2);
+  });
+
+  it('a slot taken meanwhile: "Créneau indisponible", the slots asked again, that one gone and none chosen', async () => {
+    api.apiBookConsultation.mockResolvedValueOnce({ error: 'slot_already_booked' });
+    await openBooking();
+    await walkToPayment();
+    await choose('Orange Money');
+    // The list asked again still holds the taken slot (read before the booking): it stays out.
+    const again = deferred<Availability>();
+    api.apiConsultationAvailability.mockReturnValueOnce(again.promise);
+    await press(PAY);
+    expect(alerts.shown()).toEqual([
+      ['Créneau indisponible', "Ce créneau vient d'être pris. Choisis-en un autre."],
+    ]);
+    expect(heading()).toContain('Choisis un créneau');
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    await act(async () => again.resolve(AVAILABILITY));
+    expect(api.apiConsultationAvailability.mock.calls).toEqual([
+      ['bail', RAISE_FAILURES],
+      ['bail', RAISE_FAILURES],
+    ]);
+    expect(screen.queryByRole('button', { name: SLOT_1 })).toBeNull();
+    const chips = screen.getAllByRole('button').filter((b) => /mars/.test(spokenName(b)));
+    expect(chips.map((chip) => chip.props.accessibilityState)).toEqual(
+      chips.map(() => expect.objectContaining({ selected: false })),
+    );
+    // Another slot, and "Payer" books that one, every other choice kept.
+    api.apiBookConsultation.mockResolvedValueOnce({ confirmed: true });
+    await press(UNKNOWN_LAWYER_SLOT);
+    expect(valueOf('Ta situation')).toBe(SITUATION);
+    await press('Continuer');
+    await press('Continuer');
+    expect(
+      screen.getByRole('radio', { name: 'Orange Money' }).props.accessibilityState,
+    ).toMatchObject({
+      checked: true,
+    });
+    await press(PAY);
+    expect(api.apiBookConsultation.mock.calls.map(([booking]) => booking.slotId)).toEqual([
+      's1',
+      's3',
+    ]);
+    expectConfirmation();
   });
 
   it.each(['failed', 'expired', 'refunded'])(

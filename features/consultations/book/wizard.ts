@@ -7,7 +7,7 @@ import {
 } from '@/service/kept/keptBookings';
 import { checkPhone } from '@/service/rules/fieldRules';
 import type { Contact, PaymentMethod } from '@/service/payments/payment';
-import type { Slot } from '@/service/records';
+import type { Id, Slot } from '@/service/records';
 import type { Option } from '@/ui/form/OptionChips';
 import { FIELD_ERROR_TEXT } from '@/ui/form/fieldErrors';
 
@@ -55,6 +55,8 @@ type Choices = Contact & {
   method: PaymentMethod | null;
   /** Under the contact's phone once its number was refused; goes when the phone changes. */
   phoneError: string | null;
+  /** Slots the service said were taken meanwhile: never offered again on this screen. */
+  taken: readonly Id[];
 };
 
 type Chosen = Choices & { category: string; slot: Slot };
@@ -83,6 +85,8 @@ export type Action =
   | { type: 'profile'; email?: string; phone?: string }
   /** "Payer" found the phone refused (a profile's phone came in later): back to the contact. */
   | { type: 'phoneRefused' }
+  /** The service said the slot was taken meanwhile: back to the slots, without it. */
+  | { type: 'slotTaken'; slot: Slot }
   | { type: 'confirmed'; booked: Booked };
 
 /** The steps that the step line counts ("Étape 2 sur 5"); the confirmation is none of them. */
@@ -113,6 +117,7 @@ export const START: Wizard = {
   phone: '',
   method: null,
   phoneError: null,
+  taken: [],
 };
 
 export const situationReady = (w: Choices) => w.situation.trim().length >= SITUATION_MIN;
@@ -179,6 +184,14 @@ export function reduce(w: Wizard, action: Action): Wizard {
       return w.step === 'paiement' && !phone.ok
         ? { ...w, step: 'contact', phoneError: FIELD_ERROR_TEXT[phone.error] }
         : w;
+    }
+    case 'slotTaken': {
+      const taken = w.taken.includes(action.slot.id) ? w.taken : [...w.taken, action.slot.id];
+      // Where the user still holds that slot (on the payment step, or walked back meanwhile),
+      // the choice goes and the slots are shown again; a user already elsewhere stays there.
+      const holding = w.step !== 'confirme' && w.slot?.id === action.slot.id;
+      if (!holding || w.category === null) return { ...w, taken };
+      return { ...w, step: 'creneau', category: w.category, slot: null, taken };
     }
     case 'confirmed':
       return { ...w, step: 'confirme', booked: action.booked };

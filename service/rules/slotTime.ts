@@ -5,6 +5,12 @@
 //   slotDayLabel('2026-03-05T09:00:00Z')  → "jeudi 5 mars"
 //   slotTimeLabel('2026-03-05T09:00:00Z') → "09:00"
 //   slotWhenLabel('2026-03-05T09:00:00Z') → "jeudi 5 mars à 09:00"
+//   slotDayKey('2026-03-06T01:30:00Z')    → "2026-03-05" in Toronto: the phone's own day
+//
+// The service's slots are set in Abidjan's time; where the phone's differs, the wizard says so:
+//
+//   differsFromAbidjan('2026-03-05T09:00:00Z') → true in Paris (10:00 there), false in Dakar
+//   abidjanTimeLabel('2026-03-05T09:00:00Z')   → "09:00"
 //
 // A text that is no date at all is given back as it came, so a label is never "Invalid Date".
 
@@ -18,6 +24,15 @@ const timeFormat = new Intl.DateTimeFormat('fr-FR', {
   hour: '2-digit',
   minute: '2-digit',
   hourCycle: 'h23',
+});
+
+// Abidjan keeps UTC all year round (no summer time), so its clock is UTC's: formatting in UTC
+// needs no time-zone data, which not every JavaScript engine of a phone carries.
+const abidjanTimeFormat = new Intl.DateTimeFormat('fr-FR', {
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+  timeZone: 'UTC',
 });
 
 // A text that is no date gives an invalid Date, which the formatters refuse (or, on some
@@ -48,4 +63,29 @@ export function slotTimeLabel(startsAt: string): string {
 export function slotWhenLabel(startsAt: string): string {
   if (Number.isNaN(Date.parse(startsAt))) return startsAt;
   return `${slotDayLabel(startsAt)} à ${slotTimeLabel(startsAt)}`;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The phone's own calendar day of a slot, "2026-03-05": the day it is listed under. A text
+ * that is no date keeps its first ten characters (the service writes the day first).
+ */
+export function slotDayKey(startsAt: string): string {
+  const date = new Date(startsAt);
+  if (Number.isNaN(date.getTime())) return startsAt.slice(0, 10);
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** "09:00": the hour and minute in Abidjan of a time (a text, or milliseconds). */
+export function abidjanTimeLabel(at: string | number): string {
+  const date = new Date(at);
+  if (Number.isNaN(date.getTime())) return typeof at === 'string' ? at : '';
+  return abidjanTimeFormat.format(date);
+}
+
+/** Whether the phone's clock reads another time than Abidjan's at that moment. */
+export function differsFromAbidjan(at: string | number): boolean {
+  const date = new Date(at);
+  return !Number.isNaN(date.getTime()) && date.getTimezoneOffset() !== 0;
 }

@@ -17,6 +17,7 @@ import { Loadable } from '@/ui/load/Loadable';
 import { SpokenOnly } from '@/ui/kit/SpokenOnly';
 import type { LoadState } from '@/ui/load/useLoad';
 
+import { SlotListHoursNote } from './PhoneHoursNote';
 import { groupByDay, lawyerName } from './slotDays';
 import { StepNav, stepStyles, type StepProps } from './StepNav';
 
@@ -63,10 +64,10 @@ export function SlotStep({
       );
     if (slots.length === 0)
       return <Text style={stepStyles.empty}>Aucun créneau disponible (7 prochains jours).</Text>;
-    return groupByDay(slots).map((group, index) => (
+    const days = groupByDay(slots).map((group, index) => (
       <View key={`${index}-${group.day}`} style={styles.day}>
         <Text style={styles.dayHeader} accessibilityRole="header">
-          {slotDayLabel(group.day).toUpperCase()}
+          {group.label.toUpperCase()}
         </Text>
         <View style={styles.chips}>
           {group.slots.map((slot, i) => (
@@ -82,6 +83,12 @@ export function SlotStep({
         </View>
       </View>
     ));
+    return (
+      <>
+        <SlotListHoursNote startsAt={slots.map((slot) => slot.startsAt)} />
+        {days}
+      </>
+    );
   };
   return (
     <>

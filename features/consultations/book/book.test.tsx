@@ -227,6 +227,30 @@ describe('the slots', () => {
     expect(screen.queryByText('09:00')).toBeNull();
   });
 
+  it('in Abidjan’s time there is nothing to say about the hours; elsewhere the slots and the recap say so', async () => {
+    await openBooking();
+    await walkToPayment();
+    expect(screen.queryByText(/^Heures de ton téléphone/)).toBeNull();
+    await stepBack();
+    await stepBack();
+    await stepBack();
+    expect(screen.queryByText(/^Heures de ton téléphone/)).toBeNull();
+
+    // A phone an hour ahead of Abidjan (the suite's clock itself stays on Abidjan's).
+    const zone = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-60);
+    try {
+      await stepBack();
+      await press('Bail et logement');
+      expect(screen.getByText(/^Heures de ton téléphone \(Abidjan : \d{2}:\d{2}\)$/)).toBeTruthy();
+      await press(SLOT_1);
+      await press('Continuer');
+      await press('Continuer');
+      expect(screen.getByText('Heures de ton téléphone (Abidjan : 09:00)')).toBeTruthy();
+    } finally {
+      zone.mockRestore();
+    }
+  });
+
   it('the same subject again clears the chosen slot without a request; another shows the spinner', async () => {
     await openBooking();
     await press('Bail et logement');

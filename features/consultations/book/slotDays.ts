@@ -1,7 +1,7 @@
 // The wizard's slots: their labels, their lawyer and their grouping by day. Days and times
 // are the phone's, in French, as every other label of a booking reads them (service/rules/slotTime).
 import type { Avocat, Slot } from '@/service/records';
-import { slotDayLabel, slotTimeLabel } from '@/service/rules/slotTime';
+import { slotDayKey, slotDayLabel, slotTimeLabel } from '@/service/rules/slotTime';
 
 /** "jeudi 5 mars · 09:00", as the recap names the chosen slot. */
 export const slotLabel = (slot: Slot) =>
@@ -19,23 +19,26 @@ export function lawyerName(avocats: readonly Avocat[], slot: Slot): string {
   return slotLawyer(avocats, slot) || 'Avocat';
 }
 
-/** The day of a slot: the first ten characters of its start, the calendar date. */
-export const dayKey = (startsAt: string): string => startsAt.slice(0, 10);
-
-export type DayGroup<S> = { day: string; slots: S[] };
+export type DayGroup<S> = {
+  /** The phone's calendar day, "2026-03-05". */
+  day: string;
+  /** "jeudi 5 mars": that day in words, as the phone reads its first slot. */
+  label: string;
+  slots: S[];
+};
 
 /**
- * The slots by day, as the service gave them: a day comes where its first slot came, and a
- * day's slots keep their order. Nothing is sorted and nothing is left out.
+ * The slots by the phone's own day, as the service gave them: a day comes where its first
+ * slot came, and a day's slots keep their order. Nothing is sorted and nothing is left out.
  */
 export function groupByDay<S extends { startsAt: string }>(slots: readonly S[]): DayGroup<S>[] {
   const groups: DayGroup<S>[] = [];
   const byDay = new Map<string, DayGroup<S>>();
   for (const slot of slots) {
-    const day = dayKey(slot.startsAt);
+    const day = slotDayKey(slot.startsAt);
     let group = byDay.get(day);
     if (!group) {
-      group = { day, slots: [] };
+      group = { day, label: slotDayLabel(slot.startsAt), slots: [] };
       byDay.set(day, group);
       groups.push(group);
     }

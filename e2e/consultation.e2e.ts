@@ -353,7 +353,7 @@ test('a guest signs in from the payment step and pays with every choice kept', a
   await payOnOperatorPage(page);
   await confirmed(page);
   const [booking] = await service.switches.requests({ path: '/api/mobile/consultations/book' });
-  expect(booking.body).toMatchObject({ buyerPhone: '07 07 07 07 07', paymentMethod: 'moov' });
+  expect(booking.body).toMatchObject({ buyerPhone: '+225 07 07 07 07 07', paymentMethod: 'moov' });
 });
 
 test('at 200 % on a small phone, the confirmation and the next consultation stay whole', async () => {

@@ -68,18 +68,21 @@ export function PaymentStep({
       showAlert('Situation', 'Décris ta situation en au moins 20 caractères.');
       return;
     }
-    const contact = { email: wizard.email, phone: wizard.phone };
-    const rule = refusedContactRule(contact, method);
+    const typed = { email: wizard.email, phone: wizard.phone };
+    const rule = refusedContactRule(typed, method);
     if (rule) {
       const { title, message } = BOOKING_PAYMENT.contactRefusals[rule];
       showAlert(title, message);
       return;
     }
     if (!method) return; // the contact rules have said so already
-    if (!checkPhone(contact.phone).ok) {
+    const phone = checkPhone(typed.phone, wizard.givenPhone);
+    if (!phone.ok) {
       dispatch({ type: 'phoneRefused' });
       return;
     }
+    // The phone in the one form the app writes, or as the profile gave it.
+    const contact = { ...typed, phone: phone.value };
     // Signing in opens over the wizard, which keeps every choice for when the guest is back.
     if (!user) {
       askForAccount(GUEST_PROMPT);

@@ -385,7 +385,7 @@ describe('the situation and the contact', () => {
     expect(continueButton().props.accessibilityState).toMatchObject({ disabled: false });
   });
 
-  it('a phone that is no Ivorian number is refused under its field, and the step stays', async () => {
+  it('a phone that is no number is refused under its field, and the step stays', async () => {
     api.apiMe.mockResolvedValue(null);
     await openBooking();
     await press('Bail et logement');
@@ -394,13 +394,44 @@ describe('the situation and the contact', () => {
     await press('Continuer');
     await typeInto('Téléphone', 'abc');
     await press('Continuer');
-    const PHONE_ERROR = 'Numéro invalide : 10 chiffres, ex. 07 12 34 56 78.';
+    const PHONE_ERROR = 'Numéro invalide : ex. 07 12 34 56 78 ou +33 6 12 34 56 78.';
     expect(screen.getByText(PHONE_ERROR)).toBeTruthy();
     expect(heading()).toContain('Comment te contacter ?');
     await typeInto('Téléphone', '00225 07 12 34 56 78');
     expect(screen.queryByText(PHONE_ERROR)).toBeNull();
     await press('Continuer');
     expect(heading()).toContain('Récapitulatif & paiement');
+  });
+
+  describe('a profile’s phone in a form the rule refuses', () => {
+    beforeEach(() => {
+      api.apiMe.mockResolvedValue({ user: { id: 'u1', email: '', phone: '07/07/07/07/07' } });
+      api.apiBookConsultation.mockResolvedValue({ confirmed: true });
+    });
+
+    it('left alone, goes as it came, unchecked', async () => {
+      await openBooking();
+      await walkToPayment();
+      await choose('Wave');
+      await press(PAY);
+      expect(api.apiBookConsultation.mock.calls[0][0].buyerPhone).toBe('07/07/07/07/07');
+    });
+
+    it('once changed, is checked and sent in the one form', async () => {
+      await openBooking();
+      await press('Bail et logement');
+      await press(SLOT_1);
+      await typeInto('Ta situation', SITUATION);
+      await press('Continuer');
+      await typeInto('Téléphone', '07/07/07/07/0');
+      await press('Continuer');
+      expect(heading()).toContain('Comment te contacter ?');
+      await typeInto('Téléphone', '(07) 07-07-07-08');
+      await press('Continuer');
+      await choose('Wave');
+      await press(PAY);
+      expect(api.apiBookConsultation.mock.calls[0][0].buyerPhone).toBe('+225 07 07 07 07 08');
+    });
   });
 
   it('going back through the steps keeps every value', async () => {
@@ -813,7 +844,7 @@ describe('a guest', () => {
       category: 'bail',
       brief: SITUATION,
       mode: 'video',
-      buyerPhone: '07 07 07 07 07',
+      buyerPhone: '+225 07 07 07 07 07',
       paymentMethod: 'wave',
     });
     expectConfirmation();

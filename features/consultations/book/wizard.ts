@@ -55,6 +55,8 @@ type Choices = Contact & {
   method: PaymentMethod | null;
   /** Under the contact's phone once its number was refused; goes when the phone changes. */
   phoneError: string | null;
+  /** The phone as the profile gave it: sent so, unchecked, while the user leaves it. */
+  givenPhone: string | null;
   /** Slots the service said were taken meanwhile: never offered again on this screen. */
   taken: readonly Id[];
 };
@@ -117,6 +119,7 @@ export const START: Wizard = {
   phone: '',
   method: null,
   phoneError: null,
+  givenPhone: null,
   taken: [],
 };
 
@@ -154,7 +157,7 @@ export function reduce(w: Wizard, action: Action): Wizard {
     case 'continue':
       if (w.step === 'situation' && situationReady(w)) return { ...w, step: 'contact' };
       if (w.step === 'contact' && contactReady(w)) {
-        const phone = checkPhone(w.phone);
+        const phone = checkPhone(w.phone, w.givenPhone);
         return phone.ok
           ? { ...w, step: 'paiement' }
           : { ...w, phoneError: FIELD_ERROR_TEXT[phone.error] };
@@ -177,10 +180,12 @@ export function reduce(w: Wizard, action: Action): Wizard {
       return {
         ...w,
         ...(action.email ? { email: action.email } : {}),
-        ...(action.phone ? { phone: action.phone, phoneError: null } : {}),
+        ...(action.phone
+          ? { phone: action.phone, givenPhone: action.phone, phoneError: null }
+          : {}),
       };
     case 'phoneRefused': {
-      const phone = checkPhone(w.phone);
+      const phone = checkPhone(w.phone, w.givenPhone);
       return w.step === 'paiement' && !phone.ok
         ? { ...w, step: 'contact', phoneError: FIELD_ERROR_TEXT[phone.error] }
         : w;

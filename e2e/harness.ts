@@ -39,6 +39,12 @@
  *   query), once it has arrived; ask for it before the action. A journey that checks what the
  *   service was sent waits for this (an event) rather than for some text that an earlier
  *   reply may already have put on screen.
+ * - `SITE_ORIGIN`: the public site's origin the web build is made with (e2e/build.mjs), apart
+ *   from the service's. `siteServedBy(page, service)`: from then on that page's requests to
+ *   the site (its recordings) are answered by this file's service, which stands for the site
+ *   too, as the demo's service does at that origin; each is noted in the list it gives. Call
+ *   it once the page is in the app: with a route on, Chromium turns away `emptyPhone`'s page
+ *   outside the app.
  * - `openOperatorPage(page, payButton)`: presses the app's pay button and gives the operator's
  *   page that opens in a new tab. `bookFirstSlot(service, user, category)` books a slot through
  *   the service, as another phone would.
@@ -351,6 +357,28 @@ export async function keepSession(
  * A phone that holds nothing (no session, no guest mode), then "Continuer sans compte →"
  * chosen on the sign-in screen: the tabs open as a guest, on the chat tab.
  */
+/** The site origin the journeys' web build is made with (`buildWeb` in e2e/build.mjs). */
+export const SITE_ORIGIN = 'http://127.0.0.1:8787';
+
+export async function siteServedBy(page: Page, service: Service): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route(
+    (url) => url.origin === SITE_ORIGIN,
+    async (route) => {
+      const request = route.request();
+      const { pathname, search } = new URL(request.url());
+      asked.push(pathname + search);
+      const response = await route.fetch({ url: service.url + pathname + search });
+      // Read by the page's own fetch too (a recording kept), from another origin than the page's.
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+      });
+    },
+  );
+  return asked;
+}
+
 export async function openAsGuest(page: Page, service: Service): Promise<void> {
   await emptyPhone(page, service);
   await page.goto(service.url + '/');

@@ -47,7 +47,7 @@
  *   outside the app.
  * - `openOperatorPage(page, payButton)`: presses the app's pay button and gives the operator's
  *   page that opens in a new tab. `bookFirstSlot(service, user, category)` books a slot through
- *   the service, as another phone would.
+ *   the service, as another phone would. `startLabel(startsAt)`: a start as My space writes it.
  * - `visibleField(page, label)`, `visibleText(page, text)`: the visible one (a pushed screen
  *   leaves the one below in the page). `fieldShows(field, value)` waits until that field
  *   shows exactly `value` (a value the screen fills from a reply). `today()`: today's date as
@@ -428,6 +428,15 @@ export const today = (): string =>
     year: 'numeric',
   }).format(new Date());
 
+/** When a consultation starts, as the app writes it in the journeys' time zone: "jeudi 5 mars à 09:00". */
+export function startLabel(startsAt: string): string {
+  const date = new Date(startsAt);
+  const part = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('fr-FR', { timeZone: 'Africa/Abidjan', ...options }).format(date);
+  const day = part({ weekday: 'long', day: 'numeric', month: 'long' });
+  return `${day} à ${part({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })}`;
+}
+
 /**
  * The app's alert titled `title` (on the web, a modal dialog named after its title), once it
  * shows `message` (or its title) and nothing moves on the page any more; gives the dialog.
@@ -497,10 +506,10 @@ export async function bookFirstSlot(
   service: Service,
   user: CreatedUser,
   category: string,
-): Promise<{ consultationId: number; paymentId: string; avocat: string }> {
+): Promise<{ consultationId: number; paymentId: string; avocat: string; startsAt: string }> {
   const availability = await service.api(`/api/consultations/availability?category=${category}`);
   const { slots, avocats } = availability.body as {
-    slots: { id: number; avocatUserId: number }[];
+    slots: { id: number; avocatUserId: number; startsAt: string }[];
     avocats: { userId: number; name: string }[];
   };
   const slot = slots[0];
@@ -517,7 +526,12 @@ export async function bookFirstSlot(
   });
   if (booked.status !== 200) throw new Error(`booking refused: ${JSON.stringify(booked.body)}`);
   const avocat = avocats.find((a) => a.userId === slot.avocatUserId)!.name;
-  return { consultationId: booked.body.consultationId, paymentId: booked.body.paymentId, avocat };
+  return {
+    consultationId: booked.body.consultationId,
+    paymentId: booked.body.paymentId,
+    avocat,
+    startsAt: slot.startsAt,
+  };
 }
 
 const PHONE = { width: 390, height: 844 };

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { speech } from '@/platform/speech/speech';
+import { groupAmount } from '@/service/rules/fieldRules';
 import type { ChatAction } from '@/service/api/answerStream';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { ComposerBar, GrowingInput, SendButton, StopButton } from '@/ui/kit/Composer';
@@ -23,9 +24,11 @@ import { ChatBubbles, LiveBubble } from './ChatBubble';
 import { ChatHeader } from './ChatHeader';
 import { ConversationList } from './ConversationList';
 import { enterToSend } from './enterToSend';
-import { useConversation } from './useConversation';
+import { QUESTION_MAX, useConversation } from './useConversation';
 
 const INPUT_MIN_HEIGHT = 48;
+/** From this length on, the field says how much of the service's room is used. */
+const COUNT_FROM = 3500;
 const SCROLL_DELAY_MS = 100;
 const NOTICE_MS = 2000;
 // The list draws the messages near the screen only (two screens' worth on each side), so
@@ -163,10 +166,17 @@ export function ChatView() {
               </View>
             ) : null}
 
+            {input.length >= COUNT_FROM ? (
+              <Text style={styles.count}>
+                {`${groupAmount(String(input.length))} / ${groupAmount(String(QUESTION_MAX))}`}
+              </Text>
+            ) : null}
+
             <ComposerBar>
               <GrowingInput
                 value={input}
                 onChangeText={setInput}
+                maxLength={QUESTION_MAX}
                 editable={!busy}
                 minHeight={INPUT_MIN_HEIGHT}
                 placeholder="Pose ta question…"
@@ -209,4 +219,11 @@ const styles = StyleSheet.create({
   },
   noticeText: { ...type.small, color: colors.surface, fontFamily: font.bodyBold },
   input: { fontSize: 14, fontFamily: font.body },
+  count: {
+    ...type.small,
+    color: textColors.muted,
+    textAlign: 'right',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
+  },
 });

@@ -118,6 +118,8 @@ function MessageList({ messages }: { messages: DisputeMessage[] }) {
       style={styles.fill}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
+      // Messages are text alone: the list itself takes the keyboard's focus, to be scrolled.
+      tabIndex={0}
       ListEmptyComponent={<Text style={styles.empty}>Aucun message.</Text>}
       onContentSizeChange={() => {
         if (following.current) list.current?.scrollToEnd({ animated: animated.current });

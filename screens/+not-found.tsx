@@ -1,1 +1,2 @@
 export { default } from '@/features/shell/NotFoundScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

@@ -1,1 +1,2 @@
 export { default } from '@/features/account/NotificationsScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

@@ -1,1 +1,2 @@
 export { default } from '@/features/consultations/ConsultationScreen';
+export { TabErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

@@ -1,1 +1,2 @@
 export { default } from '@/features/sheets/FichesScreen';
+export { TabErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

@@ -1,1 +1,2 @@
 export { default } from '@/features/chat/ChatScreen';
+export { TabErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

@@ -1,1 +1,2 @@
 export { default } from '@/features/sheets/FicheScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

@@ -38,8 +38,14 @@ export const AWA: User = { id: 'u1', email: 'awa@exemple.ci', name: 'Awa KONAN' 
 
 type Who = {
   as?: 'guest' | 'signed-out' | User;
-  /** Routes drawn by a component of the test in place of the app's own ("(tabs)/index"). */
-  replacing?: Record<string, () => ReactNode>;
+  /**
+   * Routes drawn by a component of the test in place of the app's own ("(tabs)/index"), or
+   * by a route module of the test's (`{ default, ErrorBoundary }`).
+   */
+  replacing?: Record<
+    string,
+    (() => ReactNode) | { default: () => ReactNode; [name: string]: unknown }
+  >;
 };
 
 /**

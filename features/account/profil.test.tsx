@@ -300,7 +300,6 @@ describe('changing the photo', () => {
     ['"too_large"', 'Image trop volumineuse (8 Mo max).', { ok: false, error: 'too_large' }],
     ['another code', "Échec de l'envoi.", { ok: false, error: 'unsupported_type' }],
     ['no code', "Échec de l'envoi.", { ok: false }],
-    ['a success without image', "Échec de l'envoi.", { ok: true }],
   ])('an upload answered with %s says %p and keeps the photo', async (_, message, result) => {
     api.apiMe.mockResolvedValue(me({ image: '/uploads/photos/old.jpg' }));
     imagePicker.__setPick('file:///cache/a.jpg');
@@ -311,6 +310,21 @@ describe('changing the photo', () => {
     expect(screen.getByLabelText('Photo de profil').props.source).toEqual({
       uri: 'https://kovira.ci/uploads/photos/old.jpg',
     });
+  });
+
+  it('a success that does not say where the photo went reads it from the profile, and says nothing', async () => {
+    api.apiMe.mockResolvedValue(me({ image: '/uploads/photos/old.jpg' }));
+    imagePicker.__setPick('file:///cache/a.jpg');
+    api.apiUploadMyPhoto.mockResolvedValue({ ok: true });
+    await openProfile();
+    api.apiMe.mockResolvedValue(me({ image: '/uploads/photos/new.jpg' }));
+    await press('Changer la photo');
+    expect(alerts.shown()).toEqual([]);
+    expect(screen.getByLabelText('Photo de profil').props.source).toEqual({
+      uri: 'https://kovira.ci/uploads/photos/new.jpg',
+    });
+    // The form as it was: only the photo was read again.
+    expect(field('Nom complet')).toBe('Awa KONAN');
   });
 
   it('an upload without a reply ends its spinner and says "Connexion impossible"', async () => {

@@ -89,7 +89,8 @@ type Node = ReactTestInstance | string;
  */
 export function spokenName(element: ReactTestInstance): string {
   const label = element.props.accessibilityLabel ?? element.props['aria-label'];
-  if (typeof label === 'string') return label;
+  // A no-break space ("7 500 FCFA") is said as any other.
+  if (typeof label === 'string') return label.replace(/\s+/g, ' ');
   const texts: string[] = [];
   const textOf = (node: Node): string =>
     typeof node === 'string' ? node : node.children.map(textOf).join('');

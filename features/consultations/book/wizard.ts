@@ -6,12 +6,13 @@ import {
   type KeptBooking,
 } from '@/service/kept/keptBookings';
 import { checkPhone } from '@/service/rules/fieldRules';
+import { CONSULTATION_PRICE } from '@/theme/formats';
 import type { Contact, PaymentMethod } from '@/service/payments/payment';
 import type { Id, Slot } from '@/service/records';
 import type { Option } from '@/ui/form/OptionChips';
 import { FIELD_ERROR_TEXT } from '@/ui/form/fieldErrors';
 
-export const PRICE = '7 500 FCFA';
+export const PRICE = CONSULTATION_PRICE;
 export const SITUATION_MAX = 2000;
 export const SITUATION_MIN = 20;
 

@@ -1,17 +1,19 @@
-// "Partager" on a sheet: its title and public address handed to the phone's share sheet
-// through React Native's own Share. The web build's twin is ./shareSheet.web.ts, with the
-// same interface:
+// The app's one way to hand a text to someone: the phone's share sheet (WhatsApp, SMS,
+// e-mail…) through React Native's own Share. The web build's twin is ./shareText.web.ts,
+// with the same interface:
 //
-//   const outcome = await shareSheet(slug, fiche.title);   // SheetShareOutcome (./shareContent)
+//   const outcome = await shareText({ title, message });           // TextShareOutcome
+//   const outcome = await shareText({ title, message, copy });     // `copy`: what a browser
+//                                                                  // without a share copies
 import { Share } from 'react-native';
 
-import { sheetShareContent, type SheetShareOutcome } from './shareContent';
+import type { TextShare, TextShareOutcome } from './shareContent';
 
-export type { SheetShareOutcome };
+export type { TextShare, TextShareOutcome };
 
-export async function shareSheet(slug: string, title: string): Promise<SheetShareOutcome> {
+export async function shareText({ title, message }: TextShare): Promise<TextShareOutcome> {
   try {
-    await Share.share(sheetShareContent(slug, title));
+    await Share.share({ title, message });
     return 'shared';
   } catch {
     return 'failed';

@@ -39,7 +39,7 @@ function Passage({ parts }: { parts: PassagePart[] }) {
     <Text style={styles.passage} numberOfLines={3}>
       {parts.map((part, index) =>
         part.marked ? (
-          <Text key={index} style={styles.mark}>
+          <Text key={index} style={styles.mark} testID="search-mark">
             {part.text}
           </Text>
         ) : (

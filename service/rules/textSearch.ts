@@ -17,6 +17,11 @@ const TO_FOLD = /[^\x00-\x5f\x61-\x7f]/gu;
 const MARKS = /[\u0300-\u036f]/g;
 const APOSTROPHES = /[’‘ʼ´`]/g;
 
+// Punctuation and symbols at either end of a typed word (it is folded already): ASCII's,
+// Latin-1's (« » ¿ ¡ °…) and the general punctuation block (… – — “ ” ‹ ›).
+const AROUND_WORD =
+  /^[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\xbf\u2000-\u206f]+|[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\xbf\u2000-\u206f]+$/g;
+
 const foldedChars = new Map<string, string>();
 
 /** One character as a search compares it (cached: a text's few distinct characters repeat). */
@@ -50,7 +55,7 @@ export function foldForSearch(text: string): string {
 export function searchWords(q: string | null | undefined): string[] {
   const words = foldForSearch(q ?? '')
     .split(/\s+/)
-    .map((word) => word.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, ''))
+    .map((word) => word.replace(AROUND_WORD, ''))
     .filter(Boolean);
   return [...new Set(words)].sort((a, b) => b.length - a.length);
 }

@@ -70,7 +70,8 @@ export function ChatHeader({
         <PillButton icon="🗂" text="Conversations" onPress={onToggleList} selected={listShown} />
         <PillButton icon="➕" text="Nouvelle conversation" onPress={onNew} />
         <PillButton
-          text="⋯"
+          icon="⋯"
+          text="Plus"
           label="Plus d’actions"
           onPress={() => setMenuShown((shown) => !shown)}
           selected={menuShown}

@@ -229,8 +229,7 @@ export class KeptChat {
 
   /** Every kept conversation with its messages, the most recent first, to search them. */
   async contents(): Promise<KeptConversationContent[]> {
-    const entries = await this.shelf.entries();
-    const found: KeptConversationContent[] = entries.map((entry) => ({
+    return (await this.shelf.entries()).map((entry) => ({
       key: entry.key,
       title: entry.title,
       lastAt: entry.updatedAt,
@@ -238,7 +237,6 @@ export class KeptChat {
       // The one on screen as it is now: its last exchange may not be written yet.
       messages: entry.key === this.key ? this.messages : entry.messages,
     }));
-    return found;
   }
 
   /**

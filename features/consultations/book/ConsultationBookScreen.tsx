@@ -5,12 +5,14 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { apiConsultationAvailability, apiMe, RAISE_FAILURES } from '@/service/api';
 import { refusalAlert } from '@/service/payments/payment';
 import type { Availability, Slot } from '@/service/records';
+import { HAND_OVER_PARAM, lawyerHandOver } from '@/session/lawyerHandOver';
 import { spacing } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { KeyboardPage } from '@/ui/form/KeyboardPage';
 import { BOOKING_PAYMENT } from '@/ui/payment/paymentTexts';
 import { usePayAction } from '@/ui/payment/PaymentWait';
 import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
+import { useRouteParam } from '@/ui/useRouteParam';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useLoad } from '@/ui/load/useLoad';
 import { useOnOpen } from '@/ui/load/useOnOpen';
@@ -21,12 +23,14 @@ import { ContactStep } from './ContactStep';
 import { PaymentStep } from './PaymentStep';
 import { SituationStep } from './SituationStep';
 import { SlotStep } from './SlotStep';
-import { reduce, START } from './wizard';
+import { reduce, startFrom } from './wizard';
 
 const NO_AVAILABILITY: Availability = { avocats: [], slots: [] };
 
 export default function ConsultationBookScreen() {
-  const [wizard, dispatch] = useReducer(reduce, START);
+  // Opened from the chat, the wizard starts from its conversation (read once, at the start).
+  const handOver = useRouteParam(HAND_OVER_PARAM);
+  const [wizard, dispatch] = useReducer(reduce, handOver, (key) => startFrom(lawyerHandOver(key)));
   const category = wizard.category;
   // Three ways back. The header's leaves the wizard at once, from any step (every choice is
   // the screen's until then). "← Retour" above a step's heading goes one step back. The
@@ -81,7 +85,7 @@ export default function ConsultationBookScreen() {
   let step: ReactNode;
   switch (wizard.step) {
     case 'categorie':
-      step = <CategoryStep dispatch={dispatch} />;
+      step = <CategoryStep chosen={wizard.category} dispatch={dispatch} />;
       break;
     case 'creneau':
       step = (

@@ -1,2 +1,1 @@
 export { default } from '@/features/shell/NotFoundScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

@@ -1,2 +1,1 @@
 export { default } from '@/features/documents/MesDocumentsScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

@@ -1,2 +1,1 @@
 export { default } from '@/features/account/ProfilScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

@@ -1,7 +1,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
@@ -27,10 +24,8 @@ describe('a screen that fails to draw', () => {
     if (failing) throw new Error(FAULT);
     return <Text>Catalogue</Text>;
   }
-  /** The documents tab drawn by `Broken`, with the boundary its own route file gives. */
-  const brokenTab = () => ({
-    '(tabs)/documents': { default: Broken, ErrorBoundary: route('(tabs)/documents').ErrorBoundary },
-  });
+  /** The documents tab drawn by `Broken`. */
+  const brokenTab = () => ({ '(tabs)/documents': Broken });
 
   it('shows a French message with "Réessayer" inside its tab, the tab bar still there, never the fault', async () => {
     await openApp('/documents', { replacing: brokenTab() });
@@ -69,7 +64,7 @@ describe('a screen that fails to draw', () => {
   it('a pushed screen that fails offers the way back to the screen below', async () => {
     await openApp('/espace', {
       as: { id: 'u1', email: 'awa@exemple.ci' },
-      replacing: { profil: { default: Broken, ErrorBoundary: route('profil').ErrorBoundary } },
+      replacing: { profil: Broken },
     });
     act(() => router.push('/profil'));
     await act(async () => {});
@@ -79,19 +74,12 @@ describe('a screen that fails to draw', () => {
   });
 });
 
-test('every screen of the route map has a boundary of its own; layouts leave theirs to the root', () => {
-  const root = path.resolve(__dirname, '../../screens');
-  const files: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.tsx'))
-        files.push(path.relative(root, full).replace(/\.tsx$/, ''));
-    }
-  };
-  walk(root);
-  const screens = files.filter((file) => !file.endsWith('_layout'));
-  expect(screens.filter((file) => typeof route(file).ErrorBoundary !== 'function')).toEqual([]);
+test('the layouts give every screen below them its boundary; the root keeps its own', () => {
+  const boundaryOf = (layout: string) =>
+    (route(layout).unstable_settings as { screenErrorBoundary?: unknown } | undefined)
+      ?.screenErrorBoundary;
+  expect(typeof boundaryOf('_layout')).toBe('function');
+  expect(typeof boundaryOf('(tabs)/_layout')).toBe('function');
+  expect(boundaryOf('(tabs)/_layout')).not.toBe(boundaryOf('_layout'));
   expect(typeof route('_layout').ErrorBoundary).toBe('function');
 });

@@ -8,11 +8,14 @@ import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 import { Screen } from '@/ui/kit/Screen';
 import { TextLink } from '@/ui/kit/TextLink';
 
-// What the app shows when drawing a screen fails (expo-router's `ErrorBoundary` export of a
-// route file): the fault itself is neither shown nor logged, and "Réessayer" draws the screen
-// again. Each route has its own, so that the error stays inside its tab or its place in the
-// stack: the tab bar, the other tabs and what was typed there stay as they were. The root
-// layout keeps one for a fault in the layouts themselves.
+// What the app shows when drawing a screen fails: the fault itself is neither shown nor
+// logged, and "Réessayer" draws the screen again. Each screen is caught on its own, so that
+// the error stays inside its tab or its place in the stack: the tab bar, the other tabs and
+// what was typed there stay as they were. The layouts name the boundary of their screens
+// (`unstable_settings.screenErrorBoundary`, read by expo-router for every screen below a
+// layout: one setting per navigator rather than an export in every route file, which would
+// cost the web bundle 2 KB); the root layout keeps one for a fault in the layouts themselves
+// (its `ErrorBoundary` export).
 
 function Failed({ retry, back }: { retry: ErrorBoundaryProps['retry']; back?: () => void }) {
   return (
@@ -66,3 +69,7 @@ const styles = StyleSheet.create({
   back: { alignItems: 'center' },
   link: { ...type.small, color: colors.trust },
 });
+
+/** The layouts' settings: every screen of the tab bar, and every screen of the stack over it. */
+export const TAB_SCREENS = { screenErrorBoundary: TabErrorBoundary };
+export const STACK_SCREENS = { screenErrorBoundary: ScreenErrorBoundary };

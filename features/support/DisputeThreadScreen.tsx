@@ -121,8 +121,11 @@ function MessageList({ messages }: { messages: DisputeMessage[] }) {
       // Messages are text alone: the list itself takes the keyboard's focus, to be scrolled.
       tabIndex={0}
       ListEmptyComponent={<Text style={styles.empty}>Aucun message.</Text>}
-      onContentSizeChange={() => {
-        if (following.current) list.current?.scrollToEnd({ animated: animated.current });
+      onContentSizeChange={(_, height) => {
+        // To the content's own end as laid out (a list's own reckoning of its end can lag
+        // behind a message just drawn); a scroll past the end stops at it.
+        if (following.current)
+          list.current?.scrollToOffset({ offset: height, animated: animated.current });
       }}
       onScrollBeginDrag={() => {
         following.current = false;

@@ -399,7 +399,7 @@ describe('the case thread', () => {
   );
 
   it('opens on the newest message and goes to each new one, until the user scrolls it', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     try {
       await openThread();
       const laidOut = (height: number) =>
@@ -407,7 +407,7 @@ describe('the case thread', () => {
           fireEvent(screen.getByTestId('dispute-messages'), 'contentSizeChange', 360, height);
         });
       await laidOut(900);
-      expect(toEnd.mock.calls).toEqual([[{ animated: false }]]);
+      expect(toEnd.mock.calls).toEqual([[{ offset: 900, animated: false }]]);
 
       api.apiSendDisputeMessage.mockResolvedValue(true);
       api.apiDisputeThread.mockResolvedValue({
@@ -417,7 +417,7 @@ describe('the case thread', () => {
       await typeInto('Votre message', 'Merci.');
       await press('Envoyer');
       await laidOut(1000);
-      expect(toEnd.mock.calls.at(-1)).toEqual([{ animated: true }]);
+      expect(toEnd.mock.calls.at(-1)).toEqual([{ offset: 1000, animated: true }]);
 
       // The user scrolls back up to read: a later layout leaves the list where it is.
       toEnd.mockClear();

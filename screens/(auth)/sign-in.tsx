@@ -1,2 +1,1 @@
 export { default } from '@/features/auth/SignInScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

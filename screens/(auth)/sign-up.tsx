@@ -1,2 +1,1 @@
 export { default } from '@/features/auth/SignUpScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

@@ -1,2 +1,1 @@
 export { default } from '@/features/consultations/ConsultationScreen';
-export { TabErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

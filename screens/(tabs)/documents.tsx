@@ -1,2 +1,1 @@
 export { default } from '@/features/documents/DocumentsScreen';
-export { TabErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

@@ -1,2 +1,1 @@
 export { default } from '@/features/sheets/FichesScreen';
-export { TabErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

@@ -1,2 +1,1 @@
 export { default } from '@/features/consultations/book/ConsultationBookScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

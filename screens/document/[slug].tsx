@@ -1,2 +1,1 @@
 export { default } from '@/features/documents/DocumentScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

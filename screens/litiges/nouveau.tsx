@@ -1,2 +1,1 @@
 export { default } from '@/features/support/NewDisputeScreen';
-export { ScreenErrorBoundary as ErrorBoundary } from '@/features/shell/ErrorScreen';

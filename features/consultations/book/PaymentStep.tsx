@@ -28,7 +28,7 @@ import { PaymentMethodPicker } from '@/ui/payment/PaymentMethodPicker';
 import { PaymentWaitBox, type PayAction } from '@/ui/payment/PaymentWait';
 import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 
-import { SlotHoursNote } from './PhoneHoursNote';
+import { PhoneHoursNote } from './PhoneHoursNote';
 import { Recap } from './Recap';
 import { lawyerName, slotLabel, slotLawyer } from './slotDays';
 import { StepNav, stepStyles } from './StepNav';
@@ -135,7 +135,7 @@ export function PaymentStep({
       <View style={stepStyles.box}>
         <Recap label="Avocat" value={lawyerName(avocats, wizard.slot)} />
         <Recap label="Créneau" value={slotLabel(wizard.slot)} />
-        <SlotHoursNote startsAt={wizard.slot.startsAt} />
+        <PhoneHoursNote at={wizard.slot.startsAt} />
         <Recap label="Mode" value={CONSULTATION_MODE_LABEL[wizard.mode]} />
       </View>
       <View style={styles.dueRow}>

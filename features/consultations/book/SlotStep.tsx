@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Availability, Slot } from '@/service/records';
-import { slotDayLabel, slotTimeLabel } from '@/service/rules/slotTime';
+import { differsFromAbidjan, slotDayLabel, slotTimeLabel } from '@/service/rules/slotTime';
 import {
   colors,
   font,
@@ -17,7 +17,7 @@ import { Loadable } from '@/ui/load/Loadable';
 import { SpokenOnly } from '@/ui/kit/SpokenOnly';
 import type { LoadState } from '@/ui/load/useLoad';
 
-import { SlotListHoursNote } from './PhoneHoursNote';
+import { PhoneHoursNote, useMinute } from './PhoneHoursNote';
 import { groupByDay, lawyerName } from './slotDays';
 import { StepNav, stepStyles, type StepProps } from './StepNav';
 
@@ -54,6 +54,7 @@ export function SlotStep({
   availability,
   onRetry,
 }: StepProps & { availability: LoadState<Availability>; onRetry: () => void }) {
+  const now = useMinute();
   const slotsOf = ({ avocats, slots: listed }: Availability): ReactNode => {
     const chosenId = wizard.slot?.id;
     // A slot the service said was taken stays out, even in a list read before it was.
@@ -83,9 +84,11 @@ export function SlotStep({
         </View>
       </View>
     ));
+    // The chips are many: the time it is in Abidjan now tells the gap.
+    const elsewhere = differsFromAbidjan(now) || slots.some((s) => differsFromAbidjan(s.startsAt));
     return (
       <>
-        <SlotListHoursNote startsAt={slots.map((slot) => slot.startsAt)} />
+        <PhoneHoursNote at={now} shown={elsewhere} />
         {days}
       </>
     );

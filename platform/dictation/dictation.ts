@@ -43,18 +43,28 @@ const END_WAIT_MS = 1000;
 /** Android 13: the phone's own recogniser takes options and fetches models from here on. */
 const ANDROID_13 = 33;
 
-let loading: Promise<NativeModule | null> | null = null;
+let loaded: NativeModule | null | undefined;
 /** Settles once the latest session has sent its end (or could have, long since). */
 let lastSessionOver: Promise<void> = Promise.resolve();
 
-/** The native module, or null in a build without it (it is then never asked again). */
-function recogniser(): Promise<NativeModule | null> {
-  loading ??= import('expo-speech-recognition/build/ExpoSpeechRecognitionModule').then(
-    (loaded) => loaded.ExpoSpeechRecognitionModule ?? null,
-    () => null,
-  );
-  return loading;
+/**
+ * The native module, or null in a build without it (it is then never asked again). Required
+ * here, when first needed, rather than imported: its code runs when a field first asks.
+ */
+function native(): NativeModule | null {
+  if (loaded === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const module = require('expo-speech-recognition/build/ExpoSpeechRecognitionModule');
+      loaded = (module.ExpoSpeechRecognitionModule as NativeModule | undefined) ?? null;
+    } catch {
+      loaded = null;
+    }
+  }
+  return loaded;
 }
+
+const recogniser = async (): Promise<NativeModule | null> => native();
 
 function within<T>(promise: Promise<T>, ms: number, otherwise: T): Promise<T> {
   return new Promise<T>((resolve) => {
@@ -192,7 +202,9 @@ const androidEngine: DictationEngine = {
   }),
 
   openSettings() {
-    Linking.openSettings().catch(() => {});
+    Promise.resolve()
+      .then(() => Linking.openSettings())
+      .catch(() => {});
   },
 };
 

@@ -17,6 +17,8 @@ let download: { status: string } | Error | 'never' = { status: 'download_schedul
 let downloadsAsked: string[] = [];
 let stops = 0;
 let aborts = 0;
+let holdingEnds = false;
+let heldEnds = 0;
 
 function emit(name: string, payload: unknown = null): void {
   for (const listener of [...(listeners.get(name) ?? [])]) listener(payload);
@@ -56,7 +58,8 @@ export const ExpoSpeechRecognitionModule = {
   abort() {
     aborts += 1;
     emit('error', { error: 'aborted', message: 'Speech recognition aborted.' });
-    queueMicrotask(() => emit('end'));
+    if (holdingEnds) heldEnds += 1;
+    else queueMicrotask(() => emit('end'));
   },
   androidTriggerOfflineModelDownload(options: { locale: string }) {
     downloadsAsked.push(options.locale);
@@ -82,6 +85,16 @@ export function __fail(code: string): void {
 
 export function __end(): void {
   emit('end');
+}
+
+/** The ends of aborted sessions are held back (a busy phone), until `__releaseEnds()`. */
+export function __holdEnds(): void {
+  holdingEnds = true;
+}
+
+export function __releaseEnds(): void {
+  holdingEnds = false;
+  for (; heldEnds > 0; heldEnds -= 1) emit('end');
 }
 
 /** The options of every `start`, in order. */
@@ -123,4 +136,6 @@ export function __reset(): void {
   downloadsAsked = [];
   stops = 0;
   aborts = 0;
+  holdingEnds = false;
+  heldEnds = 0;
 }

@@ -239,7 +239,7 @@ describe('the French model and the settings', () => {
     ['opened_dialog', 'asked'],
   ])('asking for the model: "%s" is told as %s', async (status, outcome) => {
     recogniser.__setDownload({ status });
-    expect(dictation.canDownloadFrench).toBe(true);
+    expect(dictation.canDownloadFrench()).toBe(true);
     await expect(dictation.downloadFrench()).resolves.toBe(outcome);
     expect(recogniser.__downloadsAsked()).toEqual(['fr-FR']);
   });
@@ -265,7 +265,7 @@ describe('the French model and the settings', () => {
 
   it('before Android 13 the model cannot be asked for', () => {
     freshApp(32);
-    expect(dictation.canDownloadFrench).toBe(false);
+    expect(dictation.canDownloadFrench()).toBe(false);
   });
 
   it('opens the app’s page of the phone’s settings', async () => {

@@ -171,35 +171,35 @@ const androidEngine: DictationEngine = {
     return session;
   },
 
-  ...(androidVersion() >= ANDROID_13 && {
-    async downloadFrench(): Promise<FrenchModelOutcome> {
-      const module = await recogniser();
-      if (!module) throw new Error('no recogniser');
-      const asked = module
-        .androidTriggerOfflineModelDownload({ locale: LANGUAGE })
-        .then(({ status }): FrenchModelOutcome => {
-          if (status === 'download_success') {
-            frenchOnPhone = true;
-            return 'done';
-          }
-          return status === 'download_scheduled' ? 'scheduled' : 'asked';
-        });
-      // A refusal is told as such; a request that stays quiet is told as asked for.
-      return new Promise<FrenchModelOutcome>((resolve, reject) => {
-        const timer = setTimeout(() => resolve('asked'), DOWNLOAD_WAIT_MS);
-        asked.then(
-          (outcome) => {
-            clearTimeout(timer);
-            resolve(outcome);
-          },
-          (error) => {
-            clearTimeout(timer);
-            reject(error);
-          },
-        );
+  canDownloadFrench: () => androidVersion() >= ANDROID_13,
+
+  async downloadFrench(): Promise<FrenchModelOutcome> {
+    const module = await recogniser();
+    if (!module) throw new Error('no recogniser');
+    const asked = module
+      .androidTriggerOfflineModelDownload({ locale: LANGUAGE })
+      .then(({ status }): FrenchModelOutcome => {
+        if (status === 'download_success') {
+          frenchOnPhone = true;
+          return 'done';
+        }
+        return status === 'download_scheduled' ? 'scheduled' : 'asked';
       });
-    },
-  }),
+    // A refusal is told as such; a request that stays quiet is told as asked for.
+    return new Promise<FrenchModelOutcome>((resolve, reject) => {
+      const timer = setTimeout(() => resolve('asked'), DOWNLOAD_WAIT_MS);
+      asked.then(
+        (outcome) => {
+          clearTimeout(timer);
+          resolve(outcome);
+        },
+        (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  },
 
   openSettings() {
     Promise.resolve()

@@ -157,5 +157,5 @@ it('a second press stops the recognition, which gives its last words; leaving ab
 
 it('has no settings page to open and no French model to fetch', () => {
   expect(dictation.openSettings).toBeNull();
-  expect(dictation.canDownloadFrench).toBe(false);
+  expect(dictation.canDownloadFrench()).toBe(false);
 });

@@ -48,7 +48,7 @@ export type DictationController = {
   /** Ends listening at once; nothing more is written, nothing is told. */
   abort(id?: string): void;
   /** The phone can fetch the French model (Android 13 and later). */
-  canDownloadFrench: boolean;
+  canDownloadFrench(): boolean;
   downloadFrench(): Promise<FrenchModelOutcome>;
   /** Opens the app's page of the phone's settings; null where there is none (the web). */
   openSettings: (() => void) | null;
@@ -74,7 +74,9 @@ export type DictationEngine = {
   requestMicrophone(): Promise<boolean>;
   /** Starts listening in French; throws (or rejects) when it cannot. */
   listen(events: EngineEvents): EngineSession | Promise<EngineSession>;
+  /** Where present, the phone can fetch its French model when `canDownloadFrench()` says so. */
   downloadFrench?: () => Promise<FrenchModelOutcome>;
+  canDownloadFrench?: () => boolean;
   openSettings?: () => void;
 };
 
@@ -177,6 +179,7 @@ export function createDictationController(
 
   /** Cuts `current` off: the recogniser is told to stop at once and nothing more is said. */
   function cut(current: Session): void {
+    if (current.over) return;
     const running = current.engine;
     finish(current, null);
     try {
@@ -298,7 +301,8 @@ export function createDictationController(
       if (current) cut(current);
     },
 
-    canDownloadFrench: engine.downloadFrench !== undefined,
+    canDownloadFrench: () =>
+      engine.downloadFrench !== undefined && engine.canDownloadFrench?.() === true,
 
     downloadFrench() {
       return engine.downloadFrench

@@ -63,7 +63,7 @@ export function tellDictationFailure(failure: DictationFailure): void {
       showAlert(
         title,
         DICTATION_TEXT.offline,
-        dictation.canDownloadFrench
+        dictation.canDownloadFrench()
           ? [
               { text: DICTATION_TEXT.later, style: 'cancel' },
               { text: DICTATION_TEXT.download, onPress: downloadFrench },

@@ -14,8 +14,8 @@ import {
 import { speech } from '@/platform/speech/speech';
 import type { ChatAction } from '@/service/api/answerStream';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
-import { ComposerMic, ReadBackButton } from '@/ui/dictation/DictationControls';
-import { leaveFieldVoices, useDictation } from '@/ui/dictation/useDictation';
+import { ComposerMic, leaveFieldVoices, ReadBackButton } from '@/ui/dictation/DictationControls';
+import { useDictation } from '@/ui/dictation/useDictation';
 import { ComposerBar, GrowingInput, SendButton, StopButton } from '@/ui/kit/Composer';
 import { Screen } from '@/ui/kit/Screen';
 

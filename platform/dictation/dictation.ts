@@ -66,20 +66,11 @@ function native(): NativeModule | null {
 
 const recogniser = async (): Promise<NativeModule | null> => native();
 
+/** `promise`'s outcome, or `otherwise` when it has none after `ms`. */
 function within<T>(promise: Promise<T>, ms: number, otherwise: T): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const timer = setTimeout(() => resolve(otherwise), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(otherwise);
-      },
-    );
-  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(otherwise), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 const isFrench = (locale: unknown) =>
@@ -93,7 +84,9 @@ async function frenchModelInstalled(module: NativeModule): Promise<boolean> {
   if (frenchOnPhone) return true;
   if (androidVersion() < ANDROID_13) return false;
   const locales = await within(
-    Promise.resolve().then(() => module.getSupportedLocales({})),
+    Promise.resolve()
+      .then(() => module.getSupportedLocales({}))
+      .catch(() => null),
     LOCALES_WAIT_MS,
     null,
   );
@@ -186,19 +179,7 @@ const androidEngine: DictationEngine = {
         return status === 'download_scheduled' ? 'scheduled' : 'asked';
       });
     // A refusal is told as such; a request that stays quiet is told as asked for.
-    return new Promise<FrenchModelOutcome>((resolve, reject) => {
-      const timer = setTimeout(() => resolve('asked'), DOWNLOAD_WAIT_MS);
-      asked.then(
-        (outcome) => {
-          clearTimeout(timer);
-          resolve(outcome);
-        },
-        (error) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return within(asked, DOWNLOAD_WAIT_MS, 'asked');
   },
 
   openSettings() {

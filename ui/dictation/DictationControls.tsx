@@ -1,16 +1,30 @@
 import { useEffect, useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { dictation as phoneDictation } from '@/platform/dictation/dictation';
 import { speech } from '@/platform/speech/speech';
 import { useSpeech } from '@/platform/speech/useSpeech';
 import { spacing } from '@/theme/tokens';
 import { MicButton } from '@/ui/kit/Composer';
 import { PillButton } from '@/ui/kit/PillButton';
 
-import { fieldReadingId } from './fieldReading';
 import type { Dictation } from './useDictation';
 
 export const STOP_DICTATION = 'Arrêter la dictée';
+
+/** The voice's ids for the fields read back start so. */
+const READING = 'field:';
+
+/**
+ * Stops the field voices of a screen that stays drawn when it is left (a tab): dictation,
+ * and a field read aloud. Screens that close when left need nothing: their fields stop
+ * when they go.
+ */
+export function leaveFieldVoices(): void {
+  phoneDictation.abort();
+  const { speakingId } = speech.getSnapshot();
+  if (speakingId?.startsWith(READING)) speech.stop(speakingId);
+}
 
 /** A composer's microphone, beside its send button; none where the phone cannot dictate. */
 export function ComposerMic({ dictation, label }: { dictation: Dictation; label: string }) {
@@ -41,7 +55,7 @@ export function ReadBackButton({
   label: string;
   dictation?: Dictation;
 }) {
-  const id = fieldReadingId(useId());
+  const id = READING + useId();
   const { canSpeakFrench, speakingId } = useSpeech();
   useEffect(() => () => speech.stop(id), [id]);
   const speaking = speakingId === id;

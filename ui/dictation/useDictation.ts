@@ -10,7 +10,6 @@ import {
 import { dictation } from '@/platform/dictation/dictation';
 
 import { appendHeard } from './appendHeard';
-import { stopFieldReading } from './fieldReading';
 import { tellDictationFailure } from './dictationAlerts';
 
 /** What a field says while it listens, in place of its placeholder. */
@@ -37,16 +36,6 @@ type Options = {
   /** The field cannot be changed now (an answer arriving): the microphone is off too. */
   disabled?: boolean;
 };
-
-/**
- * Stops the field voices of a screen that stays drawn when it is left (a tab): dictation,
- * and a field read aloud. Screens that close when left need nothing: their fields stop
- * when they go.
- */
-export function leaveFieldVoices(): void {
-  dictation.abort();
-  stopFieldReading();
-}
 
 /**
  * Dictation into one field. What is heard is written after what the field held when the

@@ -109,6 +109,35 @@ describe('a session', () => {
     expect(recogniser.__starts()[0].requiresOnDeviceRecognition).toBe(false);
   });
 
+  it('the French model gone from the phone since: the next session asks the phone again', async () => {
+    recogniser.__setInstalledLocales(['fr-FR']);
+    await listen();
+    recogniser.__fail('language-not-supported');
+    recogniser.__setInstalledLocales([]);
+    await listen();
+    expect(recogniser.__starts().map((start) => start.requiresOnDeviceRecognition)).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it('Android’s permission prompt, which puts the app in the background, does not end the session', async () => {
+    jest
+      .spyOn(recogniser.ExpoSpeechRecognitionModule, 'requestPermissionsAsync')
+      .mockImplementation(async () => {
+        phone.__setAppState('background');
+        phone.__setAppState('active');
+        return { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
+      });
+    const told = await listen();
+    expect(recogniser.__starts()).toHaveLength(1);
+    expect(dictation.getSnapshot().listeningId).toBe('question');
+    recogniser.__hear('Bonjour', true);
+    recogniser.__end();
+    await settle();
+    expect(told).toEqual({ heard: ['Bonjour'], ended: [null] });
+  });
+
   it('a session that ends without a word heard was silent', async () => {
     const told = await listen();
     recogniser.__end();

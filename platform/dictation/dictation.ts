@@ -130,7 +130,10 @@ const androidEngine: DictationEngine = {
         events.onResult(String(best?.transcript ?? ''), event?.isFinal === true);
       }),
       module.addListener('error', (event) => {
-        if (!muted) events.onError(String(event?.error ?? 'unknown'));
+        const code = String(event?.error ?? 'unknown');
+        // The model gone from the phone since: the next session asks the phone again.
+        if (onPhone && code === 'language-not-supported') frenchOnPhone = false;
+        if (!muted) events.onError(code);
       }),
       module.addListener('end', () => {
         release();

@@ -196,6 +196,10 @@ export function createDictationController(
       return;
     }
     if (!live()) return;
+    // From here: Android's permission prompt puts the app in the background while it shows.
+    current.background = appState.addEventListener('change', (next) => {
+      if (next === 'background') cut(current);
+    });
     let running: EngineSession;
     try {
       running = await engine.listen({
@@ -281,9 +285,6 @@ export function createDictationController(
       };
       session = current;
       current.release = claimSound(() => cut(current));
-      current.background = appState.addEventListener('change', (next) => {
-        if (next === 'background') cut(current);
-      });
       set({ listeningId: id });
       void begin(current);
     },

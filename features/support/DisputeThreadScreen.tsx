@@ -85,7 +85,7 @@ function Composer({ id, onSent }: { id: string; onSent: () => void }) {
         style={styles.input}
         accessibilityLabel="Votre message"
       />
-      <ComposerMic dictation={dictation} label="Dicter votre message" />
+      <ComposerMic dictation={dictation} label="Dicter mon message" />
       <SendButton onPress={send} disabled={!canSend} busy={sending} />
     </ComposerBar>
   );

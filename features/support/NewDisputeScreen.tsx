@@ -100,7 +100,7 @@ export default function NewDisputeScreen() {
         <FieldVoice
           dictation={dictation}
           text={description}
-          micLabel="Dicter ta demande"
+          micLabel="Dicter ma demande"
           readLabel="Écouter ma demande"
         />
 

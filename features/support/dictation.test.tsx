@@ -23,7 +23,7 @@ describe('a new case', () => {
   it('the heard words go after the typed description, and nothing is sent until "Envoyer ma demande"', async () => {
     await openApp('/litiges/nouveau', { as: AWA });
     await typeInto('Description', 'Mon document');
-    await press('Dicter ta demande');
+    await press('Dicter ma demande');
     await recognising();
     expect(screen.getByLabelText('Description').props.placeholder).toBe("Je t'écoute…");
     await hear('porte une erreur');
@@ -43,11 +43,11 @@ describe('a new case', () => {
 
   it('nothing heard: "Je n\'ai rien entendu. Réessaie.", and the microphone is ready again', async () => {
     await openApp('/litiges/nouveau', { as: AWA });
-    await press('Dicter ta demande');
+    await press('Dicter ma demande');
     await recognising();
     await act(async () => recogniser.__fail('speech-timeout'));
     expect(alerts.shown()).toEqual([['Dictée', "Je n'ai rien entendu. Réessaie."]]);
-    expect(screen.getByRole('button', { name: 'Dicter ta demande' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Dicter ma demande' })).toBeTruthy();
   });
 });
 
@@ -59,7 +59,7 @@ describe('a case thread', () => {
   it('the heard words go into the message; an accepted send empties it and stops listening', async () => {
     await openApp('/litiges/7', { as: AWA });
     await typeInto('Votre message', 'Merci.');
-    await press('Dicter votre message');
+    await press('Dicter mon message');
     await recognising();
     await hear('Le nom est mal écrit');
     expect(valueOf('Votre message')).toBe('Merci. Le nom est mal écrit');
@@ -73,13 +73,13 @@ describe('a case thread', () => {
     expect(recogniser.__aborts()).toBe(1);
     await hear('Le nom est mal écrit sur la page deux.', true);
     expect(valueOf('Votre message')).toBe('');
-    expect(screen.getByRole('button', { name: 'Dicter votre message' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Dicter mon message' })).toBeTruthy();
   });
 
   it('the microphone refused: said, with the way to the settings', async () => {
     recogniser.__setPermission(false);
     await openApp('/litiges/7', { as: AWA });
-    await press('Dicter votre message');
+    await press('Dicter mon message');
     await waitFor(() => expect(alerts.shown()).toHaveLength(1));
     expect(alerts.shown()).toEqual([
       ['Micro refusé', 'Autorise le micro dans les réglages pour dicter.'],

@@ -87,7 +87,7 @@ export function FieldVoice({
 }: {
   dictation: Dictation;
   text: string;
-  /** What the microphone does: "Dicter ta situation". */
+  /** What the microphone does: "Dicter ma situation". */
   micLabel: string;
   readLabel: string;
 }) {

@@ -35,7 +35,7 @@ export function SituationStep({ wizard, dispatch }: StepProps) {
       <FieldVoice
         dictation={dictation}
         text={wizard.situation}
-        micLabel="Dicter ta situation"
+        micLabel="Dicter ma situation"
         readLabel="Écouter ma situation"
       />
       <FieldLabel>Mode</FieldLabel>

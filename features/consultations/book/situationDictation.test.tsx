@@ -28,7 +28,7 @@ async function openSituationAndDictate(typed: string) {
   await press('Bail et logement');
   await press('jeudi 5 mars, 09:00, Me Aïcha Koné');
   await typeInto('Ta situation', typed);
-  await press('Dicter ta situation');
+  await press('Dicter ma situation');
   await waitFor(() => expect(recogniser.__starts()).toHaveLength(1));
 }
 
@@ -41,7 +41,7 @@ it('the heard words go after the typed situation, within its 2000 characters; no
   expect(situation()).toBe(`${typed} Mon bail`);
   expect(situation()).toHaveLength(2000);
   // Still on the situation step: the user reads it and goes on when they choose.
-  expect(screen.getByRole('button', { name: 'Dicter ta situation' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Dicter ma situation' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Continuer' })).toBeTruthy();
   expect(api.apiBookConsultation).not.toHaveBeenCalled();
   expect(alerts.shown()).toEqual([]);

@@ -127,7 +127,7 @@ const androidEngine: DictationEngine = {
       module.addListener('result', (event) => {
         if (muted) return;
         const best = Array.isArray(event?.results) ? event.results[0] : undefined;
-        events.onResult(String(best?.transcript ?? ''), event?.isFinal === true);
+        events.onResult(String(best?.transcript ?? ''));
       }),
       module.addListener('error', (event) => {
         const code = String(event?.error ?? 'unknown');

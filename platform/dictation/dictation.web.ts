@@ -6,8 +6,8 @@
  *
  * For a page given a stand-in recognition (the browser journeys): the page makes
  * `new SpeechRecognition()`, sets `lang`, `interimResults`, `continuous` and
- * `maxAlternatives`, sets `onresult` (reading `event.results`: a list of results, each with
- * `isFinal` and a first alternative's `transcript`), `onerror` (`event.error`), `onnomatch`
+ * `maxAlternatives`, sets `onresult` (reading `event.results`: a list of results, each by its
+ * first alternative's `transcript`), `onerror` (`event.error`), `onnomatch`
  * and `onend`, then calls `start()`, and later `stop()` or `abort()`.
  */
 import { AppState } from 'react-native';
@@ -21,7 +21,7 @@ import {
 export type { DictationFailure, DictationState, FrenchModelOutcome } from './dictationController';
 
 type Alternative = { transcript?: string };
-type Result = { isFinal?: boolean; length?: number; [index: number]: Alternative | undefined };
+type Result = { [index: number]: Alternative | undefined };
 type Recognition = {
   lang: string;
   interimResults: boolean;
@@ -43,19 +43,10 @@ function recognitionClass(): (new () => Recognition) | null {
 }
 
 /** Everything heard in the session: the results in order, each by its first alternative. */
-function heardIn(results: ArrayLike<Result> | undefined): { text: string; final: boolean } {
-  const parts: string[] = [];
-  let final = true;
-  for (let index = 0; index < (results?.length ?? 0); index += 1) {
-    const result = results![index];
-    parts.push(String(result?.[0]?.transcript ?? '').trim());
-    if (result?.isFinal !== true) final = false;
-  }
-  return { text: parts.filter(Boolean).join(' '), final };
-}
-
-/** Held until it ends: a recognition nothing refers to may be collected with its events. */
-let current: Recognition | null = null;
+const heardIn = (results: ArrayLike<Result> = []) =>
+  Array.from(results, (result) => String(result?.[0]?.transcript ?? '').trim())
+    .filter(Boolean)
+    .join(' ');
 
 const browserEngine: DictationEngine = {
   checkAvailable: () => recognitionClass() !== null,
@@ -70,17 +61,10 @@ const browserEngine: DictationEngine = {
     recognition.interimResults = true;
     recognition.continuous = false;
     recognition.maxAlternatives = 1;
-    recognition.onresult = (event) => {
-      const { text, final } = heardIn(event?.results);
-      events.onResult(text, final);
-    };
+    recognition.onresult = (event) => events.onResult(heardIn(event?.results));
     recognition.onerror = (event) => events.onError(String(event?.error ?? 'unknown'));
     recognition.onnomatch = () => events.onError('nomatch');
-    recognition.onend = () => {
-      if (current === recognition) current = null;
-      events.onEnd();
-    };
-    current = recognition;
+    recognition.onend = () => events.onEnd();
     recognition.start();
     const session: EngineSession = {
       stop: () => recognition.stop(),

@@ -56,8 +56,8 @@ export type DictationController = {
 
 /** What a recogniser reports during one session. */
 export type EngineEvents = {
-  /** Every result: the words heard so far in this session, and whether they are final. */
-  onResult(text: string, final: boolean): void;
+  /** Every result: the words heard so far in this session (a guess, then the final words). */
+  onResult(text: string): void;
   /** A recogniser's error code ("not-allowed", "no-speech", "network"…). */
   onError(code: string): void;
   /** The session is over (after an error too). */
@@ -85,13 +85,13 @@ export type AppStateSource = {
 };
 
 /** How long a stopped recogniser may take to give its last words before it is cut off. */
-export const STOP_GRACE_MS = 3000;
+const STOP_GRACE_MS = 3000;
 
 /**
  * What an error code means for the user. Codes are those of the Web Speech API, which
  * expo-speech-recognition also uses on Android, plus its own ("speech-timeout", "client"…).
  */
-export function failureOf(code: string): DictationFailure | null {
+function failureOf(code: string): DictationFailure | null {
   switch (code) {
     case 'aborted':
       return null;
@@ -112,7 +112,7 @@ export function failureOf(code: string): DictationFailure | null {
 }
 
 /** What the recogniser says after it was stopped by hand with nothing to give. */
-const QUIET_AFTER_STOP = new Set(['aborted', 'no-speech', 'speech-timeout', 'nomatch', 'client']);
+const QUIET_AFTER_STOP = ['aborted', 'no-speech', 'speech-timeout', 'nomatch', 'client'];
 
 type Session = {
   id: string;
@@ -203,16 +203,15 @@ export function createDictationController(
     let running: EngineSession;
     try {
       running = await engine.listen({
-        onResult(text, final) {
-          if (!live()) return;
+        onResult(text) {
           const heard = String(text ?? '').trim();
-          if (heard === '' && !final) return;
+          if (!live() || heard === '') return;
           current.heard = heard;
           current.listener.onHeard(heard);
         },
         onError(code) {
           if (!live()) return;
-          if (current.stopped && QUIET_AFTER_STOP.has(code)) return;
+          if (current.stopped && QUIET_AFTER_STOP.includes(code)) return;
           // The recogniser ends the session after an error by itself; the screen is told now.
           finish(current, failureOf(code));
         },
@@ -235,20 +234,6 @@ export function createDictationController(
       return;
     }
     current.engine = running;
-  }
-
-  function askToStop(current: Session): void {
-    const running = current.engine;
-    if (!running) return;
-    try {
-      running.stop();
-    } catch {
-      cut(current);
-      return;
-    }
-    // A recogniser that never reports its end must not leave the button stuck on "stop".
-    clearTimeout(current.graceTimer);
-    current.graceTimer = setTimeout(() => cut(current), STOP_GRACE_MS);
   }
 
   const mine = (id?: string) =>
@@ -293,8 +278,16 @@ export function createDictationController(
       const current = mine(id);
       if (!current || current.stopped) return;
       current.stopped = true;
-      if (current.engine) askToStop(current);
-      else cut(current); // Still asking for the microphone: there is nothing to keep.
+      try {
+        // Still asking for the microphone (no recogniser yet): there is nothing to keep.
+        if (!current.engine) throw new Error('not listening yet');
+        current.engine.stop();
+      } catch {
+        cut(current);
+        return;
+      }
+      // A recogniser that never reports its end must not leave the button stuck on "stop".
+      current.graceTimer = setTimeout(() => cut(current), STOP_GRACE_MS);
     },
 
     abort(id) {
@@ -305,10 +298,9 @@ export function createDictationController(
     canDownloadFrench: () =>
       engine.downloadFrench !== undefined && engine.canDownloadFrench?.() === true,
 
-    downloadFrench() {
-      return engine.downloadFrench
-        ? engine.downloadFrench()
-        : Promise.reject(new Error('not on this phone'));
+    downloadFrench: async () => {
+      if (!engine.downloadFrench) throw new Error('not on this phone');
+      return engine.downloadFrench();
     },
 
     openSettings: engine.openSettings ?? null,

@@ -10,7 +10,7 @@ import { PillButton } from '@/ui/kit/PillButton';
 
 import type { Dictation } from './useDictation';
 
-export const STOP_DICTATION = 'Arrêter la dictée';
+const STOP_DICTATION = 'Arrêter la dictée';
 
 /** The voice's ids for the fields read back start so. */
 const READING = 'field:';

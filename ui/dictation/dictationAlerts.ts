@@ -1,4 +1,5 @@
 // What dictation tells its user when it could not write anything, and what they can do then.
+// The web build's twin (./dictationAlerts.web.ts) tells the same without the phone's ways out.
 import {
   dictation,
   type DictationFailure,
@@ -6,7 +7,7 @@ import {
 } from '@/platform/dictation/dictation';
 import { showAlert } from '@/ui/alert';
 
-export const DICTATION_TEXT = {
+const DICTATION_TEXT = {
   refused: 'Autorise le micro dans les réglages pour dicter.',
   offline: 'Dictée indisponible hors connexion.',
   silent: "Je n'ai rien entendu. Réessaie.",
@@ -17,7 +18,7 @@ export const DICTATION_TEXT = {
 } as const;
 
 /** What became of the request for the French model. */
-export const FRENCH_MODEL_TEXT: Record<FrenchModelOutcome | 'refused', string> = {
+const FRENCH_MODEL_TEXT: Record<FrenchModelOutcome | 'refused', string> = {
   done: 'La dictée en français est installée : elle marche maintenant sans connexion.',
   scheduled:
     "Le téléchargement de la dictée en français est prévu : le téléphone le fera dès qu'il sera connecté.",

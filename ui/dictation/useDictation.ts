@@ -13,7 +13,7 @@ import { appendHeard } from './appendHeard';
 import { tellDictationFailure } from './dictationAlerts';
 
 /** What a field says while it listens, in place of its placeholder. */
-export const LISTENING_PLACEHOLDER = "Je t'écoute…";
+const LISTENING_PLACEHOLDER = "Je t'écoute…";
 
 export type Dictation = {
   /** The phone can dictate: show the microphone. */

@@ -4,7 +4,13 @@ import { MAX_LENGTH } from '../config';
 import { fail, readJson, requireUser, str, type C, type Ctx, type Env } from '../context';
 import { documentPdf, myDocuments, orderTemplate } from '../documents';
 import { inputProblem } from '../fields';
-import { startDocumentOrder } from '../orders';
+import {
+  freeDocumentWait,
+  rendererBusy,
+  startDocumentOrder,
+  tooManyFreeDocuments,
+} from '../orders';
+import { QueueFull } from '../worker-pool';
 import type { SeedField } from '../seed/templates';
 import { checkBuyer, paymentUrl } from './order-rules';
 
@@ -56,6 +62,15 @@ function checkInputs(
 async function startDocument(c: C, ctx: Ctx) {
   const template = orderTemplate(ctx.db, c.req.param('slug')!);
   if (!template) return fail(c, 404, 'not_found');
+  const userId = c.get('userId');
+  if (template.priceXof === 0) {
+    // Refused before its body is read.
+    const wait = freeDocumentWait(ctx.db, userId, ctx.limits.freeDocumentsPerHour);
+    if (wait > 0) {
+      c.header('Connection', 'close');
+      throw tooManyFreeDocuments(wait);
+    }
+  }
   const body = await readJson(c);
   if (!body) return fail(c, 400, 'invalid_json');
   const inputs = checkInputs(c, body.inputs ?? {}, template.fields);
@@ -64,24 +79,35 @@ async function startDocument(c: C, ctx: Ctx) {
   if (buyer instanceof Response) return buyer;
 
   const docId = `doc_${randomId(18)}`;
-  const { paymentId } = await startDocumentOrder(ctx, {
-    id: docId,
-    userId: c.get('userId'),
-    template,
-    inputs,
-    buyer,
-  });
+  const { paymentId } = await startDocumentOrder(
+    { ...ctx, freeDocumentsPerHour: ctx.limits.freeDocumentsPerHour },
+    {
+      id: docId,
+      userId,
+      template,
+      inputs,
+      buyer,
+    },
+  );
   if (!paymentId) return c.json({ paid: true, docId });
   return c.json({ paid: false, docId, paymentId, paymentUrl: paymentUrl(ctx, paymentId) });
 }
 
 async function downloadPdf(c: C, ctx: Ctx) {
   const docId = c.req.param('id')!;
-  const pdf = await documentPdf(ctx, docId);
+  let pdf: Awaited<ReturnType<typeof documentPdf>>;
+  try {
+    pdf = await documentPdf(ctx, docId);
+  } catch (err) {
+    if (err instanceof QueueFull) throw rendererBusy();
+    throw err;
+  }
   if (pdf === 'not_found') return fail(c, 404, 'not_found');
   if (pdf === 'not_ready') return fail(c, 409, 'not_ready');
   return c.body(pdf as Uint8Array<ArrayBuffer>, 200, {
     'Content-Type': 'application/pdf',
     'Content-Disposition': `inline; filename="${docId}.pdf"`,
+    // A document is personal: no cache along the way keeps it.
+    'Cache-Control': 'no-store',
   });
 }

@@ -73,6 +73,9 @@ function reset(c: C, ctx: Ctx) {
   ctx.requests.length = 0;
   ctx.throttle.reset(ctx.loginLimits);
   ctx.signupThrottle.reset(ctx.signupLimits);
+  ctx.questions.byAsker.clear();
+  ctx.questions.byAddress.clear();
+  ctx.statusQueries.clear();
   return c.json(ctx.switches);
 }
 

@@ -1,7 +1,6 @@
 import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { routePath } from 'hono/route';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -129,37 +128,39 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
 
   if (ctx.testSwitches) app.use('/api/*', networkSwitch(ctx));
 
+  // Headers set before the route answers go into its answer as it is made; those that an
+  // answer made by hand lacks are added to it afterwards (in place: no answer is made twice).
   app.use('*', async (c, next) => {
-    await next();
-    // Every reply is read as the type it declares: a stored photo is never run as a page.
-    c.header('X-Content-Type-Options', 'nosniff');
     const path = c.req.path;
     // The service's replies are for the one who asked: no cache along the way keeps them.
-    if (
-      (path.startsWith('/api/') || path.startsWith('/__test/')) &&
-      !c.res.headers.has('Cache-Control')
-    )
-      c.header('Cache-Control', 'no-store');
+    const api = path.startsWith('/api/') || path.startsWith('/__test/');
+    // Every reply is read as the type it declares: a stored photo is never run as a page.
+    c.header('X-Content-Type-Options', 'nosniff');
+    if (api) c.header('Cache-Control', 'no-store');
+    await next();
+    const headers = c.res.headers;
+    if (!headers.has('X-Content-Type-Options')) headers.set('X-Content-Type-Options', 'nosniff');
+    if (api && !headers.has('Cache-Control')) headers.set('Cache-Control', 'no-store');
+    if (path.startsWith('/api/') && !headers.has('Access-Control-Allow-Origin'))
+      headers.set('Access-Control-Allow-Origin', '*');
     // No page of the service is shown inside another site's frame, runs what it did not
     // bring, or tells the next site where it was (a payment page's address is its key).
-    if (c.res.headers.get('Content-Type')?.startsWith('text/html')) {
-      if (!c.res.headers.has('Content-Security-Policy'))
-        c.header('Content-Security-Policy', SITE_CSP);
-      c.header('X-Frame-Options', 'DENY');
-      c.header('Referrer-Policy', 'no-referrer');
+    if (headers.get('Content-Type')?.startsWith('text/html')) {
+      if (!headers.has('Content-Security-Policy')) headers.set('Content-Security-Policy', SITE_CSP);
+      headers.set('X-Frame-Options', 'DENY');
+      headers.set('Referrer-Policy', 'no-referrer');
     }
   });
 
   // A web build served from another origin must be able to call the API.
-  app.use(
-    '/api/*',
-    cors({
-      origin: '*',
-      allowHeaders: ['Authorization', 'Content-Type'],
-      allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      maxAge: 600,
-    }),
-  );
+  app.use('/api/*', async (c, next) => {
+    c.header('Access-Control-Allow-Origin', '*');
+    if (c.req.method !== 'OPTIONS') return next();
+    c.header('Access-Control-Allow-Methods', 'GET,POST,PATCH,DELETE,OPTIONS');
+    c.header('Access-Control-Allow-Headers', 'Authorization,Content-Type');
+    c.header('Access-Control-Max-Age', '600');
+    return c.body(null, 204);
+  });
 
   // A body must arrive within a short time: a client that sends it a byte at a time holds a
   // connection for that long at most. The photo, which can be large, has the request's limit.
@@ -191,16 +192,21 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
   });
 
   // No body is read whole before its size is known to be reasonable.
-  const jsonLimit = bodyLimit({
-    maxSize: JSON_BODY_MAX_BYTES,
-    onError: (c) => {
-      // The rest of the body is not read: the connection cannot carry another request.
-      c.header('Connection', 'close');
-      return fail(c, 413, 'too_large', { message: 'La requête est trop volumineuse.' });
-    },
+  const tooLarge = (c: Context) => {
+    // The rest of the body is not read: the connection cannot carry another request.
+    c.header('Connection', 'close');
+    return fail(c, 413, 'too_large', { message: 'La requête est trop volumineuse.' });
+  };
+  const countedLimit = bodyLimit({ maxSize: JSON_BODY_MAX_BYTES, onError: tooLarge });
+  app.use('*', async (c, next) => {
+    // The photo upload is not JSON: its route has a limit of its own.
+    if (c.req.path === PHOTO_PATH || !hasBody(c.req.raw)) return next();
+    // A declared length is judged from the headers alone; a body sent in pieces is counted.
+    const length = c.req.header('content-length');
+    if (length !== undefined && !c.req.header('transfer-encoding'))
+      return Number(length) > JSON_BODY_MAX_BYTES ? tooLarge(c) : next();
+    return countedLimit(c, next);
   });
-  // The photo upload is not JSON: its route has a limit of its own.
-  app.use('*', (c, next) => (c.req.path === PHOTO_PATH ? next() : jsonLimit(c, next)));
 
   if (ctx.testSwitches) {
     app.use('/api/*', requestLog(ctx));

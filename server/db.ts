@@ -212,9 +212,30 @@ function addMissingColumns(db: Database.Database): void {
   db.exec(INDEXES_ON_ADDED_COLUMNS);
 }
 
+/** Distinct statements kept compiled, at most (the service has about two hundred). */
+const STATEMENTS_KEPT = 1000;
+
+/**
+ * Each statement is compiled once and kept: compiling one costs more than running most of
+ * them. (The service never iterates a statement while running it again.)
+ */
+function keepStatements(db: Database.Database): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (!statement) {
+      statement = compile(source);
+      if (kept.size < STATEMENTS_KEPT) kept.set(source, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
+}
+
 export function openDb(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
+  keepStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

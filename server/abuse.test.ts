@@ -212,13 +212,22 @@ const cases: Case[] = [
     run: async () => {
       const flood = [];
       for (let i = 0; i < 12; i++) flood.push(await ask('127.0.0.15', newToken(i)));
+      const guestTexts = s.ctx.db
+        .prepare(
+          `SELECT count(*) AS n FROM conversation_messages m JOIN conversations c ON c.id = m.conversation_id
+           WHERE c.user_id IS NULL`,
+        )
+        .get() as { n: number };
       return {
         flood: statusCounts(flood),
         refused: refusal(flood[11]),
         anotherAddress: (await ask('127.0.0.16', newToken(99))).status,
+        // What guests asked stays on their phones: the store keeps none of it.
+        guestTextsStored: guestTexts.n,
       };
     },
     answer: {
+      guestTextsStored: 0,
       flood: { 200: 10, 429: 2 },
       refused: { status: 429, error: 'rate_limited', french: true, retryAfter: true },
       anotherAddress: 200,

@@ -67,9 +67,9 @@ export const DEFAULTS = {
     /** PDFs waiting for a renderer, at most, besides those being rendered (paid documents go first and are not held to it). */
     pdfQueue: Math.max(1, int(env.KOVIRA_PDF_QUEUE, 16)),
     /** Photos being received at once, in the whole service; the others wait their turn. */
-    photoUploadsAtOnce: Math.max(1, int(env.KOVIRA_PHOTO_UPLOADS_AT_ONCE, 4)),
-    /** How long a photo waits for its turn before it is refused (503). */
-    photoTurnTimeoutMs: 10_000,
+    photoUploadsAtOnce: Math.max(1, int(env.KOVIRA_PHOTO_UPLOADS_AT_ONCE, 2)),
+    /** How long a photo waits for its turn before it is refused (503); the app waits a minute. */
+    photoTurnTimeoutMs: 30_000,
     /** A request's headers must have arrived within this time of its first byte. */
     headersTimeoutMs: Math.max(1000, int(env.KOVIRA_HEADERS_TIMEOUT_MS, 10_000)),
     /** A JSON body (64 KB at most) must have arrived within this time of the request. */

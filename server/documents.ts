@@ -15,6 +15,13 @@ export type OrderTemplate = {
   body: string[];
 };
 
+/** The template's price, or null when there is no such template. */
+export const templatePrice = (db: DB, slug: string): number | null =>
+  (
+    db.prepare('SELECT price_xof AS priceXof FROM templates WHERE slug = ?').get(slug) as
+      { priceXof: number } | undefined
+  )?.priceXof ?? null;
+
 export function orderTemplate(db: DB, slug: string): OrderTemplate | null {
   const row = db
     .prepare(

@@ -20,16 +20,27 @@ function pieces(bytes: Buffer, size: number) {
   return { body, read };
 }
 
-test.each([1, 7, 64, 100_000])(
-  'the file is found whole however the body is cut (pieces of %i bytes)',
-  async (size) => {
+test.each([
+  [1, false],
+  [7, false],
+  [64, true],
+  [100_000, true],
+])(
+  'the file is found whole however the body is cut (pieces of %i bytes, length declared: %s)',
+  async (size, declared) => {
     // The content holds what looks like the start of a boundary, and a line break at its end.
     const content = `\x89PNG--${BOUNDARY.slice(0, 6)}\r\n-data\r\n`;
     const bytes = form([
       'Content-Disposition: form-data; name="note"\r\n\r\nbonjour',
       filePart(content),
     ]);
-    const result = await readFilePart(pieces(bytes, size).body, BOUNDARY, 'file', 1000);
+    const result = await readFilePart(
+      pieces(bytes, size).body,
+      BOUNDARY,
+      'file',
+      1000,
+      declared ? bytes.length : undefined,
+    );
     expect(result).toEqual({
       file: {
         name: 'file',

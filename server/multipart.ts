@@ -19,6 +19,8 @@ export function boundaryOf(contentType: string | undefined): string | null {
 }
 
 const HEADERS_MAX_BYTES = 8 * 1024;
+
+const sum = (pieces: Buffer[]) => pieces.reduce((n, p) => n + p.length, 0);
 /** The other parts of the form (none in the app's own upload) may hold this much in all. */
 const OTHER_PARTS_MAX_BYTES = 64 * 1024;
 const PARTS_MAX = 16;
@@ -53,6 +55,8 @@ export async function readFilePart(
   boundary: string,
   field: string,
   maxBytes: number,
+  /** The body's declared length: the file is then gathered in one buffer, never copied again. */
+  bodyBytes?: number,
 ): Promise<MultipartResult> {
   if (!body) return { error: 'invalid_form' };
   const reader = body.getReader();
@@ -62,6 +66,10 @@ export async function readFilePart(
   let state = 'preamble' as 'preamble' | 'after-delimiter' | 'headers' | 'content' | 'end';
   let part: { name: string; filename: string | null; type: string } | null = null;
   let pieces: Buffer[] = [];
+  const whole =
+    bodyBytes !== undefined && Number.isSafeInteger(bodyBytes) && bodyBytes > 0
+      ? Buffer.allocUnsafe(Math.min(bodyBytes, maxBytes))
+      : null;
   let size = 0;
   let otherBytes = 0;
   let parts = 0;
@@ -70,9 +78,10 @@ export async function readFilePart(
   const keep = (piece: Buffer): 'too_large' | 'invalid_form' | null => {
     if (!part) return null;
     if (part.name === field && part.filename !== null && !found) {
+      if (size + piece.length > maxBytes) return 'too_large';
+      if (whole && size + piece.length <= whole.length) piece.copy(whole, size);
+      else pieces.push(piece);
       size += piece.length;
-      if (size > maxBytes) return 'too_large';
-      pieces.push(piece);
     } else {
       otherBytes += piece.length;
       if (otherBytes > OTHER_PARTS_MAX_BYTES) return 'invalid_form';
@@ -100,7 +109,16 @@ export async function readFilePart(
           const problem = keep(pending.subarray(0, at));
           if (problem) return problem;
           if (part && part.name === field && part.filename !== null && !found) {
-            found = { ...part, bytes: Buffer.concat(pieces, size) };
+            found = {
+              ...part,
+              bytes:
+                whole && pieces.length === 0
+                  ? whole.subarray(0, size)
+                  : Buffer.concat(
+                      [...(whole ? [whole.subarray(0, size - sum(pieces))] : []), ...pieces],
+                      size,
+                    ),
+            };
             pieces = [];
           }
         }

@@ -25,6 +25,11 @@ export class PdfRenderer {
     return this.pool.done;
   }
 
+  /** No PDF but a paid one can be queued now. */
+  get full(): boolean {
+    return this.pool.full;
+  }
+
   /** The PDF of `content`; while one for `key` is being rendered, that one. */
   render(key: string, content: PdfContent, { paid = false } = {}): Promise<Uint8Array> {
     const running = this.inFlight.get(key);

@@ -43,6 +43,11 @@ export class WorkerPool<In, Out> {
     return this.urgent.length + this.normal.length;
   }
 
+  /** The queue of jobs that are not urgent is full. */
+  get full(): boolean {
+    return this.normal.length >= this.maxQueued;
+  }
+
   run(input: In, { urgent = false } = {}): Promise<Out> {
     if (this.closed) return Promise.reject(new Error('the service is stopping'));
     if (!urgent && this.normal.length >= this.maxQueued) return Promise.reject(new QueueFull());

@@ -253,7 +253,13 @@ async function uploadPhoto(c: C, ctx: Ctx) {
     );
   }
   try {
-    const read = await readFilePart(c.req.raw.body, boundary, 'file', PHOTO_MAX_BYTES);
+    const read = await readFilePart(
+      c.req.raw.body,
+      boundary,
+      'file',
+      PHOTO_MAX_BYTES,
+      Number.isFinite(length) ? length : undefined,
+    );
     if ('error' in read) {
       c.header('Connection', 'close');
       if (read.error === 'too_large') throw photoTooLarge();

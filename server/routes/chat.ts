@@ -39,7 +39,8 @@ const tooManyQuestions = (waitMs: number) =>
 /**
  * Common checks of both assistant endpoints; gives the answer or a refusal. Questions are
  * counted per asker (the account, or else the anonymous token) and, without an account, per
- * client address too; an address over its limit is refused before the body is read.
+ * client address too; an address over its limit is refused before the body is read (what
+ * is left of it, 64 KB at most, is then passed over).
  */
 async function prepare(
   c: C,
@@ -51,10 +52,7 @@ async function prepare(
   const address = clientAddress(c);
   if (auth.userId === null) {
     const wait = byAddress.lockedFor(address);
-    if (wait > 0) {
-      c.header('Connection', 'close');
-      throw tooManyQuestions(wait);
-    }
+    if (wait > 0) throw tooManyQuestions(wait);
   }
   const body = await readJson(c);
   const text = trimmed(body?.text);
@@ -84,7 +82,8 @@ async function prepare(
     anonymousToken,
   );
   const { answer, actions } = answerQuestion(ctx.db, text);
-  recordExchange(ctx.db, conversationId, text, answer);
+  // A guest's exchanges stay on the phone, as the app tells guests: only an account's are kept.
+  if (auth.userId !== null) recordExchange(ctx.db, conversationId, text, answer);
   return { conversationId, answer, actions };
 }
 

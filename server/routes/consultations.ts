@@ -58,10 +58,7 @@ async function book(c: C, ctx: Ctx) {
   const from = { address: clientAddress(c), holds: ctx.limits.unpaidHoldsPerAddress };
   // Refused before its body is read.
   const wait = holdWait(ctx.db, from.address, c.get('userId'), from.holds);
-  if (wait > 0) {
-    c.header('Connection', 'close');
-    throw tooManyHolds(wait);
-  }
+  if (wait > 0) throw tooManyHolds(wait);
   const body = await readJson(c);
   if (!body) return fail(c, 400, 'invalid_json');
   const slotId = idOf(body.slotId);

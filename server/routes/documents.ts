@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { randomId } from '../auth';
 import { MAX_LENGTH } from '../config';
 import { fail, readJson, requireUser, str, type C, type Ctx, type Env } from '../context';
-import { documentPdf, myDocuments, orderTemplate } from '../documents';
+import { documentPdf, myDocuments, orderTemplate, templatePrice } from '../documents';
 import { inputProblem } from '../fields';
 import {
   freeDocumentWait,
@@ -60,17 +60,18 @@ function checkInputs(
 }
 
 async function startDocument(c: C, ctx: Ctx) {
-  const template = orderTemplate(ctx.db, c.req.param('slug')!);
-  if (!template) return fail(c, 404, 'not_found');
+  const slug = c.req.param('slug')!;
+  const price = templatePrice(ctx.db, slug);
+  if (price === null) return fail(c, 404, 'not_found');
   const userId = c.get('userId');
-  if (template.priceXof === 0) {
-    // Refused before its body is read.
+  if (price === 0) {
+    // Refused before its body is read (and before the template's form is read).
+    if (ctx.pdf.full) throw rendererBusy();
     const wait = freeDocumentWait(ctx.db, userId, ctx.limits.freeDocumentsPerHour);
-    if (wait > 0) {
-      c.header('Connection', 'close');
-      throw tooManyFreeDocuments(wait);
-    }
+    if (wait > 0) throw tooManyFreeDocuments(wait);
   }
+  const template = orderTemplate(ctx.db, slug);
+  if (!template) return fail(c, 404, 'not_found');
   const body = await readJson(c);
   if (!body) return fail(c, 400, 'invalid_json');
   const inputs = checkInputs(c, body.inputs ?? {}, template.fields);

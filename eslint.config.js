@@ -18,6 +18,15 @@ const { allExtensions } = require('eslint-config-expo/flat/utils/extensions.js')
 //   platform/   the phone's facilities, web twins      → service/
 //   service/    HTTP, tokens, records, storage         → nothing of the app
 //
+// Inside service/ the rooms are layered the same way, each importing only those below it:
+//
+//   service/payments/  an order's payment, from the button to its outcome
+//   service/kept/      what the phone keeps, and whose it is
+//   service/api/       the endpoint calls, one file per resource, and the answer stream
+//   service/http/      the transport, tokens, failures, addresses and build settings
+//   service/rules/     the app's own pure rules (fields, slot times, search, conversation)
+//   service/records/   the service's records and their readers
+//
 // What two features share goes down to ui/ or service/. server/ is another program (the local
 // stand-in of the Kovira service): it speaks the same contract over HTTP and shares no code
 // with the app, either way. e2e/ drives both from the outside and may import server/ to start
@@ -26,6 +35,10 @@ const ROOMS = ['screens', 'features', 'session', 'ui', 'theme', 'platform', 'ser
 const APP = ROOMS.map((room) => `./${room}`);
 const above = (room) => APP.slice(0, ROOMS.indexOf(room));
 const OUTSIDE = ['./server', './e2e'];
+
+const SERVICE_ROOMS = ['payments', 'kept', 'api', 'http', 'rules', 'records'].map(
+  (room) => `./service/${room}`,
+);
 
 const FEATURES = fs
   .readdirSync(path.join(__dirname, 'features'), { withFileTypes: true })
@@ -37,6 +50,12 @@ const zones = [
     target: `./${room}`,
     from: [...above(room), ...OUTSIDE],
     message: `${room}/ imports only the rooms below it: screens → features → session → ui → theme, then platform → service.`,
+  })),
+  ...SERVICE_ROOMS.slice(1).map((room, index) => ({
+    target: room,
+    from: SERVICE_ROOMS.slice(0, index + 1),
+    message:
+      'Inside service/, a room imports only the rooms below it: payments → kept → api → http → rules → records.',
   })),
   { target: './screens', from: OUTSIDE, message: 'The app imports nothing of server/ or e2e/.' },
   ...FEATURES.map((feature) => ({

@@ -1,12 +1,12 @@
 // The phone coming back: its connection returning after it was lost, or the app returning to
 // the foreground after a minute or more away. The screen on top then loads again, once
-// (ui/useLoad). Nothing is polled: the phone's own network-state events (expo-network; in the
+// (ui/load/useLoad). Nothing is polled: the phone's own network-state events (expo-network; in the
 // browser, its "online" and "offline" events) and the app's foreground changes say when.
 //
 //   const stop = onComeBack(() => reload());   // stop() when the screen no longer listens
 //
 // Each return is told once; a screen whose load is still running when it comes does not load
-// again for it (ui/useLoad), so a connection that comes and goes makes no storm of requests.
+// again for it (ui/load/useLoad), so a connection that comes and goes makes no storm of requests.
 // Once a screen has listened, the phone's events are followed for as long as the app runs, so
 // that a connection lost while no screen listened is still known when it returns.
 import * as Network from 'expo-network';

@@ -4,7 +4,7 @@ import { addToCalendar } from '@/platform/calendar/calendar';
 import { bookingWhenLabel, type KeptBooking } from '@/service/kept/keptBookings';
 
 import { showAlert } from './alert';
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton } from './kit/PrimaryButton';
 
 /**
  * "Ajouter à mon agenda" for a booked consultation: the phone's new-event screen, filled in

@@ -6,7 +6,7 @@ import { encodeUriComponent } from '@/service/http/urls';
 import { fmtShortDate } from '@/theme/formats';
 import { labelOf } from '@/theme/labels';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
-import { Card } from '@/ui/Card';
+import { Card } from '@/ui/kit/Card';
 
 export const CONSULTATION_STATUS_LABEL: Readonly<Record<string, string>> = {
   awaiting_payment: 'Paiement en attente',

@@ -12,7 +12,7 @@ import {
 import { useAuthStore } from '@/session/authStore';
 import { colors, font, spacing, textColors, type } from '@/theme/tokens';
 import { AddToCalendarButton } from '@/ui/AddToCalendarButton';
-import { Card } from '@/ui/Card';
+import { Card } from '@/ui/kit/Card';
 
 // A timer of more than about 24.8 days fires at once; a farther booking is looked at again
 // after this long (or at the next focus, whichever comes first).

@@ -7,12 +7,12 @@ import { webLink } from '@/service/http/urls';
 import { timeAgo } from '@/theme/timeAgo';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { openInAppBrowser } from '@/ui/browser';
-import { listRefresh } from '@/ui/listRefresh';
-import { Loadable } from '@/ui/Loadable';
-import { Screen, UNDER_HEADER } from '@/ui/Screen';
-import { ScreenHeader } from '@/ui/ScreenHeader';
-import { SpokenOnly } from '@/ui/SpokenOnly';
-import { useLoad } from '@/ui/useLoad';
+import { listRefresh } from '@/ui/load/listRefresh';
+import { Loadable } from '@/ui/load/Loadable';
+import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
+import { SpokenOnly } from '@/ui/kit/SpokenOnly';
+import { useLoad } from '@/ui/load/useLoad';
 
 const isUnread = (n: Notification) => !n.readAt;
 

@@ -8,17 +8,17 @@ import { keptScreens } from '@/service/kept/keptScreens';
 import type { MeReply } from '@/service/records';
 import { spacing, textColors, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
-import { PhoneInput } from '@/ui/ContactFields';
-import { LabelledField } from '@/ui/Field';
-import { FormInput } from '@/ui/FormInput';
-import { KeyboardPage, useFieldScroll } from '@/ui/KeyboardPage';
-import { Loadable } from '@/ui/Loadable';
-import { OptionChips } from '@/ui/OptionChips';
-import { PrimaryButton } from '@/ui/PrimaryButton';
-import { Screen, UNDER_HEADER } from '@/ui/Screen';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { PhoneInput } from '@/ui/form/ContactFields';
+import { LabelledField } from '@/ui/form/Field';
+import { FormInput } from '@/ui/form/FormInput';
+import { KeyboardPage, useFieldScroll } from '@/ui/form/KeyboardPage';
+import { Loadable } from '@/ui/load/Loadable';
+import { OptionChips } from '@/ui/form/OptionChips';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
+import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useBusyAction } from '@/ui/useBusyAction';
-import { useLoad, type LoadCause } from '@/ui/useLoad';
+import { useLoad, type LoadCause } from '@/ui/load/useLoad';
 
 import { Avatar, ChangePhotoButton } from './Avatar';
 import { UploadProgress, usePhotoUpload } from './photoUpload';
@@ -29,6 +29,7 @@ import {
   type Editable,
   type Profile,
 } from './profile';
+import { FIELD_ERROR_TEXT } from '@/ui/form/fieldErrors';
 
 export default function ProfilScreen() {
   const [profile, setProfile] = useState<Profile>(EMPTY_PROFILE);
@@ -78,7 +79,7 @@ export default function ProfilScreen() {
   const save = () => {
     const checkedPhone = checkPhone(profile.phone);
     if (!checkedPhone.ok) {
-      setPhoneError(checkedPhone.error);
+      setPhoneError(FIELD_ERROR_TEXT[checkedPhone.error]);
       scroll.scrollTo('phone');
       return Promise.resolve();
     }

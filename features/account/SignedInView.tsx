@@ -13,11 +13,11 @@ import { SUPPORT_EMAIL } from '@/service/http/settings';
 import { useAuthStore } from '@/session/authStore';
 import { colors, font, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
-import { Card } from '@/ui/Card';
-import { Loadable } from '@/ui/Loadable';
-import { Screen } from '@/ui/Screen';
-import { Tag } from '@/ui/Tag';
-import { useLoad, type LoadState } from '@/ui/useLoad';
+import { Card } from '@/ui/kit/Card';
+import { Loadable } from '@/ui/load/Loadable';
+import { Screen } from '@/ui/kit/Screen';
+import { Tag } from '@/ui/kit/Tag';
+import { useLoad, type LoadState } from '@/ui/load/useLoad';
 
 import { Bell } from './Bell';
 import { ConsultationCard } from './ConsultationCard';

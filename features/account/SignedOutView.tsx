@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing, type } from '@/theme/tokens';
-import { PrimaryButton } from '@/ui/PrimaryButton';
-import { Screen } from '@/ui/Screen';
-import { TextLink } from '@/ui/TextLink';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
+import { Screen } from '@/ui/kit/Screen';
+import { TextLink } from '@/ui/kit/TextLink';
 
 /** What a guest (or anyone signed out) sees: an invitation to create an account or sign in. */
 export function SignedOutView() {

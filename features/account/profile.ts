@@ -1,6 +1,6 @@
 // The profile form's values, as the service gives them and as the form edits them.
 import type { MeUser } from '@/service/records';
-import type { Option } from '@/ui/OptionChips';
+import type { Option } from '@/ui/form/OptionChips';
 
 /** The languages offered, by code. */
 export const PROFILE_LANGUAGES: readonly Option[] = [

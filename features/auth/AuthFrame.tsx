@@ -4,14 +4,14 @@ import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'rea
 import { isRequestFailed } from '@/service/http/failures';
 import { labelOf } from '@/theme/labels';
 import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
-import { FieldError } from '@/ui/Field';
-import { FormInput } from '@/ui/FormInput';
-import { KeyboardPage } from '@/ui/KeyboardPage';
-import { Logo } from '@/ui/Logo';
-import { PrimaryButton } from '@/ui/PrimaryButton';
-import { Screen } from '@/ui/Screen';
-import { Tag } from '@/ui/Tag';
-import { TextLink } from '@/ui/TextLink';
+import { FieldError } from '@/ui/form/Field';
+import { FormInput } from '@/ui/form/FormInput';
+import { KeyboardPage } from '@/ui/form/KeyboardPage';
+import { Logo } from '@/ui/kit/Logo';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
+import { Screen } from '@/ui/kit/Screen';
+import { Tag } from '@/ui/kit/Tag';
+import { TextLink } from '@/ui/kit/TextLink';
 
 export const SAMPLE_EMAIL = 'toi@exemple.ci';
 

@@ -5,7 +5,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { useSignedInExit } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import { textColors, type } from '@/theme/tokens';
-import { TextLink } from '@/ui/TextLink';
+import { TextLink } from '@/ui/kit/TextLink';
 import { useBusyAction } from '@/ui/useBusyAction';
 
 import { AuthField, AuthFrame, authFailureText, SAMPLE_EMAIL } from './AuthFrame';

@@ -9,6 +9,7 @@ import { useAuthStore } from '@/session/authStore';
 import { useBusyAction } from '@/ui/useBusyAction';
 
 import { AuthField, AuthFrame, authFailureText, SAMPLE_EMAIL } from './AuthFrame';
+import { FIELD_ERROR_TEXT } from '@/ui/form/fieldErrors';
 
 export default function SignUpScreen() {
   const router = useRouter();
@@ -37,7 +38,7 @@ export default function SignUpScreen() {
     }
     const checkedPhone = checkPhone(phone);
     if (!checkedPhone.ok) {
-      setPhoneError(checkedPhone.error);
+      setPhoneError(FIELD_ERROR_TEXT[checkedPhone.error]);
       phoneField.current?.focus();
       return;
     }

@@ -7,7 +7,7 @@ import { useAuthStore } from '@/session/authStore';
 import { isPersonalRoute } from '@/session/RootGate';
 import { spacing } from '@/theme/tokens';
 
-import { PillButton } from '@/ui/PillButton';
+import { PillButton } from '@/ui/kit/PillButton';
 
 const GUEST_PROMPT = 'Connecte-toi ou crée un compte pour ouvrir ton espace personnel.';
 

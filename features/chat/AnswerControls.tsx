@@ -6,7 +6,7 @@ import { useSpeech } from '@/platform/speech/useSpeech';
 import type { ChatMessage } from '@/service/rules/conversation';
 import { spacing } from '@/theme/tokens';
 
-import { PillButton } from '@/ui/PillButton';
+import { PillButton } from '@/ui/kit/PillButton';
 
 /** The voice's id for an answer of the chat: what the chat stops when it is left. */
 export const answerSpeechId = (messageId: string) => `chat:${messageId}`;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { ChatAction } from '@/service/api/answerStream';
 import type { Conversation, ChatMessage } from '@/service/rules/conversation';
 import { textColors, type } from '@/theme/tokens';
-import { MessageBubble } from '@/ui/MessageBubble';
+import { MessageBubble } from '@/ui/kit/MessageBubble';
 
 import { ActionChips } from './ActionChips';
 import { AnswerControls } from './AnswerControls';

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing, textColors, type } from '@/theme/tokens';
-import { Logo } from '@/ui/Logo';
+import { Logo } from '@/ui/kit/Logo';
 
-import { PillButton } from '@/ui/PillButton';
+import { PillButton } from '@/ui/kit/PillButton';
 
 /**
  * The chat's header: the logo and its line, then "Conversations" (the kept ones, shown in

@@ -14,8 +14,8 @@ import {
 import { speech } from '@/platform/speech/speech';
 import type { ChatAction } from '@/service/api/answerStream';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
-import { ComposerBar, GrowingInput, SendButton, StopButton } from '@/ui/Composer';
-import { Screen } from '@/ui/Screen';
+import { ComposerBar, GrowingInput, SendButton, StopButton } from '@/ui/kit/Composer';
+import { Screen } from '@/ui/kit/Screen';
 
 import { handleAction } from './ActionChips';
 import { stopChatSpeech } from './AnswerControls';

@@ -5,8 +5,8 @@ import type { KeptConversationSummary } from '@/service/kept/keptConversations';
 import { fmtShortDate } from '@/theme/formats';
 import { colors, font, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
-import { Card } from '@/ui/Card';
-import { Loading } from '@/ui/Loading';
+import { Card } from '@/ui/kit/Card';
+import { Loading } from '@/ui/kit/Loading';
 
 const keyOf = (line: KeptConversationSummary) => line.key;
 

@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { isTestEmail } from '@/service/http/settings';
 import { useAuthStore } from '@/session/authStore';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
-import { PrimaryButton } from '@/ui/PrimaryButton';
-import { Screen } from '@/ui/Screen';
-import { Tag } from '@/ui/Tag';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
+import { Screen } from '@/ui/kit/Screen';
+import { Tag } from '@/ui/kit/Tag';
 
 import { PAYMENT_METHODS_IN_WORDS } from './book/wizard';
 import { TestBookingCard } from './TestBookingCard';

@@ -6,12 +6,12 @@ import { apiRateConsultation } from '@/service/api';
 import { labelOf } from '@/theme/labels';
 import { colors, font, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
-import { FormInput } from '@/ui/FormInput';
+import { FormInput } from '@/ui/form/FormInput';
 import { goBack } from '@/ui/goBack';
-import { KeyboardPage } from '@/ui/KeyboardPage';
-import { PrimaryButton } from '@/ui/PrimaryButton';
-import { Screen, UNDER_HEADER } from '@/ui/Screen';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { KeyboardPage } from '@/ui/form/KeyboardPage';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
+import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useBusyAction } from '@/ui/useBusyAction';
 import { useRouteParam } from '@/ui/useRouteParam';
 

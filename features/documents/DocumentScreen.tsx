@@ -4,11 +4,11 @@ import { StyleSheet, Text } from 'react-native';
 import { apiDocumentDetail, apiMe, RAISE_FAILURES } from '@/service/api';
 import type { Contact } from '@/service/payments/payment';
 import { spacing, textColors, type } from '@/theme/tokens';
-import { Loadable } from '@/ui/Loadable';
-import { Screen, UNDER_HEADER } from '@/ui/Screen';
-import { ScreenHeader } from '@/ui/ScreenHeader';
-import { useLoad } from '@/ui/useLoad';
-import { useOnOpen } from '@/ui/useOnOpen';
+import { Loadable } from '@/ui/load/Loadable';
+import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
+import { useLoad } from '@/ui/load/useLoad';
+import { useOnOpen } from '@/ui/load/useOnOpen';
 import { useRouteParam } from '@/ui/useRouteParam';
 
 import { OrderForm } from './OrderForm';

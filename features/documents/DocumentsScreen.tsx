@@ -7,12 +7,12 @@ import { keptScreens, listFilter, listSubjects } from '@/service/kept/keptScreen
 import type { DocumentSummary } from '@/service/records';
 import { fmtFcfa } from '@/theme/formats';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
-import { Card } from '@/ui/Card';
-import { FormInput } from '@/ui/FormInput';
-import { Loadable } from '@/ui/Loadable';
-import { CHIP_SLOP, chipBox } from '@/ui/OptionChips';
-import { Screen } from '@/ui/Screen';
-import { useLoad } from '@/ui/useLoad';
+import { Card } from '@/ui/kit/Card';
+import { FormInput } from '@/ui/form/FormInput';
+import { Loadable } from '@/ui/load/Loadable';
+import { CHIP_SLOP, chipBox } from '@/ui/form/OptionChips';
+import { Screen } from '@/ui/kit/Screen';
+import { useLoad } from '@/ui/load/useLoad';
 
 const LIMIT = 100;
 /** The least width of a template card's title and description beside its price. */

@@ -3,9 +3,9 @@ import { StyleSheet, type View } from 'react-native';
 
 import { typeAmount } from '@/service/rules/fieldRules';
 import type { DocumentField } from '@/service/records';
-import { LabelledField } from '@/ui/Field';
-import { FormInput } from '@/ui/FormInput';
-import { OptionChips } from '@/ui/OptionChips';
+import { LabelledField } from '@/ui/form/Field';
+import { FormInput } from '@/ui/form/FormInput';
+import { OptionChips } from '@/ui/form/OptionChips';
 
 import { optList, placeholderOf } from './orderForm';
 

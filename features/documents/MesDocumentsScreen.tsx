@@ -8,11 +8,11 @@ import { fmtFcfa, fmtShortDate } from '@/theme/formats';
 import { labelOf } from '@/theme/labels';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { openInAppBrowser } from '@/ui/browser';
-import { listRefresh } from '@/ui/listRefresh';
-import { Loadable } from '@/ui/Loadable';
-import { Screen, UNDER_HEADER } from '@/ui/Screen';
-import { ScreenHeader } from '@/ui/ScreenHeader';
-import { useLoad } from '@/ui/useLoad';
+import { listRefresh } from '@/ui/load/listRefresh';
+import { Loadable } from '@/ui/load/Loadable';
+import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
+import { useLoad } from '@/ui/load/useLoad';
 
 import { useSharePdf } from './sharePdf';
 

@@ -4,13 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { apiStartDocument } from '@/service/api';
 import {
   buyerFields,
-  DOCUMENT_PAYMENT,
   examineDocumentResult,
   finishOrder,
   PAYMENT_METHODS,
   type Contact,
   type PaymentMethod,
 } from '@/service/payments/payment';
+import { DOCUMENT_PAYMENT } from '@/ui/payment/paymentTexts';
 import { personalOwner } from '@/service/kept/personalData';
 import type { DocumentTemplate, Id } from '@/service/records';
 import { askForAccount } from '@/session/accountPrompt';
@@ -19,12 +19,12 @@ import { fmtFcfa } from '@/theme/formats';
 import { colors, spacing, textColors, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { openInAppBrowser } from '@/ui/browser';
-import { ContactFields } from '@/ui/ContactFields';
-import { KeyboardPage, useFieldScroll } from '@/ui/KeyboardPage';
-import { PaymentMethodPicker } from '@/ui/PaymentMethodPicker';
-import { PaymentWaitBox, usePayAction } from '@/ui/PaymentWait';
-import { PrimaryButton } from '@/ui/PrimaryButton';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ContactFields } from '@/ui/form/ContactFields';
+import { KeyboardPage, useFieldScroll } from '@/ui/form/KeyboardPage';
+import { PaymentMethodPicker } from '@/ui/payment/PaymentMethodPicker';
+import { PaymentWaitBox, usePayAction } from '@/ui/payment/PaymentWait';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 
 import { FieldBlock } from './FieldBlock';
 import { checkOrderForm, PHONE_FIELD, type Inputs } from './orderForm';

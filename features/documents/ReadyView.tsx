@@ -4,7 +4,7 @@ import type { Id } from '@/service/records';
 import { docPdfUrl } from '@/service/http/urls';
 import { colors, spacing, type } from '@/theme/tokens';
 import { openInAppBrowser } from '@/ui/browser';
-import { PrimaryButton } from '@/ui/PrimaryButton';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 
 import { useSharePdf } from './sharePdf';
 

@@ -1,13 +1,10 @@
 // The document order's form: what the template asks for, and what keeps the order from going.
-import {
-  DOCUMENT_PAYMENT,
-  refusedContactRule,
-  type Contact,
-  type PaymentMethod,
-} from '@/service/payments/payment';
+import { refusedContactRule, type Contact, type PaymentMethod } from '@/service/payments/payment';
+import { DOCUMENT_PAYMENT } from '@/ui/payment/paymentTexts';
 import { checkDocumentInputs, checkPhone } from '@/service/rules/fieldRules';
 import type { DocumentField, DocumentTemplate } from '@/service/records';
-import type { Option } from '@/ui/OptionChips';
+import type { Option } from '@/ui/form/OptionChips';
+import { FIELD_ERROR_TEXT } from '@/ui/form/fieldErrors';
 
 /** What the user entered, by field key: a key is present once its field has been edited. */
 export type Inputs = ReadonlyMap<string, string>;
@@ -53,9 +50,13 @@ export function checkOrderForm(
     if (field.required && !(typed.get(field.key) ?? '').trim())
       return { problem: `Champ requis : ${field.label}` };
   }
-  const { inputs, errors, firstError } = checkDocumentInputs(fields, Object.fromEntries(typed));
+  const checked = checkDocumentInputs(fields, Object.fromEntries(typed));
+  const { inputs, firstError } = checked;
+  const errors: Record<string, string> = {};
+  for (const [key, problem] of Object.entries(checked.errors))
+    errors[key] = FIELD_ERROR_TEXT[problem];
   const phone = checkPhone(contact.phone);
-  if (!phone.ok) errors[PHONE_FIELD] = phone.error;
+  if (!phone.ok) errors[PHONE_FIELD] = FIELD_ERROR_TEXT[phone.error];
   const first = firstError ?? (phone.ok ? null : PHONE_FIELD);
   if (first !== null) return { errors, firstError: first };
   const rule = refusedContactRule(contact, method);

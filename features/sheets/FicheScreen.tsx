@@ -6,10 +6,10 @@ import { RequestFailed } from '@/service/http/failures';
 import { forgetSheet, keepSheet, openKeptSheet } from '@/service/kept/keptSheets';
 import type { Fiche } from '@/service/records';
 import { colors, spacing, type } from '@/theme/tokens';
-import { Loading } from '@/ui/Loading';
-import { Offline, Unavailable } from '@/ui/Offline';
-import { Screen } from '@/ui/Screen';
-import { useLoad } from '@/ui/useLoad';
+import { Loading } from '@/ui/kit/Loading';
+import { Offline, Unavailable } from '@/ui/load/Offline';
+import { Screen } from '@/ui/kit/Screen';
+import { useLoad } from '@/ui/load/useLoad';
 import { useRouteParam } from '@/ui/useRouteParam';
 
 import { BackLink, SheetView } from './SheetView';

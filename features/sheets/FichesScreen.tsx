@@ -6,13 +6,13 @@ import { apiFiches, RAISE_FAILURES } from '@/service/api';
 import { keptScreens, listFilter, listSubjects } from '@/service/kept/keptScreens';
 import type { FicheSummary } from '@/service/records';
 import { colors, spacing, textColors, type } from '@/theme/tokens';
-import { Card } from '@/ui/Card';
-import { FilterChip, FilterChipRow } from '@/ui/FilterChip';
-import { FormInput } from '@/ui/FormInput';
-import { Loadable } from '@/ui/Loadable';
-import { Screen } from '@/ui/Screen';
-import { Tag } from '@/ui/Tag';
-import { useLoad } from '@/ui/useLoad';
+import { Card } from '@/ui/kit/Card';
+import { FilterChip, FilterChipRow } from '@/ui/form/FilterChip';
+import { FormInput } from '@/ui/form/FormInput';
+import { Loadable } from '@/ui/load/Loadable';
+import { Screen } from '@/ui/kit/Screen';
+import { Tag } from '@/ui/kit/Tag';
+import { useLoad } from '@/ui/load/useLoad';
 
 const LIMIT = 50;
 

@@ -10,7 +10,7 @@ import {
 } from '@/platform/audio/keptAudio';
 import type { FicheAudio } from '@/service/records';
 import { colors, spacing, type } from '@/theme/tokens';
-import { PillButton } from '@/ui/PillButton';
+import { PillButton } from '@/ui/kit/PillButton';
 
 import { tellDownloadProblem, tellDropped } from './keptAudioAlerts';
 import { sheetLook } from './sheetLook';

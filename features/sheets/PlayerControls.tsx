@@ -8,7 +8,7 @@ import {
   type Playback,
 } from '@/platform/audio/audioPlayer';
 import { colors, spacing, type } from '@/theme/tokens';
-import { PillButton } from '@/ui/PillButton';
+import { PillButton } from '@/ui/kit/PillButton';
 
 import { PositionBar } from './PositionBar';
 import { sheetLook } from './sheetLook';

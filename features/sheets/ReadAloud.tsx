@@ -7,7 +7,7 @@ import { spokenSheet } from '@/platform/speech/spokenText';
 import { useSpeech } from '@/platform/speech/useSpeech';
 import type { Fiche } from '@/service/records';
 import { colors, spacing, type } from '@/theme/tokens';
-import { PillButton } from '@/ui/PillButton';
+import { PillButton } from '@/ui/kit/PillButton';
 
 import { sheetLook } from './sheetLook';
 import { SpeedChoice } from './SpeedChoice';

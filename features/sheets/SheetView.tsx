@@ -6,10 +6,10 @@ import type { Fiche } from '@/service/records';
 import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { goBack } from '@/ui/goBack';
-import { Markdown, type MarkdownStyles } from '@/ui/Markdown';
-import { OfflineNotice } from '@/ui/OfflineNotice';
-import { PrimaryButton } from '@/ui/PrimaryButton';
-import { Tag } from '@/ui/Tag';
+import { Markdown, type MarkdownStyles } from '@/ui/kit/Markdown';
+import { OfflineNotice } from '@/ui/load/OfflineNotice';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
+import { Tag } from '@/ui/kit/Tag';
 
 import { AudioBox } from './AudioBox';
 import { ReadAloud } from './ReadAloud';

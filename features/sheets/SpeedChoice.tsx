@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { rateLabel } from '@/platform/audio/audioFormats';
 import { colors, font, selectedOptionBackground, spacing, type } from '@/theme/tokens';
-import { RadioChoice, type ChoiceLook } from '@/ui/RadioChoice';
+import { RadioChoice, type ChoiceLook } from '@/ui/form/RadioChoice';
 
 import { sheetLook } from './sheetLook';
 

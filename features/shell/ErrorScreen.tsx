@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, spacing, type } from '@/theme/tokens';
-import { PrimaryButton } from '@/ui/PrimaryButton';
-import { Screen } from '@/ui/Screen';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
+import { Screen } from '@/ui/kit/Screen';
 
 /**
  * What the app shows when drawing a screen fails, in place of the whole app (the root

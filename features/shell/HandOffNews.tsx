@@ -8,6 +8,8 @@ import { resumeHandOffs, type HandOffNews as News } from '@/service/kept/handOff
 import { useAuthStore } from '@/session/authStore';
 import { showAlert } from '@/ui/alert';
 
+import { handOffNewsAlert } from './handOffNewsText';
+
 /** Where "Voir" leads: the document in My documents, the consultation in My space. */
 const SEE = { document: '/mes-documents', booking: '/(tabs)/espace' } as const;
 
@@ -25,13 +27,14 @@ export function HandOffNews() {
     if (userId === undefined) return undefined;
     const tell = (news: News) => {
       const target = SEE[news.handOff.flow];
+      const alert = handOffNewsAlert(news);
       showAlert(
-        news.title,
-        news.message,
-        news.see
+        alert.title,
+        alert.message,
+        alert.see
           ? [
               { text: 'OK', style: 'cancel' },
-              { text: news.see, onPress: () => router.push(target) },
+              { text: alert.see, onPress: () => router.push(target) },
             ]
           : [{ text: 'OK' }],
       );

@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing, type } from '@/theme/tokens';
-import { Screen } from '@/ui/Screen';
-import { TextLink } from '@/ui/TextLink';
+import { Screen } from '@/ui/kit/Screen';
+import { TextLink } from '@/ui/kit/TextLink';
 
 export default function NotFoundScreen() {
   const router = useRouter();

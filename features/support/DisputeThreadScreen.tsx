@@ -13,13 +13,13 @@ import { apiDisputeThread, apiSendDisputeMessage, RAISE_FAILURES } from '@/servi
 import { keptScreens } from '@/service/kept/keptScreens';
 import type { DisputeMessage, DisputeThread } from '@/service/records';
 import { colors, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
-import { ComposerBar, GrowingInput, SendButton } from '@/ui/Composer';
-import { Loadable } from '@/ui/Loadable';
-import { MessageBubble } from '@/ui/MessageBubble';
-import { Screen, UNDER_HEADER } from '@/ui/Screen';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ComposerBar, GrowingInput, SendButton } from '@/ui/kit/Composer';
+import { Loadable } from '@/ui/load/Loadable';
+import { MessageBubble } from '@/ui/kit/MessageBubble';
+import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useBusyAction } from '@/ui/useBusyAction';
-import { useLoad } from '@/ui/useLoad';
+import { useLoad } from '@/ui/load/useLoad';
 import { useRouteParam } from '@/ui/useRouteParam';
 
 const INPUT_MIN_HEIGHT = TOUCH_TARGET;

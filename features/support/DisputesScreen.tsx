@@ -8,13 +8,13 @@ import { keptScreens } from '@/service/kept/keptScreens';
 import type { Dispute } from '@/service/records';
 import { fmtShortDate } from '@/theme/formats';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
-import { Card } from '@/ui/Card';
-import { listRefresh } from '@/ui/listRefresh';
-import { Loadable } from '@/ui/Loadable';
-import { PrimaryButton } from '@/ui/PrimaryButton';
-import { Screen, UNDER_HEADER } from '@/ui/Screen';
-import { ScreenHeader } from '@/ui/ScreenHeader';
-import { useLoad } from '@/ui/useLoad';
+import { Card } from '@/ui/kit/Card';
+import { listRefresh } from '@/ui/load/listRefresh';
+import { Loadable } from '@/ui/load/Loadable';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
+import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
+import { useLoad } from '@/ui/load/useLoad';
 
 const NEW_CASE_LABEL = '+ Ouvrir un litige / une demande';
 const NO_CASES =

@@ -5,12 +5,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { apiCreateDispute } from '@/service/api';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
-import { FormInput } from '@/ui/FormInput';
-import { KeyboardPage } from '@/ui/KeyboardPage';
-import { PrimaryButton } from '@/ui/PrimaryButton';
-import { RadioChoice } from '@/ui/RadioChoice';
-import { Screen, UNDER_HEADER } from '@/ui/Screen';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { FormInput } from '@/ui/form/FormInput';
+import { KeyboardPage } from '@/ui/form/KeyboardPage';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
+import { RadioChoice } from '@/ui/form/RadioChoice';
+import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useBusyAction } from '@/ui/useBusyAction';
 
 /** The request types offered, in this order, with the form's own labels. */

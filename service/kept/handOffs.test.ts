@@ -88,12 +88,7 @@ describe('a payment whose outcome was never shown', () => {
 
     payments({ pay_1: status('succeeded') });
     expect(await resume()).toEqual([
-      expect.objectContaining({
-        outcome: 'succeeded',
-        title: 'Paiement confirmé',
-        message: '« Contrat de bail » est prêt dans Mes documents.',
-        see: 'Voir',
-      }),
+      { outcome: 'succeeded', handOff: { ...BAIL, paymentId: 'pay_1', at: T0 } },
     ]);
     const asked = statusQueries();
     expect(await resume()).toEqual([]);
@@ -103,48 +98,20 @@ describe('a payment whose outcome was never shown', () => {
     expect(handOffKeys()).toEqual([]);
   });
 
-  const confirmed = { title: 'Paiement confirmé', see: 'Voir' };
-  const notThrough = { title: 'Paiement non abouti', see: null };
   test.each([
-    {
-      ...confirmed,
-      purchase: BAIL,
-      outcome: 'succeeded',
-      message: '« Contrat de bail » est prêt dans Mes documents.',
-    },
-    {
-      ...confirmed,
-      purchase: CONSULTATION,
-      outcome: 'succeeded',
-      message: 'Ta consultation du mardi 12 mai à 10:30 est réservée.',
-    },
-    {
-      ...notThrough,
-      purchase: BAIL,
-      outcome: 'failed',
-      message: "Le paiement de « Contrat de bail » n'a pas abouti.",
-    },
-    {
-      ...notThrough,
-      purchase: { ...BAIL, title: ' ' },
-      outcome: 'expired',
-      message: "Le paiement de ton document n'a pas abouti.",
-    },
-    {
-      ...notThrough,
-      purchase: CONSULTATION,
-      outcome: 'refunded',
-      message: "Le paiement de ta consultation du mardi 12 mai à 10:30 n'a pas abouti.",
-    },
+    { purchase: BAIL, outcome: 'succeeded' },
+    { purchase: CONSULTATION, outcome: 'succeeded' },
+    { purchase: BAIL, outcome: 'failed' },
+    { purchase: { ...BAIL, title: ' ' }, outcome: 'expired' },
+    { purchase: CONSULTATION, outcome: 'refunded' },
   ])(
-    'a $purchase.flow ending "$outcome" is told as "$title"',
-    async ({ purchase, outcome, ...alert }) => {
+    'a $purchase.flow ending "$outcome" is told with its hand-off',
+    async ({ purchase, outcome }) => {
       await handedOff('pay/1 x', purchase);
       payments({ 'pay/1 x': status(outcome) });
       const [news] = await resume();
       expect(news).toMatchObject({
         outcome,
-        ...alert,
         handOff: { ...purchase, paymentId: 'pay/1 x' },
       });
       expect(server.requests.at(-1)?.path).toBe('/api/payments/pay%2F1%20x/status');
@@ -216,7 +183,7 @@ describe('a payment whose outcome was never shown', () => {
     while (statusQueries() === 0) await new Promise((r) => setImmediate(r));
     reply.open();
     const told = [...(await atStart), ...(await atForeground)];
-    expect(told.map((n) => n.title)).toEqual(['Paiement confirmé']);
+    expect(told.map((n) => n.outcome)).toEqual(['succeeded']);
     expect(statusQueries()).toBe(1);
   });
 });

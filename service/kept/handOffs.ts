@@ -19,9 +19,9 @@
 //
 // At start and each time the app comes back to the foreground (the root):
 //
-//   for (const news of await resumeHandOffs(apiPaymentStatus))
-//     showAlert(news.title, news.message, news.see ? [OK, { text: news.see, onPress: … }] : [OK]);
-//   // news.handOff.flow: "document" → My documents, "booking" → My space
+//   for (const news of await resumeHandOffs(apiPaymentStatus)) tell(news);
+//   // news: the hand-off and its final status; what the alert says is the screen's
+//   // (features/shell/handOffNewsText.ts)
 //
 // Each entry is told once: it is marked before its news is given back, so a resume at start
 // and one at foreground that overlap never tell it twice, and an entry that its own screen
@@ -39,7 +39,6 @@ import {
 } from './personalData';
 import { readKeptBooking, rememberBooking, type KeptBooking } from './keptBookings';
 import { asObject, FINAL_PAYMENT_STATUSES, type Id } from '../records';
-import { slotDayLabel, slotTimeLabel } from '../rules/slotTime';
 
 /**
  * What was bought: the document (its title and id), or the consultation, as the phone keeps
@@ -50,16 +49,11 @@ export type HandOffPurchase =
 
 export type HandOff = HandOffPurchase & { paymentId: Id; at: number };
 
-type SettledStatus = 'succeeded' | 'failed' | 'expired' | 'refunded';
+export type SettledStatus = 'succeeded' | 'failed' | 'expired' | 'refunded';
 
 export type HandOffNews = {
   handOff: HandOff;
   outcome: SettledStatus;
-  /** The alert to show: "Paiement confirmé" or "Paiement non abouti", and its message. */
-  title: string;
-  message: string;
-  /** The button that leads to the purchase ("Voir") when it succeeded; null otherwise. */
-  see: 'Voir' | null;
 };
 
 export type FollowedHandOff = {
@@ -194,37 +188,6 @@ function statusWithin(
   });
 }
 
-/** The purchase as a message names it: « title », "ton document", "ta consultation du …". */
-function purchaseText(entry: HandOff): string {
-  if (entry.flow === 'booking') {
-    const { startsAt } = entry.booking;
-    return `ta consultation du ${slotDayLabel(startsAt)} à ${slotTimeLabel(startsAt)}`;
-  }
-  return entry.title.trim() ? `« ${entry.title} »` : 'ton document';
-}
-
-const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
-function newsOf(handOff: HandOff, outcome: SettledStatus): HandOffNews {
-  const bought = purchaseText(handOff);
-  if (outcome !== 'succeeded')
-    return {
-      handOff,
-      outcome,
-      title: 'Paiement non abouti',
-      message: `Le paiement de ${bought} n'a pas abouti.`,
-      see: null,
-    };
-  const ready = handOff.flow === 'booking' ? 'est réservée.' : 'est prêt dans Mes documents.';
-  return {
-    handOff,
-    outcome,
-    title: 'Paiement confirmé',
-    message: `${capitalised(bought)} ${ready}`,
-    see: 'Voir',
-  };
-}
-
 /**
  * Asks the status of each of the current user's hand-offs that no screen follows, once,
  * and gives back the news of those that ended, each marked as told (and its entry removed)
@@ -260,7 +223,7 @@ export async function resumeHandOffs(
       if (status === 'succeeded' && entry.flow === 'booking')
         await rememberBooking(entry.booking, owner);
       await removePersonal(nameOf(entry.paymentId), owner);
-      return newsOf(entry, status);
+      return { handOff: entry, outcome: status };
     }),
   );
   return news.filter((item): item is HandOffNews => item !== null);

@@ -1,10 +1,11 @@
 // How an order is paid, from the button to the outcome, shared by the document order and the
 // consultation booking. Pure flow logic: the screens draw it, open the operator's page and
-// show the alerts; everything they decide on is here.
+// show the alerts; everything they decide on is here, and what each alert says is theirs
+// (`PaymentFlow`, whose two tables are in ui/payment/paymentTexts.ts).
 //
 //   const problem = refusedContactRule(contact, method);     // before any service call
 //   const step = examineDocumentResult(await apiStartDocument(slug, order));
-//   const end = await finishOrder(step, DOCUMENT_PAYMENT, openInAppBrowser);
+//   const end = await finishOrder(step, DOCUMENT_PAYMENT, openInAppBrowser);  // ui/payment/paymentTexts
 //   if ('paid' in end) showReady(end.paid.docId);
 //   else showAlert(end.alert.title, end.alert.message);
 import { rememberHandOff, type HandOffPurchase } from '../kept/handOffs';
@@ -96,56 +97,6 @@ export type PaymentFlow = {
   notConfirmed: AlertText;
   /** The order itself was refused: a message per error code, `otherwise` for the rest. */
   refusal: { title: string; byError: Readonly<Record<string, string>>; otherwise: string };
-};
-
-const NOT_CONFIRMED: AlertText = {
-  title: 'Paiement non confirmé',
-  message: "Le paiement n'a pas abouti. Tu peux réessayer.",
-};
-
-const FORM_CHECK = 'Vérifie le formulaire';
-
-export const DOCUMENT_PAYMENT: PaymentFlow = {
-  contactRefusals: {
-    contact: {
-      title: FORM_CHECK,
-      message: 'Indique un email ou un téléphone pour recevoir le document.',
-    },
-    card: { title: FORM_CHECK, message: 'Pour la carte, email ET téléphone sont requis.' },
-    method: { title: FORM_CHECK, message: 'Choisis un moyen de paiement.' },
-  },
-  pending: {
-    title: 'Paiement en cours',
-    message:
-      'Si tu as payé, le document sera prêt dans un instant. Retrouve-le dans « Mon espace ».',
-  },
-  notConfirmed: NOT_CONFIRMED,
-  refusal: {
-    title: 'Erreur',
-    byError: {
-      card_contact_required: 'Email et téléphone requis pour la carte.',
-      payment_method_required: 'Choisis un moyen de paiement.',
-    },
-    otherwise: "Le paiement n'a pas pu être initialisé. Réessaie.",
-  },
-};
-
-export const BOOKING_PAYMENT: PaymentFlow = {
-  contactRefusals: {
-    contact: { title: 'Contact', message: 'Indique un email ou un téléphone.' },
-    card: { title: 'Carte', message: 'Email ET téléphone requis pour la carte.' },
-    method: { title: 'Paiement', message: 'Choisis un moyen de paiement.' },
-  },
-  pending: {
-    title: 'Paiement en cours',
-    message: 'Si tu as payé, la consultation sera confirmée dans un instant (« Mon espace »).',
-  },
-  notConfirmed: NOT_CONFIRMED,
-  refusal: {
-    title: 'Erreur',
-    byError: { slot_already_booked: "Ce créneau vient d'être pris. Choisis-en un autre." },
-    otherwise: 'La réservation a échoué. Réessaie.',
-  },
 };
 
 /** The "Erreur" alert of a refused order; own keys only ("constructor" is no message). */

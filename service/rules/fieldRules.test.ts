@@ -1,11 +1,4 @@
-import {
-  checkAmount,
-  checkDate,
-  checkDocumentInputs,
-  checkPhone,
-  FIELD_ERRORS,
-  typeAmount,
-} from './fieldRules';
+import { checkAmount, checkDate, checkDocumentInputs, checkPhone, typeAmount } from './fieldRules';
 
 const NBSP = '\u00a0';
 const NNBSP = '\u202f';
@@ -105,7 +98,7 @@ const TABLE = {
 } as const;
 
 describe.each(Object.entries(TABLE))('a "%s" field', (type, { check, accepted, refused }) => {
-  const error = FIELD_ERRORS[type as keyof typeof FIELD_ERRORS];
+  const error = type;
 
   test.each(accepted.map(([typed, sent]) => [JSON.stringify(typed), typed, sent]))(
     'takes %s',
@@ -147,9 +140,9 @@ describe('a document form checked as a whole', () => {
       debut: '32/13/2025',
     });
     expect(checked.errors).toEqual({
-      loyer: FIELD_ERRORS.amount,
-      debut: FIELD_ERRORS.date,
-      fin: FIELD_ERRORS.date,
+      loyer: 'amount',
+      debut: 'date',
+      fin: 'date',
     });
     expect(checked.firstError).toBe('loyer');
   });

@@ -1,11 +1,11 @@
 // The fields whose form the app checks before anything is sent: a document's "date" and
 // "amount" fields, and every phone number the app asks for (sign-up, profile, the contact of
-// a document order and of a booking). Pure rules, no React: the screens show `error` under
-// the field and send `value`.
+// a document order and of a booking). Pure rules, no React: the screens show the text of
+// `error` (which check refused it: ui/form/fieldErrors.ts) under the field and send `value`.
 //
 //   const date = checkDate(' 5/3/2024 ');   // { ok: true, value: '05/03/2024' }
 //   const sum = checkAmount('200 000');      // { ok: true, value: '200000' }
-//   const phone = checkPhone('abc');         // { ok: false, error: FIELD_ERRORS.phone }
+//   const phone = checkPhone('abc');         // { ok: false, error: 'phone' }
 //
 //   // The order form, on "Payer": every edited field of the template at once.
 //   const { inputs, errors, firstError } = checkDocumentInputs(template.schema.fields, typed);
@@ -33,16 +33,12 @@
 //   rewrite it.
 import type { DocumentField } from '../records';
 
-export type FieldCheck = { ok: true; value: string } | { ok: false; error: string };
+/** Which check refused a value: the kind of field it was typed in. */
+export type FieldProblem = 'date' | 'amount' | 'phone';
 
-/** The error shown under a refused field. */
-export const FIELD_ERRORS = {
-  date: 'Date invalide (JJ/MM/AAAA).',
-  amount: 'Montant invalide : chiffres uniquement.',
-  phone: 'Numéro invalide : 10 chiffres, ex. 07 12 34 56 78.',
-} as const;
+export type FieldCheck = { ok: true; value: string } | { ok: false; error: FieldProblem };
 
-const refused = (error: string): FieldCheck => ({ ok: false, error });
+const refused = (error: FieldProblem): FieldCheck => ({ ok: false, error });
 const accepted = (value: string): FieldCheck => ({ ok: true, value });
 
 const DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
@@ -61,12 +57,12 @@ export function checkDate(text: string): FieldCheck {
   const typed = text.trim();
   if (typed === '') return accepted('');
   const parts = DATE.exec(typed);
-  if (!parts) return refused(FIELD_ERRORS.date);
+  if (!parts) return refused('date');
   const [, day, month, year] = parts;
   const d = Number(day);
   const m = Number(month);
   const y = Number(year);
-  if (y < 1 || m < 1 || m > 12 || d < 1 || d > daysIn(m, y)) return refused(FIELD_ERRORS.date);
+  if (y < 1 || m < 1 || m > 12 || d < 1 || d > daysIn(m, y)) return refused('date');
   return accepted(`${pad2(day)}/${pad2(month)}/${year}`);
 }
 
@@ -79,7 +75,7 @@ const GROUPED_AMOUNT = /^\d{1,3}(?:[ .\u00a0\u202f]\d{3})+$/;
 export function checkAmount(text: string): FieldCheck {
   const typed = text.trim();
   if (typed === '') return accepted('');
-  if (!PLAIN_AMOUNT.test(typed) && !GROUPED_AMOUNT.test(typed)) return refused(FIELD_ERRORS.amount);
+  if (!PLAIN_AMOUNT.test(typed) && !GROUPED_AMOUNT.test(typed)) return refused('amount');
   return accepted(digitsOf(typed));
 }
 
@@ -90,9 +86,7 @@ const PHONE_SPACES = /[ \u00a0\u202f]/g;
 export function checkPhone(text: string): FieldCheck {
   const typed = text.trim();
   if (typed === '') return accepted('');
-  return PHONE.test(typed.replace(PHONE_SPACES, ''))
-    ? accepted(typed)
-    : refused(FIELD_ERRORS.phone);
+  return PHONE.test(typed.replace(PHONE_SPACES, '')) ? accepted(typed) : refused('phone');
 }
 
 /**
@@ -108,8 +102,8 @@ export function checkFieldValue(type: string, text: string): FieldCheck {
 export type CheckedInputs = {
   /** What to send: the edited keys only, checked values normalised, the rest as typed. */
   inputs: Record<string, string>;
-  /** The error of each refused field, by key. */
-  errors: Record<string, string>;
+  /** The problem of each refused field, by key. */
+  errors: Record<string, FieldProblem>;
   /** The key of the first refused field in the form's order, to scroll to; null if none. */
   firstError: string | null;
 };
@@ -124,7 +118,7 @@ export function checkDocumentInputs(
 ): CheckedInputs {
   const typeOf = new Map(fields.map((field) => [field.key, field.type]));
   const sent: [string, string][] = [];
-  const errors: [string, string][] = [];
+  const errors: [string, FieldProblem][] = [];
   for (const [key, text] of Object.entries(typed)) {
     const check = checkFieldValue(typeOf.get(key) ?? '', text);
     if (check.ok) sent.push([key, check.value]);

@@ -34,11 +34,17 @@ describe('imports point down the rooms', () => {
     ['ui/x.ts', '@/features/chat/anonToken', 'ui/ imports only the rooms below it'],
     ['ui/x.ts', '@/session/authStore', 'ui/ imports only the rooms below it'],
     ['session/x.ts', '@/features/auth/AuthFrame', 'session/ imports only the rooms below it'],
-    ['theme/x.ts', '@/ui/Card', 'theme/ imports only the rooms below it'],
+    ['theme/x.ts', '@/ui/kit/Card', 'theme/ imports only the rooms below it'],
     ['platform/x.ts', '@/ui/browser', 'platform/ imports only the rooms below it'],
     ['service/x.ts', '@/platform/audio/soundFocus', 'service/ imports only the rooms below it'],
     ['service/x.ts', '@/server/app', 'service/ imports only the rooms below it'],
     ['server/x.ts', '@/service/records', 'server/ shares no code with the app'],
+    ['service/kept/x.ts', '@/service/payments/payment', 'Inside service/, a room imports only'],
+    ['service/api/x.ts', '@/service/kept/keptCopies', 'Inside service/, a room imports only'],
+    ['service/http/x.ts', '@/service/api', 'Inside service/, a room imports only'],
+    ['service/rules/x.ts', '@/service/http/transport', 'Inside service/, a room imports only'],
+    ['service/records/x.ts', '@/service/rules/slotTime', 'Inside service/, a room imports only'],
+    ['service/records/x.ts', '../kept/personalData', 'Inside service/, a room imports only'],
   ])('%s may not import %s', async (file, from, message) => {
     const found = await refusals(file, importOf(from));
     expect(found).toHaveLength(1);
@@ -53,6 +59,10 @@ describe('imports point down the rooms', () => {
     ['ui/x.ts', '@/service/payments/payment'],
     ['theme/x.ts', '@/service/rules/slotTime'],
     ['platform/x.ts', '@/service/http/settings'],
+    ['service/payments/x.ts', '@/service/kept/handOffs'],
+    ['service/kept/x.ts', '@/service/api'],
+    ['service/api/x.ts', '@/service/http/transport'],
+    ['service/http/x.ts', '@/service/records'],
     ['e2e/x.ts', '@/server/app'],
   ])('%s may import %s', async (file, from) => {
     expect(await refusals(file, importOf(from))).toEqual([]);

@@ -5,7 +5,7 @@ import { remindersAvailable } from '@/platform/calendar/reminders';
 import { bookingWhenLabel, CONSULTATION_MODE_LABEL } from '@/service/kept/keptBookings';
 import { colors, spacing, type } from '@/theme/tokens';
 import { AddToCalendarButton } from '@/ui/AddToCalendarButton';
-import { PrimaryButton } from '@/ui/PrimaryButton';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 
 import { Recap } from './Recap';
 import { ReminderSwitch } from './ReminderSwitch';

@@ -1,5 +1,5 @@
-import { ContactFields } from '@/ui/ContactFields';
-import { PrimaryButton } from '@/ui/PrimaryButton';
+import { ContactFields } from '@/ui/form/ContactFields';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 
 import { StepNav, type StepProps } from './StepNav';
 import { contactReady } from './wizard';

@@ -8,13 +8,13 @@ import {
   type KeptBooking,
 } from '@/service/kept/keptBookings';
 import {
-  BOOKING_PAYMENT,
   buyerFields,
   examineBookingResult,
   finishOrder,
   PAYMENT_METHODS,
   refusedContactRule,
 } from '@/service/payments/payment';
+import { BOOKING_PAYMENT } from '@/ui/payment/paymentTexts';
 import { checkPhone } from '@/service/rules/fieldRules';
 import { personalOwner } from '@/service/kept/personalData';
 import type { Avocat } from '@/service/records';
@@ -23,10 +23,10 @@ import { useAuthStore } from '@/session/authStore';
 import { colors, spacing, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { openInAppBrowser } from '@/ui/browser';
-import { FieldLabel } from '@/ui/Field';
-import { PaymentMethodPicker } from '@/ui/PaymentMethodPicker';
-import { PaymentWaitBox, type PayAction } from '@/ui/PaymentWait';
-import { PrimaryButton } from '@/ui/PrimaryButton';
+import { FieldLabel } from '@/ui/form/Field';
+import { PaymentMethodPicker } from '@/ui/payment/PaymentMethodPicker';
+import { PaymentWaitBox, type PayAction } from '@/ui/payment/PaymentWait';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 
 import { Recap } from './Recap';
 import { lawyerName, slotLabel, slotLawyer } from './slotDays';

@@ -1,10 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { spacing, textColors, type } from '@/theme/tokens';
-import { FieldLabel } from '@/ui/Field';
-import { FormInput } from '@/ui/FormInput';
-import { OptionChips } from '@/ui/OptionChips';
-import { PrimaryButton } from '@/ui/PrimaryButton';
+import { FieldLabel } from '@/ui/form/Field';
+import { FormInput } from '@/ui/form/FormInput';
+import { OptionChips } from '@/ui/form/OptionChips';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 
 import { StepNav, type StepProps } from './StepNav';
 import { MODES, SITUATION_MAX, situationCount, situationReady } from './wizard';

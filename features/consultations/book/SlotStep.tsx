@@ -13,9 +13,9 @@ import {
   TOUCH_TARGET,
   type,
 } from '@/theme/tokens';
-import { Loadable } from '@/ui/Loadable';
-import { SpokenOnly } from '@/ui/SpokenOnly';
-import type { LoadState } from '@/ui/useLoad';
+import { Loadable } from '@/ui/load/Loadable';
+import { SpokenOnly } from '@/ui/kit/SpokenOnly';
+import type { LoadState } from '@/ui/load/useLoad';
 
 import { groupByDay, lawyerName } from './slotDays';
 import { StepNav, stepStyles, type StepProps } from './StepNav';

@@ -8,7 +8,8 @@ import {
 import { checkPhone } from '@/service/rules/fieldRules';
 import type { Contact, PaymentMethod } from '@/service/payments/payment';
 import type { Slot } from '@/service/records';
-import type { Option } from '@/ui/OptionChips';
+import type { Option } from '@/ui/form/OptionChips';
+import { FIELD_ERROR_TEXT } from '@/ui/form/fieldErrors';
 
 export const PRICE = '7 500 FCFA';
 export const SITUATION_MAX = 2000;
@@ -149,7 +150,9 @@ export function reduce(w: Wizard, action: Action): Wizard {
       if (w.step === 'situation' && situationReady(w)) return { ...w, step: 'contact' };
       if (w.step === 'contact' && contactReady(w)) {
         const phone = checkPhone(w.phone);
-        return phone.ok ? { ...w, step: 'paiement' } : { ...w, phoneError: phone.error };
+        return phone.ok
+          ? { ...w, step: 'paiement' }
+          : { ...w, phoneError: FIELD_ERROR_TEXT[phone.error] };
       }
       return w;
     case 'situation':
@@ -174,7 +177,7 @@ export function reduce(w: Wizard, action: Action): Wizard {
     case 'phoneRefused': {
       const phone = checkPhone(w.phone);
       return w.step === 'paiement' && !phone.ok
-        ? { ...w, step: 'contact', phoneError: phone.error }
+        ? { ...w, step: 'contact', phoneError: FIELD_ERROR_TEXT[phone.error] }
         : w;
     }
     case 'confirmed':

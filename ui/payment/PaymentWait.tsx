@@ -14,8 +14,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { PaymentWait } from '@/service/payments/payment';
 import { colors, font, spacing, type } from '@/theme/tokens';
 
-import { PrimaryButton } from './PrimaryButton';
-import { useBusyAction } from './useBusyAction';
+import { PrimaryButton } from '../kit/PrimaryButton';
+import { useBusyAction } from '../useBusyAction';
 
 /**
  * The busy action of a payment, and its wait: `busy` from "Payer" to the outcome, `wait` while

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PAYMENT_METHODS, type PaymentMethod } from '@/service/payments/payment';
-import { PaymentMethodPicker } from '@/ui/PaymentMethodPicker';
+import { PaymentMethodPicker } from '@/ui/payment/PaymentMethodPicker';
 
 const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as object) as Record<string, unknown>;

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/theme/tokens';
-import { MessageBubble } from '@/ui/MessageBubble';
+import { MessageBubble } from '@/ui/kit/MessageBubble';
 
 const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as object) as Record<string, unknown>;

@@ -12,7 +12,7 @@ export function Logo({
 }) {
   return (
     <Image
-      source={require('../assets/logo.png')}
+      source={require('../../assets/logo.png')}
       style={[{ width, height }, style]}
       resizeMode="contain"
       accessible

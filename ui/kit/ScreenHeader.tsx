@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 
-import { goBack } from './goBack';
+import { goBack } from '../goBack';
 
 // The back button draws its whole 48 × 48 target (the web ignores hit slop); negative margins
 // give the row back the room beyond the 32 × 32 it is laid out in, so the header keeps its

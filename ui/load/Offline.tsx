@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing, type } from '@/theme/tokens';
 
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton } from '../kit/PrimaryButton';
 
 export const NO_CONNECTION_TEXT = 'Pas de connexion.';
 export const UNAVAILABLE_TEXT = 'Service indisponible pour le moment.';

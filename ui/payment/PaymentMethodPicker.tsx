@@ -1,4 +1,4 @@
-import { OptionChips, type Option } from './OptionChips';
+import { OptionChips, type Option } from '../form/OptionChips';
 
 type Props<V extends string> = {
   /** The methods offered, in order (the payment flow's table). */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { Loading } from './Loading';
+import { Loading } from '../kit/Loading';
 import { Offline, Unavailable } from './Offline';
 import { OfflineNotice } from './OfflineNotice';
 import type { LoadState } from './useLoad';

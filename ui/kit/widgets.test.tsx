@@ -4,11 +4,11 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Alert, StyleSheet, Text } from 'react-native';
 
 import { AlertHost, showAlert } from '@/ui/alert.web';
-import { Offline } from '@/ui/Offline';
-import { PrimaryButton } from '@/ui/PrimaryButton';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { Offline } from '@/ui/load/Offline';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
+import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useBusyAction } from '@/ui/useBusyAction';
-import { useLoad } from '@/ui/useLoad';
+import { useLoad } from '@/ui/load/useLoad';
 
 const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as object) as Record<string, unknown>;

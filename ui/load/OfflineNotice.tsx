@@ -4,7 +4,7 @@ import { fmtShortDate } from '@/theme/formats';
 import { actionChipBackground, colors, radius, spacing, type } from '@/theme/tokens';
 
 import { NO_CONNECTION_TEXT, UNAVAILABLE_TEXT } from './Offline';
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton } from '../kit/PrimaryButton';
 
 /**
  * Above what the phone kept when a load got no reply: says that it is not the service's

@@ -37,13 +37,14 @@ import {
   load,
   memoryOf,
   ms,
-  paced,
   request,
   sleep,
   startService,
+  stormInChild,
   type Reply,
   type Stats,
 } from './serviceLoad';
+import { LONG_FREE_ORDER, type StormSpec } from './serviceStorm';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const READ_CLIENTS = 16;
@@ -89,13 +90,6 @@ async function signUp(base: string, email: string): Promise<{ token: string; id:
   };
   return { token: accessToken, id: user.id };
 }
-
-// Three fields of a thousand lines, within the 2,000 characters a field may hold: some sixty pages.
-const LINES = 'x\n'.repeat(999) + 'x';
-const LONG_FREE_ORDER = {
-  inputs: { mandant: LINES, mandataire: LINES, objet: LINES },
-  buyerPhone: '0707070707',
-};
 
 // ---- 1 to 3: every request does its whole work ----
 
@@ -187,12 +181,19 @@ async function asItRuns(): Promise<void> {
       out(line(`${readName}, idle`, idle));
       return idle;
     };
-    const measured = async (name: string, start: () => { stop(): Promise<string> }) => {
+    /** The reads idle, then during a storm sent by a process of its own (`alongside` runs beside it). */
+    const measured = async (
+      name: string,
+      storm: Omit<StormSpec, 'base'> | null,
+      alongside?: () => { stop(): Promise<string> },
+    ) => {
       const idle = await idleNow();
-      const storm = start();
+      const running = storm ? await stormInChild({ base, ...storm }) : null;
+      const beside = alongside?.();
       await sleep(200);
       const during = await load(READ_CLIENTS, SECONDS, read, ok);
-      const answered = await storm.stop();
+      const besideSaid = await beside?.stop();
+      const answered = [await running?.stop(), besideSaid].filter(Boolean).join('; ');
       out(line(`  the same, ${name}`, during));
       out(`    answered: ${answered}`);
       out(againstIdle(name, idle, during));
@@ -211,19 +212,17 @@ async function asItRuns(): Promise<void> {
     const signInsIdle: number[] = [];
     for (let i = 0; i < 5; i++) signInsIdle.push(await signInNow());
     const signInsDuring: number[] = [];
-    await measured('a failed-sign-in burst from one address (1,000/s)', () => {
-      const burst = paced(1000, (i) =>
-        request(base, 'POST', '/api/mobile/auth/login', {
-          from: '127.0.0.2',
-          body: { email: `invente.${i}@exemple.ci`, password: 'mauvais-mot-de-passe' },
-        }),
-      );
-      const timing = (async () => {
-        await sleep(500);
-        for (let i = 0; i < 5; i++) signInsDuring.push(await signInNow());
-      })();
-      return { stop: async () => (await timing, burst.stop()) };
-    });
+    await measured(
+      'a failed-sign-in burst from one address (1,000/s)',
+      { kind: 'sign-ins', perSecond: 1000 },
+      () => {
+        const timing = (async () => {
+          await sleep(500);
+          for (let i = 0; i < 5; i++) signInsDuring.push(await signInNow());
+        })();
+        return { stop: async () => (await timing, '') };
+      },
+    );
     out(
       `    another user's right sign-in: ${ms(median(signInsIdle))} idle, ${ms(median(signInsDuring))} during the burst (median of 5)`,
     );
@@ -247,21 +246,56 @@ async function asItRuns(): Promise<void> {
       );
       payments.push((JSON.parse(started.body) as { paymentId: string }).paymentId);
     }
-    await measured('64 payments polled 845 times a second', () =>
-      paced(845, (i) => request(base, 'GET', `/api/payments/${payments[i % 64]}/status`)),
-    );
+    await measured('64 payments polled 845 times a second', {
+      kind: 'statuses',
+      perSecond: 845,
+      data: payments,
+    });
 
-    // 6. A free-document storm.
+    // 6. A free-document storm, and another user's "Payer" on the operator page beside it.
     const makers: string[] = [];
     for (let i = 0; i < 20; i++)
       makers.push((await signUp(base, `gratuit.${i}.${process.pid}@exemple.ci`)).token);
-    await measured('free documents started 600 times a second, 20 accounts', () =>
-      paced(600, (i) =>
-        request(base, 'POST', '/api/mobile/documents/procuration-simple/start', {
-          token: makers[i % 20],
-          body: LONG_FREE_ORDER,
-        }),
-      ),
+    const buyer = await signUp(base, `acheteur.${process.pid}@exemple.ci`);
+    const payNow = async () => {
+      const started = await request(
+        base,
+        'POST',
+        '/api/mobile/documents/reconnaissance-de-dette/start',
+        {
+          token: buyer.token,
+          body: {
+            inputs: { creancier: 'Yao', debiteur: 'Awa', montant: '1000', echeance: '01/01/2030' },
+            buyerPhone: '0707070707',
+            paymentMethod: 'wave',
+          },
+        },
+      );
+      const { paymentId } = JSON.parse(started.body) as { paymentId: string };
+      const t0 = performance.now();
+      const page = await request(base, 'POST', `/pay/${paymentId}`, {
+        raw: Buffer.from('action=pay'),
+        contentType: 'application/x-www-form-urlencoded',
+      });
+      if (!page.body.includes('Paiement accepté')) throw new Error(`"Payer": ${page.status}`);
+      return performance.now() - t0;
+    };
+    const paysIdle: number[] = [];
+    for (let i = 0; i < 5; i++) paysIdle.push(await payNow());
+    const paysDuring: number[] = [];
+    await measured(
+      'free documents started 600 times a second, 20 accounts',
+      { kind: 'free-documents', perSecond: 600, data: makers },
+      () => {
+        const timing = (async () => {
+          await sleep(500);
+          for (let i = 0; i < 5; i++) paysDuring.push(await payNow());
+        })();
+        return { stop: async () => (await timing, '') };
+      },
+    );
+    out(
+      `    another user's "Payer" (its PDF rendered then): ${ms(median(paysIdle))} idle, ${ms(median(paysDuring))} during the storm (median of 5)`,
     );
 
     // 7. 10,000 unpaid orders expiring together.
@@ -272,7 +306,7 @@ async function asItRuns(): Promise<void> {
         }
       ).n;
     const before = pending();
-    await measured('10,000 unpaid orders expiring', () => {
+    await measured('10,000 unpaid orders expiring', null, () => {
       const stale = new Date(Date.now() - 31 * 60 * 1000).toISOString();
       const doc = store.prepare(
         `INSERT INTO documents (id, user_id, template_slug, title, inputs_json, status, price_xof, created_at)
@@ -315,17 +349,7 @@ async function asItRuns(): Promise<void> {
     };
     const floodSeconds = Math.max(20, SECONDS * 4);
     const grownFrom = storeBytes();
-    const question =
-      `Mon bailleur garde ma caution. ${'Je voudrais savoir ce que je peux faire. '.repeat(100)}`.slice(
-        0,
-        4000,
-      );
-    const flood = paced(250, () =>
-      request(base, 'POST', '/api/mobile/chat', {
-        from: '127.0.0.3',
-        body: { text: question, anonymousToken: crypto.randomBytes(16).toString('hex') },
-      }),
-    );
+    const flood = await stormInChild({ base, kind: 'questions', perSecond: 250 });
     await sleep(floodSeconds * 1000);
     const flooded = await flood.stop();
     const grown = storeBytes() - grownFrom;

@@ -155,6 +155,34 @@ export function paced(perSecond: number, send: (i: number) => Promise<Reply>, ma
   };
 }
 
+/** A storm of bench/serviceStorm.ts in a child process: started, then stopped with its answers. */
+export function stormInChild(spec: object): Promise<{ stop(): Promise<string> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'serviceStorm.ts'), JSON.stringify(spec)],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  const lines: ((line: string) => void)[] = [];
+  child.stdout!.on('data', (piece: Buffer) => {
+    out += piece.toString();
+    let at: number;
+    while ((at = out.indexOf('\n')) >= 0) {
+      const lineText = out.slice(0, at);
+      out = out.slice(at + 1);
+      lines.shift()?.(lineText);
+    }
+  });
+  const nextLine = () => new Promise<string>((resolve) => lines.push(resolve));
+  return nextLine().then(() => ({
+    async stop() {
+      const answer = nextLine();
+      child.kill('SIGTERM');
+      return (JSON.parse(await answer) as { answered: string }).answered;
+    },
+  }));
+}
+
 export type Service = { base: string; child: ChildProcess; stop(): Promise<void> };
 
 /**

@@ -185,13 +185,13 @@ async function asItRuns(): Promise<void> {
     const measured = async (
       name: string,
       storm: Omit<StormSpec, 'base'> | null,
-      alongside?: () => { stop(): Promise<string> },
+      alongside?: () => { stop(): Promise<string>; over?: () => boolean },
     ) => {
       const idle = await idleNow();
       const running = storm ? await stormInChild({ base, ...storm }) : null;
       const beside = alongside?.();
       await sleep(200);
-      const during = await load(READ_CLIENTS, SECONDS, read, ok);
+      const during = await load(READ_CLIENTS, SECONDS, read, ok, beside?.over);
       const besideSaid = await beside?.stop();
       const answered = [await running?.stop(), besideSaid].filter(Boolean).join('; ');
       out(line(`  the same, ${name}`, during));
@@ -331,6 +331,8 @@ async function asItRuns(): Promise<void> {
         if (first && !last && left <= before) last = performance.now();
       }, 20);
       return {
+        // The reads go on until the last of them has expired.
+        over: () => last > 0,
         stop: async () => {
           clearInterval(watch);
           const left = pending() - before;
@@ -343,6 +345,7 @@ async function asItRuns(): Promise<void> {
 
     // 8. The store's growth under an anonymous chat flood.
     const storeBytes = () => {
+      store.pragma('wal_checkpoint(PASSIVE)');
       const pages = store.pragma('page_count', { simple: true }) as number;
       const free = store.pragma('freelist_count', { simple: true }) as number;
       return (pages - free) * (store.pragma('page_size', { simple: true }) as number);

@@ -58,20 +58,28 @@ const countsText = (statuses: Map<number, number>) =>
     .map(([status, n]) => `${status}×${n}`)
     .join(' ');
 
-/** `clients` loops, each sending one request after the other until the time is up. */
+/**
+ * `clients` loops, each sending one request after the other until the time is up (and, when
+ * `until` is given, until it says so as well, for a minute at most).
+ */
 export async function load(
   clients: number,
   seconds: number,
   send: () => Promise<Reply>,
   check: (reply: Reply) => boolean,
+  until?: () => boolean,
 ): Promise<Stats> {
   const latencies: number[] = [];
   const statuses = new Map<number, number>();
   const started = performance.now();
   const end = started + seconds * 1000;
+  const going = () => {
+    const now = performance.now();
+    return now < end || (until !== undefined && !until() && now < started + 60_000);
+  };
   await Promise.all(
     Array.from({ length: clients }, async () => {
-      while (performance.now() < end) {
+      while (going()) {
         const t0 = performance.now();
         // A broken connection is counted ("0") and timed like a reply.
         const reply = await send().catch(() => null);

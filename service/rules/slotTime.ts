@@ -5,7 +5,6 @@
 //   slotDayLabel('2026-03-05T09:00:00Z')  → "jeudi 5 mars"
 //   slotTimeLabel('2026-03-05T09:00:00Z') → "09:00"
 //   slotWhenLabel('2026-03-05T09:00:00Z') → "jeudi 5 mars à 09:00"
-//   slotDayKey('2026-03-06T01:30:00Z')    → "2026-03-05" in Toronto: the phone's own day
 //
 // The service's slots are set in Abidjan's time; where the phone's differs, the wizard says so:
 //
@@ -24,15 +23,6 @@ const timeFormat = new Intl.DateTimeFormat('fr-FR', {
   hour: '2-digit',
   minute: '2-digit',
   hourCycle: 'h23',
-});
-
-// Abidjan keeps UTC all year round (no summer time), so its clock is UTC's: formatting in UTC
-// needs no time-zone data, which not every JavaScript engine of a phone carries.
-const abidjanTimeFormat = new Intl.DateTimeFormat('fr-FR', {
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-  timeZone: 'UTC',
 });
 
 // A text that is no date gives an invalid Date, which the formatters refuse (or, on some
@@ -65,23 +55,15 @@ export function slotWhenLabel(startsAt: string): string {
   return `${slotDayLabel(startsAt)} à ${slotTimeLabel(startsAt)}`;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /**
- * The phone's own calendar day of a slot, "2026-03-05": the day it is listed under. A text
- * that is no date keeps its first ten characters (the service writes the day first).
+ * "09:00": the hour and minute in Abidjan of a time (a text, or milliseconds). Abidjan keeps
+ * UTC all year round (no summer time), so its clock is the one an ISO 8601 text is written in:
+ * no time-zone data needed, which not every JavaScript engine of a phone carries.
  */
-export function slotDayKey(startsAt: string): string {
-  const date = new Date(startsAt);
-  if (Number.isNaN(date.getTime())) return startsAt.slice(0, 10);
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-/** "09:00": the hour and minute in Abidjan of a time (a text, or milliseconds). */
 export function abidjanTimeLabel(at: string | number): string {
   const date = new Date(at);
   if (Number.isNaN(date.getTime())) return typeof at === 'string' ? at : '';
-  return abidjanTimeFormat.format(date);
+  return date.toISOString().slice(11, 16);
 }
 
 /** Whether the phone's clock reads another time than Abidjan's at that moment. */

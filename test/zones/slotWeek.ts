@@ -13,7 +13,4 @@ export const SLOTS = [
 
 /** The wizard's day headers with the times of the chips under each, as the phone shows them. */
 export const daysShown = () =>
-  groupByDay(SLOTS).map((group) => [
-    group.label,
-    group.slots.map((s) => slotTimeLabel(s.startsAt)),
-  ]);
+  groupByDay(SLOTS).map((group) => [group.day, group.slots.map((s) => slotTimeLabel(s.startsAt))]);

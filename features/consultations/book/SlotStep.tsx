@@ -68,7 +68,7 @@ export function SlotStep({
     const days = groupByDay(slots).map((group, index) => (
       <View key={`${index}-${group.day}`} style={styles.day}>
         <Text style={styles.dayHeader} accessibilityRole="header">
-          {group.label.toUpperCase()}
+          {group.day.toUpperCase()}
         </Text>
         <View style={styles.chips}>
           {group.slots.map((slot, i) => (

@@ -35,9 +35,9 @@ describe('groupByDay', () => {
       slot('d', 'bientôt'),
     ];
     expect(groupByDay(slots)).toEqual([
-      { day: '2026-03-06', label: 'vendredi 6 mars', slots: [slots[0], slots[2]] },
-      { day: '2026-03-05', label: 'jeudi 5 mars', slots: [slots[1]] },
-      { day: 'bientôt', label: 'bientôt', slots: [slots[3]] },
+      { day: 'vendredi 6 mars', slots: [slots[0], slots[2]] },
+      { day: 'jeudi 5 mars', slots: [slots[1]] },
+      { day: 'bientôt', slots: [slots[3]] },
     ]);
   });
 

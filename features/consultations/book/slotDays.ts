@@ -1,7 +1,7 @@
 // The wizard's slots: their labels, their lawyer and their grouping by day. Days and times
 // are the phone's, in French, as every other label of a booking reads them (service/rules/slotTime).
 import type { Avocat, Slot } from '@/service/records';
-import { slotDayKey, slotDayLabel, slotTimeLabel } from '@/service/rules/slotTime';
+import { slotDayLabel, slotTimeLabel } from '@/service/rules/slotTime';
 
 /** "jeudi 5 mars · 09:00", as the recap names the chosen slot. */
 export const slotLabel = (slot: Slot) =>
@@ -20,25 +20,25 @@ export function lawyerName(avocats: readonly Avocat[], slot: Slot): string {
 }
 
 export type DayGroup<S> = {
-  /** The phone's calendar day, "2026-03-05". */
+  /** "jeudi 5 mars": the phone's own day of its slots, in words. */
   day: string;
-  /** "jeudi 5 mars": that day in words, as the phone reads its first slot. */
-  label: string;
   slots: S[];
 };
 
 /**
  * The slots by the phone's own day, as the service gave them: a day comes where its first
  * slot came, and a day's slots keep their order. Nothing is sorted and nothing is left out.
+ * A day's words tell it apart from every other day of the weeks offered (a weekday falls on
+ * the same date of the same month only years later).
  */
 export function groupByDay<S extends { startsAt: string }>(slots: readonly S[]): DayGroup<S>[] {
   const groups: DayGroup<S>[] = [];
   const byDay = new Map<string, DayGroup<S>>();
   for (const slot of slots) {
-    const day = slotDayKey(slot.startsAt);
+    const day = slotDayLabel(slot.startsAt);
     let group = byDay.get(day);
     if (!group) {
-      group = { day, label: slotDayLabel(slot.startsAt), slots: [] };
+      group = { day, slots: [] };
       byDay.set(day, group);
       groups.push(group);
     }

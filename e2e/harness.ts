@@ -17,7 +17,8 @@
  *
  * `startE2E(options)` gives the same thing without jest hooks; call `close()` yourself.
  * Options: `accessTtlSec`, `refreshTtlSec` (token lifetimes), `chunkDelayMs` (assistant
- * pace), `viewport` (defaults to a phone, 390×844).
+ * pace), `viewport` (defaults to a phone, 390×844), `bypassCSP` (the page's content security
+ * policy set aside: for `siteServedBy`, below).
  *
  * What a journey can use:
  * - `page`, `context`, `browser`: playwright-core objects. `pageErrors` collects uncaught
@@ -44,7 +45,9 @@
  *   the site (its recordings) are answered by this file's service, which stands for the site
  *   too, as the demo's service does at that origin; each is noted in the list it gives. Call
  *   it once the page is in the app: with a route on, Chromium turns away `emptyPhone`'s page
- *   outside the app.
+ *   outside the app. The service's policy for its web build lets the page load from its own
+ *   origin alone (in the demo, and on the real site, the site's): such a file runs with
+ *   `withE2E({ bypassCSP: true })`.
  * - `openOperatorPage(page, payButton)`: presses the app's pay button and gives the operator's
  *   page that opens in a new tab. `bookFirstSlot(service, user, category)` books a slot through
  *   the service, as another phone would. `startLabel(startsAt)`: a start as My space writes it.
@@ -164,6 +167,11 @@ export type E2EOptions = {
   refreshTtlSec?: number;
   chunkDelayMs?: number;
   viewport?: { width: number; height: number };
+  /**
+   * The page's content security policy set aside (Playwright's `bypassCSP`), for journeys that
+   * load from the site origin: the service's policy for its web build allows only its own.
+   */
+  bypassCSP?: boolean;
 };
 
 export type ApiReply = { status: number; body: any };
@@ -539,12 +547,13 @@ const PHONE = { width: 390, height: 844 };
 /** A browser context set up as the journeys' own: a phone-sized page, French, Abidjan's time. */
 export function newPhone(
   browser: Browser,
-  options: { viewport?: { width: number; height: number } } = {},
+  options: { viewport?: { width: number; height: number }; bypassCSP?: boolean } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: options.viewport ?? PHONE,
     locale: 'fr-FR',
     timezoneId: 'Africa/Abidjan',
+    bypassCSP: options.bypassCSP ?? false,
   });
 }
 

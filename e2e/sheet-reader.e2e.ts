@@ -21,7 +21,9 @@ import {
   type Service,
 } from './harness';
 
-const e2e = withE2E();
+// The build's site origin is not this file's service: the page loads the recordings from
+// there, which the service's policy for its web build (its own origin alone) would refuse.
+const e2e = withE2E({ bypassCSP: true });
 
 const SHEET = { slug: 'caution-et-avance-de-loyer', title: 'Caution et avance de loyer' };
 const LISTEN = /^Écouter en Baoulé, /;

@@ -1,4 +1,4 @@
-// The sheet reader in the web build: its recordings played in place from the service (speed,
+// The sheet reader in the web build: its recordings played in place from the site (speed,
 // seeking), kept in the browser and played with no network, removed; the sheet read aloud by
 // the browser's speech synthesis, then stopped; its "Partager" in a browser with no share of
 // its own; the consultation button.
@@ -10,6 +10,8 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  SITE_ORIGIN,
+  siteServedBy,
   enlargeText,
   expectAccessible,
   expectWholeText,
@@ -19,7 +21,9 @@ import {
   type Service,
 } from './harness';
 
-const e2e = withE2E();
+// The build's site origin is not this file's service: the page loads the recordings from
+// there, which the service's policy for its web build (its own origin alone) would refuse.
+const e2e = withE2E({ bypassCSP: true });
 
 const SHEET = { slug: 'caution-et-avance-de-loyer', title: 'Caution et avance de loyer' };
 const LISTEN = /^Écouter en Baoulé, /;
@@ -134,6 +138,8 @@ const playedSoThat = (page: Page, state: MediaState) =>
 /** Opens the sheet from the sheet list, as a guest; `check` runs the accessibility check on the screens on the way. */
 async function openSheet(page: Page, service: Service, check = false): Promise<void> {
   await openAsGuest(page, service);
+  // Once the phone is emptied (a page outside the app, which a route would turn away).
+  askedOfSite = await siteServedBy(page, service);
   if (check) await expectAccessible(page, 'the chat tab');
   await page.getByRole('tab', { name: 'Fiches' }).click();
   if (check) {
@@ -153,13 +159,16 @@ beforeAll(async () => {
   await e2e().page.addInitScript(frenchSynthesis);
 });
 
+// What the page asked of the site (answered by this file's service, which stands for it).
+let askedOfSite: string[] = [];
+
 beforeEach(async () => {
   const { page, service } = e2e();
   await service.switches.reset();
   await page.unrouteAll();
 });
 
-test('a recording plays in the sheet from the service’s address, at the speed chosen, where the bar is moved', async () => {
+test('a recording plays in the sheet from the site’s address, at the speed chosen, where the bar is moved', async () => {
   const { page, service, pageErrors } = e2e();
   await openSheet(page, service, true);
   const sheet = await service.api(`/api/mobile/fiches/${SHEET.slug}`);
@@ -174,10 +183,12 @@ test('a recording plays in the sheet from the service’s address, at the speed 
 
   await button(page, LISTEN).click();
   await playedSoThat(page, { playing: true, past: 0 });
+  // From the site, though the build talks to a service elsewhere.
   expect(await lastPlayed(page)).toMatchObject({
-    src: service.url + recording.audioUrl,
+    src: SITE_ORIGIN + recording.audioUrl,
     playbackRate: 1,
   });
+  expect(askedOfSite).toContain(recording.audioUrl);
   expect(page.url()).toBe(`${service.url}/fiche/${SHEET.slug}`);
   await button(page, 'Mettre en pause l’écoute en Baoulé').waitFor();
   await expectAccessible(page, 'the sheet with its player');
@@ -248,6 +259,7 @@ test('a recording kept in the browser plays after a reload with no network, and 
 
   // The network back, the row offers the download again.
   await page.unrouteAll();
+  await siteServedBy(page, service);
   await service.switches.network(false);
   await page.reload();
   await button(page, DOWNLOAD).waitFor();

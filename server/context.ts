@@ -3,7 +3,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { bearer, checkToken, type TokenTtl } from './auth';
 import { MAX_LENGTH, type ServiceLimits } from './config';
 import type { DB } from './db';
-import { isIvorianPhone, PHONE_MESSAGE } from './fields';
+import { isPhoneNumber, PHONE_MESSAGE } from './fields';
 import type { Housekeeping } from './housekeeping';
 import type { PdfRenderer } from './pdf-renderer';
 import type { Recordings } from './recordings';
@@ -160,10 +160,10 @@ export function tooLong(c: Context, kind: Capped, field?: string) {
   });
 }
 
-/** The refusal of a phone too long or not Ivorian, naming its field; null when it is fine. */
+/** The refusal of a phone too long or not a number, naming its field; null when it is fine. */
 export function checkPhone(c: Context, phone: string, field: string): Response | null {
   if (isTooLong('phone', phone)) return tooLong(c, 'phone', field);
-  if (!isIvorianPhone(phone))
+  if (!isPhoneNumber(phone))
     return fail(c, 400, 'invalid_phone', { field, message: PHONE_MESSAGE });
   return null;
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Consultation } from '@/service/records';
 import { encodeUriComponent } from '@/service/http/urls';
+import { slotWhenLabel } from '@/service/rules/slotTime';
 import { fmtShortDate } from '@/theme/formats';
 import { labelOf } from '@/theme/labels';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
@@ -56,14 +57,29 @@ function RatingElement({ consultation }: { consultation: Consultation }) {
   );
 }
 
-/** One consultation of My space: its lawyer, status and day, and its rating. */
-export function ConsultationCard({ consultation }: { consultation: Consultation }) {
+/**
+ * When a consultation is: "jeudi 5 mars à 09:00" when its start is known (from the service,
+ * or the phone's booking), else the day it was booked.
+ */
+function whenOf(consultation: Consultation, startsAt: string | undefined): string {
+  if (startsAt !== undefined && !Number.isNaN(Date.parse(startsAt))) return slotWhenLabel(startsAt);
+  return fmtShortDate(consultation.createdAt);
+}
+
+/** One consultation of My space: its lawyer, status and when, and its rating. */
+export function ConsultationCard({
+  consultation,
+  startsAt,
+}: {
+  consultation: Consultation;
+  startsAt?: string;
+}) {
   const status = labelOf(CONSULTATION_STATUS_LABEL, consultation.status);
   return (
     <Card small style={styles.consultation}>
       <View style={styles.consultationText}>
         <Text style={styles.avocat}>{consultation.avocatName ?? 'Avocat'}</Text>
-        <Text style={styles.meta}>{`${status} · ${fmtShortDate(consultation.createdAt)}`}</Text>
+        <Text style={styles.meta}>{`${status} · ${whenOf(consultation, startsAt)}`}</Text>
       </View>
       <RatingElement consultation={consultation} />
     </Card>

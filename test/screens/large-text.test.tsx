@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { AnswerEvent, Consultation, DocumentTemplate } from '@/service/records';
 import { walkBookingToPayment } from './booking';
-import { api, AWA, openApp, press } from './harness';
+import { api, AWA, openApp, press, settle } from './harness';
 
 // Android lets users set text up to 200 %; React Native scales each text's font size and
 // line height by it (`PixelRatio.getFontScale()`), but no box of a fixed size around it.
@@ -138,6 +138,23 @@ const SCREENS: [string, () => Promise<unknown>][] = [
     },
   ],
   [
+    'the chat’s menu open, and the conversations searched',
+    async () => {
+      api.apiChatStream.mockImplementationOnce(async function* () {
+        yield* CHIPS;
+      });
+      await openApp('/');
+      fireEvent.changeText(screen.getByLabelText('Ta question'), 'Ma caution ?');
+      await press('Envoyer');
+      await press('Plus d’actions');
+      screen.getByLabelText('Partager la conversation');
+      await press('Conversations');
+      fireEvent.changeText(screen.getByLabelText('Rechercher dans mes conversations'), 'bail');
+      await settle();
+      screen.getByTestId('search-mark');
+    },
+  ],
+  [
     'the order form of a document',
     async () => {
       api.apiDocumentDetail.mockResolvedValue(TEMPLATE);
@@ -230,6 +247,13 @@ describe('at a font size of 200 %', () => {
     await open();
     expect(textsTallerThanTheirBox()).toEqual([]);
     expect(scaledPictures()).toEqual([]);
+  });
+
+  it('the document catalogue’s search keeps its placeholder short enough for its one line', async () => {
+    api.apiDocuments.mockResolvedValue([]);
+    await openApp('/documents');
+    const search = screen.getByLabelText('Rechercher un document');
+    expect(search.props.placeholder).toBe('Rechercher…');
   });
 
   it('the tab titles grow to 120 % only, on one line each, and the bar grows with them', async () => {

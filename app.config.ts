@@ -71,6 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-font',
     'expo-secure-store',
+    // What the phone keeps (conversations, copies, drafts…): service/kept/store.
+    'expo-sqlite',
     'expo-web-browser',
     [
       'expo-splash-screen',

@@ -12,6 +12,7 @@ const stubs = {
   '^expo-device$': '<rootDir>/test/stubs/expo-device.ts',
   '^expo-calendar/legacy$': '<rootDir>/test/stubs/expo-calendar.ts',
   '^@react-native-async-storage/async-storage$': '<rootDir>/test/stubs/async-storage.ts',
+  '^expo-sqlite$': '<rootDir>/test/stubs/expo-sqlite.ts',
   '^expo-speech$': '<rootDir>/test/stubs/expo-speech.ts',
   '^expo-file-system$': '<rootDir>/test/stubs/expo-file-system.ts',
   '^expo-sharing$': '<rootDir>/test/stubs/expo-sharing.ts',
@@ -71,6 +72,7 @@ module.exports = {
         '^expo-audio$': stubs['^expo-audio$'],
         '^expo-network$': stubs['^expo-network$'],
         '^expo-clipboard$': stubs['^expo-clipboard$'],
+        '^expo-sqlite$': stubs['^expo-sqlite$'],
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       transformIgnorePatterns: [

@@ -1,4 +1,5 @@
-import * as storage from '../../test/stubs/async-storage';
+import * as sqlite from '../../test/stubs/expo-sqlite';
+import { keptKeys, keptText } from '../../test/stubs/kept';
 import {
   bookingWhenLabel,
   nextConsultation,
@@ -7,6 +8,7 @@ import {
   type KeptBooking,
 } from './keptBookings';
 import { GUEST, setPersonalOwner } from './personalData';
+import { keptStore } from './store/keptStore';
 
 const KONE: KeptBooking = {
   startsAt: '2026-03-05T09:00:00Z',
@@ -26,7 +28,7 @@ const ENTRY = 'kovira.personal:u1:consultations:booked';
 const at = (iso: string) => Date.parse(iso);
 
 beforeEach(() => {
-  storage.__reset();
+  sqlite.__reset();
   setPersonalOwner('u1');
   jest.useFakeTimers({ now: at('2026-03-01T08:00:00Z') });
 });
@@ -56,7 +58,7 @@ describe('the next consultation around its time bounds', () => {
     await rememberBooking(KONE);
     jest.setSystemTime(at('2026-03-05T09:15:00Z'));
     await rememberBooking(YAO);
-    expect(JSON.parse(storage.__store.get(ENTRY)!).bookings).toEqual([YAO]);
+    expect(JSON.parse(keptText(ENTRY)!).bookings).toEqual([YAO]);
   });
 });
 
@@ -68,7 +70,7 @@ describe('whose booking it is', () => {
     setPersonalOwner('u2');
     expect(await rememberBooking(KONE, owner)).toBe(false);
     expect(await nextConsultation()).toBeNull();
-    expect(storage.__store.size).toBe(0);
+    expect(keptKeys()).toEqual([]);
   });
 
   test('another user, a guest and nobody see none of it', async () => {
@@ -84,7 +86,7 @@ describe('whose booking it is', () => {
   test('a guest keeps no booking', async () => {
     setPersonalOwner(GUEST);
     expect(await rememberBooking(KONE)).toBe(false);
-    expect(storage.__store.size).toBe(0);
+    expect(keptKeys()).toEqual([]);
   });
 });
 
@@ -95,13 +97,13 @@ describe('replacing and refusing', () => {
   ])('a booking for %s replaces the one kept', async (_, again) => {
     await rememberBooking(KONE);
     expect(await rememberBooking(again)).toBe(true);
-    expect(JSON.parse(storage.__store.get(ENTRY)!).bookings).toEqual([again]);
+    expect(JSON.parse(keptText(ENTRY)!).bookings).toEqual([again]);
   });
 
   test('two confirmations at once are both kept', async () => {
     const both = await Promise.all([rememberBooking(KONE), rememberBooking(YAO)]);
     expect(both).toEqual([true, true]);
-    expect(JSON.parse(storage.__store.get(ENTRY)!).bookings).toEqual([KONE, YAO]);
+    expect(JSON.parse(keptText(ENTRY)!).bookings).toEqual([KONE, YAO]);
   });
 
   test.each([
@@ -110,7 +112,7 @@ describe('replacing and refusing', () => {
     ['a missing subject', { ...KONE, subject: undefined as never }],
   ])('%s is not kept', async (_, booking) => {
     expect(await rememberBooking(booking)).toBe(false);
-    expect(storage.__store.size).toBe(0);
+    expect(keptKeys()).toEqual([]);
   });
 
   test('keeps the 20 soonest: a 21st booking later than all of them is refused', async () => {
@@ -121,7 +123,7 @@ describe('replacing and refusing', () => {
     for (let n = 1; n <= 20; n++) expect(await rememberBooking(day(n))).toBe(true);
     expect(await rememberBooking(day(21))).toBe(false);
     expect(await rememberBooking(KONE)).toBe(true);
-    const kept = JSON.parse(storage.__store.get(ENTRY)!).bookings;
+    const kept = JSON.parse(keptText(ENTRY)!).bookings;
     expect(kept).toHaveLength(20);
     expect(kept[0]).toEqual(KONE);
   });
@@ -133,7 +135,7 @@ describe('what cannot be read', () => {
     ['another format', JSON.stringify({ format: 2, bookings: [KONE] })],
     ['no list', JSON.stringify({ format: 1, bookings: 'KONE' })],
   ])('an entry that is %s counts as empty and is written over', async (_, text) => {
-    storage.__store.set(ENTRY, text);
+    await keptStore.set(ENTRY, text);
     expect(await nextConsultation()).toBeNull();
     expect(await rememberBooking(YAO)).toBe(true);
     expect(await nextConsultation()).toEqual(YAO);
@@ -141,15 +143,15 @@ describe('what cannot be read', () => {
 
   test('a booking that cannot be read is left out, the others stay', async () => {
     const bad = [null, 'x', { ...KONE, startsAt: 12 }, { ...KONE, mode: 'visio' }];
-    storage.__store.set(ENTRY, JSON.stringify({ format: 1, bookings: [...bad, YAO] }));
+    await keptStore.set(ENTRY, JSON.stringify({ format: 1, bookings: [...bad, YAO] }));
     expect(await nextConsultation()).toEqual(YAO);
   });
 
   test('a failing storage reaches no caller', async () => {
-    storage.__failWith(new Error('disk I/O error'));
+    sqlite.__failWith(new Error('disk I/O error'));
     expect(await rememberBooking(KONE)).toBe(false);
     expect(await nextConsultation()).toBeNull();
-    storage.__failWith(null);
+    sqlite.__failWith(null);
     expect(await rememberBooking(YAO)).toBe(true);
   });
 });

@@ -1,14 +1,18 @@
 // Loads a fresh copy of the sheet's player and kept recordings, aimed at a given service
 // origin (resolved once when the service client is loaded, from KOVIRA_API_BASE_URL through
 // the app config), with the platform stand-ins that copy uses: every test starts from a phone
-// that holds nothing and a player that holds nothing.
+// that holds nothing and a player that holds nothing, used by a guest. With `samePhone`, the
+// app starts again on the phone of the last load instead (its store's database is still there;
+// the files are the test's to keep).
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as PlayerModule from '../../platform/audio/audioPlayer';
 import type * as KeptModule from '../../platform/audio/keptAudio';
 import type * as SpeechModule from '../../platform/speech/speech';
+import type * as PersonalModule from '../../service/kept/personalData';
+import type * as KeptStoreModule from '../../service/kept/store/keptStore';
 import type * as AudioStub from '../stubs/expo-audio';
 import type * as FileSystemStub from '../stubs/expo-file-system';
-import type * as StorageStub from '../stubs/async-storage';
+import type * as SqliteStub from '../stubs/expo-sqlite';
 import { loadWithEnv } from '../http/isolated';
 
 export type Platform = {
@@ -18,16 +22,25 @@ export type Platform = {
   speech: typeof SpeechModule;
   audio: typeof AudioStub;
   fs: typeof FileSystemStub;
-  storage: typeof StorageStub;
+  /** Whose personal data the phone keeps (a guest at load). */
+  personal: typeof PersonalModule;
+  /** The store of kept texts, where each owner's index of recordings lives. */
+  store: typeof KeptStoreModule;
+  sqlite: typeof SqliteStub;
 };
 
-export function loadPlatform(origin: string): Platform {
-  return loadWithEnv({ KOVIRA_API_BASE_URL: origin }, () => ({
+export function loadPlatform(origin: string, { samePhone = false } = {}): Platform {
+  const p = loadWithEnv({ KOVIRA_API_BASE_URL: origin }, () => ({
     player: require('../../platform/audio/audioPlayer'),
     kept: require('../../platform/audio/keptAudio'),
     speech: require('../../platform/speech/speech'),
     audio: require('expo-audio'),
     fs: require('expo-file-system'),
-    storage: require('@react-native-async-storage/async-storage'),
+    personal: require('../../service/kept/personalData'),
+    store: require('../../service/kept/store/keptStore'),
+    sqlite: require('expo-sqlite'),
   }));
+  if (!samePhone) p.sqlite.__reset();
+  p.personal.setPersonalOwner(p.personal.GUEST);
+  return p;
 }

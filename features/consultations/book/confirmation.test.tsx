@@ -17,11 +17,9 @@ import {
   openApp,
   press,
 } from '@/test/screens/harness';
-import type * as StorageStub from '@/test/stubs/async-storage';
+import { keptText } from '@/test/stubs/kept';
 
 const alerts = watchAlerts();
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const storage = require('@react-native-async-storage/async-storage') as typeof StorageStub;
 
 // Abidjan's zone (UTC+0): the slot reads 09:00. Four days before it, the phone's clock.
 const NOW = Date.parse('2026-03-01T08:00:00Z');
@@ -101,7 +99,7 @@ describe('the confirmation', () => {
 
   it('keeps the consultation the service named, for this user only', async () => {
     await bookAndPay();
-    const kept = JSON.parse(storage.__store.get('kovira.personal:u1:consultations:booked')!);
+    const kept = JSON.parse(keptText('kovira.personal:u1:consultations:booked')!);
     expect(kept.bookings).toEqual([
       {
         startsAt: '2026-03-05T09:00:00.000Z',

@@ -21,6 +21,7 @@ import { showAlert } from '@/ui/alert';
 import { openInAppBrowser } from '@/ui/browser';
 import { ContactFields } from '@/ui/form/ContactFields';
 import { KeyboardPage, useFieldScroll } from '@/ui/form/KeyboardPage';
+import { tellHandOffNotKept } from '@/ui/payment/handOffNotKept';
 import { PaymentMethodPicker } from '@/ui/payment/PaymentMethodPicker';
 import { PaymentWaitBox, usePayAction } from '@/ui/payment/PaymentWait';
 import { PrimaryButton } from '@/ui/kit/PrimaryButton';
@@ -108,6 +109,7 @@ export function OrderForm({
         {
           ...pay.follow,
           keep: { owner, purchase: ({ docId }) => ({ flow: 'document', docId, title }) },
+          onNotKept: tellHandOffNotKept,
         },
       );
       if ('paid' in end) setReadyDoc(end.paid.docId);

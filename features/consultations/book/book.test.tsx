@@ -19,6 +19,7 @@ import {
   spokenName,
   typeInto,
 } from '@/test/screens/harness';
+import * as sqlite from '@/test/stubs/expo-sqlite';
 
 const alerts = watchAlerts();
 
@@ -506,6 +507,26 @@ describe('the recap and the payment', () => {
     expect(screen).toHavePathname('/espace');
     await act(async () => router.back());
     expect(screen).not.toHavePathname('/consultation/book');
+  });
+
+  it('a phone too full to keep the payment says so before the operator page opens, which waits for it', async () => {
+    sqlite.__failWith(new Error('database or disk is full'));
+    api.apiBookConsultation.mockResolvedValue(PAGE);
+    api.apiPaymentStatus.mockResolvedValue('succeeded');
+    await openBooking();
+    await walkToPayment();
+    await choose('Wave');
+    await press(PAY);
+    expect(alerts.shown()).toEqual([
+      ['Paiement', "Espace de stockage plein : garde cet écran ouvert jusqu'à la confirmation."],
+    ]);
+    expect(browser.openBrowserAsync).not.toHaveBeenCalled();
+    await alerts.answer('Continuer');
+    expect(browser.openBrowserAsync).toHaveBeenCalledWith(
+      'https://pay.exemple.ci/p/9',
+      expect.anything(),
+    );
+    expectConfirmation();
   });
 
   it('a booking confirmed at once needs no operator page', async () => {

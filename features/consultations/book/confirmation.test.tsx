@@ -117,16 +117,14 @@ describe('"Me rappeler"', () => {
     await bookAndPay();
     expect(switchState()).toMatchObject({ checked: true, disabled: false });
     expect(scheduled()).toEqual([
-      {
-        at: '2026-03-05T08:00:00.000Z',
-        title: 'Consultation à 09:00 avec Me Aïcha Koné — dans 1 heure',
-      },
-      {
-        at: '2026-03-05T08:50:00.000Z',
-        title: 'Consultation à 09:00 avec Me Aïcha Koné — dans 10 minutes',
-      },
+      { at: '2026-03-05T08:00:00.000Z', title: 'Consultation à 09:00 avec Me Aïcha Koné' },
+      { at: '2026-03-05T08:50:00.000Z', title: 'Consultation à 09:00 avec Me Aïcha Koné' },
     ]);
-    expect(notifications.__scheduled()[0].content.body).toBe('Visio · Bail et logement');
+    // On a locked screen, for whoever holds the phone: nothing of the subject.
+    expect(notifications.__scheduled().map((n) => n.content.body)).toEqual([
+      'Dans 1 heure · Visio',
+      'Dans 10 minutes · Visio',
+    ]);
   });
 
   it('asks for the permission when the confirmation shows, not before', async () => {
@@ -169,10 +167,7 @@ describe('"Me rappeler"', () => {
   it('sets no reminder in the past: half an hour before, only the ten minutes one', async () => {
     await bookAndPay(SOON);
     expect(scheduled()).toEqual([
-      {
-        at: '2026-03-01T08:20:00.000Z',
-        title: 'Consultation à 08:30 avec Me Aïcha Koné — dans 10 minutes',
-      },
+      { at: '2026-03-01T08:20:00.000Z', title: 'Consultation à 08:30 avec Me Aïcha Koné' },
     ]);
   });
 

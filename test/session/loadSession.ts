@@ -12,6 +12,8 @@ import type * as KeptBookingsModule from '../../service/kept/keptBookings';
 import type * as ApiModule from '../../service/api';
 import type * as KeptScreensModule from '../../service/kept/keptScreens';
 import type * as KeptStoreModule from '../../service/kept/store/keptStore';
+import type * as KeptSheetsModule from '../../service/kept/keptSheets';
+import type * as DraftsModule from '../../service/kept/drafts';
 import type * as SqliteStub from '../stubs/expo-sqlite';
 import type * as NotificationsStub from '../stubs/expo-notifications';
 import type { SecureStoreStub } from '../http/client';
@@ -30,6 +32,8 @@ export type SessionClient = {
   api: typeof ApiModule;
   /** The copies the screens keep. */
   keptScreens: typeof KeptScreensModule;
+  sheets: typeof KeptSheetsModule;
+  drafts: typeof DraftsModule;
   /** The store personal data lives in (keptKeys and keptText of test/stubs/kept read it). */
   kept: typeof KeptStoreModule;
   /** The phone's database, under the store. */
@@ -60,6 +64,8 @@ export function loadSession(env: {
         chats: require('../../service/kept/keptConversations'),
         api: require('../../service/api'),
         keptScreens: require('../../service/kept/keptScreens'),
+        sheets: require('../../service/kept/keptSheets'),
+        drafts: require('../../service/kept/drafts'),
         kept: require('../../service/kept/store/keptStore'),
         sqlite: require('expo-sqlite'),
       };

@@ -83,7 +83,9 @@ export type Action =
   | { type: 'profile'; email?: string; phone?: string }
   /** "Payer" found the phone refused (a profile's phone came in later): back to the contact. */
   | { type: 'phoneRefused' }
-  | { type: 'confirmed'; booked: Booked };
+  | { type: 'confirmed'; booked: Booked }
+  /** A kept draft put back (wizardDraft.ts), or the wizard as new. */
+  | { type: 'restore'; wizard: Wizard };
 
 /** The steps that the step line counts ("Étape 2 sur 5"); the confirmation is none of them. */
 const STEPS = ['categorie', 'creneau', 'situation', 'contact', 'paiement'] as const;
@@ -182,5 +184,7 @@ export function reduce(w: Wizard, action: Action): Wizard {
     }
     case 'confirmed':
       return { ...w, step: 'confirme', booked: action.booked };
+    case 'restore':
+      return action.wizard;
   }
 }

@@ -11,7 +11,7 @@ const DEFAULT_SERVICE_ORIGIN = env.KOVIRA_DEFAULT_ORIGIN || 'https://kovira.ci';
  * KOVIRA_ASYNC_ROUTES=1: the web build loads each route's code when the route is first opened
  * (expo-router's async routes; the router splits no production bundle on Android). Off by
  * default: with it the first screen waits for its layouts' and routes' files one after
- * another, and shows later than from one bundle (README, "Start-up benchmark").
+ * another, and shows later than from one bundle (docs/performance.md, "Start-up settings").
  */
 const ASYNC_ROUTES = env.KOVIRA_ASYNC_ROUTES === '1';
 

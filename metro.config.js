@@ -1,5 +1,5 @@
 // Metro as Expo sets it up, with its transform cache keyed on the app's build settings, and the
-// start-up settings below (README, "Start-up benchmark").
+// start-up settings below (docs/performance.md, "Start-up settings").
 const crypto = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');

@@ -98,6 +98,8 @@ for (const { name, dir, ext, budget } of BUDGETS) {
   );
 }
 if (over) {
-  console.log('\nA bundle is over its budget (or missing): see README, "Bundle budget".');
+  console.log(
+    '\nA bundle is over its budget (or missing): see docs/testing.md and docs/performance.md.',
+  );
   process.exit(1);
 }

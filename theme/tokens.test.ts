@@ -62,7 +62,7 @@ const chosenOnCanvas = over(selectedOptionBackground, colors.canvas);
 
 /**
  * Every pair of a token too light for its text and its background, with the text-only shade
- * that replaces it there. The README's contrast table shows these rows.
+ * that replaces it there. The contrast table of docs/decisions.md shows these rows.
  */
 const PAIRS = [
   { text: 'textMuted', on: 'canvas', bg: colors.canvas, after: 'muted' },
@@ -114,8 +114,8 @@ describe('text colours', () => {
     },
   );
 
-  test('the README’s contrast table shows these pairs and their ratios', () => {
-    const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+  test('the contrast table of docs/decisions.md shows these pairs and their ratios', () => {
+    const readme = fs.readFileSync(path.join(__dirname, '..', 'docs', 'decisions.md'), 'utf8');
     const section = readme.split('\n## ').find((part) => part.startsWith('Text contrast\n'));
     const table = (section ?? '')
       .split('\n')

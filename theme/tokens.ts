@@ -24,7 +24,7 @@ export const colors = {
 /**
  * Text-only shades of the tokens above that are too light for text on the app's light
  * backgrounds: the same hue, darkened no further than a contrast of 4.5:1 needs. Backgrounds,
- * buttons and the brand keep the tokens; text on these backgrounds takes these. The README
+ * buttons and the brand keep the tokens; text on these backgrounds takes these. docs/decisions.md
  * lists the pairs and their ratios, which tokens.test.ts computes.
  */
 export const textColors = {

@@ -35,7 +35,7 @@ import {
 } from './personalData';
 import { keptStore } from './store/keptStore';
 import type { Category, Fiche, FicheAudio, FicheSummary } from '../records';
-import { sheetMatches, type SheetFilter } from '../rules/sheetSearch';
+import { sheetMatches, type SheetFilter } from '../rules/textSearch';
 
 const KEPT_FORMAT = 1;
 export const MAX_KEPT_SHEETS = 50;

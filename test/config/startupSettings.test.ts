@@ -1,5 +1,6 @@
-// The start-up settings (README, "Start-up settings"): what a build gets from each variable,
-// Expo's own tree-shaking switches deciding when they are set, and the route split's setting.
+// The start-up settings (docs/performance.md, "Start-up settings"): what a build gets from each
+// variable, Expo's own tree-shaking switches deciding when they are set, and the route split's
+// setting.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 

@@ -33,6 +33,8 @@ export type DraftOptions<T> = {
   isEmpty: (value: T) => boolean;
   onRestore: (value: T) => void;
   onClear: () => void;
+  /** False: the form starts from something else (a conversation); what is typed is still kept. */
+  bringBack?: boolean;
 };
 
 export type Draft = {
@@ -94,6 +96,7 @@ export function useDraft<T>(options: DraftOptions<T>): Draft {
         const { isEmpty, onRestore, value: now } = latest.current;
         // Typed before the draft was read: that is what is kept.
         if (!isEmpty(now)) timer.current = setTimeout(save, DRAFT_SAVE_DELAY_MS);
+        if (latest.current.bringBack === false) return;
         if (kept === null || isEmpty(kept) || !isEmpty(now)) return;
         const owner = personalOwner();
         if (owner !== null) owners.current.add(owner);

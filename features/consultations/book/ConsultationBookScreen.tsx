@@ -1,9 +1,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { apiConsultationAvailability, apiMe, RAISE_FAILURES } from '@/service/api';
 import type { Availability } from '@/service/records';
+import { HAND_OVER_PARAM, lawyerHandOver } from '@/session/lawyerHandOver';
 import { spacing } from '@/theme/tokens';
 import { DraftNotice } from '@/ui/form/DraftNotice';
 import { KeyboardPage } from '@/ui/form/KeyboardPage';
@@ -11,6 +12,7 @@ import { useDraft } from '@/ui/form/useDraft';
 import { usePayAction } from '@/ui/payment/PaymentWait';
 import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
 import { goBack } from '@/ui/goBack';
+import { useRouteParam } from '@/ui/useRouteParam';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useLoad } from '@/ui/load/useLoad';
 import { useOnOpen } from '@/ui/load/useOnOpen';
@@ -21,14 +23,16 @@ import { ContactStep } from './ContactStep';
 import { PaymentStep } from './PaymentStep';
 import { SituationStep } from './SituationStep';
 import { SlotStep } from './SlotStep';
-import { reduce, START } from './wizard';
+import { reduce, START, startFrom } from './wizard';
 import { draftOf, isEmptyDraft, readWizardDraft, wizardFromDraft } from './wizardDraft';
 
 const NO_AVAILABILITY: Availability = { avocats: [], slots: [] };
 
 export default function ConsultationBookScreen() {
   const router = useRouter();
-  const [wizard, dispatch] = useReducer(reduce, START);
+  // Opened from the chat, the wizard starts from its conversation (read once, at the start).
+  const handOver = useRouteParam(HAND_OVER_PARAM);
+  const [wizard, dispatch] = useReducer(reduce, handOver, (key) => startFrom(lawyerHandOver(key)));
   const category = wizard.category;
   // The header's back (and the phone's) is the wizard's one way back: a step at a time, then
   // out from the subject. Once booked there is nothing to go back to: it leaves.
@@ -63,14 +67,21 @@ export default function ConsultationBookScreen() {
   );
 
   // What the user chose and typed is kept as they go, and comes back when the wizard opens
-  // again; a booking confirmed leaves none.
+  // again; a booking confirmed leaves none. Opened from a conversation, the wizard starts from
+  // it, and keeps a draft once the user changes what it brought.
+  const [started] = useState(() => ({
+    fromConversation: lawyerHandOver(handOver) !== null,
+    draft: JSON.stringify(draftOf(wizard)),
+  }));
   const profile = useRef<{ email?: string; phone?: string }>({});
   const fromDraft = useRef({ email: false, phone: false });
   const draft = useDraft({
     name: 'booking',
     value: draftOf(wizard),
     read: readWizardDraft,
-    isEmpty: isEmptyDraft,
+    isEmpty: (kept) =>
+      isEmptyDraft(kept) || (started.fromConversation && JSON.stringify(kept) === started.draft),
+    bringBack: !started.fromConversation,
     onRestore: (kept) => {
       fromDraft.current = { email: kept.email !== '', phone: kept.phone !== '' };
       const back = wizardFromDraft(kept);
@@ -111,7 +122,7 @@ export default function ConsultationBookScreen() {
   let step: ReactNode;
   switch (wizard.step) {
     case 'categorie':
-      step = <CategoryStep dispatch={dispatch} />;
+      step = <CategoryStep chosen={wizard.category} dispatch={dispatch} />;
       break;
     case 'creneau':
       step = (

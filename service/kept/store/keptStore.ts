@@ -81,8 +81,12 @@ function givingWay(lines: readonly Line[], needed: number, wanted = needed): Lin
 
 /** SQLite's "database or disk is full", or the browser's quota. */
 function isFull(error: unknown): boolean {
-  const { name = '', message = '' } = error instanceof Error ? error : {};
-  return /full|quota/i.test(`${name} ${message}`);
+  // Read as a plain object: an error may come from another realm than this code's Error.
+  const { name, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+    name?: unknown;
+    message?: unknown;
+  };
+  return /full|quota/i.test(`${String(name ?? '')} ${String(message ?? '')}`);
 }
 
 function put(key: string, text: string): boolean {

@@ -7,6 +7,7 @@ export const CHROMIUM_QUOTA = 5_242_880;
 export class FakeLocalStorage {
   readonly items = new Map<string, string>();
   quota = CHROMIUM_QUOTA;
+  private chars = 0;
 
   get length(): number {
     return this.items.size;
@@ -22,23 +23,26 @@ export class FakeLocalStorage {
     const before = this.items.get(key);
     const grows =
       key.length + text.length - (before === undefined ? 0 : key.length + before.length);
-    if (this.used() + grows > this.quota) {
+    if (this.chars + grows > this.quota) {
       const error = new Error(`Setting the value of '${key}' exceeded the quota.`);
       error.name = 'QuotaExceededError';
       throw error;
     }
     this.items.set(key, text);
+    this.chars += grows;
   }
   removeItem(key: string): void {
+    const before = this.items.get(key);
+    if (before !== undefined) this.chars -= key.length + before.length;
     this.items.delete(key);
   }
   clear(): void {
     this.items.clear();
+    this.chars = 0;
   }
+  /** Characters of keys and values held. */
   used(): number {
-    let chars = 0;
-    for (const [key, value] of this.items) chars += key.length + value.length;
-    return chars;
+    return this.chars;
   }
 }
 

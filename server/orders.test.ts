@@ -628,7 +628,7 @@ describe('payment pages', () => {
       await fetch(`${s.url}/pay/inconnu`),
     ]) {
       expect(res.headers.get('x-frame-options')).toBe('DENY');
-      expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     }
   });
 

@@ -14,6 +14,8 @@ import {
 import { speech } from '@/platform/speech/speech';
 import type { ChatAction } from '@/service/api/answerStream';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
+import { ComposerMic, leaveFieldVoices, ReadBackButton } from '@/ui/dictation/DictationControls';
+import { useDictation } from '@/ui/dictation/useDictation';
 import { ComposerBar, GrowingInput, SendButton, StopButton } from '@/ui/kit/Composer';
 import { Screen } from '@/ui/kit/Screen';
 
@@ -52,6 +54,8 @@ function useNotice() {
 /** The chat tab: stops reading an answer aloud when the user leaves it. */
 export default function ChatScreen() {
   useFocusEffect(useCallback(() => stopChatSpeech, []));
+  // The tab stays drawn when left: its question field stops listening and reading then.
+  useFocusEffect(useCallback(() => leaveFieldVoices, []));
   return <ChatView />;
 }
 
@@ -128,6 +132,7 @@ export function ChatView() {
     }, SCROLL_DELAY_MS);
   }, [count, mounted]);
 
+  const dictation = useDictation({ text: input, onChangeText: setInput, disabled: busy });
   const canSend = input.trim() !== '' && !busy && ready;
   const ask = () => {
     if (!canSend) return;
@@ -194,17 +199,22 @@ export function ChatView() {
               </View>
             ) : null}
 
-            <ComposerBar>
+            <ComposerBar
+              above={
+                <ReadBackButton text={input} label="Écouter ma question" dictation={dictation} />
+              }
+            >
               <GrowingInput
                 value={input}
                 onChangeText={setInput}
                 editable={!busy}
                 minHeight={INPUT_MIN_HEIGHT}
-                placeholder="Pose ta question…"
+                placeholder={dictation.placeholder('Pose ta question…')}
                 style={styles.input}
                 accessibilityLabel="Ta question"
                 {...enterToSend(ask)}
               />
+              <ComposerMic dictation={dictation} label="Dicter ma question" />
               {busy ? (
                 <StopButton onPress={() => void stop()} testID="chat-stop" />
               ) : (

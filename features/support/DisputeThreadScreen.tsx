@@ -14,6 +14,8 @@ import { recordOf, textOf } from '@/service/kept/drafts';
 import { keptScreens } from '@/service/kept/keptScreens';
 import type { DisputeMessage, DisputeThread } from '@/service/records';
 import { colors, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
+import { ComposerMic, ReadBackButton } from '@/ui/dictation/DictationControls';
+import { useDictation } from '@/ui/dictation/useDictation';
 import { DraftNotice } from '@/ui/form/DraftNotice';
 import { useDraft } from '@/ui/form/useDraft';
 import { ComposerBar, GrowingInput, SendButton } from '@/ui/kit/Composer';
@@ -70,6 +72,7 @@ export function leftAfterSending(field: string, sent: string): string {
 function Composer({ id, onSent }: { id: string; onSent: () => void }) {
   const [draft, setDraft] = useState('');
   const [sending, run] = useBusyAction();
+  const dictation = useDictation({ text: draft, onChangeText: setDraft });
   const canSend = !sending && draft.trim() !== '';
   // The message being written is kept, and comes back when the thread opens again.
   const kept = useDraft({
@@ -98,15 +101,18 @@ function Composer({ id, onSent }: { id: string; onSent: () => void }) {
   return (
     <>
       <DraftNotice draft={kept} style={styles.draftNotice} />
-      <ComposerBar>
+      <ComposerBar
+        above={<ReadBackButton text={draft} label="Écouter mon message" dictation={dictation} />}
+      >
         <GrowingInput
           value={draft}
           onChangeText={setDraft}
           minHeight={INPUT_MIN_HEIGHT}
-          placeholder="Votre message…"
+          placeholder={dictation.placeholder('Votre message…')}
           style={styles.input}
           accessibilityLabel="Votre message"
         />
+        <ComposerMic dictation={dictation} label="Dicter mon message" />
         <SendButton onPress={send} disabled={!canSend} busy={sending} />
       </ComposerBar>
     </>

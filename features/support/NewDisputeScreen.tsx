@@ -6,6 +6,8 @@ import { apiCreateDispute } from '@/service/api';
 import { recordOf, textOf } from '@/service/kept/drafts';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
+import { FieldVoice } from '@/ui/dictation/DictationControls';
+import { useDictation } from '@/ui/dictation/useDictation';
 import { DraftNotice } from '@/ui/form/DraftNotice';
 import { FormInput } from '@/ui/form/FormInput';
 import { KeyboardPage } from '@/ui/form/KeyboardPage';
@@ -60,6 +62,11 @@ export default function NewDisputeScreen() {
       setDescription('');
     },
   });
+  const dictation = useDictation({
+    text: description,
+    onChangeText: setDescription,
+    maxLength: DESCRIPTION_MAX,
+  });
 
   const submit = () => {
     const text = description.trim();
@@ -113,10 +120,16 @@ export default function NewDisputeScreen() {
           onChangeText={setDescription}
           multiline
           maxLength={DESCRIPTION_MAX}
-          placeholder="Explique ta situation…"
+          placeholder={dictation.placeholder('Explique ta situation…')}
           accessibilityLabel="Description"
           textAlignVertical="top"
           style={styles.description}
+        />
+        <FieldVoice
+          dictation={dictation}
+          text={description}
+          micLabel="Dicter ma demande"
+          readLabel="Écouter ma demande"
         />
 
         <PrimaryButton

@@ -50,9 +50,7 @@ test('an order form filled, the page reloaded: the values back, and "Effacer le 
   expect(
     await page.getByRole('radio', { name: 'Je fais mon préavis' }).getAttribute('aria-checked'),
   ).toBe('true');
-  expect(await page.getByRole('radio', { name: 'Wave' }).getAttribute('aria-checked')).toBe(
-    'true',
-  );
+  expect(await page.getByRole('radio', { name: 'Wave' }).getAttribute('aria-checked')).toBe('true');
   await expectAccessible(page, 'order form, draft brought back');
 
   await page.getByRole('button', { name: 'Effacer le brouillon' }).click();

@@ -47,15 +47,11 @@ const YEAR_SEC = 365 * 24 * 3600;
  * What the web build's page may load: its own scripts, styles, fonts and the service on its
  * own origin; the images and recordings it makes itself (photos picked, recordings kept on
  * the phone) as data: and blob: addresses, which it also reads back (a picked photo is read
- * before it is sent). Never shown inside another site's frame.
- *
- * 'unsafe-eval' is there for the browser journeys alone: a helper of theirs builds the test
- * it waits on from text inside the page. The app itself evaluates no text; without that
- * helper (or with journeys that bypass the policy) it can go.
+ * before it is sent). Never shown inside another site's frame. No script is built from text.
  */
 export const APP_CSP = [
   "default-src 'self'",
-  "script-src 'self' 'unsafe-eval'",
+  "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",

@@ -14,15 +14,15 @@
 // Headers the platform adds by itself (User-Agent, Accept-Encoding…) are not seen, so not
 // counted.
 //
-// It also counts the requests that may have changed what the service holds (any method but
-// GET and HEAD): a screen's copy from before one of them is no longer fresh (ui/load/useLoad).
+// It also notes when a request that may change what the service holds (any method but GET and
+// HEAD) last left: a screen's copy from before it is no longer fresh (ui/load/useLoad).
 
 export type Traffic = { sent: number; received: number };
 type Listener = (traffic: Traffic) => void;
 
 let waiting: Traffic = { sent: 0, received: 0 };
 let listener: Listener | null = null;
-let changes = 0;
+let lastChange = 0;
 
 function tell(sent: number, received: number): void {
   if (!(sent > 0) && !(received > 0)) return;
@@ -93,7 +93,7 @@ export function countRequest(
   let bytes = utf8Bytes(`${method} ${target} HTTP/1.1\r\n`) + headerBytes(headers);
   if (address) bytes += utf8Bytes(`Host: ${address[1]}\r\n`);
   bytes += typeof body === 'string' ? utf8Bytes(body) : bodyBytes;
-  if (changing && !UNCHANGING.has(method.toUpperCase())) changes += 1;
+  if (changing && !UNCHANGING.has(method.toUpperCase())) lastChange = Date.now();
   tell(bytes, 0);
 }
 
@@ -127,9 +127,9 @@ export function countReceived(bytes: number): void {
   tell(0, bytes);
 }
 
-/** How many requests that may change the service's data have left so far. */
-export function changesSoFar(): number {
-  return changes;
+/** When the last request that may change the service's data left (0: none since start). */
+export function lastChangeAt(): number {
+  return lastChange;
 }
 
 type Readable = {

@@ -19,23 +19,25 @@ function SwitchRow({
   onChange: (on: boolean) => void;
 }) {
   return (
-    <Pressable
-      onPress={() => onChange(!on)}
-      disabled={disabled}
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      accessibilityState={{ checked: on, disabled }}
-      style={[styles.row, disabled ? styles.disabled : null]}
-    >
-      <View style={styles.words}>
+    <View style={styles.item}>
+      <Pressable
+        onPress={() => onChange(!on)}
+        disabled={disabled}
+        accessibilityRole="switch"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: on, disabled }}
+        aria-checked={on}
+        aria-disabled={disabled}
+        style={[styles.row, disabled ? styles.disabled : null]}
+      >
         <Text style={styles.label}>{label}</Text>
-        <Text style={styles.hint}>{hint}</Text>
-      </View>
-      <View style={[styles.track, on ? styles.trackOn : null]}>
-        <View style={[styles.thumb, on ? styles.thumbOn : null]} />
-      </View>
-    </Pressable>
+        <View style={[styles.track, on ? styles.trackOn : null]}>
+          <View style={[styles.thumb, on ? styles.thumbOn : null]} />
+        </View>
+      </Pressable>
+      {/* Beside the switch, not in it: all the switch shows is its name. */}
+      <Text style={styles.hint}>{hint}</Text>
+    </View>
   );
 }
 
@@ -85,9 +87,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.borderSoft,
   },
+  item: { gap: spacing.xs },
   disabled: { opacity: 0.5 },
-  words: { flex: 1, gap: 2 },
-  label: { ...type.body, fontFamily: font.bodyBold, color: colors.inkDeep },
+  label: { ...type.body, fontFamily: font.bodyBold, color: colors.inkDeep, flex: 1 },
   hint: { ...type.small, color: textColors.muted },
   track: {
     width: 44,

@@ -16,7 +16,7 @@ import { PillButton } from '@/ui/kit/PillButton';
 function Month({ title, use }: { title: string; use: MonthUse }) {
   const line = `${formatSize(use.received)} reçus · ${formatSize(use.sent)} envoyés`;
   return (
-    <View accessible accessibilityLabel={`${title} : ${line}`} style={styles.month}>
+    <View style={styles.month}>
       <Text style={styles.monthTitle}>{title}</Text>
       <Text style={styles.figures}>{line}</Text>
     </View>

@@ -89,16 +89,16 @@ describe('the two switches', () => {
 describe('"Données utilisées"', () => {
   it('shows this month and the month before as counted, and "Remettre à zéro" empties them', async () => {
     await openApp('/espace', { as: AWA });
-    expect(screen.getByLabelText('Ce mois-ci : 0 o reçus · 0 o envoyés')).toBeTruthy();
+    expect(screen.getAllByText('0 o reçus · 0 o envoyés')).toHaveLength(2);
     await act(async () => {
       countReceived(12_345);
       countRequest('https://kovira.ci/api/mobile/x', 'GET', {});
     });
     expect(screen.getByText(/^12,3 ko reçus · \d+ o envoyés$/)).toBeTruthy();
-    expect(screen.getByLabelText('Le mois dernier : 0 o reçus · 0 o envoyés')).toBeTruthy();
+    expect(screen.getAllByText('0 o reçus · 0 o envoyés')).toHaveLength(1);
 
     await press('Remettre à zéro les données utilisées');
-    expect(screen.getByLabelText('Ce mois-ci : 0 o reçus · 0 o envoyés')).toBeTruthy();
+    expect(screen.getAllByText('0 o reçus · 0 o envoyés')).toHaveLength(2);
   });
 });
 

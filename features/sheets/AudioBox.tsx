@@ -64,7 +64,7 @@ function SizeFirst({
       <PillButton
         look="framed"
         text={`Écouter (${told})`}
-        label={`Écouter la version en ${language}, ${told} de données`}
+        label={`Écouter (${told}) la version en ${language}`}
         onPress={() => onListen(size.bytes)}
       />
     </View>

@@ -101,9 +101,7 @@ export function KeepControl({
       <PillButton
         look="framed"
         text={told ? `Télécharger (${told})` : 'Télécharger'}
-        label={`Télécharger la version en ${language} pour l’écouter hors ligne${
-          told ? `, ${told}` : ''
-        }`}
+        label={`${told ? `Télécharger (${told})` : 'Télécharger'} la version en ${language} pour l’écouter hors ligne`}
         onPress={() => (size && !told ? size.ask() : void keep(slug, audio))}
       />
     </View>

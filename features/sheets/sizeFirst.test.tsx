@@ -52,7 +52,7 @@ describe('while data is saved', () => {
     expect(api.apiRecordingSize).toHaveBeenCalledTimes(1);
 
     const before = dataUsed().thisMonth.received;
-    await press('Écouter la version en Baoulé, 760 ko de données');
+    await press('Écouter (760 ko) la version en Baoulé');
     expect(audio.__players.at(-1)!.uri).toBe('http://127.0.0.1:4010/audio/fiches/caution-bci.wav');
     expect(audio.__players.at(-1)!.calls).toContain('play');
     await act(async () =>
@@ -70,7 +70,7 @@ describe('while data is saved', () => {
     await press(DOWNLOAD_BCI);
     expect(net.downloads).toHaveLength(0);
     expect(screen.getByText('Télécharger (760 ko)')).toBeTruthy();
-    await press(`${DOWNLOAD_BCI}, 760 ko`);
+    await press('Télécharger (760 ko) la version en Baoulé pour l’écouter hors ligne');
     expect(net.last().url).toBe('http://127.0.0.1:4010/audio/fiches/caution-bci.wav');
     await net.last().send(760_044, 760_044);
     await net.last().finish();
@@ -84,7 +84,7 @@ describe('while data is saved', () => {
     await press('Écouter en Français, 1 minute 38 secondes');
     expect(screen.getAllByText('Écouter (taille inconnue)')).toHaveLength(2);
     expect(screen.getAllByText('Télécharger (taille inconnue)')).toHaveLength(2);
-    await press('Écouter la version en Baoulé, taille inconnue de données');
+    await press('Écouter (taille inconnue) la version en Baoulé');
     expect(audio.__players).toHaveLength(1);
   });
 

@@ -158,6 +158,15 @@ describe('while data is saved, a screen’s fresh copy', () => {
     expect(api.apiConsultations).toHaveBeenCalledTimes(1);
   });
 
+  it('the phone coming back fetches nothing over what is shown, whatever its age', async () => {
+    await openApp('/espace', { as: AWA });
+    jest.setSystemTime(Date.now() + 30 * MINUTE);
+    await act(async () => phoneNetwork.__setConnected(false));
+    await act(async () => phoneNetwork.__setConnected(true));
+    await settle();
+    expect(api.apiConsultations).toHaveBeenCalledTimes(1);
+  });
+
   it('is loaded again by pull to refresh', async () => {
     await openApp('/espace', { as: AWA });
     await press(/^Notifications/);

@@ -38,22 +38,11 @@ export function onTraffic(next: Listener): void {
   tell(before.sent, before.received);
 }
 
+const encoder = typeof TextEncoder === 'undefined' ? null : new TextEncoder();
+
 /** The bytes of a text once written as UTF-8. */
 export function utf8Bytes(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
+  return encoder ? encoder.encode(text).length : text.length;
 }
 
 type HeaderList =

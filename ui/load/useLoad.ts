@@ -9,8 +9,8 @@ import type { KeptCopy } from '@/service/kept/keptCopies';
 
 /**
  * While the app saves data, what a screen shows that is younger than this (its last reply, or
- * its copy kept on the phone) is not loaded again by itself: not on opening, focus or the
- * phone's return. Pull to refresh, "Réessayer" and a new key still load.
+ * its copy kept on the phone) is not loaded again by itself on opening or focus. Pull to
+ * refresh, "Réessayer" and a new key still load.
  */
 export const FRESH_MS = 5 * 60_000;
 
@@ -66,10 +66,10 @@ type Options<T> = {
  * while it is still the screen's (same key). Replies that arrive after the screen has closed
  * are dropped.
  *
- * While the app saves data (platform/lowData), a load on opening, focus or the phone's return
- * does not run when what the screen shows, or its kept copy, is under `FRESH_MS` old and no
- * request that may have changed the service's data has left since (the user's own actions):
- * the screen shows it as it is.
+ * While the app saves data (platform/lowData), a load on opening or focus does not run when
+ * what the screen shows, or its kept copy, is under `FRESH_MS` old and no request that may have
+ * changed the service's data has left since (the user's own actions): the screen shows it as
+ * it is. The phone's return loads again only a screen that shows no reply.
  */
 export function useLoad<T>(load: (cause: LoadCause) => Promise<T>, options: Options<T> = {}) {
   const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
@@ -101,7 +101,10 @@ export function useLoad<T>(load: (cause: LoadCause) => Promise<T>, options: Opti
     const { kept: copy, key: keyNow, whenFresh: light } = current.current;
     const fresh = (at: number) => Date.now() - at < FRESH_MS && at > lastChangeAt();
     const ours = dataKey.current !== null && Object.is(dataKey.current.key, keyNow);
-    if (!(ours && status.current === 'ready' && fresh(shownAt.current))) {
+    // The phone's return fetches nothing over what is shown, whatever its age; only a screen
+    // left without its data loads again by itself.
+    const stays = cause === 'return' || fresh(shownAt.current);
+    if (!(ours && status.current === 'ready' && stays)) {
       // Nothing fresh on screen: the copy kept on the phone, when it is the screen's own.
       if (cause === 'return' || !copy || copy.standIn || ours) return false;
       const copied = await copy.open();

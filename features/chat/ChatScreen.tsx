@@ -21,9 +21,11 @@ import { handleAction } from './ActionChips';
 import { stopChatSpeech } from './AnswerControls';
 import { ChatBubbles, LiveBubble } from './ChatBubble';
 import { ChatHeader } from './ChatHeader';
+import { shareAnswer, shareConversation } from './chatShare';
 import { ConversationList } from './ConversationList';
 import { enterToSend } from './enterToSend';
-import { useConversation } from './useConversation';
+import { talkToLawyer } from './toLawyer';
+import { useConversation, WELCOME } from './useConversation';
 
 const INPUT_MIN_HEIGHT = 48;
 const SCROLL_DELAY_MS = 100;
@@ -63,7 +65,7 @@ export function ChatView() {
   );
   const chat = useConversation({ giveBack });
   const { conversation, ids, busy, ready, pendingId, send, stop, startNew, reopen, list } = chat;
-  const { goOnOnceSignedIn, mounted } = chat;
+  const { contents, messages, goOnOnceSignedIn, mounted } = chat;
   const [listShown, setListShown] = useState(false);
   const { text: noticeText, show: showNotice } = useNotice();
   const messageList = useRef<FlatList<string>>(null);
@@ -83,7 +85,32 @@ export function ChatView() {
     (action: ChatAction) => handleAction(action, goOnOnceSignedIn),
     [goOnOnceSignedIn],
   );
-  const bubbles = useMemo(() => ({ pendingId, onAction, onCopy }), [pendingId, onAction, onCopy]);
+  // "En parler à un avocat": the booking wizard with this conversation, once per press. A
+  // guest is asked to sign in when paying: signed in, they find this conversation here.
+  const toLawyer = useRef(false);
+  const onLawyer = useCallback(() => {
+    if (toLawyer.current) return;
+    toLawyer.current = true;
+    goOnOnceSignedIn();
+    void talkToLawyer(messages()).finally(() => {
+      toLawyer.current = false;
+    });
+  }, [goOnOnceSignedIn, messages]);
+  const onShare = useCallback((id: string) => void shareAnswer(messages(), id), [messages]);
+  const onShareAll = () => void shareConversation(messages(), pendingId);
+
+  // The last answer (the newest message, once an answer) has the way to a lawyer under it.
+  const lastId = ids.at(-1);
+  const lastAnswerId =
+    lastId !== undefined &&
+    lastId !== WELCOME.id &&
+    conversation.get(lastId)?.sender === 'assistant'
+      ? lastId
+      : null;
+  const bubbles = useMemo(
+    () => ({ pendingId, lastAnswerId, onLawyer, onAction, onCopy, onShare }),
+    [pendingId, lastAnswerId, onLawyer, onAction, onCopy, onShare],
+  );
 
   // The list is inverted so that the newest message is the first item: it is always drawn,
   // and "the end of the conversation" is offset 0.
@@ -124,11 +151,15 @@ export function ChatView() {
           listShown={listShown}
           onToggleList={() => setListShown((shown) => !shown)}
           onNew={startNewConversation}
+          onLawyer={onLawyer}
+          onShare={onShareAll}
+          canShare={ids.some((id) => id !== WELCOME.id)}
         />
 
         {listShown ? (
           <ConversationList
             list={list}
+            contents={contents}
             reopen={reopenConversation}
             onClose={() => setListShown(false)}
           />

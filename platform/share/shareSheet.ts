@@ -1,19 +1,10 @@
-// "Partager" on a sheet: its title and public address handed to the phone's share sheet
-// through React Native's own Share. The web build's twin is ./shareSheet.web.ts, with the
-// same interface:
+// "Partager" on a sheet: its title and public address, through the one text share
+// (./shareText); a browser without a share copies the address alone.
 //
-//   const outcome = await shareSheet(slug, fiche.title);   // SheetShareOutcome (./shareContent)
-import { Share } from 'react-native';
+//   const outcome = await shareSheet(slug, fiche.title);   // TextShareOutcome
+import { sheetAddress, sheetShareContent, type TextShareOutcome } from './shareContent';
+import { shareText } from './shareText';
 
-import { sheetShareContent, type SheetShareOutcome } from './shareContent';
-
-export type { SheetShareOutcome };
-
-export async function shareSheet(slug: string, title: string): Promise<SheetShareOutcome> {
-  try {
-    await Share.share(sheetShareContent(slug, title));
-    return 'shared';
-  } catch {
-    return 'failed';
-  }
+export function shareSheet(slug: string, title: string): Promise<TextShareOutcome> {
+  return shareText({ ...sheetShareContent(slug, title), copy: sheetAddress(slug) });
 }

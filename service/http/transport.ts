@@ -61,6 +61,8 @@ export type Outgoing = {
   signal?: AbortSignal;
   /** Part of the work given to `sendFirst`: it does not wait for that work itself. */
   ahead?: boolean;
+  /** Another origin than the service's (the public site's recordings); never sent a token. */
+  origin?: string;
 };
 
 type Headers = Record<string, string>;
@@ -242,9 +244,11 @@ async function exchange<R extends { status: number }>(
 
 /** A request and its whole reply. */
 export function request(path: string, outgoing: Outgoing = {}): Promise<Reply> {
-  const { method = 'GET', headers = {}, body, access = 'plain', signal, ahead = false } = outgoing;
+  const { method = 'GET', headers = {}, body, signal, ahead = false } = outgoing;
+  const { origin = SERVICE_ORIGIN } = outgoing;
+  const access = origin === SERVICE_ORIGIN ? (outgoing.access ?? 'plain') : 'plain';
   return exchange({ access, ahead }, headers, (h) =>
-    carryWhole(SERVICE_ORIGIN + path, { method, headers: h, body, signal }, REPLY_LIMIT_MS),
+    carryWhole(origin + path, { method, headers: h, body, signal }, REPLY_LIMIT_MS),
   );
 }
 

@@ -9,6 +9,7 @@
 //   if ('paid' in end) showReady(end.paid.docId);
 //   else showAlert(end.alert.title, end.alert.message);
 import { rememberHandOff, type HandOffPurchase } from '../kept/handOffs';
+import { personalOwner } from '../kept/personalData';
 import {
   handOffPayment,
   isFinal,
@@ -174,6 +175,11 @@ export type FollowOptions<S> = {
    * "Payer" was pressed), so that its outcome is told even if the app is closed meanwhile.
    */
   keep?: { owner: string | null; purchase: (step: PayStepOf<S>) => HandOffPurchase };
+  /**
+   * The phone's storage refused the hand-off: told, and waited for, before the operator page
+   * opens, so that the user keeps the screen open until the payment is confirmed.
+   */
+  onNotKept?: () => Promise<void>;
   /** Whether the screen is still there to show a success; a success it cannot show is told later. */
   successShown?: () => boolean;
 };
@@ -193,7 +199,7 @@ export async function finishOrder<S extends DocumentStep | BookingStep>(
   step: S,
   flow: PaymentFlow,
   openPage: (url: string) => Promise<unknown>,
-  { onWait, keep, successShown = () => true }: FollowOptions<S> = {},
+  { onWait, keep, onNotKept, successShown = () => true }: FollowOptions<S> = {},
 ): Promise<OrderEnd<S>> {
   const s: DocumentStep | BookingStep = step;
   if (s.next === 'error') return { alert: refusalAlert(flow, s.error) };
@@ -201,6 +207,9 @@ export async function finishOrder<S extends DocumentStep | BookingStep>(
     const followed = keep
       ? await rememberHandOff(keep.owner, s.paymentId, keep.purchase(step as PayStepOf<S>))
       : null;
+    // Not kept for its user, who is still the one signed in: the storage said no.
+    if (followed && !followed.kept && keep?.owner != null && keep.owner === personalOwner())
+      await onNotKept?.();
     const outcome = await handOffPayment(s, openPage, onWait);
     const told = outcome === 'succeeded' ? successShown() : isFinal(outcome);
     if (told) await followed?.shown();

@@ -48,6 +48,8 @@ type Who = {
   >;
 };
 
+const restored = async () => {};
+
 /**
  * Opens the app at `url`. `as` is who uses it: a guest (the default; public screens open,
  * personal ones send to sign-in), someone signed out (sent to sign-in, except that a public
@@ -57,14 +59,15 @@ type Who = {
 export async function openApp(url: string, { as = 'guest', replacing }: Who = {}) {
   const user = typeof as === 'object' ? as : null;
   // The session is taken as given, already checked with the service: the state set here is
-  // what the screens see, and their calls are their own (the start's check, `resume`, is the
-  // gate's, followed in session/RootGate.test.tsx).
+  // what the screens see, and their calls are their own. What follows the session at start
+  // (`resume`: the check with the service, and the clearing of other owners' data, which
+  // would find no session stored here) is the session store's, tested there and with the gate.
   useAuthStore.setState({
     user,
     loading: false,
     guest: as === 'guest',
     expired: false,
-    resume: async () => {},
+    resume: restored,
   });
   const routes = replacing ? { appDir: './screens', overrides: replacing } : './screens';
   const view = renderRouter(routes, { initialUrl: url });

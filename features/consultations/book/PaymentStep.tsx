@@ -24,6 +24,7 @@ import { colors, spacing, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { openInAppBrowser } from '@/ui/browser';
 import { FieldLabel } from '@/ui/form/Field';
+import { tellHandOffNotKept } from '@/ui/payment/handOffNotKept';
 import { PaymentMethodPicker } from '@/ui/payment/PaymentMethodPicker';
 import { PaymentWaitBox, type PayAction } from '@/ui/payment/PaymentWait';
 import { PrimaryButton } from '@/ui/kit/PrimaryButton';
@@ -114,7 +115,11 @@ export function PaymentStep({
         examineBookingResult(result),
         BOOKING_PAYMENT,
         openInAppBrowser,
-        { ...pay.follow, keep: { owner, purchase: () => ({ flow: 'booking', booking }) } },
+        {
+          ...pay.follow,
+          keep: { owner, purchase: () => ({ flow: 'booking', booking }) },
+          onNotKept: tellHandOffNotKept,
+        },
       );
       if ('alert' in end) showAlert(end.alert.title, end.alert.message);
       if (!('paid' in end)) return;

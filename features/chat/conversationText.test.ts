@@ -1,7 +1,11 @@
 import { plainText } from '@/platform/share/plainText';
 import type { ChatMessage } from '@/service/rules/conversation';
+import { loadMarkdownLexer } from '@/service/rules/markdown';
 
 import { answerText, conversationText, MAX_SHARED_CHARS, OLDER_LEFT_OUT } from './conversationText';
+
+// The Markdown lexer is loaded once the app's first screen is up, before anything is shared.
+beforeAll(() => loadMarkdownLexer());
 
 // Midday UTC: the same calendar day in any time zone the tests run in.
 const NOW = new Date(Date.UTC(2026, 2, 12, 12));

@@ -16,8 +16,9 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: (bytes: Uint8Array) => jest.requireActual('node:crypto').getRandomValues(bytes),
 }));
 
-// The Markdown lexer is loaded once the app's first screen is up (features/shell): screens
-// open after that, with it there. Its absence has its own test (ui/kit/Markdown.test.tsx).
+// The Markdown lexer is there on Android from the start (the web build loads it once the first
+// screen is up, features/shell): screens find it. Its absence has its own test
+// (ui/kit/Markdown.test.tsx).
 beforeAll(() => require('@/service/rules/markdown').loadMarkdownLexer());
 
 beforeEach(() => {

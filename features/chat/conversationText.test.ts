@@ -4,7 +4,8 @@ import { loadMarkdownLexer } from '@/service/rules/markdown';
 
 import { answerText, conversationText, MAX_SHARED_CHARS, OLDER_LEFT_OUT } from './conversationText';
 
-// The Markdown lexer is loaded once the app's first screen is up, before anything is shared.
+// The Markdown lexer is there before anything is shared (the web build loads it once the
+// first screen is up).
 beforeAll(() => loadMarkdownLexer());
 
 // Midday UTC: the same calendar day in any time zone the tests run in.

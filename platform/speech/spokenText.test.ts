@@ -1,7 +1,8 @@
 import { loadMarkdownLexer } from '../../service/rules/markdown';
 import { spokenMarkdown, spokenSheet, speechPieces } from './spokenText';
 
-// Loaded once the app's first screen is up; the voice before it has its own test below.
+// In the web build it is loaded once the first screen is up; the voice before it has its own
+// test below.
 beforeAll(() => loadMarkdownLexer());
 
 describe('what the voice reads of Markdown', () => {
@@ -136,8 +137,11 @@ describe('pieces under the engine’s limit', () => {
   });
 });
 
-test('before the Markdown lexer has arrived, an answer is read without its marks', () => {
+test('in the web build, before the Markdown lexer has arrived, an answer is read without its marks', () => {
   jest.isolateModules(() => {
+    jest.doMock('../../service/rules/markdown', () =>
+      jest.requireActual('../../service/rules/markdown.web'),
+    );
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const fresh = require('./spokenText') as typeof import('./spokenText');
     expect(fresh.spokenMarkdown('## Le congé\n\nUn **préavis** de trois mois')).toBe(

@@ -1,4 +1,4 @@
-import { plainParagraphs } from './markdown';
+import { plainParagraphs } from './markdownText';
 
 // What a Markdown text reads as while its lexer has not arrived: plain paragraphs.
 test.each([

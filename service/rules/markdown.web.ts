@@ -1,12 +1,14 @@
-// Markdown's lexer, marked (about 60 KB of code), loaded when first needed rather than with
-// the app: the web build fetches it as a file of its own, so that it is neither downloaded nor
-// parsed before the first screen; on Android it is evaluated when first used. The sheet
-// reader's text and the voice that reads an answer ask for it; the app also loads it once the
-// first screen is up, when the phone has nothing else to do, so it is there before anyone asks.
+// Markdown's lexer, marked (about 60 KB of code), in the web build: a file of its own, loaded
+// when first needed rather than with the app, so that it is neither downloaded nor parsed
+// before the first screen. The sheet reader's text, the voice that reads an answer and a shared
+// text ask for it; the app also loads it once the first screen is up, when the browser has
+// nothing else to do, so it is there before anyone asks.
 //
-// Until it has arrived (or when it cannot be fetched: a web page gone offline), a text is read
-// as plain paragraphs, its marks left out.
+// Until it has arrived (or when it cannot be fetched: a page gone offline), a text is read as
+// plain paragraphs, its marks left out.
 import type { Token } from 'marked';
+
+export { plainParagraphs } from './markdownText';
 
 export type MarkdownLexer = (source: string) => Token[];
 
@@ -41,24 +43,4 @@ export function markdownLexerNow(): MarkdownLexer | null {
 export function onMarkdownLexer(listener: () => void): () => void {
   listeners.add(listener);
   return () => void listeners.delete(listener);
-}
-
-/**
- * A Markdown text as plain paragraphs (blank lines part them): heading, quote and list marks
- * at the start of a line, emphasis and code marks, and link addresses left out.
- */
-export function plainParagraphs(source: string): string[] {
-  return source
-    .split(/\n\s*\n/)
-    .map((block) =>
-      block
-        .split('\n')
-        .map((line) => line.replace(/^\s{0,3}(#{1,6}\s+|>\s?|[-*+]\s+|\d+[.)]\s+)/, ''))
-        .join(' ')
-        .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
-        .replace(/(\*\*|__|\*|_|`)(?=\S)([^*_`]*?\S)\1/g, '$2')
-        .replace(/\s+/g, ' ')
-        .trim(),
-    )
-    .filter((text) => text !== '');
 }

@@ -1,9 +1,9 @@
 // Markdown drawn with React Native's own Text and View. marked's lexer reads the text
 // (CommonMark, with GitHub's tables, strikethrough and task lists); this file only draws
 // its tokens. Sheets use headings, paragraphs, lists, bold and italic: that is what gets
-// most care, and everything else is drawn plainly rather than dropped. The lexer is loaded
-// when first needed (service/rules/markdown): until it is there the text shows as plain
-// paragraphs, then drawn again in full.
+// most care, and everything else is drawn plainly rather than dropped. In the web build the
+// lexer is loaded when first needed (service/rules/markdown.web): until it is there the text
+// shows as plain paragraphs, then is drawn again in full.
 import type { Token, Tokens } from 'marked';
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';

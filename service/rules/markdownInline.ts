@@ -36,6 +36,8 @@ const MAX_INLINE_DEPTH = 8;
 const MAX_PARENS = 32;
 
 const PUNCTUATION = '!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~';
+/** What "\" makes a plain character of: ASCII punctuation. */
+const escapable = (c: string | undefined) => !!c && PUNCTUATION.includes(c);
 
 const isSpace = (c: string) => c === '' || /\s/.test(c);
 const isPunctuation = (c: string) =>
@@ -48,7 +50,7 @@ const EMAIL = /<([^\s<>@\\]+@[A-Za-z\d-]+(?:\.[A-Za-z\d-]+)+)>/y;
 const TAG = /<\/?[A-Za-z][A-Za-z\d-]*(?:\s[^<>]*)?\/?>/y;
 
 /** Addresses a link may lead to: the web, mail and phone, or a path with no scheme. */
-export function safeHref(href: string): boolean {
+function safeHref(href: string): boolean {
   return /^(?:https?:|mailto:|tel:)/i.test(href) || !/^[^/?#]*[:&\\]/.test(href);
 }
 
@@ -98,7 +100,7 @@ class InlineLexer {
         if (next === '\n') {
           this.pieces.push({ type: 'br' });
           this.pos += 2;
-        } else if (next && PUNCTUATION.includes(next)) {
+        } else if (escapable(next)) {
           this.pieces.push({ type: 'escape', text: next });
           this.pos += 2;
         } else {
@@ -241,7 +243,7 @@ class InlineLexer {
       let depth = 0;
       for (; p < s.length; p += 1) {
         const c = s[p];
-        if (c === '\\' && PUNCTUATION.includes(s[p + 1] ?? '')) p += 1;
+        if (c === '\\' && escapable(s[p + 1])) p += 1;
         else if (c === '(') {
           depth += 1;
           if (depth > MAX_PARENS) return null;

@@ -59,9 +59,8 @@ export async function readDataSaving(): Promise<DataSaving> {
 const serial = oneAtATime();
 
 export function keepDataSaving(settings: DataSaving): Promise<void> {
-  return serial(async () => {
-    await keptStore.set(SETTINGS_KEY, JSON.stringify({ v: FORMAT, ...settings }));
-  }, undefined);
+  const text = JSON.stringify({ v: FORMAT, ...settings });
+  return serial(() => keptStore.set(SETTINGS_KEY, text).then(() => undefined), undefined);
 }
 
 // ---- The counts ----

@@ -54,35 +54,23 @@ function newKey(key: string, reader: string | null): string | null {
 
 type Put = (key: string, text: string) => boolean;
 
-/** Moves one old entry to `target` (null: not kept), then removes it. */
-async function moveOne(put: Put, key: string, target: string | null): Promise<void> {
-  const text = await legacyStorage.get(key);
-  // What does not fit in the store's budget is not kept; the rest goes on.
-  if (text !== null && target !== null) put(target, text);
-  await legacyStorage.remove(key);
-}
+/** An old entry's key and its key in the store (null: not kept). */
+type Move = readonly [key: string, target: string | null];
 
-async function moveBeforeStore(put: Put): Promise<void> {
+async function beforeStore(): Promise<readonly Move[]> {
   const keys = (await legacyStorage.keys()).filter(isOurs);
-  let reader: string | null | undefined;
-  for (const key of keys) {
-    if (wasPublicReading(key) && reader === undefined) reader = await readerAtUpdate();
-    await moveOne(put, key, newKey(key, reader ?? null));
-  }
+  const reader = keys.some(wasPublicReading) ? await readerAtUpdate() : null;
+  return keys.map((key) => [key, newKey(key, reader)]);
 }
 
-/** The old keys of the data switches and the data used, and their keys in the store. */
-const DATA_USE_KEYS = [
+/** The data switches and the data used (../dataUse.ts's keys). */
+const DATA_USE: readonly Move[] = [
   ['kovira.dataSaving', 'kovira.settings.dataSaving'],
   ['kovira.dataUsed', 'kovira.settings.dataUsed'],
-] as const;
+];
 
-async function moveDataUse(put: Put): Promise<void> {
-  for (const [key, target] of DATA_USE_KEYS) await moveOne(put, key, target);
-}
-
-/** In the order they came: a phone has done the first `movesDone()` of them. */
-const MOVES = [moveBeforeStore, moveDataUse];
+/** The moves in the order they came: a phone has done the first `movesDone()` of them. */
+const MOVES: (() => Promise<readonly Move[]>)[] = [beforeStore, () => Promise.resolve(DATA_USE)];
 
 /**
  * Moves the old entries into the store with `put`, each move once. Rejects when the old storage
@@ -90,7 +78,12 @@ const MOVES = [moveBeforeStore, moveDataUse];
  */
 export async function moveLegacy(database: KeptDatabase, put: Put): Promise<void> {
   for (let done = database.movesDone(); done < MOVES.length; done++) {
-    await MOVES[done](put);
+    for (const [key, target] of await MOVES[done]()) {
+      const text = await legacyStorage.get(key);
+      // What does not fit in the store's budget is not kept; the rest goes on.
+      if (text !== null && target !== null) put(target, text);
+      await legacyStorage.remove(key);
+    }
     database.markMoved(done + 1);
   }
 }

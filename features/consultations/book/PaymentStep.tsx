@@ -12,7 +12,9 @@ import {
   examineBookingResult,
   finishOrder,
   PAYMENT_METHODS,
+  paymentInProgress,
   refusedContactRule,
+  type HandOff,
 } from '@/service/payments/payment';
 import { BOOKING_PAYMENT } from '@/ui/payment/paymentTexts';
 import { checkPhone } from '@/service/rules/fieldRules';
@@ -22,10 +24,10 @@ import { askForAccount } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import { colors, spacing, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
-import { openInAppBrowser } from '@/ui/browser';
+import { openPaymentPage } from '@/ui/browser';
 import { FieldLabel } from '@/ui/form/Field';
 import { PaymentMethodPicker } from '@/ui/payment/PaymentMethodPicker';
-import { PaymentWaitBox, type PayAction } from '@/ui/payment/PaymentWait';
+import { OpenPaymentBox, PaymentWaitBox, type PayAction } from '@/ui/payment/PaymentWait';
 import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 
 import { Recap } from './Recap';
@@ -90,6 +92,10 @@ export function PaymentStep({
       subject: CONSULTATION_CATEGORIES.find((c) => c.slug === category)?.label ?? '',
     };
     void pay.run(async () => {
+      // A booking's payment still open: no second booking, no second charge.
+      const open = await paymentInProgress({ flow: 'booking' });
+      pay.showOpen(open);
+      if (open) return;
       const result = await apiBookConsultation({
         slotId: slot.id,
         category,
@@ -102,8 +108,12 @@ export function PaymentStep({
       const end = await finishOrder(
         examineBookingResult(result),
         BOOKING_PAYMENT,
-        openInAppBrowser,
-        { ...pay.follow, keep: { owner, purchase: () => ({ flow: 'booking', booking }) } },
+        openPaymentPage,
+        {
+          ...pay.follow,
+          method,
+          keep: { owner, purchase: () => ({ flow: 'booking', booking }) },
+        },
       );
       if ('alert' in end) showAlert(end.alert.title, end.alert.message);
       if (!('paid' in end)) return;
@@ -113,6 +123,12 @@ export function PaymentStep({
       dispatch({ type: 'confirmed', booked: { booking, owner } });
     });
   }
+
+  // The open payment found paid: the booking it pays for is confirmed (and kept as booked).
+  const openPaid = (entry: HandOff) => {
+    if (entry.flow === 'booking')
+      dispatch({ type: 'confirmed', booked: { booking: entry.booking, owner: personalOwner() } });
+  };
 
   return (
     <>
@@ -135,6 +151,7 @@ export function PaymentStep({
       />
       <PrimaryButton label={`Payer ${PRICE}`} busy={pay.busy} onPress={submit} />
       <PaymentWaitBox wait={pay.wait} />
+      <OpenPaymentBox pay={pay} flow={BOOKING_PAYMENT} onPaid={openPaid} />
       <Text style={stepStyles.note}>{NOTE}</Text>
     </>
   );

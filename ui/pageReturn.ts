@@ -1,0 +1,30 @@
+// When the user is back in the app from a page opened in the in-app browser, on Android: the
+// call resolves `{ type: 'opened' }` as soon as the custom tab is shown, never when it closes,
+// so the return is the app becoming active again. The web build's twin is pageReturn.web.ts.
+import type { WebBrowserResult } from 'expo-web-browser';
+import { AppState } from 'react-native';
+
+import type { OpenedPage } from '@/service/payments/payment';
+
+/**
+ * Runs `open` (the browser call) and completes with it; `back` settles at the first return
+ * of the app to the foreground from then on, or at once when the call says the page is
+ * closed already. The listener is in place before the call, so a very short visit is not
+ * missed, and goes with the return (or with a call that fails).
+ */
+export async function returnFrom(open: () => Promise<WebBrowserResult>): Promise<OpenedPage> {
+  let cameBack!: () => void;
+  const back = new Promise<void>((resolve) => (cameBack = resolve));
+  const listening = AppState.addEventListener('change', (state) => {
+    if (state === 'active') cameBack();
+  });
+  void back.then(() => listening.remove());
+  try {
+    const result = await open();
+    if (result.type !== 'opened') cameBack();
+  } catch (error) {
+    cameBack();
+    throw error;
+  }
+  return { back };
+}

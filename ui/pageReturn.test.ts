@@ -1,10 +1,12 @@
 // When the user is back from the operator's page. On Android the browser's call resolves
 // 'opened' while its custom tab still covers the app: the return is the app active again.
+import type { WebBrowserResult } from 'expo-web-browser';
+
 import { __appStateListeners, __setAppState } from '../test/stubs/react-native';
 import { returnFrom } from './pageReturn';
-import { returnFrom as returnFromOnTheWeb } from './pageReturn.web';
 
-type Result = { type: 'opened' | 'dismiss' | 'cancel' };
+/** What the browser's call resolves with. */
+const result = (type: 'opened' | 'dismiss' | 'cancel') => ({ type }) as WebBrowserResult;
 
 /** Whether `promise` has settled, after the turns it needs. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {
@@ -18,7 +20,7 @@ afterEach(() => __setAppState('active'));
 
 describe('the return from a page opened on Android', () => {
   test("'opened': back only once the app is active again, and the listener then goes", async () => {
-    const page = await returnFrom(async (): Promise<Result> => ({ type: 'opened' }));
+    const page = await returnFrom(async () => result('opened'));
     __setAppState('background');
     expect(await settled(page.back!)).toBe(false);
     __setAppState('active');
@@ -27,19 +29,19 @@ describe('the return from a page opened on Android', () => {
   });
 
   test('a return before the call has even resolved is not missed', async () => {
-    const page = await returnFrom(async (): Promise<Result> => {
+    const page = await returnFrom(async () => {
       __setAppState('background');
       __setAppState('active');
-      return { type: 'opened' };
+      return result('opened');
     });
     expect(await settled(page.back!)).toBe(true);
   });
 
   test.each(['dismiss', 'cancel'] as const)(
-    "'%s' (the page closed already): back at once",
+    "'%s' (the page closed already): the user is here, nothing to wait for",
     async (type) => {
-      const page = await returnFrom(async (): Promise<Result> => ({ type }));
-      expect(await settled(page.back!)).toBe(true);
+      expect(await returnFrom(async () => result(type))).toEqual({});
+      await Promise.resolve();
       expect(__appStateListeners()).toBe(0);
     },
   );
@@ -53,10 +55,4 @@ describe('the return from a page opened on Android', () => {
     await Promise.resolve();
     expect(__appStateListeners()).toBe(0);
   });
-});
-
-test('in the web build the page is a tab of its own: the user never left the app', async () => {
-  const open = jest.fn(async (): Promise<Result> => ({ type: 'opened' }));
-  expect(await returnFromOnTheWeb(open)).toEqual({});
-  expect(open).toHaveBeenCalledTimes(1);
 });

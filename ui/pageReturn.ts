@@ -7,10 +7,11 @@ import { AppState } from 'react-native';
 import type { OpenedPage } from '@/service/payments/payment';
 
 /**
- * Runs `open` (the browser call) and completes with it; `back` settles at the first return
- * of the app to the foreground from then on, or at once when the call says the page is
- * closed already. The listener is in place before the call, so a very short visit is not
- * missed, and goes with the return (or with a call that fails).
+ * Runs `open` (the browser call) and completes with it. Once the page is 'opened', `back`
+ * settles at the first return of the app to the foreground from then on; a call that says
+ * the page is closed already gives no `back` (the user is here). The listener is in place
+ * before the call, so a very short visit is not missed, and goes with the return (or with a
+ * call that fails or finds the page closed).
  */
 export async function returnFrom(open: () => Promise<WebBrowserResult>): Promise<OpenedPage> {
   let cameBack!: () => void;
@@ -19,12 +20,14 @@ export async function returnFrom(open: () => Promise<WebBrowserResult>): Promise
     if (state === 'active') cameBack();
   });
   void back.then(() => listening.remove());
+  let result: WebBrowserResult;
   try {
-    const result = await open();
-    if (result.type !== 'opened') cameBack();
+    result = await open();
   } catch (error) {
     cameBack();
     throw error;
   }
-  return { back };
+  if (result.type === 'opened') return { back };
+  cameBack();
+  return {};
 }

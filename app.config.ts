@@ -15,6 +15,9 @@ const DEFAULT_SERVICE_ORIGIN = env.KOVIRA_DEFAULT_ORIGIN || 'https://kovira.ci';
  */
 const ASYNC_ROUTES = env.KOVIRA_ASYNC_ROUTES === '1';
 
+/** Why the app asks for the microphone: dictation into its fields, nothing else. */
+const MICROPHONE_TEXT = 'Kovira utilise le micro pour écrire ce que tu dis.';
+
 function list(value: string | undefined, fallback: string[]): string[] {
   if (!value) return fallback;
   return value
@@ -77,12 +80,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './assets/splash.png', backgroundColor: '#f5ebdc', imageWidth: 200 },
     ],
     ['expo-notifications', { color: '#176146' }],
+    // The image picker asks for no microphone of its own: its `microphonePermission: false`
+    // would remove RECORD_AUDIO from the manifest, which dictation needs (the same text).
     [
       'expo-image-picker',
       {
         photosPermission: 'Kovira utilise tes photos pour ta photo de profil.',
         cameraPermission: false,
-        microphonePermission: false,
+        microphonePermission: MICROPHONE_TEXT,
+      },
+    ],
+    // Dictation: RECORD_AUDIO, and the phone's recognisers made visible to the app (Android's
+    // package visibility), without which it would find none.
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: MICROPHONE_TEXT,
+        speechRecognitionPermission: MICROPHONE_TEXT,
       },
     ],
     // Release builds speak HTTPS only; the local service is reached from debug builds.

@@ -18,6 +18,8 @@ const stubs = {
   '^expo-audio$': '<rootDir>/test/stubs/expo-audio.ts',
   '^expo-network$': '<rootDir>/test/stubs/expo-network.ts',
   '^expo-clipboard$': '<rootDir>/test/stubs/expo-clipboard.ts',
+  // The package root and its build files (the app imports one of those alone).
+  '^expo-speech-recognition(/.*)?$': '<rootDir>/test/stubs/expo-speech-recognition.ts',
 };
 
 module.exports = {
@@ -71,6 +73,7 @@ module.exports = {
         '^expo-audio$': stubs['^expo-audio$'],
         '^expo-network$': stubs['^expo-network$'],
         '^expo-clipboard$': stubs['^expo-clipboard$'],
+        '^expo-speech-recognition(/.*)?$': stubs['^expo-speech-recognition(/.*)?$'],
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       transformIgnorePatterns: [

@@ -67,8 +67,13 @@ test('sheets read once are read again without a network, and the service’s com
   await searchBox.pressSequentially('LICENCIE', { delay: 20 });
   await page.getByText(CAUTION.title).waitFor({ state: 'detached' });
   await page.getByText(LICENCIEMENT.title).waitFor();
+  // In the body too, accents aside: only the caution's sheet speaks of "dégâts".
+  await searchBox.fill('DEGATS');
+  await page.getByText(LICENCIEMENT.title).waitFor({ state: 'detached' });
+  await page.getByText(CAUTION.title).waitFor();
   await searchBox.fill('');
   await page.getByText(CAUTION.title).waitFor();
+  await page.getByText(LICENCIEMENT.title).waitFor();
   // So do the subjects, listed the last time the service answered.
   await page.getByRole('radio', { name: 'Bail et logement', exact: true }).click();
   await page.getByText(LICENCIEMENT.title).waitFor({ state: 'detached' });

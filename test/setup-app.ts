@@ -31,14 +31,17 @@ beforeEach(() => {
   require('expo-network').__reset?.();
   require('expo-clipboard').__reset?.();
   require('expo-audio').__reset?.();
+  require('expo-speech-recognition').__reset?.();
 });
 
-// The player, the voice and the kept recordings live as long as the app: each test ends
-// with nothing playing, nothing being read, nothing kept and the usual speeds.
+// The player, the voice, dictation and the kept recordings live as long as the app: each test
+// ends with nothing playing, nothing being read, nothing listening, nothing kept and the usual
+// speeds.
 afterEach(async () => {
   const { act } = require('@testing-library/react-native');
   const { audioPlayer } = require('@/platform/audio/audioPlayer');
   const { speech } = require('@/platform/speech/speech');
+  const { dictation } = require('@/platform/dictation/dictation');
   const kept = require('@/platform/audio/keptAudio');
   // The screen may still be drawn: what it draws from changes inside act.
   await act(async () => {
@@ -46,6 +49,7 @@ afterEach(async () => {
     audioPlayer.setRate(1);
     speech.stop();
     speech.setRate(1);
+    dictation.abort();
     for (const recording of await kept.keptRecordings()) {
       await kept.removeKeptAudio(recording.audioUrl);
     }

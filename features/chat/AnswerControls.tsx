@@ -19,14 +19,16 @@ export function stopChatSpeech(): void {
 
 /**
  * Under a finished answer: "🔊 Écouter" (only where the phone has a French voice), which
- * reads "Arrêter" while that answer is being read, and "Copier".
+ * reads "Arrêter" while that answer is being read, "Copier" and "Partager".
  */
 export function AnswerControls({
   message,
   onCopy,
+  onShare,
 }: {
   message: ChatMessage;
   onCopy: (text: string) => void;
+  onShare: (messageId: string) => void;
 }) {
   const { canSpeakFrench, speakingId } = useSpeech();
   const id = answerSpeechId(message.id);
@@ -46,6 +48,7 @@ export function AnswerControls({
         )
       ) : null}
       <PillButton text="Copier" label="Copier" onPress={() => onCopy(message.body)} />
+      <PillButton text="Partager" label="Partager la réponse" onPress={() => onShare(message.id)} />
     </View>
   );
 }

@@ -5,26 +5,37 @@ import type { ChatAction } from '@/service/api/answerStream';
 import type { Conversation, ChatMessage } from '@/service/rules/conversation';
 import { textColors, type } from '@/theme/tokens';
 import { MessageBubble } from '@/ui/kit/MessageBubble';
+import { PillButton } from '@/ui/kit/PillButton';
 
 import { ActionChips } from './ActionChips';
 import { AnswerControls } from './AnswerControls';
+import { STOPPED_MARK } from './conversationText';
 import { WELCOME } from './useConversation';
-
-export const STOPPED_MARK = 'Réponse interrompue';
 
 type BubbleProps = {
   message: ChatMessage;
-  /** An answer that has ended: it can be read aloud and copied. */
+  /** An answer that has ended: it can be read aloud, copied and shared. */
   finished: boolean;
+  /** Under the last answer, finished: the way to a lawyer with the conversation. */
+  onLawyer?: () => void;
   onAction: (action: ChatAction) => void;
   onCopy: (text: string) => void;
+  onShare: (messageId: string) => void;
 };
 
 /** One message. Memoised: a chunk changes one message object, so only its bubble redraws. */
-export const Bubble = memo(function Bubble({ message, finished, onAction, onCopy }: BubbleProps) {
+export const Bubble = memo(function Bubble({
+  message,
+  finished,
+  onLawyer,
+  onAction,
+  onCopy,
+  onShare,
+}: BubbleProps) {
   const actions = message.actions ?? [];
   const answer = message.sender === 'assistant' && message.id !== WELCOME.id;
   const copyable = answer && finished && message.body !== '';
+  const lawyer = answer && finished && onLawyer !== undefined;
   const bubble = (
     <MessageBubble
       mine={message.sender === 'user'}
@@ -33,7 +44,10 @@ export const Bubble = memo(function Bubble({ message, finished, onAction, onCopy
     >
       {message.stopped ? <Text style={styles.stopped}>{STOPPED_MARK}</Text> : null}
       {actions.length > 0 ? <ActionChips actions={actions} onAction={onAction} /> : null}
-      {copyable ? <AnswerControls message={message} onCopy={onCopy} /> : null}
+      {copyable ? <AnswerControls message={message} onCopy={onCopy} onShare={onShare} /> : null}
+      {lawyer ? (
+        <PillButton look="framed" icon="⚖️" text="En parler à un avocat" onPress={onLawyer} />
+      ) : null}
     </MessageBubble>
   );
   if (!copyable) return bubble;
@@ -46,12 +60,25 @@ export const Bubble = memo(function Bubble({ message, finished, onAction, onCopy
   );
 });
 
-/** What every bubble of one chat shares: the answer still arriving, the chips, the copy. */
+/**
+ * What every bubble of one chat shares: the answer still arriving, the last answer (the one
+ * with the way to a lawyer), the chips, the copy and the share.
+ */
 export const ChatBubbles = createContext<{
   pendingId: string | null;
+  lastAnswerId: string | null;
+  onLawyer: () => void;
   onAction: (action: ChatAction) => void;
   onCopy: (text: string) => void;
-}>({ pendingId: null, onAction: () => {}, onCopy: () => {} });
+  onShare: (messageId: string) => void;
+}>({
+  pendingId: null,
+  lastAnswerId: null,
+  onLawyer: () => {},
+  onAction: () => {},
+  onCopy: () => {},
+  onShare: () => {},
+});
 
 /** A bubble that follows its message in the conversation. */
 export const LiveBubble = memo(function LiveBubble({
@@ -61,14 +88,21 @@ export const LiveBubble = memo(function LiveBubble({
   id: string;
   conversation: Conversation;
 }) {
-  const { pendingId, onAction, onCopy } = useContext(ChatBubbles);
+  const { pendingId, lastAnswerId, onLawyer, onAction, onCopy, onShare } = useContext(ChatBubbles);
   const subscribe = useCallback(
     (listener: () => void) => conversation.subscribeMessage(id, listener),
     [conversation, id],
   );
   const message = useSyncExternalStore(subscribe, () => conversation.get(id));
   return message ? (
-    <Bubble message={message} finished={pendingId !== id} onAction={onAction} onCopy={onCopy} />
+    <Bubble
+      message={message}
+      finished={pendingId !== id}
+      onLawyer={lastAnswerId === id ? onLawyer : undefined}
+      onAction={onAction}
+      onCopy={onCopy}
+      onShare={onShare}
+    />
   ) : null;
 });
 

@@ -14,6 +14,8 @@ import {
 import { speech } from '@/platform/speech/speech';
 import type { ChatAction } from '@/service/api/answerStream';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
+import { ComposerMic, leaveFieldVoices, ReadBackButton } from '@/ui/dictation/DictationControls';
+import { useDictation } from '@/ui/dictation/useDictation';
 import { ComposerBar, GrowingInput, SendButton, StopButton } from '@/ui/kit/Composer';
 import { Screen } from '@/ui/kit/Screen';
 
@@ -21,9 +23,11 @@ import { handleAction } from './ActionChips';
 import { stopChatSpeech } from './AnswerControls';
 import { ChatBubbles, LiveBubble } from './ChatBubble';
 import { ChatHeader } from './ChatHeader';
+import { shareAnswer, shareConversation } from './chatShare';
 import { ConversationList } from './ConversationList';
 import { enterToSend } from './enterToSend';
-import { useConversation } from './useConversation';
+import { talkToLawyer } from './toLawyer';
+import { useConversation, WELCOME } from './useConversation';
 
 const INPUT_MIN_HEIGHT = 48;
 const SCROLL_DELAY_MS = 100;
@@ -50,6 +54,8 @@ function useNotice() {
 /** The chat tab: stops reading an answer aloud when the user leaves it. */
 export default function ChatScreen() {
   useFocusEffect(useCallback(() => stopChatSpeech, []));
+  // The tab stays drawn when left: its question field stops listening and reading then.
+  useFocusEffect(useCallback(() => leaveFieldVoices, []));
   return <ChatView />;
 }
 
@@ -63,7 +69,7 @@ export function ChatView() {
   );
   const chat = useConversation({ giveBack });
   const { conversation, ids, busy, ready, pendingId, send, stop, startNew, reopen, list } = chat;
-  const { goOnOnceSignedIn, mounted } = chat;
+  const { contents, messages, goOnOnceSignedIn, mounted } = chat;
   const [listShown, setListShown] = useState(false);
   const { text: noticeText, show: showNotice } = useNotice();
   const messageList = useRef<FlatList<string>>(null);
@@ -83,7 +89,32 @@ export function ChatView() {
     (action: ChatAction) => handleAction(action, goOnOnceSignedIn),
     [goOnOnceSignedIn],
   );
-  const bubbles = useMemo(() => ({ pendingId, onAction, onCopy }), [pendingId, onAction, onCopy]);
+  // "En parler à un avocat": the booking wizard with this conversation, once per press. A
+  // guest is asked to sign in when paying: signed in, they find this conversation here.
+  const toLawyer = useRef(false);
+  const onLawyer = useCallback(() => {
+    if (toLawyer.current) return;
+    toLawyer.current = true;
+    goOnOnceSignedIn();
+    void talkToLawyer(messages()).finally(() => {
+      toLawyer.current = false;
+    });
+  }, [goOnOnceSignedIn, messages]);
+  const onShare = useCallback((id: string) => void shareAnswer(messages(), id), [messages]);
+  const onShareAll = () => void shareConversation(messages(), pendingId);
+
+  // The last answer (the newest message, once an answer) has the way to a lawyer under it.
+  const lastId = ids.at(-1);
+  const lastAnswerId =
+    lastId !== undefined &&
+    lastId !== WELCOME.id &&
+    conversation.get(lastId)?.sender === 'assistant'
+      ? lastId
+      : null;
+  const bubbles = useMemo(
+    () => ({ pendingId, lastAnswerId, onLawyer, onAction, onCopy, onShare }),
+    [pendingId, lastAnswerId, onLawyer, onAction, onCopy, onShare],
+  );
 
   // The list is inverted so that the newest message is the first item: it is always drawn,
   // and "the end of the conversation" is offset 0.
@@ -101,6 +132,7 @@ export function ChatView() {
     }, SCROLL_DELAY_MS);
   }, [count, mounted]);
 
+  const dictation = useDictation({ text: input, onChangeText: setInput, disabled: busy });
   const canSend = input.trim() !== '' && !busy && ready;
   const ask = () => {
     if (!canSend) return;
@@ -124,11 +156,15 @@ export function ChatView() {
           listShown={listShown}
           onToggleList={() => setListShown((shown) => !shown)}
           onNew={startNewConversation}
+          onLawyer={onLawyer}
+          onShare={onShareAll}
+          canShare={ids.some((id) => id !== WELCOME.id)}
         />
 
         {listShown ? (
           <ConversationList
             list={list}
+            contents={contents}
             reopen={reopenConversation}
             onClose={() => setListShown(false)}
           />
@@ -163,17 +199,22 @@ export function ChatView() {
               </View>
             ) : null}
 
-            <ComposerBar>
+            <ComposerBar
+              above={
+                <ReadBackButton text={input} label="Écouter ma question" dictation={dictation} />
+              }
+            >
               <GrowingInput
                 value={input}
                 onChangeText={setInput}
                 editable={!busy}
                 minHeight={INPUT_MIN_HEIGHT}
-                placeholder="Pose ta question…"
+                placeholder={dictation.placeholder('Pose ta question…')}
                 style={styles.input}
                 accessibilityLabel="Ta question"
                 {...enterToSend(ask)}
               />
+              <ComposerMic dictation={dictation} label="Dicter ma question" />
               {busy ? (
                 <StopButton onPress={() => void stop()} testID="chat-stop" />
               ) : (

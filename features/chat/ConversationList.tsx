@@ -1,30 +1,87 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { KeptConversationSummary } from '@/service/kept/keptConversations';
+import type {
+  KeptConversationContent,
+  KeptConversationSummary,
+} from '@/service/kept/keptConversations';
+import type { PassagePart } from '@/service/rules/textSearch';
 import { fmtShortDate } from '@/theme/formats';
-import { colors, font, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
+import {
+  actionChipBackground,
+  colors,
+  font,
+  spacing,
+  textColors,
+  TOUCH_TARGET,
+  type,
+} from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
+import { FormInput } from '@/ui/form/FormInput';
 import { Card } from '@/ui/kit/Card';
 import { Loading } from '@/ui/kit/Loading';
 
+import {
+  searchable,
+  searchConversations,
+  type FoundConversation,
+  type SearchableConversation,
+} from './conversationSearch';
+
 const keyOf = (line: KeptConversationSummary) => line.key;
+const keyOfFound = (found: FoundConversation) => found.line.key;
+
+const SEARCH_LABEL = 'Rechercher dans mes conversations';
+
+/** The passage of a conversation that a search found, its words marked. */
+function Passage({ parts }: { parts: PassagePart[] }) {
+  return (
+    <Text style={styles.passage} numberOfLines={3}>
+      {parts.map((part, index) =>
+        part.marked ? (
+          <Text key={index} style={styles.mark} testID="search-mark">
+            {part.text}
+          </Text>
+        ) : (
+          part.text
+        ),
+      )}
+    </Text>
+  );
+}
 
 /**
  * "Conversations": the conversations kept on the phone, the most recent first, each with
  * its title (the first question) and the date of its last message. Choosing one puts it
- * back on screen as it was.
+ * back on screen as it was. Above them, "Rechercher dans mes conversations" searches their
+ * questions and answers on the phone: each conversation found shows its passage.
  */
 export function ConversationList({
   list,
+  contents,
   reopen,
   onClose,
 }: {
   list: () => Promise<KeptConversationSummary[]>;
+  contents: () => Promise<KeptConversationContent[]>;
   reopen: (key: string) => Promise<boolean>;
   onClose: () => void;
 }) {
   const [lines, setLines] = useState<KeptConversationSummary[] | null>(null);
+  const [query, setQuery] = useState('');
+  // Read when the first word is typed, folded once; each keystroke then only compares.
+  const [texts, setTexts] = useState<SearchableConversation[] | null>(null);
+  const found = useMemo(() => searchConversations(texts ?? [], query), [texts, query]);
+  const searching = found !== null;
+
+  useEffect(() => {
+    if (!searching || texts !== null) return;
+    let shown = true;
+    contents().then((read) => shown && setTexts(searchable(read)));
+    return () => {
+      shown = false;
+    };
+  }, [searching, texts, contents]);
 
   useEffect(() => {
     let shown = true;
@@ -39,6 +96,7 @@ export function ConversationList({
     if (await reopen(line.key)) return onClose();
     // It could not be read back: it has left the list.
     setLines(await list());
+    setTexts(null);
     showAlert('Conversation illisible', 'Elle n’a pas pu être relue et a été retirée de la liste.');
   };
 
@@ -57,13 +115,47 @@ export function ConversationList({
           <Text style={styles.closeText}>Fermer</Text>
         </Pressable>
       </View>
-      {lines === null ? (
+      <View style={styles.search}>
+        <FormInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder={SEARCH_LABEL}
+          accessibilityLabel={SEARCH_LABEL}
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+      </View>
+      {searching ? (
+        texts === null ? (
+          <Loading fill />
+        ) : (
+          <FlatList
+            data={found}
+            keyExtractor={keyOfFound}
+            contentContainerStyle={styles.listContent}
+            keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={<Text style={styles.empty}>Aucune conversation trouvée.</Text>}
+            renderItem={({ item }) => (
+              <Card
+                small
+                onPress={() => void open(item.line)}
+                style={[styles.line, item.line.current ? styles.lineCurrent : null]}
+              >
+                <Text style={styles.lineTitle}>{item.line.title}</Text>
+                <Passage parts={item.passage} />
+                <Text style={styles.lineDate}>{fmtShortDate(item.line.lastAt)}</Text>
+              </Card>
+            )}
+          />
+        )
+      ) : lines === null ? (
         <Loading fill />
       ) : (
         <FlatList
           data={lines}
           keyExtractor={keyOf}
           contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
           ListEmptyComponent={
             <Text style={styles.empty}>Aucune conversation enregistrée pour le moment.</Text>
           }
@@ -104,7 +196,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   closeText: { ...type.body, color: colors.trust, fontFamily: font.bodyBold },
+  search: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   listContent: { padding: spacing.lg, gap: spacing.sm },
+  passage: { ...type.small, color: colors.textBody },
+  mark: { fontFamily: font.bodyBold, color: colors.inkDeep, backgroundColor: actionChipBackground },
   line: { minHeight: TOUCH_TARGET, paddingVertical: spacing.md, gap: spacing.xs },
   lineCurrent: { borderColor: colors.trust },
   lineTitle: { ...type.body, color: colors.inkDeep, fontFamily: font.bodyBold },

@@ -1,10 +1,12 @@
 // What the user does with an answer: stop it while it arrives, copy it, hear it read aloud
 // in the phone's French voice (expo-speech replaced at its boundary, test/stubs).
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Share } from 'react-native';
 
 import * as clipboard from '@/test/stubs/expo-clipboard';
 import * as voice from '@/test/stubs/expo-speech';
-import { api, openApp, press, settle } from '@/test/screens/harness';
+import { watchAlerts } from '@/test/screens/alerts';
+import { api, openApp, press, settle, today } from '@/test/screens/harness';
 
 import {
   answered,
@@ -173,5 +175,81 @@ describe('reading an answer aloud', () => {
     await answer.end();
     expect(listen()).toHaveLength(1);
     expect(voice.speak).not.toHaveBeenCalled();
+  });
+});
+
+describe('sharing', () => {
+  const alerts = watchAlerts();
+  let share: jest.SpyInstance;
+  beforeEach(() => {
+    share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  });
+  afterEach(() => share.mockRestore());
+  const shared = () => share.mock.calls.map(([content]) => content);
+
+  it('"Partager la conversation" in the header’s menu hands the whole conversation over as text', async () => {
+    const answer = controlled();
+    answers(answeredWith(ANSWER), answer.stream);
+    await openApp('/');
+    await press('Plus d’actions');
+    // Nothing asked yet: nothing to share.
+    const menuShare = () => screen.getByRole('button', { name: 'Partager la conversation' });
+    expect(menuShare().props.accessibilityState).toMatchObject({ disabled: true });
+    await press('Plus d’actions');
+
+    await ask('Quel préavis ?');
+    await ask('Et meublé ?');
+    await answer.emit({ type: 'chunk', text: 'Un mois' });
+    await press('Plus d’actions');
+    await press('Partager la conversation');
+    expect(shared()).toEqual([
+      {
+        title: 'Conversation avec l’assistant Kovira',
+        message: [
+          `Conversation avec l’assistant Kovira — ${today()}`,
+          'Question : Quel préavis ?',
+          'Réponse : Trois mois de préavis, soit 7 500 FCFA.\n\n• Écris au bailleur\n• Garde une copie',
+          'Question : Et meublé ?',
+          'Réponse : Un mois\n(Réponse en cours)',
+        ].join('\n\n'),
+      },
+    ]);
+    // The menu closes once an entry is chosen.
+    expect(screen.queryByRole('button', { name: 'Partager la conversation' })).toBeNull();
+    expect(alerts.shown()).toEqual([]);
+    await answer.end();
+  });
+
+  it('"Partager" under an answer hands over that answer after its question', async () => {
+    answers(answeredWith(ANSWER), answeredWith('**Oui**, par écrit.'));
+    await openApp('/');
+    await ask('Quel préavis ?');
+    await ask('Faut-il écrire ?');
+    // The list draws the newest first: the first answer's is the last button.
+    const buttons = screen.getAllByRole('button', { name: 'Partager la réponse' });
+    expect(buttons).toHaveLength(2);
+    await act(async () => fireEvent.press(buttons[1]));
+    expect(shared()).toEqual([
+      {
+        title: 'Réponse de l’assistant Kovira',
+        message: [
+          `Réponse de l’assistant Kovira — ${today()}`,
+          'Question : Quel préavis ?',
+          'Réponse : Trois mois de préavis, soit 7 500 FCFA.\n\n• Écris au bailleur\n• Garde une copie',
+        ].join('\n\n'),
+      },
+    ]);
+  });
+
+  it('a share sheet that cannot open says so', async () => {
+    share.mockRejectedValue(new Error('no activity'));
+    answers(answeredWith(ANSWER));
+    await openApp('/');
+    await ask('Quel préavis ?');
+    await press('Partager la réponse');
+    await settle();
+    expect(alerts.shown()).toEqual([
+      ['Partage impossible', 'La réponse n’a pas pu être partagée. Réessaie plus tard.'],
+    ]);
   });
 });

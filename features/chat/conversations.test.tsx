@@ -6,7 +6,7 @@ import type { User } from '@/service/records';
 import { USER_KEY } from '@/service/http/tokens';
 import { GUEST_KEY, useAuthStore } from '@/session/authStore';
 import * as secureStore from '@/test/stubs/expo-secure-store';
-import { api, AWA, openApp, press, settle, spokenName } from '@/test/screens/harness';
+import { api, AWA, openApp, press, settle, spokenName, typeInto } from '@/test/screens/harness';
 import { fmtShortDate } from '@/theme/formats';
 
 import {
@@ -191,5 +191,84 @@ describe('"Conversations"', () => {
     await press('Fermer');
     expect(screen.getByLabelText('Ta question').props.value).toBe('Un brouillon');
     expect(api.apiChatStream).not.toHaveBeenCalled();
+  });
+});
+
+describe('"Rechercher dans mes conversations"', () => {
+  const SEARCH = 'Rechercher dans mes conversations';
+  const results = () =>
+    screen
+      .getAllByRole('button')
+      .map(spokenName)
+      .filter((name) => name.includes(fmtShortDate(new Date().toISOString())));
+  /** The words marked in the passages shown. */
+  const marked = () => screen.queryAllByTestId('search-mark').map((node) => node.props.children);
+
+  async function threeConversations() {
+    answers(
+      answered('c1', 'Ton propriétaire doit te rendre la caution sous un mois.'),
+      answered('c2', 'Le préavis est de trois mois.'),
+      answered('c3', 'Écris une mise en demeure.'),
+    );
+    const view = await openApp('/');
+    await ask('Mon bailleur garde ma caution.');
+    await press('Nouvelle conversation');
+    await ask('Quel préavis pour mon CDI ?');
+    await press('Nouvelle conversation');
+    await ask('Mon voisin fait du bruit la nuit');
+    return view;
+  }
+
+  it('finds questions and answers, accents and capitals aside, with the first question and the passage, the words marked', async () => {
+    const view = await threeConversations();
+    // Kept on the phone: found again after the app starts anew.
+    await restart(view);
+    await press('Conversations');
+    await typeInto(SEARCH, 'PROPRIETAIRE');
+    const today = fmtShortDate(new Date().toISOString());
+    expect(results()).toEqual([
+      `Mon bailleur garde ma caution., Ton propriétaire doit te rendre la caution sous un mois., ${today}`,
+    ]);
+    expect(marked()).toEqual(['propriétaire']);
+
+    // Words in any order, from the question and the answer alike.
+    await typeInto(SEARCH, 'mois cdi');
+    expect(results()).toEqual([
+      `Quel préavis pour mon CDI ?, Quel préavis pour mon CDI ?, ${today}`,
+    ]);
+    expect(marked()).toEqual(['CDI']);
+    await typeInto(SEARCH, 'caution');
+    expect(results()).toHaveLength(1);
+    expect(marked()).toEqual(['caution']);
+
+    // Chosen, it opens as it was.
+    await press(/^Mon bailleur garde ma caution\., /);
+    expect(texts().slice(1)).toEqual([
+      'Mon bailleur garde ma caution.',
+      'Ton propriétaire doit te rendre la caution sous un mois.',
+    ]);
+  });
+
+  it('says "Aucune conversation trouvée." when nothing holds every word, and the whole list is back once the field is emptied', async () => {
+    await threeConversations();
+    await press('Conversations');
+    await typeInto(SEARCH, 'caution licenciement');
+    expect(screen.getByText('Aucune conversation trouvée.')).toBeTruthy();
+    expect(results()).toEqual([]);
+    await typeInto(SEARCH, '  ');
+    expect(screen.queryByText('Aucune conversation trouvée.')).toBeNull();
+    expect(results()).toHaveLength(3);
+  });
+
+  it('searches the conversation on screen as it is, an answer still arriving included', async () => {
+    const answer = controlled();
+    answers(answer.stream);
+    await openApp('/');
+    await ask('Et mon loyer ?');
+    await answer.emit({ type: 'chunk', text: 'Le loyer impayé ouvre une procédure' });
+    await press('Conversations');
+    await typeInto(SEARCH, 'procedure');
+    expect(marked()).toEqual(['procédure']);
+    await answer.end();
   });
 });

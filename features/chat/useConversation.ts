@@ -13,6 +13,7 @@ import { Conversation, type ChatMessage } from '@/service/rules/conversation';
 import {
   openKeptChat,
   type KeptChat,
+  type KeptConversationContent,
   type KeptConversationSummary,
 } from '@/service/kept/keptConversations';
 import { useAuthStore, type AuthState } from '@/session/authStore';
@@ -243,6 +244,23 @@ export function useConversation({ giveBack }: Options) {
     [],
   );
 
+  /** Every kept conversation with its messages, to search them ("Conversations"). */
+  const contents = useCallback(
+    (): Promise<KeptConversationContent[]> => keptRef.current?.contents() ?? Promise.resolve([]),
+    [],
+  );
+
+  /** The questions and answers on screen, as they are now (the welcome left out). */
+  const messages = useCallback(
+    (): ChatMessage[] =>
+      conversation
+        .ids()
+        .filter((id) => id !== WELCOME.id)
+        .map((id) => conversation.get(id))
+        .filter((message): message is ChatMessage => message !== undefined),
+    [conversation],
+  );
+
   // `mounted` for the screen's own timers: nothing is scrolled once the screen has closed.
   return {
     conversation,
@@ -255,6 +273,8 @@ export function useConversation({ giveBack }: Options) {
     startNew,
     reopen,
     list,
+    contents,
+    messages,
     goOnOnceSignedIn,
     mounted,
   };

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { shareText } from '@/platform/share/shareSheet';
+import { shareText } from '@/platform/share/shareText';
 import { apiConsultations, apiMyDocuments, RAISE_FAILURES } from '@/service/api';
 import { paymentNote } from '@/service/kept/handOffs';
 import { colors, font, spacing, textColors, type } from '@/theme/tokens';

@@ -13,6 +13,8 @@ import { apiDisputeThread, apiSendDisputeMessage, RAISE_FAILURES } from '@/servi
 import { keptScreens } from '@/service/kept/keptScreens';
 import type { DisputeMessage, DisputeThread } from '@/service/records';
 import { colors, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
+import { ComposerMic, ReadBackButton } from '@/ui/dictation/DictationControls';
+import { useDictation } from '@/ui/dictation/useDictation';
 import { ComposerBar, GrowingInput, SendButton } from '@/ui/kit/Composer';
 import { Loadable } from '@/ui/load/Loadable';
 import { MessageBubble } from '@/ui/kit/MessageBubble';
@@ -56,6 +58,7 @@ function ClosedBar() {
 function Composer({ id, onSent }: { id: string; onSent: () => void }) {
   const [draft, setDraft] = useState('');
   const [sending, run] = useBusyAction();
+  const dictation = useDictation({ text: draft, onChangeText: setDraft });
   const canSend = !sending && draft.trim() !== '';
 
   const send = () => {
@@ -71,15 +74,18 @@ function Composer({ id, onSent }: { id: string; onSent: () => void }) {
   };
 
   return (
-    <ComposerBar>
+    <ComposerBar
+      above={<ReadBackButton text={draft} label="Écouter mon message" dictation={dictation} />}
+    >
       <GrowingInput
         value={draft}
         onChangeText={setDraft}
         minHeight={INPUT_MIN_HEIGHT}
-        placeholder="Votre message…"
+        placeholder={dictation.placeholder('Votre message…')}
         style={styles.input}
         accessibilityLabel="Votre message"
       />
+      <ComposerMic dictation={dictation} label="Dicter mon message" />
       <SendButton onPress={send} disabled={!canSend} busy={sending} />
     </ComposerBar>
   );

@@ -5,6 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { apiCreateDispute } from '@/service/api';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
+import { FieldVoice } from '@/ui/dictation/DictationControls';
+import { useDictation } from '@/ui/dictation/useDictation';
 import { FormInput } from '@/ui/form/FormInput';
 import { KeyboardPage } from '@/ui/form/KeyboardPage';
 import { PrimaryButton } from '@/ui/kit/PrimaryButton';
@@ -34,6 +36,11 @@ export default function NewDisputeScreen() {
   const [type, setType] = useState('support');
   const [description, setDescription] = useState('');
   const [sending, run] = useBusyAction();
+  const dictation = useDictation({
+    text: description,
+    onChangeText: setDescription,
+    maxLength: DESCRIPTION_MAX,
+  });
 
   const submit = () => {
     const text = description.trim();
@@ -85,10 +92,16 @@ export default function NewDisputeScreen() {
           onChangeText={setDescription}
           multiline
           maxLength={DESCRIPTION_MAX}
-          placeholder="Explique ta situation…"
+          placeholder={dictation.placeholder('Explique ta situation…')}
           accessibilityLabel="Description"
           textAlignVertical="top"
           style={styles.description}
+        />
+        <FieldVoice
+          dictation={dictation}
+          text={description}
+          micLabel="Dicter ma demande"
+          readLabel="Écouter ma demande"
         />
 
         <PrimaryButton

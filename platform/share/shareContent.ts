@@ -1,11 +1,14 @@
-// What the app shares and how a share can end, for both builds (sharePdf.ts on the phone,
-// sharePdf.web.ts in the browser), and the message of a sheet's share.
+// What the app shares and how a share can end, for both builds (sharePdf.ts and shareText.ts
+// on the phone, their .web.ts twins in the browser), and the message of a sheet's share.
 //
 //   // A ready document ("Partager" beside "Voir le PDF"):
 //   const result = await shareDocumentPdf(docPdfUrl(doc.id), doc.title, doc.title);
 //   if (!result.ok) showAlert(SHARE_PROBLEM_ALERT[result.problem].title, …message);
 //
-//   // A sheet ("Partager" on the reader), through React Native's own Share (./shareSheet):
+//   // A text (a conversation, an answer), through the one text share (./shareText):
+//   const outcome = await shareText({ title, message });
+//
+//   // A sheet ("Partager" on the reader), a text share of its title and address (./shareSheet):
 //   const outcome = await shareSheet(fiche.slug, fiche.title);
 import { encodePathComponent } from '../../service/http/urls';
 import { SITE_ORIGIN } from '../../service/http/settings';
@@ -62,11 +65,17 @@ export function pdfFileName(title: string): string {
 export const shareFailed = (problem: ShareProblem): ShareResult => ({ ok: false, problem });
 
 /**
- * How a sheet's share ended: 'shared' (the share sheet was shown; Android does not tell a
- * share from a closing), 'copied' (a browser with no share of its own: the address is on the
- * clipboard, tell the user), 'failed' (nothing could be handed on).
+ * A text to hand on: `title` names it for the share sheet, `message` is the text itself;
+ * `copy` is what a browser without a share of its own copies instead (the message when none).
  */
-export type SheetShareOutcome = 'shared' | 'copied' | 'failed';
+export type TextShare = { title: string; message: string; copy?: string };
+
+/**
+ * How a text's share ended: 'shared' (the share sheet was shown; Android does not tell a
+ * share from a closing), 'copied' (a browser with no share of its own: the text, or its
+ * `copy`, is on the clipboard, tell the user), 'failed' (nothing could be handed on).
+ */
+export type TextShareOutcome = 'shared' | 'copied' | 'failed';
 
 /** The public address of a sheet on the site. */
 export function sheetAddress(slug: string): string {

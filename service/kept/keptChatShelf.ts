@@ -93,6 +93,23 @@ export class ChatShelf {
     return serial(async () => (await readIndex(owner)).lines, []);
   }
 
+  /**
+   * Every conversation the index names that can be read, the most recent first, to be
+   * searched; nothing is written (one that cannot be read is left for its reopening to drop).
+   */
+  entries(): Promise<Entry[]> {
+    const owner = this.owner;
+    if (owner === null) return Promise.resolve([]);
+    return serial(async () => {
+      const found: Entry[] = [];
+      for (const line of (await readIndex(owner)).lines) {
+        const entry = entryOf(await readPersonal(ENTRY + line.key, owner), line.key);
+        if (entry) found.push(entry);
+      }
+      return found;
+    }, []);
+  }
+
   /** The conversation `key` made current, or null when it cannot be read (it is dropped). */
   reopen(key: string): Promise<Entry | null> {
     const owner = this.owner;

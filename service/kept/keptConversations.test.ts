@@ -241,6 +241,48 @@ describe('the conversations list', () => {
     expect(bodies(await restart(chat))).toHaveLength(4);
   });
 
+  test('gives every conversation’s messages to search, the one on screen as it is now, and writes nothing', async () => {
+    const chat = await open();
+    ask(chat, 'Mon propriétaire garde ma caution.', 'Il doit la rendre.', 'A');
+    chat.startNew();
+    ask(chat, 'Licenciement', 'Voici.', 'B');
+    const pending = new Exchange(chat, 'Et le préavis ?').chunk('Trois ');
+    await chat.flush();
+    const stored = new Map(storage.__store);
+
+    const contents = await chat.contents();
+    expect(
+      contents.map(({ title, current, messages }) => [title, current, messages.map((m) => m.body)]),
+    ).toEqual([
+      ['Licenciement', true, ['Licenciement', 'Voici.', 'Et le préavis ?', 'Trois ']],
+      [
+        'Mon propriétaire garde ma caution.',
+        false,
+        ['Mon propriétaire garde ma caution.', 'Il doit la rendre.'],
+      ],
+    ]);
+    expect(new Map(storage.__store)).toEqual(stored);
+    pending.end();
+  });
+
+  test('a conversation that cannot be read is left out of the search, and another owner’s are never in it', async () => {
+    const chat = await open();
+    ask(chat, 'Caution ?', 'Rendue.', 'A');
+    chat.startNew();
+    ask(chat, 'Préavis ?', 'Trois mois.', 'B');
+    await chat.flush();
+    const [, older] = await chat.list();
+    const name = [...storage.__store.keys()].find((key) => key.endsWith(`chat:c:${older.key}`))!;
+    storage.__store.set(name, '{"v":1,"broken":');
+    expect((await chat.contents()).map((c) => c.title)).toEqual(['Préavis ?']);
+    // Still listed: reopening it is what drops it.
+    expect(await chat.list()).toHaveLength(2);
+
+    setPersonalOwner('u1');
+    const users = await open();
+    expect(await users.contents()).toEqual([]);
+  });
+
   test.each([
     ['a short question stays whole', 'Préavis ?', 'Préavis ?'],
     ['lines and spaces become single spaces', '  Mon  bail\n\nexpire  ', 'Mon bail expire'],

@@ -25,6 +25,8 @@
 //                   `chat.conversationId` undefined, `chat.anonymousToken` a new one.
 //   "Conversations" await chat.list() — the most recent first, each { key, title, lastAt,
 //                   current }; `lastAt` is the time of its last message (ISO 8601).
+//   searching them  await chat.contents() — every kept conversation with its messages, the
+//                   most recent first, the one on screen as it is now (read, never written).
 //   on a reopen     if (await chat.reopen(key)) redraw from `chat.messages`; false when that
 //                   conversation could not be read (it is then dropped from the list).
 //   to background   chat.flush() — keeps a pending answer now (AppState "background").
@@ -74,6 +76,11 @@ export type KeptConversationSummary = {
   lastAt: string;
   /** The conversation on screen. */
   current: boolean;
+};
+
+/** A kept conversation with its questions and answers, oldest first, to search them. */
+export type KeptConversationContent = KeptConversationSummary & {
+  messages: readonly ChatMessage[];
 };
 
 // ---- What the chat screen uses ----
@@ -218,6 +225,18 @@ export class KeptChat {
         current: line.key === this.key,
       })),
     );
+  }
+
+  /** Every kept conversation with its messages, the most recent first, to search them. */
+  async contents(): Promise<KeptConversationContent[]> {
+    return (await this.shelf.entries()).map((entry) => ({
+      key: entry.key,
+      title: entry.title,
+      lastAt: entry.updatedAt,
+      current: entry.key === this.key,
+      // The one on screen as it is now: its last exchange may not be written yet.
+      messages: entry.key === this.key ? this.messages : entry.messages,
+    }));
   }
 
   /**

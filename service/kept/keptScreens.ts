@@ -3,7 +3,7 @@
 import { apiCategories, type CatalogueFilter } from '../api';
 import { keptList, keptRecord, personalCopy, publicCopy, type KeptCopy } from './keptCopies';
 import { keepCategories, keptCategories, keptSheetList } from './keptSheets';
-import { holdsWords, type SheetFilter } from '../rules/sheetSearch';
+import { holdsWords, type SheetFilter } from '../rules/textSearch';
 import {
   readConsultation,
   readDispute,

@@ -12,7 +12,7 @@ import {
   openKeptSheet,
 } from './keptSheets';
 import type { Fiche } from '../records';
-import { sheetMatches } from '../rules/sheetSearch';
+import { sheetMatches } from '../rules/textSearch';
 
 const sheet = (title: string, extra: Partial<Fiche> = {}): Fiche => ({
   categorySlug: 'bail',
@@ -221,7 +221,14 @@ describe('the list without a network', () => {
         summary: 'Préavis et indemnités.',
       }),
     ],
-    ['soeur', sheet('Héritage d’une sœur', { categorySlug: 'succession', summary: 'Le partage.' })],
+    [
+      'soeur',
+      sheet('Héritage d’une sœur', {
+        categorySlug: 'succession',
+        summary: 'Le partage.',
+        bodyMd: '## Le notaire\n\nIl établit l’**acte de notoriété**.',
+      }),
+    ],
   ];
 
   it.each([
@@ -235,6 +242,7 @@ describe('the list without a network', () => {
     ['two words, one missing', { q: 'caution travail' }, []],
     ['the start of a word, as typed', { q: 'lic' }, ['licenciement']],
     ['a word and another subject', { q: 'caution', cat: 'travail' }, []],
+    ['words of the body, as the service searches it', { q: 'notoriete notaire' }, ['soeur']],
     ['spaces alone', { q: '   ' }, ['caution', 'licenciement', 'soeur']],
   ])('%s', (_, filter, expected) => {
     const shown = SHEETS.filter(([, s]) => sheetMatches(s, filter)).map(([slug]) => slug);

@@ -24,7 +24,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { isObject, oneAtATime, parseKept } from './keptText';
 import type { Category, Fiche, FicheAudio, FicheSummary } from '../records';
-import { sheetMatches, type SheetFilter } from '../rules/sheetSearch';
+import { sheetMatches, type SheetFilter } from '../rules/textSearch';
 
 const KEPT_FORMAT = 1;
 export const MAX_KEPT_SHEETS = 50;

@@ -26,6 +26,8 @@ const NEEDED: Record<string, number | undefined> = {
   // Consultation reminders are scheduled on the phone; Android drops them when it restarts,
   // and the notifications module schedules them again at boot only with this permission.
   'android.permission.RECEIVE_BOOT_COMPLETED': undefined,
+  // Dictation into the chat and the long fields (the phone's speech recogniser listens).
+  'android.permission.RECORD_AUDIO': undefined,
   // The photo library permission of the profile photo: up to Android 12 the image picker asks
   // for both storage permissions (a permission left out of the manifest is refused without a
   // prompt); from Android 13 it asks for nothing and the system photo picker needs none.
@@ -42,14 +44,23 @@ function permissionOf(attrs: Record<string, string>): Permission {
   };
 }
 
+let introspected: any;
+
+/** The app config as `expo prebuild` would leave it, read once. */
+function introspect(): any {
+  introspected ??= JSON.parse(
+    execFileSync(
+      path.join(ROOT, 'node_modules/.bin/expo'),
+      ['config', '--type', 'introspect', '--json'],
+      { cwd: ROOT, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+    ),
+  );
+  return introspected;
+}
+
 /** The app's own manifest, as the config and its plugins leave it. */
 function appManifestPermissions(): { permissions: Permission[]; modules: string[] } {
-  const out = execFileSync(
-    path.join(ROOT, 'node_modules/.bin/expo'),
-    ['config', '--type', 'introspect', '--json'],
-    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
-  );
-  const config = JSON.parse(out);
+  const config = introspect();
   const manifest = config._internal.modResults.android.manifest.manifest;
   const entries = (manifest['uses-permission'] ?? []) as { $: Record<string, string> }[];
   return {
@@ -109,4 +120,14 @@ test('the Android build asks only for the permissions the app uses, each for the
   const listed = (entries: [string, number | undefined][]) =>
     entries.map(([name, max]) => (max === undefined ? name : `${name} up to API ${max}`)).sort();
   expect(listed([...mergedPermissions()])).toEqual(listed(Object.entries(NEEDED)));
+}, 30000);
+
+test("the phone's speech recognisers are visible to the app, or dictation would find none", () => {
+  // From Android 11 an app sees only the services its manifest asks to see.
+  const manifest = introspect()._internal.modResults.android.manifest.manifest;
+  const actions = ((manifest.queries ?? []) as { intent?: { action?: { $: object }[] }[] }[])
+    .flatMap((query) => query.intent ?? [])
+    .flatMap((intent) => intent.action ?? [])
+    .map((action) => (action.$ as Record<string, string>)['android:name']);
+  expect(actions).toContain('android.speech.RecognitionService');
 }, 30000);

@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { AnswerEvent, Consultation, DocumentTemplate } from '@/service/records';
 import { walkBookingToPayment } from './booking';
-import { api, AWA, openApp, press } from './harness';
+import { api, AWA, openApp, press, settle } from './harness';
 
 // Android lets users set text up to 200 %; React Native scales each text's font size and
 // line height by it (`PixelRatio.getFontScale()`), but no box of a fixed size around it.
@@ -135,6 +135,23 @@ const SCREENS: [string, () => Promise<unknown>][] = [
       fireEvent.changeText(screen.getByLabelText('Ta question'), 'Ma caution ?');
       await press('Envoyer');
       screen.getByText('📄 Caution et avance de loyer');
+    },
+  ],
+  [
+    'the chat’s menu open, and the conversations searched',
+    async () => {
+      api.apiChatStream.mockImplementationOnce(async function* () {
+        yield* CHIPS;
+      });
+      await openApp('/');
+      fireEvent.changeText(screen.getByLabelText('Ta question'), 'Ma caution ?');
+      await press('Envoyer');
+      await press('Plus d’actions');
+      screen.getByLabelText('Partager la conversation');
+      await press('Conversations');
+      fireEvent.changeText(screen.getByLabelText('Rechercher dans mes conversations'), 'bail');
+      await settle();
+      screen.getByTestId('search-mark');
     },
   ],
   [

@@ -1,5 +1,6 @@
 // Node stand-in for what platform/ uses of react-native: AppState, whose changes the test
-// makes with `__setAppState('background')`, and Share as the web build has it.
+// makes with `__setAppState('background')`, Share as the web build has it, the Android
+// version (`__setAndroidVersion(33)`) and the settings page (`__settingsOpened()`).
 type Listener = (state: string) => void;
 
 const listeners = new Set<Listener>();
@@ -36,3 +37,23 @@ export const Share = {
     return browser.share({ title: content.title, text: content.message, url: content.url });
   },
 };
+
+/** An Android phone, of the version the test sets (34, Android 14, unless told). */
+export const Platform = { OS: 'android', Version: 34 };
+
+export function __setAndroidVersion(version: number): void {
+  Platform.Version = version;
+}
+
+let settingsOpened = 0;
+
+export const Linking = {
+  async openSettings(): Promise<void> {
+    settingsOpened += 1;
+  },
+};
+
+/** How many times the app opened its page of the phone's settings. */
+export function __settingsOpened(): number {
+  return settingsOpened;
+}

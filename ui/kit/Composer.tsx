@@ -15,9 +15,18 @@ import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@
 /** The tallest a composer's field grows; past it the text scrolls inside the field. */
 export const COMPOSER_MAX_HEIGHT = 120;
 
-/** The bar under a conversation: the field on the left, the screen's send button after it. */
-export function ComposerBar({ children }: { children: ReactNode }) {
-  return <View style={styles.bar}>{children}</View>;
+/**
+ * The bar under a conversation: the field on the left, the screen's send button after it;
+ * `above` is a line of the bar over them (the field's "Écouter").
+ */
+export function ComposerBar({ children, above }: { children: ReactNode; above?: ReactNode }) {
+  if (above === undefined) return <View style={styles.bar}>{children}</View>;
+  return (
+    <View style={[styles.bar, styles.barWithAbove]}>
+      {above}
+      <View style={styles.row}>{children}</View>
+    </View>
+  );
 }
 
 type GrowingInputProps = Omit<TextInputProps, 'multiline' | 'scrollEnabled'> & {
@@ -104,6 +113,47 @@ export function SendButton({
 }
 
 /**
+ * The microphone beside the send button, drawn as the chat's circle: dictation into the
+ * field. While it listens it is filled and shows a square, and its label is the screen's
+ * (given: "Arrêter la dictée").
+ */
+export function MicButton({
+  onPress,
+  listening,
+  label,
+  disabled = false,
+}: {
+  onPress: () => void;
+  listening: boolean;
+  label: string;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[
+        styles.micCircle,
+        listening ? styles.micListening : null,
+        disabled ? styles.sendDisabled : null,
+      ]}
+    >
+      <Text
+        style={listening ? styles.micStop : styles.micIcon}
+        allowFontScaling={false}
+        aria-hidden
+        accessibilityElementsHidden
+      >
+        {listening ? '■' : '🎙️'}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
  * What the chat's send button becomes while an answer arrives: "Arrêter", which ends it.
  * Drawn as the send button's pill, with a square before the word.
  */
@@ -137,6 +187,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
+  // The line above sits at the end, over the buttons.
+  barWithAbove: { flexDirection: 'column', alignItems: 'flex-end', gap: spacing.xs },
+  row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   input: {
     flex: 1,
     backgroundColor: colors.canvas,
@@ -155,6 +208,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  micCircle: {
+    width: SEND_SIZE,
+    height: SEND_SIZE,
+    borderRadius: SEND_SIZE / 2,
+    backgroundColor: colors.canvas,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  micListening: { backgroundColor: colors.accentDeep },
+  micIcon: { fontSize: 20, color: colors.inkDeep },
+  micStop: { fontSize: 18, color: colors.surface },
   sendPill: {
     minHeight: TOUCH_TARGET,
     minWidth: TOUCH_TARGET,

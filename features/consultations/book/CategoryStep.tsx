@@ -1,12 +1,26 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+import {
+  colors,
+  radius,
+  selectedOptionBackground,
+  spacing,
+  TOUCH_TARGET,
+  type,
+} from '@/theme/tokens';
 
 import { StepNav, type StepProps } from './StepNav';
 import { CONSULTATION_CATEGORIES } from './wizard';
 
-/** The first step: one row per subject; a tap goes on to its slots. */
-export function CategoryStep({ dispatch }: Pick<StepProps, 'dispatch'>) {
+/**
+ * The first step: one row per subject; a tap goes on to its slots. The subject `chosen`
+ * (suggested by the conversation the booking came from, or chosen before going back) is
+ * marked.
+ */
+export function CategoryStep({
+  chosen,
+  dispatch,
+}: Pick<StepProps, 'dispatch'> & { chosen: string | null }) {
   return (
     <>
       <StepNav step="categorie" label="Sur quel sujet ?" />
@@ -16,7 +30,8 @@ export function CategoryStep({ dispatch }: Pick<StepProps, 'dispatch'>) {
           onPress={() => dispatch({ type: 'category', slug })}
           accessibilityRole="button"
           accessibilityLabel={label}
-          style={styles.categoryRow}
+          accessibilityState={{ selected: slug === chosen }}
+          style={[styles.categoryRow, slug === chosen ? styles.chosen : null]}
         >
           <Text style={styles.categoryLabel}>{label}</Text>
         </Pressable>
@@ -36,5 +51,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.borderSoft,
   },
+  chosen: { borderColor: colors.accentStrong, backgroundColor: selectedOptionBackground },
   categoryLabel: { ...type.body, color: colors.inkDeep },
 });

@@ -4,11 +4,13 @@ import { BackHandler, StyleSheet } from 'react-native';
 
 import { apiConsultationAvailability, apiMe, RAISE_FAILURES } from '@/service/api';
 import type { Availability } from '@/service/records';
+import { HAND_OVER_PARAM, lawyerHandOver } from '@/session/lawyerHandOver';
 import { spacing } from '@/theme/tokens';
 import { KeyboardPage } from '@/ui/form/KeyboardPage';
 import { usePayAction } from '@/ui/payment/PaymentWait';
 import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
 import { goBack } from '@/ui/goBack';
+import { useRouteParam } from '@/ui/useRouteParam';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useLoad } from '@/ui/load/useLoad';
 import { useOnOpen } from '@/ui/load/useOnOpen';
@@ -19,13 +21,15 @@ import { ContactStep } from './ContactStep';
 import { PaymentStep } from './PaymentStep';
 import { SituationStep } from './SituationStep';
 import { SlotStep } from './SlotStep';
-import { reduce, START } from './wizard';
+import { reduce, startFrom } from './wizard';
 
 const NO_AVAILABILITY: Availability = { avocats: [], slots: [] };
 
 export default function ConsultationBookScreen() {
   const router = useRouter();
-  const [wizard, dispatch] = useReducer(reduce, START);
+  // Opened from the chat, the wizard starts from its conversation (read once, at the start).
+  const handOver = useRouteParam(HAND_OVER_PARAM);
+  const [wizard, dispatch] = useReducer(reduce, handOver, (key) => startFrom(lawyerHandOver(key)));
   const category = wizard.category;
   // The header's back (and the phone's) is the wizard's one way back: a step at a time, then
   // out from the subject. Once booked there is nothing to go back to: it leaves.
@@ -67,7 +71,7 @@ export default function ConsultationBookScreen() {
   let step: ReactNode;
   switch (wizard.step) {
     case 'categorie':
-      step = <CategoryStep dispatch={dispatch} />;
+      step = <CategoryStep chosen={wizard.category} dispatch={dispatch} />;
       break;
     case 'creneau':
       step = (

@@ -1,6 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { spacing, textColors, type } from '@/theme/tokens';
+import { FieldVoice } from '@/ui/dictation/DictationControls';
+import { useDictation } from '@/ui/dictation/useDictation';
 import { FieldLabel } from '@/ui/form/Field';
 import { FormInput } from '@/ui/form/FormInput';
 import { OptionChips } from '@/ui/form/OptionChips';
@@ -11,13 +13,18 @@ import { MODES, SITUATION_MAX, situationCount, situationReady } from './wizard';
 
 /** The situation in a few sentences, and the consultation's mode. */
 export function SituationStep({ wizard, dispatch }: StepProps) {
+  const dictation = useDictation({
+    text: wizard.situation,
+    onChangeText: (value) => dispatch({ type: 'situation', value }),
+    maxLength: SITUATION_MAX,
+  });
   return (
     <>
       <StepNav step="situation" label="Décris ta situation" />
       <FormInput
         value={wizard.situation}
         onChangeText={(value) => dispatch({ type: 'situation', value })}
-        placeholder="Explique ta situation en quelques phrases…"
+        placeholder={dictation.placeholder('Explique ta situation en quelques phrases…')}
         accessibilityLabel="Ta situation"
         multiline
         textAlignVertical="top"
@@ -25,6 +32,12 @@ export function SituationStep({ wizard, dispatch }: StepProps) {
         style={styles.situation}
       />
       <Text style={styles.count}>{situationCount(wizard.situation)}</Text>
+      <FieldVoice
+        dictation={dictation}
+        text={wizard.situation}
+        micLabel="Dicter ma situation"
+        readLabel="Écouter ma situation"
+      />
       <FieldLabel>Mode</FieldLabel>
       <OptionChips
         options={MODES}

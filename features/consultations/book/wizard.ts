@@ -6,10 +6,12 @@ import {
   type KeptBooking,
 } from '@/service/kept/keptBookings';
 import { checkPhone } from '@/service/rules/fieldRules';
+import { situationFromQuestions } from '@/service/rules/situation';
 import type { Contact, PaymentMethod } from '@/service/payments/payment';
 import type { Slot } from '@/service/records';
 import type { Option } from '@/ui/form/OptionChips';
 import { FIELD_ERROR_TEXT } from '@/ui/form/fieldErrors';
+import type { LawyerHandOver } from '@/session/lawyerHandOver';
 
 export const PRICE = '7 500 FCFA';
 export const SITUATION_MAX = 2000;
@@ -103,7 +105,7 @@ export function situationCount(situation: string): string {
     : `${situation.length} / ${SITUATION_MAX} caractères`;
 }
 
-export const START: Wizard = {
+export const START: Extract<Wizard, { step: 'categorie' }> = {
   step: 'categorie',
   category: null,
   slot: null,
@@ -114,6 +116,19 @@ export const START: Wizard = {
   method: null,
   phoneError: null,
 };
+
+/**
+ * The wizard opened from a conversation with the assistant: its questions already tell the
+ * situation (editable), and the subject of the sheets it led to is chosen in advance when it
+ * is one of the subjects offered. The subject step still comes first.
+ */
+export function startFrom(handOver: LawyerHandOver | null): Wizard {
+  if (!handOver) return START;
+  const category =
+    handOver.subjects.find((slug) => CONSULTATION_CATEGORIES.some((c) => c.slug === slug)) ?? null;
+  const situation = situationFromQuestions(handOver.questions, SITUATION_MAX);
+  return { ...START, category, situation };
+}
 
 export const situationReady = (w: Choices) => w.situation.trim().length >= SITUATION_MIN;
 export const contactReady = (w: Choices) => w.email.trim() !== '' || w.phone.trim() !== '';

@@ -124,10 +124,12 @@ export function PaymentStep({
     });
   }
 
-  // The open payment found paid: the booking it pays for is confirmed (and kept as booked).
+  // The open payment found paid: the booking it pays for is confirmed, and kept as booked.
   const openPaid = (entry: HandOff) => {
-    if (entry.flow === 'booking')
-      dispatch({ type: 'confirmed', booked: { booking: entry.booking, owner: personalOwner() } });
+    if (entry.flow !== 'booking') return;
+    const owner = personalOwner();
+    void rememberBooking(entry.booking, owner);
+    dispatch({ type: 'confirmed', booked: { booking: entry.booking, owner } });
   };
 
   return (

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { DeviceEventEmitter } from 'react-native';
 
 import { RAISE_FAILURES } from '@/service/api';
+import { nextConsultation } from '@/service/kept/keptBookings';
 import type { Availability, BookingResult } from '@/service/records';
 import { watchAlerts } from '@/test/screens/alerts';
 import {
@@ -703,6 +704,18 @@ describe('the recap and the payment', () => {
       await press('Vérifier le paiement');
       expectConfirmation();
       expect(api.apiBookConsultation).toHaveBeenCalledTimes(1);
+    });
+
+    it('"Rouvrir la page de paiement" followed to its success confirms the booking and keeps it as the next consultation', async () => {
+      await bookedAndLeft();
+      await press(PAY);
+      api.apiPaymentStatus.mockResolvedValue('succeeded');
+      await press('Rouvrir la page de paiement');
+      expectConfirmation();
+      expect(await nextConsultation(Date.parse('2026-03-05T08:00:00.000Z'))).toMatchObject({
+        startsAt: '2026-03-05T09:00:00.000Z',
+        consultationId: 'c_7',
+      });
     });
 
     it('"Rouvrir la page de paiement" opens the same page and follows it; a failure frees the booking', async () => {

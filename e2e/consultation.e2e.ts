@@ -188,31 +188,67 @@ test('book a consultation end to end, pay on the operator page and land on My sp
   expect(pageErrors).toEqual([]);
 });
 
-test('a slot taken by someone else meanwhile is reported on the payment step', async () => {
-  const { page, service } = e2e();
+test('a slot taken by someone else meanwhile: "Créneau indisponible", back to the slots asked again, without it', async () => {
+  const { page, service, pageErrors } = e2e();
   const user = await service.createUser();
   const other = await service.createUser();
   await signIn(page, service, user.email, user.password, '/consultation');
-  await walkToPayment(page);
+  const { texts } = await walkToPayment(page);
   await page.getByRole('radio', { name: 'Orange Money' }).click();
 
   // The first chip is the reply's first slot: another account books it now.
   await bookFirstSlot(service, other, 'bail');
 
+  const asked = nextReply(page, '/api/consultations/availability', { category: 'bail' });
   await page.getByRole('button', { name: PAY }).click();
-  await shownAlert(page, 'Erreur');
+  await shownAlert(page, 'Créneau indisponible');
   await expectAccessible(page, 'slot taken');
-  await answerAlert(page, 'Erreur', "Ce créneau vient d'être pris. Choisis-en un autre.");
-  await page.getByText('Récapitulatif & paiement').waitFor();
-  // Back to the slots to choose another, with the header's back: the list is as it was, the
-  // taken one still marked.
-  for (let i = 0; i < 3; i++)
-    await page.getByRole('button', { name: 'Retour', exact: true }).click();
+  await answerAlert(
+    page,
+    'Créneau indisponible',
+    "Ce créneau vient d'être pris. Choisis-en un autre.",
+  );
+  await asked;
   await page.getByText('Choisis un créneau').waitFor();
-  await expectAccessible(page, 'slots, the taken one chosen');
+  const chips = page.getByRole('button', { name: SLOT_CHIP });
+  await chips.first().waitFor();
+  await expectAccessible(page, 'slots asked again, the taken one gone');
+  const shown = await Promise.all(
+    (await chips.all()).map(async (chip) => ({
+      texts: await chip.locator('div[dir="auto"]').allTextContents(),
+      selected: await chip.getAttribute('aria-selected'),
+    })),
+  );
+  expect(shown.map((chip) => chip.texts)).not.toContainEqual(texts);
+  expect(shown.filter((chip) => chip.selected === 'true')).toEqual([]);
   // The other account's booking, then the app's.
   const bookings = await service.switches.requests({ path: '/api/mobile/consultations/book' });
   expect(bookings.map((b) => b.status)).toEqual([200, 409]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('the wizard’s ways back: "← Retour" one step, the header’s back out from the last step in one press', async () => {
+  const { page, service, pageErrors } = e2e();
+  const user = await service.createUser();
+  await signIn(page, service, user.email, user.password, '/consultation');
+  await walkToPayment(page);
+  const stepBack = page.getByRole('button', { name: 'Retour à l’étape précédente' });
+  await stepBack.click();
+  await page.getByText('Comment te contacter ?').waitFor();
+  await page.getByText('Étape 4 sur 5').waitFor();
+  await stepBack.click();
+  await page.getByText('Décris ta situation').waitFor();
+  // What was typed is still there, one step later.
+  expect(await page.getByLabel('Ta situation').inputValue()).toBe(SITUATION);
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByText('Récapitulatif & paiement').waitFor();
+  await expectAccessible(page, 'booking, payment step with its way back');
+
+  await page.getByRole('button', { name: 'Retour', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/consultation');
+  await page.getByRole('button', { name: 'Réserver une consultation' }).waitFor();
+  expect(pageErrors).toEqual([]);
 });
 
 test('a test account creates a test consultation and finds it in My space', async () => {
@@ -319,7 +355,7 @@ test('a guest signs in from the payment step and pays with every choice kept', a
   await payOnOperatorPage(page);
   await confirmed(page);
   const [booking] = await service.switches.requests({ path: '/api/mobile/consultations/book' });
-  expect(booking.body).toMatchObject({ buyerPhone: '07 07 07 07 07', paymentMethod: 'moov' });
+  expect(booking.body).toMatchObject({ buyerPhone: '+225 07 07 07 07 07', paymentMethod: 'moov' });
 });
 
 test('at 200 % on a small phone, the confirmation and the next consultation stay whole', async () => {

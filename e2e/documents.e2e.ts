@@ -195,5 +195,5 @@ test('a guest fills a form, signs in from the alert and pays from the same form'
   const [order] = await service.switches.requests({
     path: '/api/mobile/documents/lettre-de-demission/start',
   });
-  expect(order.body).toMatchObject({ buyerPhone: '07 07 07 07 07', paymentMethod: 'moov' });
+  expect(order.body).toMatchObject({ buyerPhone: '+225 07 07 07 07 07', paymentMethod: 'moov' });
 });

@@ -11,7 +11,7 @@ import {
   openAsGuest,
   shownAlert,
   signIn,
-  today,
+  startLabel,
   visibleField,
   visibleText,
   withE2E,
@@ -47,7 +47,7 @@ const leftBorder = (page: Page, title: string) =>
 test('My space shows the consultation and the unread badge; the inbox shows its bars and empties the badge', async () => {
   const { page, service, context, pageErrors } = e2e();
   const user = await service.createUser({ name: 'Awa Konan' });
-  const { avocat } = await bookFirstSlot(service, user, 'travail');
+  const { avocat, startsAt } = await bookFirstSlot(service, user, 'travail');
   await service.switches.addNotification(user.email, {
     title: 'Ton document est prêt',
     body: 'Ouvre Mes documents pour le télécharger.',
@@ -58,7 +58,8 @@ test('My space shows the consultation and the unread badge; the inbox shows its 
   await openSpace(page, service, user);
   await visibleText(page, 'Awa Konan').waitFor();
   await visibleText(page, avocat).waitFor();
-  await visibleText(page, `Paiement en attente · ${today()}`).waitFor();
+  // The service says when it starts: the row says that day and time.
+  await visibleText(page, `Paiement en attente · ${startLabel(startsAt)}`).waitFor();
   const bell = page.getByRole('button', { name: 'Notifications, 2 non lues' });
   await bell.waitFor();
   expect(await bell.getByText('2', { exact: true }).isVisible()).toBe(true);
@@ -116,10 +117,10 @@ test('the inbox route opened while signed in shows the inbox, and read notificat
 test('a finished consultation offers "Noter", which opens its rating with the lawyer; once rated it shows its stars', async () => {
   const { page, service } = e2e();
   const user = await service.createUser();
-  const { consultationId: id, avocat } = await bookFirstSlot(service, user, 'travail');
+  const { consultationId: id, avocat, startsAt } = await bookFirstSlot(service, user, 'travail');
   await service.switches.setConsultationStatus(id, 'completed');
   await openSpace(page, service, user);
-  await visibleText(page, `Terminée · ${today()}`).waitFor();
+  await visibleText(page, `Terminée · ${startLabel(startsAt)}`).waitFor();
   await expectAccessible(page, 'My space with a consultation to rate');
   await page.getByRole('button', { name: 'Noter' }).click();
   await page.waitForURL((url) => url.pathname === `/noter/${id}`);

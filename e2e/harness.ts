@@ -17,7 +17,8 @@
  *
  * `startE2E(options)` gives the same thing without jest hooks; call `close()` yourself.
  * Options: `accessTtlSec`, `refreshTtlSec` (token lifetimes), `chunkDelayMs` (assistant
- * pace), `viewport` (defaults to a phone, 390×844).
+ * pace), `viewport` (defaults to a phone, 390×844), `bypassCSP` (the page's content security
+ * policy set aside: for `siteServedBy`, below).
  *
  * What a journey can use:
  * - `page`, `context`, `browser`: playwright-core objects. `pageErrors` collects uncaught
@@ -39,13 +40,21 @@
  *   query), once it has arrived; ask for it before the action. A journey that checks what the
  *   service was sent waits for this (an event) rather than for some text that an earlier
  *   reply may already have put on screen.
+ * - `SITE_ORIGIN`: the public site's origin the web build is made with (e2e/build.mjs), apart
+ *   from the service's. `siteServedBy(page, service)`: from then on that page's requests to
+ *   the site (its recordings) are answered by this file's service, which stands for the site
+ *   too, as the demo's service does at that origin; each is noted in the list it gives. Call
+ *   it once the page is in the app: with a route on, Chromium turns away `emptyPhone`'s page
+ *   outside the app. The service's policy for its web build lets the page load from its own
+ *   origin alone (in the demo, and on the real site, the site's): such a file runs with
+ *   `withE2E({ bypassCSP: true })`.
  * - `openOperatorPage(page, payButton)`: presses the app's pay button and gives the operator's
  *   page that opens in a new tab. `answerOperatorPage(operator, 'Payer' | 'Annuler')` presses
  *   one of its buttons and settles once its answer page has loaded; `closeOperatorPage(operator)`
  *   closes it once its navigation has finished (never `operator.close()` right after a press:
  *   Chromium can drop that close, and Playwright then waits for ever).
  *   `bookFirstSlot(service, user, category)` books a slot through the service, as another phone
- *   would.
+ *   would. `startLabel(startsAt)`: a start as My space writes it.
  * - `visibleField(page, label)`, `visibleText(page, text)`: the visible one (a pushed screen
  *   leaves the one below in the page). `fieldShows(field, value)` waits until that field
  *   shows exactly `value` (a value the screen fills from a reply). `today()`: today's date as
@@ -162,6 +171,11 @@ export type E2EOptions = {
   refreshTtlSec?: number;
   chunkDelayMs?: number;
   viewport?: { width: number; height: number };
+  /**
+   * The page's content security policy set aside (Playwright's `bypassCSP`), for journeys that
+   * load from the site origin: the service's policy for its web build allows only its own.
+   */
+  bypassCSP?: boolean;
 };
 
 export type ApiReply = { status: number; body: any };
@@ -355,6 +369,28 @@ export async function keepSession(
  * A phone that holds nothing (no session, no guest mode), then "Continuer sans compte →"
  * chosen on the sign-in screen: the tabs open as a guest, on the chat tab.
  */
+/** The site origin the journeys' web build is made with (`buildWeb` in e2e/build.mjs). */
+export const SITE_ORIGIN = 'http://127.0.0.1:8787';
+
+export async function siteServedBy(page: Page, service: Service): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route(
+    (url) => url.origin === SITE_ORIGIN,
+    async (route) => {
+      const request = route.request();
+      const { pathname, search } = new URL(request.url());
+      asked.push(pathname + search);
+      const response = await route.fetch({ url: service.url + pathname + search });
+      // Read by the page's own fetch too (a recording kept), from another origin than the page's.
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+      });
+    },
+  );
+  return asked;
+}
+
 export async function openAsGuest(page: Page, service: Service): Promise<void> {
   await emptyPhone(page, service);
   await page.goto(service.url + '/');
@@ -403,6 +439,15 @@ export const today = (): string =>
     month: '2-digit',
     year: 'numeric',
   }).format(new Date());
+
+/** When a consultation starts, as the app writes it in the journeys' time zone: "jeudi 5 mars à 09:00". */
+export function startLabel(startsAt: string): string {
+  const date = new Date(startsAt);
+  const part = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('fr-FR', { timeZone: 'Africa/Abidjan', ...options }).format(date);
+  const day = part({ weekday: 'long', day: 'numeric', month: 'long' });
+  return `${day} à ${part({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })}`;
+}
 
 /**
  * The app's alert titled `title` (on the web, a modal dialog named after its title), once it
@@ -509,10 +554,10 @@ export async function bookFirstSlot(
   service: Service,
   user: CreatedUser,
   category: string,
-): Promise<{ consultationId: number; paymentId: string; avocat: string }> {
+): Promise<{ consultationId: number; paymentId: string; avocat: string; startsAt: string }> {
   const availability = await service.api(`/api/consultations/availability?category=${category}`);
   const { slots, avocats } = availability.body as {
-    slots: { id: number; avocatUserId: number }[];
+    slots: { id: number; avocatUserId: number; startsAt: string }[];
     avocats: { userId: number; name: string }[];
   };
   const slot = slots[0];
@@ -529,7 +574,12 @@ export async function bookFirstSlot(
   });
   if (booked.status !== 200) throw new Error(`booking refused: ${JSON.stringify(booked.body)}`);
   const avocat = avocats.find((a) => a.userId === slot.avocatUserId)!.name;
-  return { consultationId: booked.body.consultationId, paymentId: booked.body.paymentId, avocat };
+  return {
+    consultationId: booked.body.consultationId,
+    paymentId: booked.body.paymentId,
+    avocat,
+    startsAt: slot.startsAt,
+  };
 }
 
 const PHONE = { width: 390, height: 844 };
@@ -537,12 +587,13 @@ const PHONE = { width: 390, height: 844 };
 /** A browser context set up as the journeys' own: a phone-sized page, French, Abidjan's time. */
 export function newPhone(
   browser: Browser,
-  options: { viewport?: { width: number; height: number } } = {},
+  options: { viewport?: { width: number; height: number }; bypassCSP?: boolean } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: options.viewport ?? PHONE,
     locale: 'fr-FR',
     timezoneId: 'Africa/Abidjan',
+    bypassCSP: options.bypassCSP ?? false,
   });
 }
 

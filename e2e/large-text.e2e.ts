@@ -63,7 +63,7 @@ test('a guest at 200 %: every tab whole with its title in the bar, the chat’s 
   expect(pageErrors).toEqual([]);
 });
 
-test('a document’s order form at 200 %: its fields and choices whole, its back button 48 × 48', async () => {
+test('a document’s order form at 200 %: its fields and choices whole, its back button 56 × 56', async () => {
   const { page, service } = e2e();
   const user = await service.createUser();
   await signIn(page, service, user.email, user.password, '/document/lettre-de-demission');
@@ -71,7 +71,7 @@ test('a document’s order form at 200 %: its fields and choices whole, its back
   await expectWholeText(page, 'the order form');
   await expectAccessible(page, 'the order form, at 200 %');
   const back = await page.getByRole('button', { name: 'Retour', exact: true }).boundingBox();
-  expect({ width: back?.width, height: back?.height }).toEqual({ width: 48, height: 48 });
+  expect({ width: back?.width, height: back?.height }).toEqual({ width: 56, height: 56 });
 });
 
 test('My space at 200 %: the unread badge, a consultation to rate and a rated one, whole', async () => {

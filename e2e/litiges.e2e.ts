@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { expectAccessible, signIn, withE2E, type CreatedUser, type Service } from './harness';
+import {
+  answerAlert,
+  expectAccessible,
+  signIn,
+  withE2E,
+  type CreatedUser,
+  type Service,
+} from './harness';
 
 const e2e = withE2E();
 
@@ -145,6 +152,7 @@ test('a case closed by the service shows "Ce dossier est clôturé." and no comp
   );
   await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
   expect((await refused).status()).toBe(409);
+  await answerAlert(page, 'Connexion impossible', 'Vérifie ta connexion puis réessaie.');
   await page.getByText('Envoyer', { exact: true }).waitFor();
   expect(await page.getByRole('button', { name: 'Envoyer', exact: true }).isEnabled()).toBe(true);
   await expect(composer(page).inputValue()).resolves.toBe('Une dernière question.');
@@ -155,4 +163,52 @@ test('a case closed by the service shows "Ce dossier est clôturé." and no comp
   await expect(composer(page).count()).resolves.toBe(0);
   await expect(page.getByRole('button', { name: 'Envoyer', exact: true }).count()).resolves.toBe(0);
   await expectAccessible(page, 'Dossier résolu');
+});
+
+/** Whether the message's bubble lies wholly inside the thread's list, as the user sees it. */
+const inSight = (page: Page, text: string) =>
+  page.waitForFunction((wanted) => {
+    const list = document.querySelector('[data-testid="dispute-messages"]');
+    const bubble = [...(list?.querySelectorAll('div[dir="auto"]') ?? [])].find(
+      (node) => node.textContent === wanted,
+    );
+    if (!list || !bubble) return false;
+    const frame = list.getBoundingClientRect();
+    const shown = bubble.getBoundingClientRect();
+    return shown.top >= frame.top - 1 && shown.bottom <= frame.bottom + 1;
+  }, text);
+
+test('a long thread opens on its newest message and follows the one just sent', async () => {
+  const { page, service, pageErrors } = e2e();
+  const user = await openCases(page, service);
+  const id = await caseOf(service, user);
+  // Enough of the team's answers to fill more than the screen.
+  const answers = Array.from(
+    { length: 8 },
+    (_, i) =>
+      `Réponse ${i + 1} : nous avons bien reçu votre demande et nous vérifions le contrat de bail avec le service concerné avant de revenir vers vous.`,
+  );
+  for (const answer of answers) await service.switches.adminReply(id, answer);
+  await page.reload();
+  await page.getByRole('button', { name: /^Remboursement / }).click();
+  await message(page, answers[7]).waitFor();
+  await inSight(page, answers[7]);
+  // The first message is above, out of sight.
+  expect(
+    await page.evaluate((first) => {
+      const list = document.querySelector('[data-testid="dispute-messages"]')!;
+      const bubble = [...list.querySelectorAll('div[dir="auto"]')].find(
+        (node) => node.textContent === first,
+      )!;
+      return bubble.getBoundingClientRect().bottom <= list.getBoundingClientRect().top;
+    }, DESCRIPTION),
+  ).toBe(true);
+  await expectAccessible(page, 'a long thread');
+
+  await composer(page).fill('Voici le reçu, envoyé par e-mail ce matin.');
+  await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
+  await message(page, 'Voici le reçu, envoyé par e-mail ce matin.').waitFor();
+  await inSight(page, 'Voici le reçu, envoyé par e-mail ce matin.');
+  await expect(composer(page).inputValue()).resolves.toBe('');
+  expect(pageErrors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-// The sheet reader in the web build: its recordings played in place from the service (speed,
+// The sheet reader in the web build: its recordings played in place from the site (speed,
 // seeking), kept in the browser and played with no network, removed; the sheet read aloud by
 // the browser's speech synthesis, then stopped; its "Partager" in a browser with no share of
 // its own; the consultation button.
@@ -10,6 +10,8 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  SITE_ORIGIN,
+  siteServedBy,
   enlargeText,
   expectAccessible,
   expectWholeText,
@@ -19,7 +21,9 @@ import {
   type Service,
 } from './harness';
 
-const e2e = withE2E();
+// The build's site origin is not this file's service: the page loads the recordings from
+// there, which the service's policy for its web build (its own origin alone) would refuse.
+const e2e = withE2E({ bypassCSP: true });
 
 const SHEET = { slug: 'caution-et-avance-de-loyer', title: 'Caution et avance de loyer' };
 const LISTEN = /^Écouter en Baoulé, /;
@@ -106,16 +110,36 @@ const lastPlayed = (page: Page): Promise<Media | null> =>
       : null;
   });
 
-/** Waits until the media element last asked to play meets `test` (given as its source text). */
-const playedSoThat = (page: Page, test: string) =>
-  page.waitForFunction((body) => {
-    const media = window.__played.at(-1);
-    return media !== undefined && new Function('m', `return ${body}`)(media);
-  }, test);
+/** What the media element last asked to play must show: each member given must hold. */
+type MediaState = {
+  playing?: boolean;
+  past?: number;
+  atLeast?: number;
+  below?: number;
+  rate?: number;
+};
+
+/**
+ * Waits until the media element last asked to play is in `state`. The check is one function
+ * of the page's, given the state as data: nothing is built from text there, so the page's
+ * script policy needs no 'unsafe-eval'.
+ */
+const playedSoThat = (page: Page, state: MediaState) =>
+  page.waitForFunction((want) => {
+    const m = window.__played.at(-1);
+    if (m === undefined) return false;
+    if (want.playing !== undefined && m.paused === want.playing) return false;
+    if (want.past !== undefined && !(m.currentTime > want.past)) return false;
+    if (want.atLeast !== undefined && !(m.currentTime >= want.atLeast)) return false;
+    if (want.below !== undefined && !(m.currentTime < want.below)) return false;
+    return want.rate === undefined || m.playbackRate === want.rate;
+  }, state);
 
 /** Opens the sheet from the sheet list, as a guest; `check` runs the accessibility check on the screens on the way. */
 async function openSheet(page: Page, service: Service, check = false): Promise<void> {
   await openAsGuest(page, service);
+  // Once the phone is emptied (a page outside the app, which a route would turn away).
+  askedOfSite = await siteServedBy(page, service);
   if (check) await expectAccessible(page, 'the chat tab');
   await page.getByRole('tab', { name: 'Fiches' }).click();
   if (check) {
@@ -135,13 +159,16 @@ beforeAll(async () => {
   await e2e().page.addInitScript(frenchSynthesis);
 });
 
+// What the page asked of the site (answered by this file's service, which stands for it).
+let askedOfSite: string[] = [];
+
 beforeEach(async () => {
   const { page, service } = e2e();
   await service.switches.reset();
   await page.unrouteAll();
 });
 
-test('a recording plays in the sheet from the service’s address, at the speed chosen, where the bar is moved', async () => {
+test('a recording plays in the sheet from the site’s address, at the speed chosen, where the bar is moved', async () => {
   const { page, service, pageErrors } = e2e();
   await openSheet(page, service, true);
   const sheet = await service.api(`/api/mobile/fiches/${SHEET.slug}`);
@@ -155,17 +182,19 @@ test('a recording plays in the sheet from the service’s address, at the speed 
   });
 
   await button(page, LISTEN).click();
-  await playedSoThat(page, '!m.paused && m.currentTime > 0');
+  await playedSoThat(page, { playing: true, past: 0 });
+  // From the site, though the build talks to a service elsewhere.
   expect(await lastPlayed(page)).toMatchObject({
-    src: service.url + recording.audioUrl,
+    src: SITE_ORIGIN + recording.audioUrl,
     playbackRate: 1,
   });
+  expect(askedOfSite).toContain(recording.audioUrl);
   expect(page.url()).toBe(`${service.url}/fiche/${SHEET.slug}`);
   await button(page, 'Mettre en pause l’écoute en Baoulé').waitFor();
   await expectAccessible(page, 'the sheet with its player');
 
   await page.getByRole('radio', { name: 'Vitesse 1,5×' }).click();
-  await playedSoThat(page, 'm.playbackRate === 1.5');
+  await playedSoThat(page, { rate: 1.5 });
   expect(await page.getByRole('radio', { name: 'Vitesse 1,5×' }).getAttribute('aria-checked')).toBe(
     'true',
   );
@@ -175,23 +204,23 @@ test('a recording plays in the sheet from the service’s address, at the speed 
   await bar.focus();
   await bar.press('ArrowRight');
   await bar.press('ArrowRight');
-  await playedSoThat(page, 'm.currentTime >= 30');
+  await playedSoThat(page, { atLeast: 30 });
   await expectAccessible(page, 'the sheet with its player moved on');
   await button(page, 'Reculer de 15 secondes').click();
-  await playedSoThat(page, 'm.currentTime >= 15 && m.currentTime < 28');
+  await playedSoThat(page, { atLeast: 15, below: 28 });
   // The element asked the service for byte ranges.
   expect(ranges.length).toBeGreaterThan(0);
 
   await button(page, 'Mettre en pause l’écoute en Baoulé').click();
-  await playedSoThat(page, 'm.paused');
+  await playedSoThat(page, { playing: false });
   await button(page, 'Reprendre l’écoute en Baoulé').waitFor();
 
   // Leaving the sheet stops it.
   await button(page, 'Reprendre l’écoute en Baoulé').click();
-  await playedSoThat(page, '!m.paused');
+  await playedSoThat(page, { playing: true });
   await page.getByText('← Retour').click();
   await page.getByText('Fiches juridiques').waitFor();
-  await playedSoThat(page, 'm.paused');
+  await playedSoThat(page, { playing: false });
   expect(pageErrors).toEqual([]);
 });
 
@@ -218,7 +247,7 @@ test('a recording kept in the browser plays after a reload with no network, and 
   await expectAccessible(page, 'the kept sheet offline');
 
   await button(page, LISTEN).click();
-  await playedSoThat(page, '!m.paused && m.currentTime > 0');
+  await playedSoThat(page, { playing: true, past: 0 });
   expect((await lastPlayed(page))!.src).toMatch(/^blob:/);
   expect(fetched).toEqual([]);
 
@@ -230,6 +259,7 @@ test('a recording kept in the browser plays after a reload with no network, and 
 
   // The network back, the row offers the download again.
   await page.unrouteAll();
+  await siteServedBy(page, service);
   await service.switches.network(false);
   await page.reload();
   await button(page, DOWNLOAD).waitFor();

@@ -276,7 +276,7 @@ describe('the profile', () => {
         body: form,
       });
     };
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const png = new Uint8Array(fs.readFileSync(path.join(__dirname, 'fixtures', 'photo.png')));
     const res = await upload(png, 'image/png');
     const { image } = await res.json();
     expect(image).toMatch(/^\/uploads\/photos\//);
@@ -294,6 +294,12 @@ describe('the profile', () => {
 
   test.each([
     ['a page declared as PNG', '<html><script>alert(1)</script></html>', 'image/png'],
+    [
+      'a PNG signature followed by a page',
+      '\x89PNG\r\n\x1a\n<html><script>alert(1)</script></html>',
+      'image/png',
+    ],
+    ['a JPEG start followed by a page', '\xff\xd8\xff\xe0<html></html>', 'image/jpeg'],
     ['a PNG declared as JPEG', '\x89PNG\r\n\x1a\n', 'image/jpeg'],
     ['a text declared as WebP', 'RIFF....WAVEfmt ', 'image/webp'],
   ])('%s is refused with 415 and the photo stays as it was', async (_case, text, type) => {
@@ -340,8 +346,8 @@ describe('the profile', () => {
         .status,
     ).toBe(401);
     expect((await s.call(`/__test/users/${a.email}`)).status).toBe(404);
-    // What was paid for stays, anonymised.
-    expect((await fetch(`${s.url}/api/documents/${free.body.docId}/pdf`)).status).toBe(200);
+    // A free document is not a paid one: it goes with the account (deletion.test.ts has the rest).
+    expect((await fetch(`${s.url}/api/documents/${free.body.docId}/pdf`)).status).toBe(404);
     expect(
       (
         await s.call('/api/auth/signup', {

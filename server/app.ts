@@ -1,13 +1,16 @@
 import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { routePath } from 'hono/route';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEFAULTS, JSON_BODY_MAX_BYTES } from './config';
+import { DEFAULTS, JSON_BODY_MAX_BYTES, type ServiceLimits } from './config';
 import { defaultSwitches, fail, type Ctx, type Env } from './context';
 import { openDb } from './db';
+import { SITE_CSP } from './html';
+import { Housekeeping } from './housekeeping';
 import { PdfRenderer } from './pdf-renderer';
+import { Recordings } from './recordings';
 import { Refusal } from './refusal';
 import { accountRoutes, PHOTO_PATH } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
@@ -22,8 +25,16 @@ import { ensureSlots, seed } from './seed';
 import { staticHandler } from './static';
 import { rekeyPhones } from './users';
 import { StalledLink } from './stalled-link';
+import { Tally } from './tally';
 import { networkSwitch, requestLog } from './test-traffic';
-import { LoginThrottle, SignupThrottle, type LoginLimits, type SignupLimits } from './throttle';
+import {
+  LoginThrottle,
+  SignupThrottle,
+  THROTTLE_MAX_KEYS,
+  type LoginLimits,
+  type SignupLimits,
+} from './throttle';
+import { UploadGate } from './upload-gate';
 
 export type ServerOptions = {
   port?: number;
@@ -42,6 +53,8 @@ export type ServerOptions = {
   loginLimits?: Partial<LoginLimits>;
   /** Sign-ups allowed from one client address before the service refuses more for a while. */
   signupLimits?: Partial<SignupLimits>;
+  /** The other limits: questions, orders, holds, the PDF queue, uploads, time limits. */
+  limits?: Partial<ServiceLimits>;
   /** Where a line about each request answered 500 goes; standard error by default. */
   log?: (line: string) => void;
 };
@@ -62,6 +75,10 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
   ensureSlots(db);
   const loginLimits = { ...DEFAULTS.loginLimits, ...options.loginLimits };
   const signupLimits = { ...DEFAULTS.signupLimits, ...options.signupLimits };
+  const limits: ServiceLimits = { ...DEFAULTS.limits, ...options.limits };
+  const questionWindow = () => limits.questionsWindowSec * 1000;
+  const switches = defaultSwitches();
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const ctx: Ctx = {
     db,
     ttl: {
@@ -74,10 +91,25 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
     throttle: new LoginThrottle(loginLimits),
     signupLimits,
     signupThrottle: new SignupThrottle(signupLimits),
-    pdf: new PdfRenderer(),
-    log: options.log ?? ((line) => process.stderr.write(`${line}\n`)),
+    pdf: new PdfRenderer(limits.pdfQueue),
+    recordings: new Recordings(db),
+    limits,
+    questions: {
+      byAsker: new Tally(
+        () => ({ max: limits.questionsPerAsker, windowMs: questionWindow() }),
+        THROTTLE_MAX_KEYS,
+      ),
+      byAddress: new Tally(
+        () => ({ max: limits.anonymousQuestionsPerAddress, windowMs: questionWindow() }),
+        THROTTLE_MAX_KEYS,
+      ),
+    },
+    uploads: new UploadGate(limits.photoUploadsAtOnce),
+    housekeeping: new Housekeeping(db, () => ctx.switches.slotsFrozen, limits.housekeepingMs, log),
+    statusQueries: new Map(),
+    log,
     testSwitches: options.testSwitches ?? DEFAULTS.testSwitches,
-    switches: defaultSwitches(),
+    switches,
     stalledLink: new StalledLink(),
     requests: [],
   };
@@ -96,34 +128,85 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
 
   if (ctx.testSwitches) app.use('/api/*', networkSwitch(ctx));
 
-  // Every reply is read as the type it declares: a stored photo is never run as a page.
+  // Headers set before the route answers go into its answer as it is made; those that an
+  // answer made by hand lacks are added to it afterwards (in place: no answer is made twice).
   app.use('*', async (c, next) => {
-    await next();
+    const path = c.req.path;
+    // The service's replies are for the one who asked: no cache along the way keeps them.
+    const api = path.startsWith('/api/') || path.startsWith('/__test/');
+    // Every reply is read as the type it declares: a stored photo is never run as a page.
     c.header('X-Content-Type-Options', 'nosniff');
+    if (api) c.header('Cache-Control', 'no-store');
+    await next();
+    const headers = c.res.headers;
+    if (!headers.has('X-Content-Type-Options')) headers.set('X-Content-Type-Options', 'nosniff');
+    if (api && !headers.has('Cache-Control')) headers.set('Cache-Control', 'no-store');
+    if (path.startsWith('/api/') && !headers.has('Access-Control-Allow-Origin'))
+      headers.set('Access-Control-Allow-Origin', '*');
+    // No page of the service is shown inside another site's frame, runs what it did not
+    // bring, or tells the next site where it was (a payment page's address is its key).
+    if (headers.get('Content-Type')?.startsWith('text/html')) {
+      if (!headers.has('Content-Security-Policy')) headers.set('Content-Security-Policy', SITE_CSP);
+      headers.set('X-Frame-Options', 'DENY');
+      headers.set('Referrer-Policy', 'no-referrer');
+    }
   });
 
   // A web build served from another origin must be able to call the API.
-  app.use(
-    '/api/*',
-    cors({
-      origin: '*',
-      allowHeaders: ['Authorization', 'Content-Type'],
-      allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      maxAge: 600,
-    }),
-  );
+  app.use('/api/*', async (c, next) => {
+    c.header('Access-Control-Allow-Origin', '*');
+    if (c.req.method !== 'OPTIONS') return next();
+    c.header('Access-Control-Allow-Methods', 'GET,POST,PATCH,DELETE,OPTIONS');
+    c.header('Access-Control-Allow-Headers', 'Authorization,Content-Type');
+    c.header('Access-Control-Max-Age', '600');
+    return c.body(null, 204);
+  });
+
+  // A body must arrive within a short time: a client that sends it a byte at a time holds a
+  // connection for that long at most. The photo, which can be large, has the request's limit.
+  app.use('*', async (c, next) => {
+    const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+    if (!incoming || !hasBody(c.req.raw)) return next();
+    const ms = c.req.path === PHOTO_PATH ? limits.requestTimeoutMs : limits.bodyTimeoutMs;
+    const timer = setTimeout(() => {
+      if (!incoming.complete) incoming.socket?.destroy();
+    }, ms);
+    try {
+      await next();
+    } finally {
+      clearTimeout(timer);
+    }
+  });
+
+  // A JSON route reads a body declared as JSON only, and refuses any other before reading it.
+  app.use('*', async (c, next) => {
+    const path = c.req.path;
+    const jsonRoute =
+      (path.startsWith('/api/') || path.startsWith('/__test/')) && path !== PHOTO_PATH;
+    if (!jsonRoute || !hasBody(c.req.raw) || declaredJson(c.req.header('content-type')))
+      return next();
+    c.header('Connection', 'close');
+    return fail(c, 415, 'unsupported_media_type', {
+      message: 'Le corps de la requête doit être du JSON (Content-Type: application/json).',
+    });
+  });
 
   // No body is read whole before its size is known to be reasonable.
-  const jsonLimit = bodyLimit({
-    maxSize: JSON_BODY_MAX_BYTES,
-    onError: (c) => {
-      // The rest of the body is not read: the connection cannot carry another request.
-      c.header('Connection', 'close');
-      return fail(c, 413, 'too_large', { message: 'La requête est trop volumineuse.' });
-    },
+  const tooLarge = (c: Context) => {
+    // The rest of the body is not read: the connection cannot carry another request.
+    c.header('Connection', 'close');
+    return fail(c, 413, 'too_large', { message: 'La requête est trop volumineuse.' });
+  };
+  const countedLimit = bodyLimit({ maxSize: JSON_BODY_MAX_BYTES, onError: tooLarge });
+  app.use('*', async (c, next) => {
+    // The photo upload is not JSON: its route has a limit of its own.
+    if (c.req.path === PHOTO_PATH || !hasBody(c.req.raw)) return next();
+    // A declared length is judged from the headers alone; a body sent in pieces is counted.
+    const length = c.req.header('content-length');
+    if (length !== undefined && !c.req.header('transfer-encoding'))
+      return Number(length) > JSON_BODY_MAX_BYTES ? tooLarge(c) : next();
+    return countedLimit(c, next);
   });
-  // The photo upload is not JSON: its route has a limit of its own.
-  app.use('*', (c, next) => (c.req.path === PHOTO_PATH ? next() : jsonLimit(c, next)));
 
   if (ctx.testSwitches) {
     app.use('/api/*', requestLog(ctx));
@@ -159,6 +242,16 @@ export function createApp(options: ServerOptions = {}): { app: Hono<Env>; ctx: C
   return { app, ctx };
 }
 
+/** Whether the request carries a body (a length above zero, or one sent in pieces). */
+function hasBody(req: Request): boolean {
+  const length = req.headers.get('content-length');
+  if (length !== null) return Number(length) > 0;
+  return req.headers.has('transfer-encoding');
+}
+
+const declaredJson = (contentType: string | undefined) =>
+  (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+
 function asError(thrown: unknown): Error {
   if (thrown instanceof Error) return thrown;
   const like = (thrown ?? {}) as { name?: unknown; message?: unknown };
@@ -176,10 +269,22 @@ function originOf(host: string, port: number): string {
 export function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { app, ctx } = createApp(options);
   const host = options.host ?? DEFAULTS.host;
+  const { limits } = ctx;
   return new Promise((resolve, reject) => {
     const server = serve(
-      { fetch: app.fetch, port: options.port ?? DEFAULTS.port, hostname: host },
+      {
+        fetch: app.fetch,
+        port: options.port ?? DEFAULTS.port,
+        hostname: host,
+        serverOptions: {
+          // A client that sends its request slowly (a byte every few seconds) is cut off.
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+        },
+      },
       (info: AddressInfo) => {
+        ctx.housekeeping.start();
         const url = originOf(host, info.port);
         if (!options.publicOrigin && !DEFAULTS.publicOrigin) ctx.origin = url;
         resolve({
@@ -192,7 +297,11 @@ export function startServer(options: ServerOptions = {}): Promise<RunningServer>
               // Streams left open by a browser must not keep the server alive.
               (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
               server.close(() => {
-                void ctx.pdf.close().then(() => {
+                void Promise.all([
+                  ctx.housekeeping.stop(),
+                  ctx.pdf.close(),
+                  ctx.recordings.close(),
+                ]).then(() => {
                   ctx.db.close();
                   done();
                 });

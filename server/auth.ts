@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { LIVE_TOKENS_PER_ACCOUNT } from './config';
 import type { DB } from './db';
 
 const SCRYPT_N = 16384;
@@ -67,32 +68,51 @@ export function randomId(bytes = 18): string {
 
 export type TokenTtl = { accessTtlSec: number; refreshTtlSec: number };
 
+type TokenKind = 'access' | 'refresh';
+
+/**
+ * Stores a new token. An account keeps its newest tokens of each kind only: past them, the
+ * oldest stops working (a phone holding it refreshes, or signs in again).
+ */
+function storeToken(db: DB, userId: number, kind: TokenKind, ttlSec: number): string {
+  const token = randomId(32);
+  db.prepare('INSERT INTO tokens (token, user_id, kind, expires_at) VALUES (?, ?, ?, ?)').run(
+    token,
+    userId,
+    kind,
+    Date.now() + ttlSec * 1000,
+  );
+  db.prepare(
+    `DELETE FROM tokens WHERE user_id = ? AND kind = ? AND token NOT IN
+     (SELECT token FROM tokens WHERE user_id = ? AND kind = ? ORDER BY expires_at DESC LIMIT ?)`,
+  ).run(userId, kind, userId, kind, LIVE_TOKENS_PER_ACCOUNT);
+  return token;
+}
+
 export function issueTokens(
   db: DB,
   userId: number,
   ttl: TokenTtl,
 ): { accessToken: string; refreshToken: string } {
-  const now = Date.now();
-  const accessToken = randomId(32);
-  const refreshToken = randomId(32);
-  const insert = db.prepare(
-    'INSERT INTO tokens (token, user_id, kind, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  insert.run(accessToken, userId, 'access', now + ttl.accessTtlSec * 1000);
-  insert.run(refreshToken, userId, 'refresh', now + ttl.refreshTtlSec * 1000);
-  return { accessToken, refreshToken };
+  return db.transaction(() => ({
+    accessToken: storeToken(db, userId, 'access', ttl.accessTtlSec),
+    refreshToken: storeToken(db, userId, 'refresh', ttl.refreshTtlSec),
+  }))();
 }
 
-export function issueAccessToken(db: DB, userId: number, ttl: TokenTtl): string {
-  const accessToken = randomId(32);
-  db.prepare('INSERT INTO tokens (token, user_id, kind, expires_at) VALUES (?, ?, ?, ?)').run(
-    accessToken,
-    userId,
-    'access',
-    Date.now() + ttl.accessTtlSec * 1000,
-  );
-  return accessToken;
-}
+export const issueAccessToken = (db: DB, userId: number, ttl: TokenTtl): string =>
+  storeToken(db, userId, 'access', ttl.accessTtlSec);
+
+/** How long an expired token is still told apart from one that never was ("token_expired"). */
+export const EXPIRED_TOKEN_KEPT_MS = 3600 * 1000;
+
+/** Removes at most `limit` tokens that ended over an hour ago; gives how many. */
+export const pruneExpiredTokens = (db: DB, limit: number, now = Date.now()): number =>
+  db
+    .prepare(
+      'DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens WHERE expires_at <= ? LIMIT ?)',
+    )
+    .run(now - EXPIRED_TOKEN_KEPT_MS, limit).changes;
 
 export type TokenCheck = { userId: number } | { error: 'invalid_token' | 'token_expired' };
 

@@ -54,7 +54,45 @@ export const DEFAULTS = {
     perAddress: Math.max(1, int(env.KOVIRA_SIGNUPS_PER_ADDRESS, 20)),
     windowSec: Math.max(1, int(env.KOVIRA_SIGNUP_WINDOW_SEC, 60 * 60)),
   },
+  limits: {
+    /** Questions to the assistant from one asker (an anonymous token, or an account) in a window. */
+    questionsPerAsker: Math.max(1, int(env.KOVIRA_QUESTIONS_PER_ASKER, 30)),
+    /** Questions without an account from one client address in a window, whatever the token. */
+    anonymousQuestionsPerAddress: Math.max(1, int(env.KOVIRA_ANONYMOUS_QUESTIONS_PER_ADDRESS, 300)),
+    questionsWindowSec: Math.max(1, int(env.KOVIRA_QUESTIONS_WINDOW_SEC, 10 * 60)),
+    /** Free documents one account may have made in the last hour. */
+    freeDocumentsPerHour: Math.max(1, int(env.KOVIRA_FREE_DOCUMENTS_PER_HOUR, 10)),
+    /** Unpaid bookings holding a slot made from one client address, at once. */
+    unpaidHoldsPerAddress: Math.max(1, int(env.KOVIRA_UNPAID_HOLDS_PER_ADDRESS, 5)),
+    /** PDFs waiting for a renderer, at most, besides those being rendered (paid documents go first and are not held to it). */
+    pdfQueue: Math.max(1, int(env.KOVIRA_PDF_QUEUE, 16)),
+    /** Photos being received at once, in the whole service; the others wait their turn. */
+    photoUploadsAtOnce: Math.max(1, int(env.KOVIRA_PHOTO_UPLOADS_AT_ONCE, 2)),
+    /** How long a photo waits for its turn before it is refused (503); the app waits a minute. */
+    photoTurnTimeoutMs: 30_000,
+    /** A request's headers must have arrived within this time of its first byte. */
+    headersTimeoutMs: Math.max(1000, int(env.KOVIRA_HEADERS_TIMEOUT_MS, 10_000)),
+    /** A JSON body (64 KB at most) must have arrived within this time of the request. */
+    bodyTimeoutMs: Math.max(1000, int(env.KOVIRA_BODY_TIMEOUT_MS, 15_000)),
+    /** A whole request, photo upload included, must have arrived within this time. */
+    requestTimeoutMs: Math.max(1000, int(env.KOVIRA_REQUEST_TIMEOUT_MS, 120_000)),
+    /** How often the service's housekeeping runs (expiries, slots, old tokens). */
+    housekeepingMs: Math.max(100, int(env.KOVIRA_HOUSEKEEPING_MS, 5_000)),
+  },
 };
+
+export type ServiceLimits = typeof DEFAULTS.limits;
+
+/** Notification ids one request may mark read. */
+export const NOTIFICATION_IDS_MAX = 200;
+/** Photo uploads of one account being received at once. */
+export const PHOTO_UPLOADS_PER_ACCOUNT = 1;
+/** Live tokens kept per account and kind: past them, the oldest stop working. */
+export const LIVE_TOKENS_PER_ACCOUNT = 50;
+/** Rows one housekeeping step changes at most before it lets requests through. */
+export const HOUSEKEEPING_BATCH = 100;
+/** The largest side of a profile photo, in pixels. */
+export const PHOTO_MAX_SIDE = 8192;
 
 /** The largest JSON body any route reads (the photo upload has its own limit). */
 export const JSON_BODY_MAX_BYTES = 64 * 1024;

@@ -1,20 +1,28 @@
 // Lawyers' slots and the consultations booked on them.
-import { CONSULTATION_PRICE_XOF } from './config';
+import { CONSULTATION_PRICE_XOF, PAYMENT_TTL_SEC } from './config';
 import { nowIso, type DB } from './db';
 import { addNotification } from './inbox';
-import { createPayment, expireStalePayments } from './payments';
-import { assertActive, Refusal } from './refusal';
-import { ensureSlots } from './seed';
+import { createPayment, isPastTtl, settlePayment } from './payments';
+import { assertActive, minutesText, rateLimited, Refusal } from './refusal';
 
 const CONSULTATION_MINUTES = 15;
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 const handles = "instr(',' || l.categories || ',', ',' || ? || ',') > 0";
 
-/** Slots reopen from the schedules (unless a test froze them) and stale payments let theirs go. */
-export function refreshSlots(db: DB, frozen: boolean): void {
-  if (!frozen) ensureSlots(db);
-  expireStalePayments(db);
-}
+/**
+ * A consultation's status as it stands now (two parameters: now, and now less its length):
+ * a confirmed one is under way during its quarter of an hour, and finished only once that
+ * is over.
+ */
+const STATUS_NOW = `CASE
+  WHEN c.status IN ('scheduled', 'in_progress') AND c.starts_at <= ? THEN 'completed'
+  WHEN c.status = 'scheduled' AND c.starts_at <= ? THEN 'in_progress'
+  ELSE c.status END`;
+
+const statusParams = (now: number) => [
+  new Date(now - CONSULTATION_MINUTES * 60 * 1000).toISOString(),
+  new Date(now).toISOString(),
+];
 
 /** The listed lawyers of a subject and their free slots over the coming week. */
 export function availability(db: DB, category: string, now = Date.now()) {
@@ -70,10 +78,52 @@ function releaseUnpaidHolds(db: DB, userId: number): void {
     db.prepare("UPDATE consultations SET status = 'cancelled' WHERE id = ?").run(id);
     db.prepare('UPDATE slots SET consultation_id = NULL WHERE consultation_id = ?').run(id);
     db.prepare(
-      `UPDATE payments SET status = 'failed', settled_at = ?
+      `UPDATE payments SET status = 'failed', settled_at = ?, client_address = NULL
        WHERE kind = 'consultation' AND ref_id = ? AND status = 'pending'`,
     ).run(now, String(id));
   }
+}
+
+/**
+ * How long until one more unpaid booking may be made from this address, with at most `limit`
+ * held from it at once (the account's own, which the new one replaces, aside); 0 when it is now.
+ */
+export function holdWait(
+  db: DB,
+  address: string,
+  userId: number,
+  limit: number,
+  now = Date.now(),
+): number {
+  const held = db
+    .prepare(
+      `SELECT created_at AS at FROM payments WHERE status = 'pending' AND kind = 'consultation'
+       AND client_address = ? AND user_id != ? AND created_at >= ? ORDER BY created_at LIMIT ?`,
+    )
+    .all(address, userId, new Date(now - PAYMENT_TTL_SEC * 1000).toISOString(), limit) as {
+    at: string;
+  }[];
+  if (held.length < limit) return 0;
+  // The oldest of them is given up at the latest when its payment page expires.
+  return Math.max(1000, Date.parse(held[0].at) + PAYMENT_TTL_SEC * 1000 - now);
+}
+
+export const tooManyHolds = (waitMs: number) =>
+  rateLimited(
+    waitMs,
+    `Trop de réservations attendent leur paiement depuis cette connexion. Réessaie dans ${minutesText(waitMs)}.`,
+  );
+
+/** A slot still held by a booking whose payment page is past its time to live is let go now. */
+function releaseStaleHold(db: DB, slotId: number): void {
+  const hold = db
+    .prepare(
+      `SELECT p.id, p.created_at AS createdAt FROM slots s JOIN payments p
+       ON p.kind = 'consultation' AND p.ref_id = CAST(s.consultation_id AS TEXT)
+       WHERE s.id = ? AND p.status = 'pending'`,
+    )
+    .get(slotId) as { id: string; createdAt: string } | undefined;
+  if (hold && isPastTtl(hold)) settlePayment(db, hold.id, 'expired');
 }
 
 /**
@@ -89,11 +139,16 @@ export function bookSlot(
     brief: string;
     mode: string;
     buyer: { email: string | null; phone: string | null; method: string };
+    /** Where the booking comes from, and how many unpaid bookings it may hold at once. */
+    from: { address: string; holds: number };
   },
 ): { consultationId: number; paymentId: string } | null {
   const booked = db.transaction(() => {
     assertActive(db, b.userId);
+    const wait = holdWait(db, b.from.address, b.userId, b.from.holds);
+    if (wait > 0) throw tooManyHolds(wait);
     releaseUnpaidHolds(db, b.userId);
+    releaseStaleHold(db, b.slot.id);
     const consultationId = Number(
       db
         .prepare(
@@ -125,6 +180,7 @@ export function bookSlot(
       refId: String(consultationId),
       amountXof: CONSULTATION_PRICE_XOF,
       method: b.buyer.method,
+      clientAddress: b.from.address,
     });
     return { consultationId, paymentId };
   });
@@ -136,28 +192,26 @@ export function bookSlot(
   }
 }
 
-/** The user's consultations, newest first; one whose quarter of an hour is over is finished. */
+/** The user's consultations, newest first, each with its status as it stands now. */
 export function listConsultations(db: DB, userId: number, now = Date.now()) {
-  const over = new Date(now - CONSULTATION_MINUTES * 60 * 1000).toISOString();
-  db.prepare(
-    "UPDATE consultations SET status = 'completed' WHERE status IN ('scheduled', 'in_progress') AND starts_at < ?",
-  ).run(over);
   return db
     .prepare(
-      `SELECT c.id, l.name AS avocatName, c.status, c.created_at AS createdAt, c.starts_at AS startsAt, c.mode, c.category,
+      `SELECT c.id, l.name AS avocatName, ${STATUS_NOW} AS status, c.created_at AS createdAt, c.starts_at AS startsAt, c.mode, c.category,
        c.rating_stars AS ratingStars, c.price_xof AS priceXof
        FROM consultations c LEFT JOIN lawyers l ON l.user_id = c.avocat_user_id
        WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC`,
     )
-    .all(userId);
+    .all(...statusParams(now), userId);
 }
 
-export const ownConsultation = (db: DB, id: number, userId: number) =>
+export const ownConsultation = (db: DB, id: number, userId: number, now = Date.now()) =>
   db
     .prepare(
-      'SELECT id, status, rating_stars AS stars FROM consultations WHERE id = ? AND user_id = ?',
+      `SELECT c.id, ${STATUS_NOW} AS status, c.rating_stars AS stars FROM consultations c
+       WHERE c.id = ? AND c.user_id = ?`,
     )
-    .get(id, userId) as { id: number; status: string; stars: number | null } | undefined;
+    .get(...statusParams(now), id, userId) as
+    { id: number; status: string; stars: number | null } | undefined;
 
 /** Why this consultation cannot be rated now, or null. */
 export function ratingConflict(row: { status: string; stars: number | null }): string | null {

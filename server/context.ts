@@ -1,12 +1,16 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { bearer, checkToken, type TokenTtl } from './auth';
-import { MAX_LENGTH } from './config';
+import { MAX_LENGTH, type ServiceLimits } from './config';
 import type { DB } from './db';
-import { isIvorianPhone, PHONE_MESSAGE } from './fields';
+import { isPhoneNumber, PHONE_MESSAGE } from './fields';
+import type { Housekeeping } from './housekeeping';
 import type { PdfRenderer } from './pdf-renderer';
+import type { Recordings } from './recordings';
 import type { StalledLink } from './stalled-link';
+import type { Tally } from './tally';
 import type { LoginLimits, LoginThrottle, SignupLimits, SignupThrottle } from './throttle';
+import type { UploadGate } from './upload-gate';
 
 export type Env = { Variables: { userId: number } };
 export type C = Context<Env>;
@@ -72,6 +76,15 @@ export type Ctx = {
   signupLimits: SignupLimits;
   signupThrottle: SignupThrottle;
   pdf: PdfRenderer;
+  recordings: Recordings;
+  /** The limits of what clients may repeat, besides sign-in and sign-up. */
+  limits: ServiceLimits;
+  /** Questions to the assistant: per asker (anonymous token or account), per address (anonymous). */
+  questions: { byAsker: Tally; byAddress: Tally };
+  uploads: UploadGate;
+  housekeeping: Housekeeping;
+  /** Status queries of each pending payment, counted only while a test switch settles on them. */
+  statusQueries: Map<string, number>;
   /** Where the service writes a line about each request it could not answer (a 500). */
   log: (line: string) => void;
   testSwitches: boolean;
@@ -147,10 +160,10 @@ export function tooLong(c: Context, kind: Capped, field?: string) {
   });
 }
 
-/** The refusal of a phone too long or not Ivorian, naming its field; null when it is fine. */
+/** The refusal of a phone too long or not a number, naming its field; null when it is fine. */
 export function checkPhone(c: Context, phone: string, field: string): Response | null {
   if (isTooLong('phone', phone)) return tooLong(c, 'phone', field);
-  if (!isIvorianPhone(phone))
+  if (!isPhoneNumber(phone))
     return fail(c, 400, 'invalid_phone', { field, message: PHONE_MESSAGE });
   return null;
 }

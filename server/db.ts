@@ -25,6 +25,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE INDEX IF NOT EXISTS tokens_user_kind ON tokens(user_id, kind, expires_at);
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
 CREATE TABLE IF NOT EXISTS photos (
   id TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,
@@ -129,11 +131,13 @@ CREATE TABLE IF NOT EXISTS payments (
   amount_xof INTEGER NOT NULL,
   method TEXT NOT NULL,
   status TEXT NOT NULL,
+  -- no longer written: kept for the stores made when it was
   status_queries INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   settled_at TEXT
 );
 CREATE INDEX IF NOT EXISTS payments_ref ON payments(kind, ref_id);
+CREATE INDEX IF NOT EXISTS payments_pending ON payments(created_at) WHERE status = 'pending';
 CREATE TABLE IF NOT EXISTS notifications (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
@@ -181,14 +185,61 @@ CREATE TABLE IF NOT EXISTS conversation_messages (
   text TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS conversations_user ON conversations(user_id);
+CREATE INDEX IF NOT EXISTS conversation_messages_conversation ON conversation_messages(conversation_id);
 `;
+
+/** Columns added since the first stores were made: each is added to a store that lacks it. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  // Where an unpaid booking was made from, while it holds its slot (cleared once settled).
+  ['payments', 'client_address', 'TEXT'],
+  // Why a payment did not go through, when the operator page has something to say about it.
+  ['payments', 'reason', 'TEXT'],
+  // A paid document of a deleted account: its inputs are gone, its PDF is a record of the sale.
+  ['documents', 'anonymised_at', 'TEXT'],
+];
+
+const INDEXES_ON_ADDED_COLUMNS = `
+CREATE INDEX IF NOT EXISTS payments_pending_address ON payments(client_address) WHERE status = 'pending';
+`;
+
+function addMissingColumns(db: Database.Database): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  db.exec(INDEXES_ON_ADDED_COLUMNS);
+}
+
+/** Distinct statements kept compiled, at most (the service has about two hundred). */
+const STATEMENTS_KEPT = 1000;
+
+/**
+ * Each statement is compiled once and kept: compiling one costs more than running most of
+ * them. (The service never iterates a statement while running it again.)
+ */
+function keepStatements(db: Database.Database): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (!statement) {
+      statement = compile(source);
+      if (kept.size < STATEMENTS_KEPT) kept.set(source, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
+}
 
 export function openDb(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
+  keepStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }
 

@@ -15,6 +15,13 @@ export type OrderTemplate = {
   body: string[];
 };
 
+/** The template's price, or null when there is no such template. */
+export const templatePrice = (db: DB, slug: string): number | null =>
+  (
+    db.prepare('SELECT price_xof AS priceXof FROM templates WHERE slug = ?').get(slug) as
+      { priceXof: number } | undefined
+  )?.priceXof ?? null;
+
 export function orderTemplate(db: DB, slug: string): OrderTemplate | null {
   const row = db
     .prepare(
@@ -63,10 +70,39 @@ export function storePdf(db: DB, docId: string, pdf: Uint8Array): void {
   );
 }
 
-/** Renders the PDF of a stored document, as it will be once ready. */
+const fcfa = (n: number) =>
+  `${new Intl.NumberFormat('fr-FR').format(n).replace(/\u202f|\u00a0/g, ' ')} FCFA`;
+
+/**
+ * What is kept of a paid document once its account is deleted: what was sold, at what price,
+ * when. The values entered (names, addresses) are gone.
+ */
+export function anonymisedRecord(doc: {
+  id: string;
+  title: string;
+  priceXof: number;
+  createdAt: string;
+}): PdfContent {
+  const date = new Date(doc.createdAt).toLocaleDateString('fr-FR', {
+    timeZone: 'Africa/Abidjan',
+  });
+  return {
+    title: 'Justificatif de vente anonymisé',
+    paragraphs: [
+      `Document vendu : ${doc.title}.`,
+      `Prix payé : ${fcfa(doc.priceXof)}.`,
+      `Date de la commande : ${date}.`,
+      "Le compte de l'acheteur a été supprimé à sa demande : les informations personnelles saisies dans ce document ont été effacées. Ce justificatif est conservé au titre des obligations légales.",
+    ],
+    footer: `Kovira — référence ${doc.id}.`,
+  };
+}
+
+/** Renders the PDF of a stored document, as it will be once ready (paid ones go first). */
 export async function renderDocumentPdf(
   { db, pdf }: Docs,
   docId: string,
+  { paid = false } = {},
 ): Promise<Uint8Array | null> {
   const doc = db
     .prepare(
@@ -78,6 +114,7 @@ export async function renderDocumentPdf(
   return pdf.render(
     doc.id,
     pdfContent({ id: doc.id, createdAt: doc.createdAt, inputs: JSON.parse(doc.inputs) }, template),
+    { paid },
   );
 }
 
@@ -90,15 +127,33 @@ export async function documentPdf(
   docId: string,
 ): Promise<Uint8Array | 'not_found' | 'not_ready'> {
   const { db } = docs;
-  const doc = db.prepare('SELECT status FROM documents WHERE id = ?').get(docId) as
-    { status: string } | undefined;
+  const doc = db
+    .prepare(
+      `SELECT id, status, title, price_xof AS priceXof, created_at AS createdAt, anonymised_at AS anonymisedAt
+       FROM documents WHERE id = ?`,
+    )
+    .get(docId) as
+    | {
+        id: string;
+        status: string;
+        title: string;
+        priceXof: number;
+        createdAt: string;
+        anonymisedAt: string | null;
+      }
+    | undefined;
   if (!doc) return 'not_found';
   if (doc.status !== 'generated') return 'not_ready';
   const stored = db.prepare('SELECT data FROM document_pdfs WHERE doc_id = ?').get(docId) as
     { data: Buffer } | undefined;
   if (stored) return new Uint8Array(stored.data);
-  const pdf = (await renderDocumentPdf(docs, docId))!;
-  storePdf(db, docId, pdf);
+  const pdf = doc.anonymisedAt
+    ? await docs.pdf.render(doc.id, anonymisedRecord(doc))
+    : (await renderDocumentPdf(docs, docId))!;
+  // Kept, unless the document went meanwhile (its account deleted).
+  db.prepare(
+    'INSERT OR REPLACE INTO document_pdfs (doc_id, data) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM documents WHERE id = ?)',
+  ).run(docId, Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength), docId);
   return pdf;
 }
 

@@ -1,4 +1,4 @@
-import { isAmount, isCalendarDate, isIvorianPhone } from './fields';
+import { isAmount, isCalendarDate, isPhoneNumber } from './fields';
 import { startTestService, type TestService } from './testing';
 
 // The values a form may hold, accepted or refused, for each kind of checked field.
@@ -43,21 +43,32 @@ const VALUES = {
     ],
   },
   phone: {
+    // One number, 07 07 07 07 07, as people write it.
     accepted: [
       '0707070707',
       '07 07 07 07 07',
+      '07-07-07-07-07',
+      '07.07.07.07.07',
+      '(07) 07 07 07 07',
       '+225 07 07 07 07 07',
+      '(+225) 0707070707',
       '+2250707070707',
       '00225 07 07 07 07 07',
       '225 07 07 07 07 07',
     ],
+    // Numbers of other countries, "+" and their code first.
+    international: ['+33 6 12 34 56 78', '+1-416-555-0123', '+221 77 123 45 67', '+4930123456'],
     refused: [
       'abc',
       '0707',
       '07070707070',
       '225 07 07 07 07',
-      '+33 6 12 34 56 78',
-      '07-07-07-07-07',
+      '+225 07 07 07 07',
+      '+33 6',
+      '+0612345678',
+      '+1234567890123456',
+      '0033 6 12 34 56 78',
+      '07 07 07 07 07 ou 05',
     ],
   },
 };
@@ -65,10 +76,13 @@ const VALUES = {
 describe.each([
   ['date', isCalendarDate],
   ['amount', isAmount],
-  ['phone', isIvorianPhone],
+  ['phone', isPhoneNumber],
 ] as const)('a %s field', (kind, check) => {
-  test.each(VALUES[kind].accepted)('takes %p', (value) => expect(check(value)).toBe(true));
-  test.each(VALUES[kind].refused)('refuses %p', (value) => expect(check(value)).toBe(false));
+  const values: { accepted: string[]; international?: string[]; refused: string[] } = VALUES[kind];
+  test.each([...values.accepted, ...(values.international ?? [])])('takes %p', (value) =>
+    expect(check(value)).toBe(true),
+  );
+  test.each(values.refused)('refuses %p', (value) => expect(check(value)).toBe(false));
 });
 
 describe('the service refuses what the app refuses, naming the field', () => {
@@ -132,7 +146,8 @@ describe('the service refuses what the app refuses, naming the field', () => {
     body: {
       error: 'invalid_phone',
       field,
-      message: 'Numéro de téléphone invalide : 10 chiffres, éventuellement précédés de +225.',
+      message:
+        'Numéro de téléphone invalide : 10 chiffres, éventuellement précédés de +225, ou un numéro international commençant par +.',
     },
   });
 
@@ -184,6 +199,30 @@ describe('the service refuses what the app refuses, naming the field', () => {
       expect(
         (await s.call('/api/mobile/me', { method: 'PATCH', token, body: { phone } })).status,
       ).toBe(200);
+      await s.call('/api/mobile/me', { method: 'PATCH', token, body: { phone: '' } });
+    },
+  );
+
+  test.each(VALUES.phone.international)(
+    'an international phone %p is taken at sign-up and in the profile, and is one number however spaced',
+    async (phone) => {
+      const email = `tel.${Math.random().toString(36).slice(2)}@exemple.ci`;
+      const created = await s.call('/api/auth/signup', {
+        body: { email, password: 'motdepasse', phone },
+      });
+      expect(created.status).toBe(201);
+      expect(
+        await s.call('/api/mobile/me', {
+          method: 'PATCH',
+          token,
+          body: { phone: phone.replace(/[ .()-]/g, '') },
+        }),
+      ).toMatchObject({ status: 409, body: { error: 'phone_taken' } });
+      s.ctx.db
+        .prepare('UPDATE users SET phone = NULL, phone_key = NULL WHERE email = ?')
+        .run(email);
+      const saved = await s.call('/api/mobile/me', { method: 'PATCH', token, body: { phone } });
+      expect(saved).toMatchObject({ status: 200, body: { user: { phone } } });
       await s.call('/api/mobile/me', { method: 'PATCH', token, body: { phone: '' } });
     },
   );

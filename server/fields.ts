@@ -20,13 +20,19 @@ export function isAmount(text: string): boolean {
   return /^\d+$/.test(text) || /^\d{1,3}([ .\u00a0\u202f]\d{3})+$/.test(text);
 }
 
-/** An Ivorian number: ten digits, optionally after +225, 00225 or a bare 225, spaces anywhere. */
-export function isIvorianPhone(text: string): boolean {
-  return /^(\+225|00225|225)?\d{10}$/.test(text.replace(/[ \u00a0\u202f]/g, ''));
+/**
+ * A phone number, as the app takes it: an Ivorian number (ten digits, optionally after +225,
+ * 00225 or a bare 225) or an international one ("+", then 8 to 15 digits, the country's code
+ * first), with spaces, dots, dashes or parentheses anywhere.
+ */
+export function isPhoneNumber(text: string): boolean {
+  const bare = text.replace(/[ \u00a0\u202f.\-()]/g, '');
+  if (/^(\+225|00225|225)?\d{10}$/.test(bare)) return true;
+  return !bare.startsWith('+225') && /^\+[1-9]\d{7,14}$/.test(bare);
 }
 
 export const PHONE_MESSAGE =
-  'Numéro de téléphone invalide : 10 chiffres, éventuellement précédés de +225.';
+  'Numéro de téléphone invalide : 10 chiffres, éventuellement précédés de +225, ou un numéro international commençant par +.';
 
 /** The refusal of a document input of this type, or null when the value is fine (or not checked). */
 export function inputProblem(

@@ -1,4 +1,16 @@
 // The service's own pages (the payment page, the site's pages): one look, texts escaped.
+import crypto from 'node:crypto';
+
+/**
+ * What the site's pages may load: their own style, and the recordings and images of the
+ * service; no script, no frame around them, forms sent back to the service only.
+ */
+export const SITE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; media-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+/** The payment page's one script, its "Fermer" button: allowed by its hash, nothing else. */
+export const CLOSE_HANDLER = 'window.close()';
+export const OPERATOR_CSP = `${SITE_CSP.replace("default-src 'none';", `default-src 'none'; script-src 'unsafe-hashes' 'sha256-${crypto.createHash('sha256').update(CLOSE_HANDLER).digest('base64')}';`)}`;
 
 export const esc = (s: string) =>
   s.replace(

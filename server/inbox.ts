@@ -39,12 +39,13 @@ export function markNotificationsRead(db: DB, userId: number, ids: number[] | nu
       .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
       .run(now, userId).changes;
   }
-  const mark = db.prepare(
-    'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL',
-  );
-  let updated = 0;
-  for (const id of ids) updated += mark.run(now, id, userId).changes;
-  return updated;
+  // One statement for the whole list (at most NOTIFICATION_IDS_MAX ids).
+  return db
+    .prepare(
+      `UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL
+       AND id IN (SELECT value FROM json_each(?))`,
+    )
+    .run(now, userId, JSON.stringify(ids)).changes;
 }
 
 // ---- Support cases ----
@@ -227,7 +228,11 @@ export function addTeamReply(
 
 // ---- Push tokens ----
 
-/** One phone, one account: a token seen before now belongs to whoever signed in last. */
+/**
+ * One phone, one account: a token is registered to one account, and another account cannot
+ * take it over (its notifications would go to a phone that is not its own, and the owner's
+ * would stop). The owner withdraws it at sign-out, and it goes with the owner's account.
+ */
 export function registerPushToken(
   db: DB,
   userId: number,
@@ -235,9 +240,17 @@ export function registerPushToken(
 ): void {
   db.transaction(() => {
     assertActive(db, userId);
+    const owner = db
+      .prepare('SELECT user_id AS userId FROM push_tokens WHERE token = ?')
+      .get(t.token) as { userId: number } | undefined;
+    if (owner && owner.userId !== userId) {
+      throw new Refusal(409, 'push_token_taken', {
+        message: 'Ce téléphone reçoit déjà les notifications d’un autre compte.',
+      });
+    }
     db.prepare(
       `INSERT INTO push_tokens (token, user_id, platform, app, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, app = excluded.app`,
+       ON CONFLICT(token) DO UPDATE SET platform = excluded.platform, app = excluded.app`,
     ).run(t.token, userId, t.platform, t.app, nowIso());
   })();
 }

@@ -214,19 +214,27 @@ describe('failed sign-ins are throttled', () => {
     expect((await s.call('/__test/login-limits', { body })).status).toBe(400);
   });
 
-  test('a window opens at the first failure and its count is forgotten when it ends', () => {
+  test('a window opens at the first failure and its count is forgotten when it ends', async () => {
+    const now = jest.spyOn(Date, 'now');
     const throttle = new LoginThrottle({
       perAccountAndAddress: 2,
       perAccount: 100,
       perAddress: 100,
       windowSec: 60,
     });
+    const fail = async () => {
+      const admission = await throttle.admit('awa@exemple.ci', '127.0.0.1');
+      if ('refusedForMs' in admission) return admission.refusedForMs;
+      admission.attempt.failed();
+      return 0;
+    };
     const t0 = 1_000_000;
-    throttle.attempt('awa@exemple.ci', '127.0.0.1', t0);
-    throttle.attempt('awa@exemple.ci', '127.0.0.1', t0 + 30_000);
-    expect(throttle.refusedFor('awa@exemple.ci', '127.0.0.1', t0 + 30_000)).toBe(30_000);
-    expect(throttle.refusedFor('awa@exemple.ci', '127.0.0.1', t0 + 60_000)).toBe(0);
-    throttle.attempt('awa@exemple.ci', '127.0.0.1', t0 + 60_000);
-    expect(throttle.refusedFor('awa@exemple.ci', '127.0.0.1', t0 + 60_000)).toBe(0);
+    now.mockReturnValue(t0);
+    expect(await fail()).toBe(0);
+    now.mockReturnValue(t0 + 30_000);
+    expect(await fail()).toBe(0);
+    expect(await fail()).toBe(30_000);
+    now.mockReturnValue(t0 + 60_000);
+    expect(await fail()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
-import { esc, htmlPage } from './html';
-import type { PaymentRow } from './payments';
+import { CLOSE_HANDLER, esc, htmlPage } from './html';
+import { SLOT_PAST, type PaymentRow } from './payments';
 
 const METHOD_LABEL: Record<string, string> = {
   wave: 'Wave',
@@ -33,8 +33,12 @@ export function operatorPage(page: Page): string {
         p.status === 'succeeded'
           ? '<h1 data-status="succeeded">Paiement accepté ✓</h1>'
           : `<h1 data-status="${esc(p.status)}">Paiement non abouti</h1>`;
-      main = `${verdict}${head}<p>Tu peux fermer cette page et revenir à l’application.</p>
-        <button class="cancel" type="button" onclick="window.close()">Fermer</button>`;
+      const why =
+        p.reason === SLOT_PAST
+          ? `<p class="reason">Ce créneau est passé : le paiement n'a pas été pris.</p>`
+          : '';
+      main = `${verdict}${why}${head}<p>Tu peux fermer cette page et revenir à l’application.</p>
+        <button class="cancel" type="button" onclick="${CLOSE_HANDLER}">Fermer</button>`;
     }
   }
   return htmlPage(

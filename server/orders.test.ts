@@ -289,6 +289,19 @@ describe('consultations', () => {
     ).toMatchObject({ id: booked.consultationId, status: 'scheduled', ratingStars: null });
   });
 
+  test('a consultation listed carries its start, the slot’s own', async () => {
+    const a = await s.account();
+    const slot = (await s.call('/api/consultations/availability?category=travail')).body.slots[0];
+    await s.call('/api/mobile/consultations/book', {
+      token: a.accessToken,
+      body: { ...booking(slot.id), category: 'travail' },
+    });
+    const [listed] = (await s.call('/api/mobile/consultations', { token: a.accessToken })).body
+      .consultations;
+    expect(listed.startsAt).toBe(slot.startsAt);
+    expect(Number.isNaN(Date.parse(listed.startsAt))).toBe(false);
+  });
+
   test('a cancelled payment frees the slot again', async () => {
     const a = await s.account();
     const slot = (await s.call('/api/consultations/availability?category=famille')).body.slots[0];
@@ -628,7 +641,7 @@ describe('payment pages', () => {
       await fetch(`${s.url}/pay/inconnu`),
     ]) {
       expect(res.headers.get('x-frame-options')).toBe('DENY');
-      expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     }
   });
 

@@ -1,5 +1,7 @@
 // Requests whose headers were checked before their bodies arrived, and the account or the
 // record they write into changed meanwhile: each write checks again, with the write.
+import fs from 'node:fs';
+import path from 'node:path';
 import { startTestService, heldRequest, type TestService } from './testing';
 
 let s: TestService;
@@ -12,7 +14,7 @@ afterAll(() => s.close());
 const json = (v: unknown) => JSON.stringify(v);
 
 function photoForm(): { body: Uint8Array; contentType: string } {
-  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
+  const png = fs.readFileSync(path.join(__dirname, 'fixtures', 'photo.png'));
   const boundary = 'kovira-photo';
   const body = Buffer.concat([
     Buffer.from(

@@ -229,3 +229,83 @@ describe('the site’s pages the app opens', () => {
     }
   });
 });
+
+describe('what the replies tell browsers and caches', () => {
+  const frameless = {
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+  };
+  const headersOf = (res: Response, names: string[]) =>
+    Object.fromEntries(names.map((n) => [n, res.headers.get(n)]));
+
+  test('every page: no frame around it, no referrer, no script but its own (the payment page’s one button)', async () => {
+    const a = await s.account();
+    const order = await s.call('/api/mobile/documents/lettre-de-demission/start', {
+      token: a.accessToken,
+      body: {
+        inputs: { employeur: 'SOTRA', poste: 'Chauffeur', preavis: 'effectue' },
+        buyerPhone: '0707070707',
+        paymentMethod: 'wave',
+      },
+    });
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'kovira-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kovira app</title>');
+    const withApp = await startTestService({ staticDir: web });
+    try {
+      const pages: [string, Response][] = [
+        ['a site page', await get('/aider-un-proche')],
+        ['a sheet page', await get(`/fiche/${CAUTION}`)],
+        ['the payment page', await fetch(order.body.paymentUrl)],
+        ['a payment page not found', await get('/pay/inconnu')],
+        ['the web build’s page', await fetch(`${withApp.url}/mes-documents`)],
+      ];
+      for (const [what, res] of pages) {
+        expect([what, headersOf(res, Object.keys(frameless))]).toEqual([what, frameless]);
+        const csp = res.headers.get('content-security-policy') ?? '';
+        expect([what, csp]).toEqual([what, expect.stringContaining("frame-ancestors 'none'")]);
+        expect([what, /script-src [^;]*'unsafe-inline'/.test(csp)]).toEqual([what, false]);
+      }
+      expect(pages[0][1].headers.get('content-security-policy')).toContain("default-src 'none'");
+      expect(pages[2][1].headers.get('content-security-policy')).toMatch(
+        /script-src 'unsafe-hashes' 'sha256-[\w+/=]+'/,
+      );
+      expect(pages[4][1].headers.get('content-security-policy')).toContain("script-src 'self'");
+    } finally {
+      await withApp.close();
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  });
+
+  test('personal replies are kept by no cache: the signed-in JSON, the PDFs, the payment status', async () => {
+    const a = await s.account();
+    const free = await s.call('/api/mobile/documents/procuration-simple/start', {
+      token: a.accessToken,
+      body: {
+        inputs: { mandant: 'Awa', mandataire: 'Yao', objet: 'Retrait' },
+        buyerPhone: '0707070707',
+      },
+    });
+    const paid = await s.call('/api/mobile/documents/lettre-de-demission/start', {
+      token: a.accessToken,
+      body: {
+        inputs: { employeur: 'SOTRA', poste: 'Chauffeur', preavis: 'effectue' },
+        buyerPhone: '0707070707',
+        paymentMethod: 'wave',
+      },
+    });
+    const replies: [string, Headers][] = [
+      ['the profile', (await s.call('/api/mobile/me', { token: a.accessToken })).headers],
+      [
+        'the documents',
+        (await s.call('/api/mobile/documents/mine', { token: a.accessToken })).headers,
+      ],
+      ['the inbox', (await s.call('/api/mobile/notifications', { token: a.accessToken })).headers],
+      ['a refusal', (await s.call('/api/mobile/me')).headers],
+      ['a payment status', (await s.call(`/api/payments/${paid.body.paymentId}/status`)).headers],
+      ['a PDF', (await get(`/api/documents/${free.body.docId}/pdf`)).headers],
+    ];
+    for (const [what, headers] of replies)
+      expect([what, headers.get('cache-control')]).toEqual([what, 'no-store']);
+  });
+});

@@ -43,6 +43,27 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 const YEAR_SEC = 365 * 24 * 3600;
 
+/**
+ * What the web build's page may load: its own scripts, styles, fonts and the service on its
+ * own origin; the images and recordings it makes itself (photos picked, recordings kept on
+ * the phone) as data: and blob: addresses, which it also reads back (a picked photo is read
+ * before it is sent). Never shown inside another site's frame. No script is built from text.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 type Encoding = 'br' | 'gzip';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -145,6 +166,11 @@ export function staticHandler(dir: string): (req: Request) => Promise<Response |
       ETag: entry.etag,
     };
     if (compressible) headers.Vary = 'Accept-Encoding';
+    if (ext === '.html') {
+      headers['Content-Security-Policy'] = APP_CSP;
+      headers['X-Frame-Options'] = 'DENY';
+      headers['Referrer-Policy'] = 'no-referrer';
+    }
     const known = (req.headers.get('if-none-match') ?? '').split(',').map((t) => t.trim());
     if (known.includes(entry.etag) || known.includes('*'))
       return new Response(null, { status: 304, headers });

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 
 /**
@@ -105,21 +106,40 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
   };
 }
 
-/** One JSON call from another client address of this machine (127.0.0.2, …). */
+/**
+ * One call from another client address of this machine (127.0.0.2, …): a JSON body, or a raw
+ * one with its own content type.
+ */
 export function callFrom(
   address: string,
   base: string,
   path: string,
-  init: { body?: unknown; token?: string } = {},
+  init: {
+    method?: string;
+    body?: unknown;
+    raw?: string | Uint8Array;
+    token?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Reply> {
-  const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
+  const payload =
+    init.raw !== undefined
+      ? init.raw
+      : init.body === undefined
+        ? undefined
+        : JSON.stringify(init.body);
   const headers: Record<string, string> = {};
-  if (payload !== undefined) headers['Content-Type'] = 'application/json';
+  if (init.raw === undefined && payload !== undefined) headers['Content-Type'] = 'application/json';
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  Object.assign(headers, init.headers);
   return new Promise((resolve, reject) => {
     const req = http.request(
       base + path,
-      { method: payload === undefined ? 'GET' : 'POST', headers, localAddress: address },
+      {
+        method: init.method ?? (payload === undefined ? 'GET' : 'POST'),
+        headers,
+        localAddress: address,
+      },
       (res) => {
         const pieces: Buffer[] = [];
         res.on('data', (piece: Buffer) => pieces.push(piece));
@@ -142,6 +162,38 @@ export function callFrom(
     req.end(payload);
   });
 }
+
+/** The text a PDF of the service draws (its content streams inflated, its strings decoded). */
+export function pdfText(pdf: Uint8Array): string {
+  const bytes = Buffer.from(pdf);
+  const texts: string[] = [];
+  let at = 0;
+  for (;;) {
+    const start = bytes.indexOf('stream', at);
+    if (start < 0) break;
+    const from = start + (bytes[start + 6] === 0x0d ? 8 : 7);
+    const end = bytes.indexOf('endstream', from);
+    if (end < 0) break;
+    at = end + 9;
+    let content: string;
+    try {
+      content = zlib.inflateSync(bytes.subarray(from, end)).toString('latin1');
+    } catch {
+      content = bytes.subarray(from, end).toString('latin1');
+    }
+    for (const m of content.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g))
+      texts.push(Buffer.from(m[1], 'hex').toString('latin1'));
+    for (const m of content.matchAll(/\(((?:\\.|[^\\)])*)\)\s*Tj/g)) texts.push(m[1]);
+  }
+  return texts.join('\n');
+}
+
+/** How many replies had each status: `{ 200: 3, 429: 2 }`. */
+export const statusCounts = (replies: { status: number }[]): Record<number, number> => {
+  const counts: Record<number, number> = {};
+  for (const r of replies) counts[r.status] = (counts[r.status] ?? 0) + 1;
+  return counts;
+};
 
 /**
  * A request whose headers reach the service now and whose body only when `send` is called,

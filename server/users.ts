@@ -101,9 +101,17 @@ export function updateProfile(
   );
 }
 
-/** Personal data goes; what was paid for stays, tied to an account that no longer names anyone. */
+/**
+ * Personal data goes: the profile, photo, sessions, push tokens, notifications, support
+ * cases, conversations with the assistant, and every document not paid for (free ones with
+ * their PDFs, unpaid ones with their payments stopped). What was paid for stays, as the
+ * deletion alert says, anonymised: a consultation without its brief, contact or comment; a
+ * document without the values entered in it, whose PDF becomes a record of the sale (what,
+ * price, date), made when it is next asked for. Payments keep their amount, method and dates.
+ */
 export function deleteAccount(db: DB, userId: number): void {
   db.transaction(() => {
+    const now = nowIso();
     db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM photos WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM notifications WHERE user_id = ?').run(userId);
@@ -112,11 +120,15 @@ export function deleteAccount(db: DB, userId: number): void {
       'DELETE FROM dispute_messages WHERE dispute_id IN (SELECT id FROM disputes WHERE user_id = ?)',
     ).run(userId);
     db.prepare('DELETE FROM disputes WHERE user_id = ?').run(userId);
-    db.prepare('UPDATE conversations SET user_id = NULL WHERE user_id = ?').run(userId);
+    db.prepare(
+      'DELETE FROM conversation_messages WHERE conversation_id IN (SELECT id FROM conversations WHERE user_id = ?)',
+    ).run(userId);
+    db.prepare('DELETE FROM conversations WHERE user_id = ?').run(userId);
     // Nothing is left to pay for: a payment page still open gets nowhere.
     db.prepare(
-      "UPDATE payments SET status = 'failed', settled_at = ? WHERE user_id = ? AND status = 'pending'",
-    ).run(nowIso(), userId);
+      `UPDATE payments SET status = 'failed', settled_at = ?, client_address = NULL
+       WHERE user_id = ? AND status = 'pending'`,
+    ).run(now, userId);
     db.prepare(
       `UPDATE slots SET consultation_id = NULL WHERE consultation_id IN
        (SELECT id FROM consultations WHERE user_id = ? AND status = 'awaiting_payment')`,
@@ -124,19 +136,29 @@ export function deleteAccount(db: DB, userId: number): void {
     db.prepare("DELETE FROM consultations WHERE user_id = ? AND status = 'awaiting_payment'").run(
       userId,
     );
+    // A document is paid for when a payment of it succeeded.
+    const paid = `EXISTS (SELECT 1 FROM payments p WHERE p.kind = 'document' AND p.ref_id = documents.id
+      AND p.status IN ('succeeded', 'refunded'))`;
     db.prepare(
-      "DELETE FROM documents WHERE user_id = ? AND status IN ('draft', 'awaiting_payment')",
+      `DELETE FROM document_pdfs WHERE doc_id IN (SELECT id FROM documents WHERE user_id = ? AND NOT ${paid})`,
+    ).run(userId);
+    db.prepare(`DELETE FROM documents WHERE user_id = ? AND NOT ${paid}`).run(userId);
+    db.prepare(
+      'DELETE FROM document_pdfs WHERE doc_id IN (SELECT id FROM documents WHERE user_id = ?)',
     ).run(userId);
     db.prepare(
-      'UPDATE consultations SET buyer_email = NULL, buyer_phone = NULL, brief = ? WHERE user_id = ?',
-    ).run('', userId);
-    db.prepare('UPDATE documents SET buyer_email = NULL, buyer_phone = NULL WHERE user_id = ?').run(
-      userId,
-    );
+      `UPDATE documents SET inputs_json = '{}', buyer_email = NULL, buyer_phone = NULL, anonymised_at = ?
+       WHERE user_id = ?`,
+    ).run(now, userId);
+    db.prepare(
+      `UPDATE consultations SET buyer_email = NULL, buyer_phone = NULL, brief = '', rating_comment = NULL
+       WHERE user_id = ?`,
+    ).run(userId);
+    db.prepare('UPDATE payments SET client_address = NULL WHERE user_id = ?').run(userId);
     db.prepare(
       `UPDATE users SET email = ?, password_hash = NULL, name = NULL, phone = NULL, phone_key = NULL,
        language = NULL, image = NULL, deleted_at = ? WHERE id = ?`,
-    ).run(`supprime-${userId}-${randomId(6)}@anonyme.invalid`, nowIso(), userId);
+    ).run(`supprime-${userId}-${randomId(6)}@anonyme.invalid`, now, userId);
   })();
 }
 

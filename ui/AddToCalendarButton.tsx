@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 
 import { addToCalendar } from '@/platform/calendar/calendar';
-import { bookingWhenLabel, type KeptBooking } from '@/service/kept/keptBookings';
+import { bookingWhenLabel, type UpcomingBooking } from '@/service/kept/keptBookings';
 
 import { showAlert } from './alert';
 import { PrimaryButton } from './kit/PrimaryButton';
@@ -11,7 +11,7 @@ import { PrimaryButton } from './kit/PrimaryButton';
  * (the web build downloads the event as an .ics file). A phone without a calendar app is
  * told so, with the time to note down.
  */
-export function AddToCalendarButton({ booking }: { booking: KeptBooking }) {
+export function AddToCalendarButton({ booking }: { booking: UpcomingBooking }) {
   // One new-event screen at a time: a second tap while it opens does nothing.
   const opening = useRef(false);
   async function add() {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Consultation } from '@/service/records';
 import { encodeUriComponent } from '@/service/http/urls';
+import { slotWhenLabel } from '@/service/rules/slotTime';
 import { fmtShortDate } from '@/theme/formats';
 import { labelOf } from '@/theme/labels';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
@@ -58,21 +59,36 @@ function RatingElement({ consultation }: { consultation: Consultation }) {
   );
 }
 
-/** One consultation of My space: its lawyer, status and day, its rating, and its receipt once paid. */
-export function ConsultationCard({ consultation }: { consultation: Consultation }) {
+/**
+ * When a consultation is: "jeudi 5 mars à 09:00" when its start is known (from the service,
+ * or the phone's booking), else the day it was booked.
+ */
+function whenOf(consultation: Consultation, startsAt: string | undefined): string {
+  if (startsAt !== undefined && !Number.isNaN(Date.parse(startsAt))) return slotWhenLabel(startsAt);
+  return fmtShortDate(consultation.createdAt);
+}
+
+/** One consultation of My space: its lawyer, status and when, its rating, and its receipt once paid. */
+export function ConsultationCard({
+  consultation,
+  startsAt,
+}: {
+  consultation: Consultation;
+  startsAt?: string;
+}) {
   const status = labelOf(CONSULTATION_STATUS_LABEL, consultation.status);
   const lawyer = consultation.avocatName ?? 'Avocat';
-  const date = fmtShortDate(consultation.createdAt);
+  const when = whenOf(consultation, startsAt);
   return (
     <Card small style={styles.consultation}>
       <View style={styles.consultationText}>
         <Text style={styles.avocat}>{lawyer}</Text>
-        <Text style={styles.meta}>{`${status} · ${date}`}</Text>
+        <Text style={styles.meta}>{`${status} · ${when}`}</Text>
       </View>
       <View style={styles.side}>
         <RatingElement consultation={consultation} />
         {consultationIsPaid(consultation) ? (
-          <ReceiptButton kind="consultation" id={consultation.id} hint={`${lawyer}, ${date}`} />
+          <ReceiptButton kind="consultation" id={consultation.id} hint={`${lawyer}, ${when}`} />
         ) : null}
       </View>
     </Card>

@@ -5,6 +5,7 @@ import { apiMe, apiUpdateProfile, RAISE_FAILURES } from '@/service/api';
 import { unreadable } from '@/service/http/failures';
 import { checkPhone } from '@/service/rules/fieldRules';
 import { keptScreens } from '@/service/kept/keptScreens';
+import { useAuthStore } from '@/session/authStore';
 import type { MeReply } from '@/service/records';
 import { spacing, textColors, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
@@ -18,7 +19,7 @@ import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useBusyAction } from '@/ui/useBusyAction';
-import { useLoad, type LoadCause } from '@/ui/load/useLoad';
+import { useLoad } from '@/ui/load/useLoad';
 
 import { Avatar, ChangePhotoButton } from './Avatar';
 import { UploadProgress, usePhotoUpload } from './photoUpload';
@@ -31,6 +32,19 @@ import {
 } from './profile';
 import { FIELD_ERROR_TEXT } from '@/ui/form/fieldErrors';
 
+/**
+ * The signed-in user's record takes the saved name, as the service keeps it (trimmed; none
+ * when empty), so that My space shows it without waiting for the record's next refresh.
+ */
+function showSavedName(typed: string): void {
+  const name = typed.trim();
+  useAuthStore.setState((state) => {
+    if (!state.user) return {};
+    const { name: _previous, ...user } = state.user;
+    return { user: name ? { ...user, name } : user };
+  });
+}
+
 export default function ProfilScreen() {
   const [profile, setProfile] = useState<Profile>(EMPTY_PROFILE);
   // What the user has changed since the service's values last filled the form.
@@ -39,11 +53,8 @@ export default function ProfilScreen() {
     for (const key of Object.keys(change) as Editable[]) edited.current.add(key);
     setProfile((p) => ({ ...p, ...change }));
   };
-  const cause = useRef<LoadCause>('open');
-
   const { state, reload } = useLoad(
-    async (why) => {
-      cause.current = why;
+    async () => {
       const me = await apiMe(RAISE_FAILURES);
       if (!me) throw unreadable(200);
       return me;
@@ -51,18 +62,18 @@ export default function ProfilScreen() {
     { onFocus: true, kept: keptScreens.profile() },
   );
 
-  // A load on focus puts the service's values in the form, edits not yet saved included. A
-  // load asked for again ("Réessayer", the phone coming back) or a copy kept on the phone
-  // keeps what the user has changed and takes only the rest.
+  // Every load, on focus as on "Réessayer" or a copy kept on the phone, keeps what the user
+  // has changed and not saved yet, and takes only the rest from the reply: coming back from
+  // the inbox loses nothing typed.
   const applied = useRef<MeReply | null>(null);
+  // The phone as the service gave it: sent back so, unchecked, while the user leaves it.
+  const givenPhone = useRef('');
   useEffect(() => {
     const me = state.data;
     if (!me || me === applied.current) return;
     applied.current = me;
-    const keepEdits =
-      state.status === 'offline' || cause.current === 'retry' || cause.current === 'return';
-    if (!keepEdits) edited.current.clear();
     const loaded = profileOf(me.user);
+    givenPhone.current = loaded.phone;
     // The form is the user's to edit from here: the reply only fills it.
     setProfile((p) => {
       const kept = { ...loaded };
@@ -77,17 +88,29 @@ export default function ProfilScreen() {
   const scroll = useFieldScroll();
 
   const save = () => {
-    const checkedPhone = checkPhone(profile.phone);
+    const checkedPhone = checkPhone(profile.phone, givenPhone.current);
     if (!checkedPhone.ok) {
       setPhoneError(FIELD_ERROR_TEXT[checkedPhone.error]);
       scroll.scrollTo('phone');
       return Promise.resolve();
     }
     return runSave(async () => {
-      // As typed: the service decides what to keep.
-      const { name, phone, language } = profile;
+      // The name and the language as typed: the service decides what to keep. The phone in
+      // the one form the app writes, or as the service gave it when left alone.
+      const { name, language } = profile;
+      const phone = checkedPhone.value;
       const result = await apiUpdateProfile({ name, phone, language });
       if (result.ok) {
+        // Saved: these are the service's values now (what was typed meanwhile stays the
+        // user's), and My space's title follows at once.
+        const sent: Pick<Profile, Editable> = { name, phone: profile.phone, language };
+        setProfile((p) => {
+          for (const key of [...edited.current])
+            if (p[key] === sent[key]) edited.current.delete(key);
+          return p.phone === sent.phone ? { ...p, phone } : p;
+        });
+        givenPhone.current = phone;
+        showSavedName(name);
         showAlert('Profil', 'Profil enregistré ✓');
         return;
       }

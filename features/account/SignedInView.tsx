@@ -8,7 +8,7 @@ import {
   RAISE_FAILURES,
 } from '@/service/api';
 import { keptScreens, type SpaceCopy } from '@/service/kept/keptScreens';
-import type { User } from '@/service/records';
+import type { Consultation, User } from '@/service/records';
 import { SUPPORT_EMAIL } from '@/service/http/settings';
 import { useAuthStore } from '@/session/authStore';
 import { colors, font, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
@@ -21,7 +21,7 @@ import { useLoad, type LoadState } from '@/ui/load/useLoad';
 
 import { Bell } from './Bell';
 import { ConsultationCard } from './ConsultationCard';
-import { NextConsultationCard } from './NextConsultationCard';
+import { NextConsultationCard, useBookings } from './NextConsultationCard';
 import { SPACE_ACTIONS } from './spaceActions';
 
 const DELETE_MESSAGE =
@@ -38,7 +38,15 @@ async function loadSpace(): Promise<SpaceCopy> {
   return { consultations, unreadCount: inbox.unreadCount };
 }
 
-function Consultations({ state, onRetry }: { state: LoadState<SpaceCopy>; onRetry: () => void }) {
+function Consultations({
+  state,
+  onRetry,
+  startOf,
+}: {
+  state: LoadState<SpaceCopy>;
+  onRetry: () => void;
+  startOf: (consultation: Consultation) => string | undefined;
+}) {
   return (
     <Loadable
       state={state}
@@ -51,7 +59,11 @@ function Consultations({ state, onRetry }: { state: LoadState<SpaceCopy>; onRetr
       {({ consultations }) => (
         <View style={styles.list}>
           {consultations.map((consultation, index) => (
-            <ConsultationCard key={`${index}-${consultation.id}`} consultation={consultation} />
+            <ConsultationCard
+              key={`${index}-${consultation.id}`}
+              consultation={consultation}
+              startsAt={startOf(consultation)}
+            />
           ))}
         </View>
       )}
@@ -69,6 +81,7 @@ export function SignedInView({ user }: { user: User }) {
     reloadOn: user,
     kept: keptScreens.space(),
   });
+  const bookings = useBookings(state);
   // The badge keeps what it showed while a new load runs.
   const unread = state.data?.unreadCount ?? 0;
   const email = textOf(user.email);
@@ -110,11 +123,11 @@ export function SignedInView({ user }: { user: User }) {
           <Bell count={unread} onPress={() => router.push('/notifications')} />
         </View>
 
-        <NextConsultationCard />
+        <NextConsultationCard booking={bookings.next} />
         <Text style={styles.section} accessibilityRole="header">
           Mes consultations
         </Text>
-        <Consultations state={state} onRetry={reload} />
+        <Consultations state={state} onRetry={reload} startOf={bookings.startOf} />
 
         <View style={styles.list}>
           {SPACE_ACTIONS.map((action) => (

@@ -235,11 +235,12 @@ describe('the action cards', () => {
       );
     expect(cards).toEqual([
       ['Mon profil', 'Nom, téléphone, langue, photo'],
-      ['Documents juridiques', 'Modèles validés — à partir de 1 500 FCFA'],
+      // Fixed amounts are written whole, with no-break spaces.
+      ['Documents juridiques', 'Modèles validés — à partir de 1\u00a0500\u00a0FCFA'],
       ['Mes documents', 'Retrouver et télécharger vos documents générés'],
       ['Aide & litiges (SAV)', 'Annulation, remboursement, correction de document'],
       ['Offrir à un proche', "Payer une consultation ou un document pour quelqu'un"],
-      ['Parler à un avocat', '15 minutes · 7 500 FCFA'],
+      ['Parler à un avocat', '15\u00a0minutes · 7\u00a0500\u00a0FCFA'],
     ]);
   });
 

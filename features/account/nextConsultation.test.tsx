@@ -1,8 +1,10 @@
 import { act, screen, within } from '@testing-library/react-native';
 
+import { scheduleReminders } from '@/platform/calendar/reminders';
 import { rememberBooking, type KeptBooking } from '@/service/kept/keptBookings';
+import type { Consultation } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
-import { api, AWA, calendar, openApp, press } from '@/test/screens/harness';
+import { api, AWA, calendar, notifications, openApp, press } from '@/test/screens/harness';
 import type * as SecureStoreStub from '@/test/stubs/expo-secure-store';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -24,6 +26,17 @@ const YAO: KeptBooking = {
 };
 const at = (iso: string) => Date.parse(iso);
 
+/** The service's record of a consultation, as its list gives it. */
+const listed = (id: number, status: string, more: Partial<Consultation> = {}): Consultation => ({
+  id,
+  status,
+  avocatName: 'Me Aïcha Koné',
+  createdAt: '2026-02-28T10:00:00Z',
+  ...more,
+});
+/** Koné's booking as the service lists it while it stands. */
+const KONE_LISTED = listed(41, 'scheduled');
+
 /**
  * A phone where Awa is signed in and kept her earlier bookings, then My space opened at
  * `now`. Her session is stored, as on her phone: a start that finds none clears what the
@@ -40,6 +53,8 @@ async function openSpaceAt(now: string, kept: KeptBooking[] = [KONE, YAO]) {
   await openApp('/espace', { as: AWA });
 }
 
+beforeEach(() => api.apiConsultations.mockResolvedValue([KONE_LISTED]));
+
 /** What the card says, line by line, between its title and its button; null when there is none. */
 function card(): string[] | null {
   const title = screen.queryByRole('header', { name: 'Prochaine consultation' });
@@ -54,6 +69,9 @@ function card(): string[] | null {
 }
 
 beforeEach(() => jest.useFakeTimers({ now: at('2026-03-01T08:00:00Z') }));
+/** What the phone will remind, and when. */
+const reminders = () =>
+  notifications.__scheduled().map((n) => [new Date(n.trigger.date).toISOString(), n.content.title]);
 afterEach(() => jest.useRealTimers());
 
 describe('"Prochaine consultation" in My space', () => {
@@ -103,5 +121,62 @@ describe('"Prochaine consultation" in My space', () => {
         endDate: new Date(at('2026-03-06T14:45:00Z')),
       }),
     ]);
+  });
+});
+
+describe('kept true to the service’s list', () => {
+  const KONE_CARD = ['jeudi 5 mars à 09:00', 'Me Aïcha Koné · Visio', 'Bail et logement'];
+  const YAO_CARD = ['vendredi 6 mars à 14:30', 'Me Jean-Marc Yao · Chat texte', 'Famille'];
+
+  /** My space loads again, as when the user comes back to it: the list is asked anew. */
+  const loadAgain = () => act(async () => useAuthStore.setState({ user: { ...AWA } }));
+
+  it.each(['cancelled', 'refunded', 'no_show'])(
+    'a booking the service lists as %s leaves the card, and its reminders go',
+    async (status) => {
+      await openSpaceAt('2026-03-01T08:00:00Z');
+      await act(async () => void (await scheduleReminders(KONE)));
+      expect(card()).toEqual(KONE_CARD);
+      expect(reminders()).toHaveLength(2);
+      api.apiConsultations.mockResolvedValue([listed(41, status)]);
+      await loadAgain();
+      expect(card()).toEqual(YAO_CARD);
+      expect(reminders()).toEqual([]);
+    },
+  );
+
+  it('a consultation the service starts at another time is shown then, its reminders moved along', async () => {
+    await openSpaceAt('2026-03-01T08:00:00Z');
+    await act(async () => void (await scheduleReminders(KONE)));
+    api.apiConsultations.mockResolvedValue([
+      listed(41, 'scheduled', { startsAt: '2026-03-05T11:00:00Z' }),
+    ]);
+    await loadAgain();
+    expect(card()).toEqual(['jeudi 5 mars à 11:00', 'Me Aïcha Koné · Visio', 'Bail et logement']);
+    expect(reminders()).toEqual([
+      ['2026-03-05T10:00:00.000Z', 'Consultation à 11:00 avec Me Aïcha Koné — dans 1 heure'],
+      ['2026-03-05T10:50:00.000Z', 'Consultation à 11:00 avec Me Aïcha Koné — dans 10 minutes'],
+    ]);
+  });
+
+  it('after a new sign-in the phone keeps nothing: the card comes from the service’s start', async () => {
+    api.apiConsultations.mockResolvedValue([
+      listed(41, 'scheduled', { startsAt: '2026-03-05T09:00:00Z' }),
+    ]);
+    await openSpaceAt('2026-03-01T08:00:00Z', []);
+    expect(card()).toEqual(['jeudi 5 mars à 09:00', 'Me Aïcha Koné']);
+  });
+
+  it('"Mes consultations" reads "{status} · {day} à {time}" where the start is known, else the day it was booked', async () => {
+    api.apiConsultations.mockResolvedValue([
+      listed(60, 'scheduled', { startsAt: '2026-03-07T16:00:00Z' }),
+      KONE_LISTED,
+      listed(61, 'completed', { avocatName: 'Me Kouadio' }),
+    ]);
+    await openSpaceAt('2026-03-01T08:00:00Z', [KONE]);
+    expect(screen.getByText('Programmée · samedi 7 mars à 16:00')).toBeTruthy();
+    // The service does not say when Koné's starts; the phone kept it when it was booked.
+    expect(screen.getByText('Programmée · jeudi 5 mars à 09:00')).toBeTruthy();
+    expect(screen.getByText('Terminée · 28/02/2026')).toBeTruthy();
   });
 });

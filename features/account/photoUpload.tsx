@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { apiUploadMyPhoto } from '@/service/api';
+import { apiMe, apiUploadMyPhoto } from '@/service/api';
 import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { useBusyAction } from '@/ui/useBusyAction';
@@ -11,9 +11,19 @@ import { pickSquarePhoto } from './pickPhoto';
 /**
  * The profile photo's upload: the picker, then the upload with its progress (`sent`, a share
  * of 1, or null while the whole is not known) and a way to cancel it. A photo the service
- * takes is given to `onUploaded`; a refusal is told; no reply ends in "Connexion impossible";
- * a cancelled upload says nothing.
+ * takes is given to `onUploaded` (read from the profile when the reply does not say it); a
+ * refusal is told; no reply ends in "Connexion impossible"; a cancelled upload says nothing.
  */
+/** The profile's photo as the service now has it; none when it cannot say. */
+async function imageOnProfile(): Promise<string | undefined> {
+  try {
+    return (await apiMe())?.user.image || undefined;
+  } catch {
+    // The photo is saved all the same: the profile shows it at its next load.
+    return undefined;
+  }
+}
+
 export function usePhotoUpload(onUploaded: (image: string) => void) {
   const [uploading, run] = useBusyAction();
   const [sent, setSent] = useState<number | null>(null);
@@ -35,8 +45,10 @@ export function usePhotoUpload(onUploaded: (image: string) => void) {
           signal: upload.signal,
           onProgress: (bytes, total) => setSent(total ? Math.min(bytes / total, 1) : null),
         });
-        if (result.ok && result.image) {
-          onUploaded(result.image);
+        if (result.ok) {
+          // Taken: a reply that does not say where the photo went is asked of the profile.
+          const image = result.image || (await imageOnProfile());
+          if (image) onUploaded(image);
           return;
         }
         showAlert(

@@ -73,6 +73,8 @@ describe('loading the profile', () => {
     ]);
     expect(screen.getByLabelText('Téléphone').props).toMatchObject({
       keyboardType: 'phone-pad',
+      inputMode: 'tel',
+      autoComplete: 'tel',
       placeholder: '225 07 00 00 00 00',
     });
     expect(screen.getByLabelText('Nom complet').props.placeholder).toBe('Ton nom');
@@ -99,16 +101,34 @@ describe('loading the profile', () => {
     expect(field('Nom complet')).toBe('Awa KONAN');
   });
 
-  it('coming back to the screen loads again and replaces what was typed', async () => {
+  it('coming back to the screen loads again, keeps what was typed and takes the rest from the service', async () => {
     await openProfile();
     await typeInto('Nom complet', 'Awa K.');
     act(() => router.push('/notifications'));
     await settle();
-    api.apiMe.mockResolvedValue(me({ name: 'Awa Konan-Yao' }));
+    api.apiMe.mockResolvedValue(
+      me({ name: 'Awa Konan-Yao', phone: '01 02 03 04 05', language: 'bci' }),
+    );
     await act(async () => router.back());
     await settle();
     expect(api.apiMe).toHaveBeenCalledTimes(2);
-    expect(field('Nom complet')).toBe('Awa Konan-Yao');
+    expect(field('Nom complet')).toBe('Awa K.');
+    expect(field('Téléphone')).toBe('01 02 03 04 05');
+    expect(selectedPills()).toEqual(['Baoulé']);
+    await press('Enregistrer');
+    expect(lastSave()).toEqual({ name: 'Awa K.', phone: '01 02 03 04 05', language: 'bci' });
+  });
+
+  it('once saved, the next load takes every field from the service again', async () => {
+    await openProfile();
+    await typeInto('Nom complet', 'Awa K.');
+    await press('Enregistrer');
+    act(() => router.push('/notifications'));
+    await settle();
+    api.apiMe.mockResolvedValue(me({ name: 'Awa K. (vérifiée)' }));
+    await act(async () => router.back());
+    await settle();
+    expect(field('Nom complet')).toBe('Awa K. (vérifiée)');
   });
 
   it('a later reload without reply keeps the form as typed, under the copy kept on the phone', async () => {
@@ -280,7 +300,6 @@ describe('changing the photo', () => {
     ['"too_large"', 'Image trop volumineuse (8 Mo max).', { ok: false, error: 'too_large' }],
     ['another code', "Échec de l'envoi.", { ok: false, error: 'unsupported_type' }],
     ['no code', "Échec de l'envoi.", { ok: false }],
-    ['a success without image', "Échec de l'envoi.", { ok: true }],
   ])('an upload answered with %s says %p and keeps the photo', async (_, message, result) => {
     api.apiMe.mockResolvedValue(me({ image: '/uploads/photos/old.jpg' }));
     imagePicker.__setPick('file:///cache/a.jpg');
@@ -291,6 +310,21 @@ describe('changing the photo', () => {
     expect(screen.getByLabelText('Photo de profil').props.source).toEqual({
       uri: 'https://kovira.ci/uploads/photos/old.jpg',
     });
+  });
+
+  it('a success that does not say where the photo went reads it from the profile, and says nothing', async () => {
+    api.apiMe.mockResolvedValue(me({ image: '/uploads/photos/old.jpg' }));
+    imagePicker.__setPick('file:///cache/a.jpg');
+    api.apiUploadMyPhoto.mockResolvedValue({ ok: true });
+    await openProfile();
+    api.apiMe.mockResolvedValue(me({ image: '/uploads/photos/new.jpg' }));
+    await press('Changer la photo');
+    expect(alerts.shown()).toEqual([]);
+    expect(screen.getByLabelText('Photo de profil').props.source).toEqual({
+      uri: 'https://kovira.ci/uploads/photos/new.jpg',
+    });
+    // The form as it was: only the photo was read again.
+    expect(field('Nom complet')).toBe('Awa KONAN');
   });
 
   it('an upload without a reply ends its spinner and says "Connexion impossible"', async () => {
@@ -346,18 +380,53 @@ describe('saving', () => {
     expect(screen.getByText('Enregistrer')).toBeTruthy();
   });
 
-  it('a phone that is no Ivorian number is refused under its field, and nothing is sent', async () => {
+  it('a phone that is no number is refused under its field, nothing sent; an accepted one goes in one form', async () => {
     await openProfile();
     await typeInto('Téléphone', '07 12 34');
     await press('Enregistrer');
-    const PHONE_ERROR = 'Numéro invalide : 10 chiffres, ex. 07 12 34 56 78.';
+    const PHONE_ERROR = 'Numéro invalide : ex. 07 12 34 56 78 ou +33 6 12 34 56 78.';
     expect(screen.getByText(PHONE_ERROR)).toBeTruthy();
     expect(api.apiUpdateProfile).not.toHaveBeenCalled();
     expect(alerts.shown()).toEqual([]);
-    await typeInto('Téléphone', '+2250712345678');
+    await typeInto('Téléphone', '07.12.34.56.78');
     expect(screen.queryByText(PHONE_ERROR)).toBeNull();
     await press('Enregistrer');
-    expect(lastSave()).toMatchObject({ phone: '+2250712345678' });
+    expect(lastSave()).toMatchObject({ phone: '+225 07 12 34 56 78' });
+    expect(field('Téléphone')).toBe('+225 07 12 34 56 78');
+    await typeInto('Téléphone', '+33 6 12 34 56 78');
+    await press('Enregistrer');
+    expect(lastSave()).toMatchObject({ phone: '+33 6 12 34 56 78' });
+  });
+
+  it.each([
+    ['in a form the phone does not write', '07/11/22/33/44'],
+    ['in the service’s own writing', '225 07 11 22 33 44'],
+  ])(
+    'a phone the service holds %s, left alone, is sent as it came when only the name changed',
+    async (_, phone) => {
+      api.apiMe.mockResolvedValue(me({ phone }));
+      await openProfile();
+      await typeInto('Nom complet', 'Awa Konan');
+      await press('Enregistrer');
+      expect(screen.queryByText(/^Numéro invalide/)).toBeNull();
+      expect(lastSave()).toEqual({ name: 'Awa Konan', phone, language: 'dyu' });
+      expect(alerts.shown()).toEqual([['Profil', 'Profil enregistré ✓']]);
+    },
+  );
+
+  it('My space shows the saved name at once', async () => {
+    api.apiConsultations.mockResolvedValue([]);
+    await openApp('/espace', { as: AWA });
+    expect(screen.getByRole('header', { name: 'Awa KONAN' })).toBeTruthy();
+    await press(/^Mon profil, /);
+    await settle();
+    await typeInto('Nom complet', '  Awa Konan-Yao ');
+    await press('Enregistrer');
+    expect(alerts.shown()).toEqual([['Profil', 'Profil enregistré ✓']]);
+    await press('Retour');
+    expect(screen.getByRole('header', { name: 'Awa Konan-Yao' })).toBeTruthy();
+    // The profile's own record was not asked for again to show it.
+    expect(api.apiMe).toHaveBeenCalledTimes(1);
   });
 
   it('a save without a reply ends its spinner and says "Connexion impossible"', async () => {

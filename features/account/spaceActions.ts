@@ -2,6 +2,7 @@
 import type { useRouter } from 'expo-router';
 
 import { webUrl } from '@/service/http/urls';
+import { CONSULTATION_PRICE, DOCUMENTS_FROM_PRICE } from '@/theme/formats';
 import { openInAppBrowser } from '@/ui/browser';
 
 type Router = ReturnType<typeof useRouter>;
@@ -16,7 +17,7 @@ export const SPACE_ACTIONS: readonly SpaceAction[] = [
   },
   {
     label: 'Documents juridiques',
-    subtitle: 'Modèles validés — à partir de 1 500 FCFA',
+    subtitle: `Modèles validés — à partir de ${DOCUMENTS_FROM_PRICE}`,
     open: (router) => router.push('/(tabs)/documents'),
   },
   {
@@ -38,7 +39,7 @@ export const SPACE_ACTIONS: readonly SpaceAction[] = [
   },
   {
     label: 'Parler à un avocat',
-    subtitle: '15 minutes · 7 500 FCFA',
+    subtitle: `15\u00a0minutes · ${CONSULTATION_PRICE}`,
     open: (router) => router.push('/(tabs)/consultation'),
   },
 ];

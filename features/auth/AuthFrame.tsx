@@ -105,6 +105,8 @@ type FieldProps = {
   placeholder?: string;
   /** An e-mail address: no capitals and the e-mail keyboard. */
   email?: boolean;
+  /** A phone number: the phone keypad and the phone's own number offered. */
+  phone?: boolean;
   secure?: boolean;
   /** The platform's autofill of this field; none unless given. */
   autoComplete?: TextInputProps['autoComplete'];
@@ -117,13 +119,16 @@ type FieldProps = {
 
 /**
  * A field of the sign-in and sign-up forms: its label above it, its keyboard and capitals
- * from `email`. Moving on with the return key keeps the keyboard up; the last field's return
- * key submits.
+ * from `email` or `phone`. Moving on with the return key keeps the keyboard up; the last
+ * field's return key submits.
  */
 export const AuthField = forwardRef<TextInput, FieldProps>(function AuthField(
-  { label, email = false, secure, returnKeyType, error, ...input },
+  { label, email = false, phone = false, secure, returnKeyType, error, ...input },
   ref,
 ) {
+  const keyboard = phone
+    ? ({ keyboardType: 'phone-pad', inputMode: 'tel', autoComplete: 'tel' } as const)
+    : ({ keyboardType: email ? 'email-address' : 'default' } as const);
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -131,8 +136,8 @@ export const AuthField = forwardRef<TextInput, FieldProps>(function AuthField(
         ref={ref}
         accessibilityLabel={label}
         style={styles.input}
-        autoCapitalize={email ? 'none' : 'sentences'}
-        keyboardType={email ? 'email-address' : 'default'}
+        autoCapitalize={email || phone ? 'none' : 'sentences'}
+        {...keyboard}
         secureTextEntry={secure}
         returnKeyType={returnKeyType}
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}

@@ -44,7 +44,8 @@ export default function SignUpScreen() {
     }
     const form: SignupForm = { email: email.trim().toLowerCase(), password };
     if (name.trim()) form.name = name.trim();
-    if (phone.trim()) form.phone = phone.trim();
+    // In the one form the app writes an Ivorian number; an international one as typed.
+    if (checkedPhone.value) form.phone = checkedPhone.value;
     run(async () => {
       try {
         await signup(form);
@@ -96,6 +97,7 @@ export default function SignUpScreen() {
         }}
         error={phoneError}
         placeholder="+225 07 00 00 00 00"
+        phone
         returnKeyType="next"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
@@ -105,6 +107,7 @@ export default function SignUpScreen() {
         value={password}
         onChangeText={setPassword}
         secure
+        autoComplete="new-password"
         returnKeyType="go"
         onSubmitEditing={submit}
       />

@@ -224,18 +224,22 @@ describe('sign-up', () => {
       }),
       expect.objectContaining({
         placeholder: '+225 07 00 00 00 00',
-        autoCapitalize: 'sentences',
-        keyboardType: 'default',
+        autoCapitalize: 'none',
+        keyboardType: 'phone-pad',
+        inputMode: 'tel',
+        autoComplete: 'tel',
         returnKeyType: 'next',
       }),
       expect.objectContaining({
         secureTextEntry: true,
         autoCapitalize: 'sentences',
         keyboardType: 'default',
+        // A new account's password: the phone's password manager offers to make one.
+        autoComplete: 'new-password',
         returnKeyType: 'go',
       }),
     ]);
-    for (const props of inputs) expect(props.autoComplete).toBeUndefined();
+    for (const props of inputs.slice(0, 2)) expect(props.autoComplete).toBeUndefined();
     expect(screen.queryByText('Continuer sans compte →')).toBeNull();
     expectLargeTouchBoxes(['Connexion']);
   });
@@ -259,6 +263,18 @@ describe('sign-up', () => {
       ' +225 07 12 34 56 78 ',
       { name: 'Awa KONAN', phone: '+225 07 12 34 56 78' },
     ],
+    [
+      'an Ivorian phone in its one written form',
+      'Awa',
+      '(+225) 07-12-34-56-78',
+      { name: 'Awa', phone: '+225 07 12 34 56 78' },
+    ],
+    [
+      'an international phone as typed',
+      'Awa',
+      ' +33 6 12 34 56 78',
+      { name: 'Awa', phone: '+33 6 12 34 56 78' },
+    ],
     ['a name and a phone of spaces left out', '   ', '  ', {}],
   ])(
     'with 8 characters, spaces included, it signs up with %s and lands on the chat tab',
@@ -279,11 +295,11 @@ describe('sign-up', () => {
     },
   );
 
-  test("a phone that is no Ivorian number is refused under its field, after the form's own check", async () => {
+  test("a phone that is no number is refused under its field, after the form's own check", async () => {
     await openSignUp();
     await typeInto('Téléphone (optionnel)', 'abc');
     await press('Créer mon compte');
-    const PHONE_ERROR = 'Numéro invalide : 10 chiffres, ex. 07 12 34 56 78.';
+    const PHONE_ERROR = 'Numéro invalide : ex. 07 12 34 56 78 ou +33 6 12 34 56 78.';
     expect(screen.getByText('E-mail + mot de passe ≥ 8 caractères requis.')).toBeTruthy();
     expect(screen.queryByText(PHONE_ERROR)).toBeNull();
     await typeInto('E-mail', 'awa@exemple.ci');
@@ -295,7 +311,7 @@ describe('sign-up', () => {
     expect(screen.queryByText(PHONE_ERROR)).toBeNull();
     await press('Créer mon compte');
     expect(api.apiSignup).toHaveBeenCalledWith(
-      expect.objectContaining({ phone: '07 12 34 56 78' }),
+      expect.objectContaining({ phone: '+225 07 12 34 56 78' }),
     );
   });
 

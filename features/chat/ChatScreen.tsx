@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { speech } from '@/platform/speech/speech';
+import { groupAmount } from '@/service/rules/fieldRules';
 import type { ChatAction } from '@/service/api/answerStream';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { ComposerMic, leaveFieldVoices, ReadBackButton } from '@/ui/dictation/DictationControls';
@@ -27,9 +28,11 @@ import { shareAnswer, shareConversation } from './chatShare';
 import { ConversationList } from './ConversationList';
 import { enterToSend } from './enterToSend';
 import { talkToLawyer } from './toLawyer';
-import { useConversation, WELCOME } from './useConversation';
+import { QUESTION_MAX, useConversation, WELCOME } from './useConversation';
 
 const INPUT_MIN_HEIGHT = 48;
+/** From this length on, the field says how much of the service's room is used. */
+const COUNT_FROM = 3500;
 const SCROLL_DELAY_MS = 100;
 const NOTICE_MS = 2000;
 // The list draws the messages near the screen only (two screens' worth on each side), so
@@ -132,7 +135,12 @@ export function ChatView() {
     }, SCROLL_DELAY_MS);
   }, [count, mounted]);
 
-  const dictation = useDictation({ text: input, onChangeText: setInput, disabled: busy });
+  const dictation = useDictation({
+    text: input,
+    onChangeText: setInput,
+    disabled: busy,
+    maxLength: QUESTION_MAX,
+  });
   const canSend = input.trim() !== '' && !busy && ready;
   const ask = () => {
     if (!canSend) return;
@@ -199,6 +207,12 @@ export function ChatView() {
               </View>
             ) : null}
 
+            {input.length >= COUNT_FROM ? (
+              <Text style={styles.count}>
+                {`${groupAmount(String(input.length))} / ${groupAmount(String(QUESTION_MAX))}`}
+              </Text>
+            ) : null}
+
             <ComposerBar
               above={
                 <ReadBackButton text={input} label="Écouter ma question" dictation={dictation} />
@@ -207,6 +221,7 @@ export function ChatView() {
               <GrowingInput
                 value={input}
                 onChangeText={setInput}
+                maxLength={QUESTION_MAX}
                 editable={!busy}
                 minHeight={INPUT_MIN_HEIGHT}
                 placeholder={dictation.placeholder('Pose ta question…')}
@@ -250,4 +265,11 @@ const styles = StyleSheet.create({
   },
   noticeText: { ...type.small, color: colors.surface, fontFamily: font.bodyBold },
   input: { fontSize: 14, fontFamily: font.body },
+  count: {
+    ...type.small,
+    color: textColors.muted,
+    textAlign: 'right',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
+  },
 });

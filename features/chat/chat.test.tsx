@@ -240,6 +240,38 @@ describe('without a network', () => {
   });
 });
 
+describe('a question too long for the service', () => {
+  // Its number written whole, with no-break spaces.
+  const TOO_LONG = 'Ta question est trop longue (4\u00a0000 caractères au plus).';
+  const count = () => screen.queryByText(/^[\d ]+ \/ 4 000$/)?.props.children ?? null;
+
+  it('the field stops at 4 000 characters, and says how many from 3 500 on', async () => {
+    await openApp('/');
+    expect(input().props.maxLength).toBe(4000);
+    const seen = [];
+    for (const length of [3499, 3500, 3999, 4000]) {
+      await act(async () => fireEvent.changeText(input(), 'a'.repeat(length)));
+      seen.push(count());
+    }
+    expect(seen).toEqual([
+      null,
+      '3\u00a0500 / 4\u00a0000',
+      '3\u00a0999 / 4\u00a0000',
+      '4\u00a0000 / 4\u00a0000',
+    ]);
+  });
+
+  it('a refusal as too long says so and gives the question back to be shortened', async () => {
+    const long = 'Mon bailleur '.repeat(20).trim();
+    answers(scripted({ type: 'error', message: 'question_too_long', code: 'question_too_long' }));
+    await openApp('/');
+    await ask(long);
+    expect(texts().slice(1)).toEqual([long, TOO_LONG]);
+    expect(screen.queryByText(APOLOGY)).toBeNull();
+    expect(input().props.value).toBe(long);
+  });
+});
+
 describe('while an answer runs', () => {
   it('shows "Kovira écrit…", locks the input, turns "Envoyer" into "Arrêter", then frees them at the end of the stream', async () => {
     const answer = controlled();

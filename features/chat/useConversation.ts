@@ -30,6 +30,12 @@ export const WELCOME: ChatMessage = {
 
 export const APOLOGY = "Je n'ai pas pu te répondre. Réessaye dans un instant.";
 
+/** The longest question the service takes, in characters (UTF-16 code units, as it counts). */
+export const QUESTION_MAX = 4000;
+
+/** The answer to a question the service found too long: it goes back into the field. */
+export const TOO_LONG = 'Ta question est trop longue (4\u00a0000 caractères au plus).';
+
 /** Whose conversations the chat shows: null while the session is being restored. */
 function ownerOf(state: AuthState): string | null {
   if (state.loading) return null;
@@ -40,7 +46,10 @@ function ownerOf(state: AuthState): string | null {
 type Running = { controller: AbortController; ended: Promise<void> };
 
 type Options = {
-  /** A question that got no reply at all, handed back to be sent again as it was. */
+  /**
+   * A question that got no reply at all, or that the service found too long, handed back to
+   * be sent again (or shortened).
+   */
   giveBack: (question: string) => void;
 };
 
@@ -196,6 +205,12 @@ export function useConversation({ giveBack }: Options) {
             change((m) => ({ ...m, actions: event.actions }));
             break;
           case 'error':
+            if ('code' in event && event.code === 'question_too_long') {
+              // Said as it is, and the question given back to be shortened.
+              change((m) => ({ ...m, body: TOO_LONG }), false);
+              unanswered = true;
+              break;
+            }
             unanswered = 'noReply' in event;
             apologiseIfEmpty();
             break;

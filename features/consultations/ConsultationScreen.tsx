@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isTestEmail } from '@/service/http/settings';
 import { useAuthStore } from '@/session/authStore';
+import { CONSULTATION_PRICE } from '@/theme/formats';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 import { Screen } from '@/ui/kit/Screen';
@@ -59,7 +60,7 @@ export default function ConsultationScreen() {
         </Text>
 
         <View style={styles.priceCard}>
-          <Text style={styles.price}>7 500 FCFA</Text>
+          <Text style={styles.price}>{CONSULTATION_PRICE}</Text>
           <Text style={styles.priceLine}>15 minutes · chat ou visioconférence</Text>
         </View>
 

@@ -51,9 +51,12 @@ describe('the test card', () => {
     ['the test lawyer', true, { id: 't2', email: 'avocat.test@kovira.ci', name: 'Me Test' }],
     ['another address', false, AWA],
     ['a user without e-mail', false, { id: 'u2', email: '', name: 'Sans email' }],
+    // The stored user is kept as the sign-in reply gave it.
+    ['a user whose e-mail came as a number', false, { id: 'u3', email: 2250707 as never }],
     ['a guest', false, 'guest'],
   ])('%s: shown %p', async (_, shown, who) => {
     await openLanding(who);
+    expect(screen.getByRole('button', { name: 'Réserver une consultation' })).toBeTruthy();
     expect(screen.queryByText('🧪 Recette (compte test)') !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: CREATE }) !== null).toBe(shown);
   });

@@ -27,10 +27,12 @@ export default function DocumentScreen() {
   // reply leaves the fields as they are.
   const [contact, setContact] = useState<Contact>({ email: '', phone: '' });
   const editContact = (change: Partial<Contact>) => setContact((c) => ({ ...c, ...change }));
+  const [givenPhone, setGivenPhone] = useState<string | null>(null);
   useOnOpen(apiMe, (reply) => {
     if (!reply) return;
     const { email, phone } = reply.user;
     editContact({ ...(email ? { email } : {}), ...(phone ? { phone } : {}) });
+    if (phone) setGivenPhone(phone);
   });
 
   // Once drawn, the form stays whatever a later load gives: it holds what the user typed.
@@ -54,7 +56,13 @@ export default function DocumentScreen() {
   }
   return (
     <Screen edges={UNDER_HEADER}>
-      <OrderForm slug={slug} template={template} contact={contact} onContact={editContact} />
+      <OrderForm
+        slug={slug}
+        template={template}
+        contact={contact}
+        onContact={editContact}
+        givenPhone={givenPhone}
+      />
     </Screen>
   );
 }

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { apiDocuments, RAISE_FAILURES } from '@/service/api';
 import { keptScreens, listFilter, listSubjects } from '@/service/kept/keptScreens';
 import type { DocumentSummary } from '@/service/records';
-import { fmtFcfa } from '@/theme/formats';
+import { DOCUMENTS_FROM_PRICE, fmtFcfa } from '@/theme/formats';
 import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
 import { Card } from '@/ui/kit/Card';
 import { FormInput } from '@/ui/form/FormInput';
@@ -15,6 +15,10 @@ import { Screen } from '@/ui/kit/Screen';
 import { useLoad } from '@/ui/load/useLoad';
 
 const LIMIT = 100;
+// A one-line field cannot wrap its placeholder: past this font scale, "Rechercher un
+// document…" no longer fits a small phone's width, and the field says "Rechercher…" (its
+// spoken name stays whole).
+const SHORT_PLACEHOLDER_FROM = 1.3;
 /** The least width of a template card's title and description beside its price. */
 const CARD_TEXT_MIN_WIDTH = 180;
 
@@ -57,6 +61,7 @@ function TemplateCard({ template, onPress }: { template: DocumentSummary; onPres
 
 export default function DocumentsScreen() {
   const router = useRouter();
+  const { fontScale } = useWindowDimensions();
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
 
@@ -91,14 +96,16 @@ export default function DocumentsScreen() {
             Générez votre document
           </Text>
           <Text style={styles.subtitle}>
-            Conforme, personnalisé, prêt à signer — dès 1 500 FCFA.
+            {`Conforme, personnalisé, prêt à signer — dès ${DOCUMENTS_FROM_PRICE}.`}
           </Text>
         </View>
         <View style={styles.search}>
           <FormInput
             value={search}
             onChangeText={setSearch}
-            placeholder="Rechercher un document…"
+            placeholder={
+              fontScale > SHORT_PLACEHOLDER_FROM ? 'Rechercher…' : 'Rechercher un document…'
+            }
             accessibilityLabel="Rechercher un document"
             autoCorrect={false}
             returnKeyType="search"

@@ -43,11 +43,14 @@ export function OrderForm({
   template,
   contact,
   onContact,
+  givenPhone = null,
 }: {
   slug: string;
   template: DocumentTemplate;
   contact: Contact;
   onContact: (change: Partial<Contact>) => void;
+  /** The phone as the profile gave it: sent so, unchecked, while the user leaves it. */
+  givenPhone?: string | null;
 }) {
   const user = useAuthStore((s) => s.user);
   const [inputs, setInputs] = useState<Inputs>(() => new Map());
@@ -76,7 +79,7 @@ export function OrderForm({
     Object.prototype.hasOwnProperty.call(errors, key) ? errors[key] : undefined;
 
   function submit() {
-    const check = checkOrderForm(template, inputs, contact, method);
+    const check = checkOrderForm(template, inputs, contact, method, givenPhone);
     if ('problem' in check) {
       showAlert(FORM_CHECK, check.problem);
       return;
@@ -105,7 +108,7 @@ export function OrderForm({
         // Exactly the fields that were edited: dates and amounts as the service reads them,
         // the others as typed.
         inputs: check.inputs,
-        ...buyerFields(contact, method),
+        ...buyerFields({ ...contact, phone: check.phone }, method),
       });
       const end = await finishOrder(
         examineDocumentResult(result),

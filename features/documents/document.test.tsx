@@ -306,7 +306,7 @@ describe('the checked fields', () => {
   const errorUnder = (text: string) => screen.queryByText(text);
   const DATE_ERROR = 'Date invalide (JJ/MM/AAAA).';
   const AMOUNT_ERROR = 'Montant invalide : chiffres uniquement.';
-  const PHONE_ERROR = 'Numéro invalide : 10 chiffres, ex. 07 12 34 56 78.';
+  const PHONE_ERROR = 'Numéro invalide : ex. 07 12 34 56 78 ou +33 6 12 34 56 78.';
 
   it('an impossible date, an amount in words and a phone "abc" are refused under their fields; nothing is sent', async () => {
     await open();
@@ -325,6 +325,21 @@ describe('the checked fields', () => {
     await typeInto("Date d'entrée", '29/2/2024');
     expect(errorUnder(DATE_ERROR)).toBeNull();
     expect(errorUnder(AMOUNT_ERROR)).toBeTruthy();
+  });
+
+  it.each([
+    ['left alone, goes as it came, unchecked', null, '0707'],
+    ['once changed, is checked and goes in the one form', '07.07.07.07.07', '+225 07 07 07 07 07'],
+  ])('the profile’s phone in a form the rule refuses, %s', async (_, typed, sent) => {
+    api.apiMe.mockResolvedValue({ user: { id: 'u1', email: 'awa@exemple.ci', phone: '0707' } });
+    api.apiStartDocument.mockResolvedValue({ paid: true, docId: 'd1' });
+    await open();
+    await fillRequired();
+    if (typed) await typeInto('Téléphone', typed);
+    await choose('Wave');
+    await pay();
+    expect(errorUnder(PHONE_ERROR)).toBeNull();
+    expect(api.apiStartDocument.mock.calls[0][1].buyerPhone).toBe(sent);
   });
 
   it('the required fields are told first; the contact rules come after the fields', async () => {
@@ -787,7 +802,8 @@ describe('a guest', () => {
     expect(api.apiStartDocument).toHaveBeenCalledWith(SLUG, {
       inputs: { bailleur: 'Kouassi Yao', adresse: 'Cocody, lot 12', duree: '1 an' },
       buyerEmail: 'invite@exemple.ci',
-      buyerPhone: '07 07 07 07 07',
+      // Typed by the guest: checked, and sent in the one form the app writes.
+      buyerPhone: '+225 07 07 07 07 07',
       paymentMethod: 'card',
     });
     expect(screen.getByText('Votre document est généré')).toBeTruthy();

@@ -36,13 +36,18 @@ export const PHONE_FIELD = '\u0000phone';
 export type FormCheck =
   | { problem: string }
   | { errors: Record<string, string>; firstError: string }
-  | { inputs: Record<string, string> };
+  | { inputs: Record<string, string>; phone: string };
 
+/**
+ * `givenPhone` is the profile's phone: left as it came, it is sent so, unchecked. `phone` is
+ * the contact's phone to send: in the one form the app writes, or as the profile gave it.
+ */
 export function checkOrderForm(
   template: DocumentTemplate | null,
   typed: Inputs,
   contact: Contact,
   method: PaymentMethod | null,
+  givenPhone: string | null = null,
 ): FormCheck {
   if (!template) return { problem: 'Document indisponible.' };
   const { fields } = template.schema;
@@ -55,10 +60,11 @@ export function checkOrderForm(
   const errors: Record<string, string> = {};
   for (const [key, problem] of Object.entries(checked.errors))
     errors[key] = FIELD_ERROR_TEXT[problem];
-  const phone = checkPhone(contact.phone);
+  const phone = checkPhone(contact.phone, givenPhone);
   if (!phone.ok) errors[PHONE_FIELD] = FIELD_ERROR_TEXT[phone.error];
   const first = firstError ?? (phone.ok ? null : PHONE_FIELD);
   if (first !== null) return { errors, firstError: first };
   const rule = refusedContactRule(contact, method);
-  return rule ? { problem: DOCUMENT_PAYMENT.contactRefusals[rule].message } : { inputs };
+  if (rule) return { problem: DOCUMENT_PAYMENT.contactRefusals[rule].message };
+  return { inputs, phone: phone.ok ? phone.value : contact.phone };
 }

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { shareSheet } from '@/platform/share/shareSheet';
 import type { Fiche } from '@/service/records';
+import { CONSULTATION_PRICE } from '@/theme/formats';
 import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { goBack } from '@/ui/goBack';
@@ -15,7 +16,7 @@ import { AudioBox } from './AudioBox';
 import { ReadAloud } from './ReadAloud';
 import { siteAction } from './siteAction';
 
-export const CONSULTATION_LABEL = 'Parler à un avocat — 7 500 FCFA · 15 min';
+export const CONSULTATION_LABEL = `Parler à un avocat — ${CONSULTATION_PRICE} · 15\u00a0min`;
 
 /** The reader's "← Retour", drawn 48 high (the web build has no hit slop). */
 export function BackLink() {

@@ -375,7 +375,7 @@ describe('without a network', () => {
     expect(screen.queryByText(/^Hors ligne/)).toBeNull();
     expect(screen.queryByText(NEEDS_NETWORK)).toBeNull();
     await press(LISTEN);
-    expect(audio.__players.at(-1)?.uri).toBe('http://127.0.0.1:4010/audio/caution-bci.mp3');
+    expect(audio.__players.at(-1)?.uri).toBe('https://kovira.ci/audio/caution-bci.mp3');
 
     // Kept anew: the next time without a network, that version and its day.
     await press('Retour');

@@ -17,7 +17,7 @@ import { recordingNetwork } from '@/test/screens/recordings';
 import type * as AudioStub from '@/test/stubs/expo-audio';
 import type * as FileSystemStub from '@/test/stubs/expo-file-system';
 
-// The build points the service elsewhere: recordings come from the service, not the site.
+// The build points the service elsewhere: recordings still come from the site.
 jest.mock('expo-constants', () => {
   process.env.KOVIRA_API_BASE_URL = 'http://127.0.0.1:4010';
   return jest.requireActual('@/test/stubs/expo-constants');
@@ -77,7 +77,7 @@ describe('playing a recording in place', () => {
     expect(screen.queryByRole('adjustable')).toBeNull();
     await press(LISTEN_BCI);
 
-    expect(native().uri).toBe('http://127.0.0.1:4010/audio/fiches/caution-bci.wav');
+    expect(native().uri).toBe('https://kovira.ci/audio/fiches/caution-bci.wav');
     expect(native().calls).toEqual(['rate 1 high', 'play']);
     expect(openURL).not.toHaveBeenCalled();
     expect(screen).toHavePathname('/fiche/caution-loyer');
@@ -191,7 +191,7 @@ describe('one recording at a time, on this sheet only', () => {
     const first = native();
     await press(LISTEN_FR);
     expect(first).toMatchObject({ released: true });
-    expect(native().uri).toBe('http://127.0.0.1:4010/audio/fiches/caution-fr.wav');
+    expect(native().uri).toBe('https://kovira.ci/audio/fiches/caution-fr.wav');
     expect(screen.getByText('▶ Baoulé')).toBeTruthy();
     expect(screen.getAllByRole('adjustable')).toHaveLength(1);
     expect(clock('0:00 / 1:38')).toBeTruthy();
@@ -244,7 +244,7 @@ describe('keeping a recording for listening offline', () => {
   it('shows the download’s progress, then "Disponible hors ligne" with its size; it then plays from the phone', async () => {
     await openApp('/fiche/caution-loyer');
     await press(DOWNLOAD_BCI);
-    expect(net.last().url).toBe('http://127.0.0.1:4010/audio/fiches/caution-bci.wav');
+    expect(net.last().url).toBe('https://kovira.ci/audio/fiches/caution-bci.wav');
     await net.last().send(700_000, 2_100_000);
     expect(screen.getByText('Téléchargement… 33 % de 2,1 Mo')).toBeTruthy();
     expect(

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
+import { scheduleReminders } from '@/platform/calendar/reminders';
 import { onComeBack } from '@/platform/connection';
 import { apiPaymentStatus } from '@/service/api';
 import { onHandOffNews, resumeHandOffs, type HandOffNews as News } from '@/service/kept/handOffs';
@@ -27,6 +28,11 @@ export function HandOffNews() {
   useEffect(() => {
     if (userId === undefined) return undefined;
     const tell = (news: News) => {
+      // A booking confirmed late gets its reminders as one confirmed on the spot does ("Me
+      // rappeler" starts on); the user can switch them off in the booking's confirmation only.
+      const { handOff } = news;
+      if (handOff.flow === 'booking' && news.outcome === 'succeeded')
+        void scheduleReminders(handOff.booking);
       const target = SEE[news.handOff.flow];
       const alert = handOffNewsAlert(news);
       showAlert(

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { rememberHandOff, type HandOffPurchase } from '@/service/kept/handOffs';
 import { useAuthStore } from '@/session/authStore';
 import { watchAlerts } from '@/test/screens/alerts';
-import { api, AWA, comeBackToForeground, openApp } from '@/test/screens/harness';
+import { api, AWA, comeBackToForeground, notifications, openApp } from '@/test/screens/harness';
 import type * as SecureStoreStub from '@/test/stubs/expo-secure-store';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -74,6 +74,13 @@ describe('a payment whose outcome was never shown', () => {
     expect(alerts.shown()).toEqual([
       ['Paiement confirmé', 'Ta consultation du mardi 12 mai à 10:30 est réservée.'],
     ]);
+    // Its reminders are set, as for a booking confirmed on the spot.
+    await waitFor(() =>
+      expect(notifications.__scheduled().map((n) => n.content.title)).toEqual([
+        'Consultation à 10:30 avec Me Aïcha Koné — dans 1 heure',
+        'Consultation à 10:30 avec Me Aïcha Koné — dans 10 minutes',
+      ]),
+    );
     await alerts.answer('Voir');
     expect(screen).toHavePathname('/espace');
     expect(await screen.findByText('Prochaine consultation')).toBeTruthy();

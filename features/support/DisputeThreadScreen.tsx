@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -20,7 +20,7 @@ import { Loadable } from '@/ui/load/Loadable';
 import { MessageBubble } from '@/ui/kit/MessageBubble';
 import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
-import { useBusyAction } from '@/ui/useBusyAction';
+import { alertNoConnection, useBusyAction } from '@/ui/useBusyAction';
 import { useLoad } from '@/ui/load/useLoad';
 import { useRouteParam } from '@/ui/useRouteParam';
 
@@ -64,9 +64,13 @@ function Composer({ id, onSent }: { id: string; onSent: () => void }) {
   const send = () => {
     const text = draft.trim();
     if (!text) return;
-    // A refusal, or no reply at all, leaves the draft in the field to send again.
+    // A refusal, or no reply at all, says "Connexion impossible" and leaves the draft in the
+    // field to send again.
     void run(async () => {
-      if (!(await apiSendDisputeMessage(id, text))) return;
+      if (!(await apiSendDisputeMessage(id, text))) {
+        alertNoConnection();
+        return;
+      }
       // Whatever was typed meanwhile goes too: the draft is emptied as a whole.
       setDraft('');
       onSent();
@@ -88,6 +92,52 @@ function Composer({ id, onSent }: { id: string; onSent: () => void }) {
       <ComposerMic dictation={dictation} label="Dicter mon message" />
       <SendButton onPress={send} disabled={!canSend} busy={sending} />
     </ComposerBar>
+  );
+}
+
+/**
+ * The thread's list, kept on its newest message: it opens there, and goes to each new one
+ * (the user's own once sent, the support's as a load brings it). A list drawn a few messages
+ * at a time keeps going to its end until the user scrolls it.
+ */
+function MessageList({ messages }: { messages: DisputeMessage[] }) {
+  const list = useRef<FlatList<DisputeMessage>>(null);
+  const count = messages.length;
+  const seen = useRef(0);
+  const following = useRef(false);
+  const animated = useRef(false);
+  // Before the list lays the new message out, so that its new size finds it followed.
+  useLayoutEffect(() => {
+    if (count > seen.current) {
+      // The first messages shown are jumped to; those that come later, scrolled to.
+      animated.current = seen.current > 0;
+      following.current = true;
+    }
+    seen.current = count;
+  }, [count]);
+  return (
+    <FlatList
+      ref={list}
+      data={messages}
+      renderItem={renderMessage}
+      keyExtractor={keyOf}
+      style={styles.fill}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      // Messages are text alone: the list itself takes the keyboard's focus, to be scrolled.
+      tabIndex={0}
+      ListEmptyComponent={<Text style={styles.empty}>Aucun message.</Text>}
+      onContentSizeChange={(_, height) => {
+        // To the content's own end as laid out (a list's own reckoning of its end can lag
+        // behind a message just drawn); a scroll past the end stops at it.
+        if (following.current)
+          list.current?.scrollToOffset({ offset: height, animated: animated.current });
+      }}
+      onScrollBeginDrag={() => {
+        following.current = false;
+      }}
+      testID="dispute-messages"
+    />
   );
 }
 
@@ -124,18 +174,7 @@ export default function DisputeThreadScreen() {
         <ScreenHeader title={disputeThreadTitle(thread.status)} />
         <View style={styles.fill}>
           <Loadable state={state} onRetry={reload} fill>
-            {(shown) => (
-              <FlatList
-                data={shown.messages}
-                renderItem={renderMessage}
-                keyExtractor={keyOf}
-                style={styles.fill}
-                contentContainerStyle={styles.list}
-                keyboardShouldPersistTaps="handled"
-                ListEmptyComponent={<Text style={styles.empty}>Aucun message.</Text>}
-                testID="dispute-messages"
-              />
-            )}
+            {(shown) => <MessageList messages={shown.messages} />}
           </Loadable>
         </View>
         {isClosedDispute(thread.status) ? (

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, RefreshControl, Text } from 'react-native';
+import { Alert, FlatList, RefreshControl, Text } from 'react-native';
 
 import { RAISE_FAILURES } from '@/service/api';
 import type { Dispute, DisputeThread } from '@/service/records';
@@ -381,25 +381,52 @@ describe('the case thread', () => {
     expect(within(sendMessage()).getByText('Envoyer')).toBeTruthy();
   });
 
-  it('a refused send keeps the draft, shows nothing and lets the user send again', async () => {
-    api.apiSendDisputeMessage.mockResolvedValue(false);
-    await openThread();
-    await typeInto('Votre message', 'Toujours rien reçu.');
-    await press('Envoyer');
-    expect(composer()!.props.value).toBe('Toujours rien reçu.');
-    expect(alert).not.toHaveBeenCalled();
-    expect(api.apiDisputeThread).toHaveBeenCalledTimes(1);
-    expect(sendMessage().props.accessibilityState).toMatchObject({ disabled: false });
-  });
+  it.each([
+    ['refused', () => api.apiSendDisputeMessage.mockResolvedValue(false)],
+    ['without reply', () => api.apiSendDisputeMessage.mockRejectedValue(NO_CONNECTION)],
+  ])(
+    'a send %s alerts "Connexion impossible", keeps the draft and lets the user send again',
+    async (_, answer) => {
+      answer();
+      await openThread();
+      await typeInto('Votre message', 'Toujours rien reçu.');
+      await press('Envoyer');
+      expect(lastAlert()).toEqual(['Connexion impossible', 'Vérifie ta connexion puis réessaie.']);
+      expect(composer()!.props.value).toBe('Toujours rien reçu.');
+      expect(api.apiDisputeThread).toHaveBeenCalledTimes(1);
+      expect(sendMessage().props.accessibilityState).toMatchObject({ disabled: false });
+    },
+  );
 
-  it('a send without reply alerts "Connexion impossible" and keeps the draft', async () => {
-    api.apiSendDisputeMessage.mockRejectedValue(NO_CONNECTION);
-    await openThread();
-    await typeInto('Votre message', 'Toujours rien reçu.');
-    await press('Envoyer');
-    expect(lastAlert()).toEqual(['Connexion impossible', 'Vérifie ta connexion puis réessaie.']);
-    expect(composer()!.props.value).toBe('Toujours rien reçu.');
-    expect(sendMessage().props.accessibilityState).toMatchObject({ disabled: false });
+  it('opens on the newest message and goes to each new one, until the user scrolls it', async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    try {
+      await openThread();
+      const laidOut = (height: number) =>
+        act(async () => {
+          fireEvent(screen.getByTestId('dispute-messages'), 'contentSizeChange', 360, height);
+        });
+      await laidOut(900);
+      expect(toEnd.mock.calls).toEqual([[{ offset: 900, animated: false }]]);
+
+      api.apiSendDisputeMessage.mockResolvedValue(true);
+      api.apiDisputeThread.mockResolvedValue({
+        ...THREAD,
+        messages: [...THREAD.messages, { id: 3, sender: 'user', body: 'Merci.' }],
+      });
+      await typeInto('Votre message', 'Merci.');
+      await press('Envoyer');
+      await laidOut(1000);
+      expect(toEnd.mock.calls.at(-1)).toEqual([{ offset: 1000, animated: true }]);
+
+      // The user scrolls back up to read: a later layout leaves the list where it is.
+      toEnd.mockClear();
+      fireEvent(screen.getByTestId('dispute-messages'), 'scrollBeginDrag');
+      await laidOut(1010);
+      expect(toEnd).not.toHaveBeenCalled();
+    } finally {
+      toEnd.mockRestore();
+    }
   });
 
   it('a case closed meanwhile shows the closed bar after the next load; a failed reload keeps the thread shown', async () => {

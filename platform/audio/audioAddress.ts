@@ -1,11 +1,12 @@
-// Where a sheet's recording is fetched from, to be played or kept: the service that gave the
-// sheet serves its recordings under the paths the sheet lists ("/audio/…"). Only a path of the
-// service is accepted: one that would name another host gives no address, and the row stays
-// listed but plays nothing.
-import { SERVICE_ORIGIN } from '../../service/http/settings';
+// Where a sheet's recording is fetched from, to be played or kept: the public site serves the
+// recordings under the paths the sheet lists ("/audio/…"), whatever service origin the build
+// talks to (the same site origin as the sheet's other links). Only a path of the site is
+// accepted: one that would name another host gives no address, and the row stays listed but
+// plays nothing.
+import { SITE_ORIGIN } from '../../service/http/settings';
 import { siteLink } from '../../service/http/urls';
 
-/** The full address of a recording (service origin + its path), or null for anything else. */
+/** The full address of a recording (site origin + its path), or null for anything else. */
 export function recordingAddress(audioUrl: string | null | undefined): string | null {
-  return siteLink(SERVICE_ORIGIN, audioUrl);
+  return siteLink(SITE_ORIGIN, audioUrl);
 }

@@ -14,10 +14,10 @@
 // main entry's calls of the same name only raise on this SDK.
 import { createEventInCalendarAsync } from 'expo-calendar/legacy';
 
-import type { KeptBooking } from '../../service/kept/keptBookings';
+import type { UpcomingBooking } from '../../service/kept/keptBookings';
 import { consultationEvent } from './consultationEvent';
 
-export async function addToCalendar(booking: KeptBooking): Promise<boolean> {
+export async function addToCalendar(booking: UpcomingBooking): Promise<boolean> {
   try {
     const { title, start, end, notes } = consultationEvent(booking);
     if (Number.isNaN(start.getTime())) return false;

@@ -1,6 +1,6 @@
 // The web build's "Ajouter à mon agenda": the browser downloads an .ics file of the event,
 // which the user's calendar opens. Same interface as calendar.ts, whose header describes it.
-import type { KeptBooking } from '../../service/kept/keptBookings';
+import type { UpcomingBooking } from '../../service/kept/keptBookings';
 import { consultationEvent } from './consultationEvent';
 import { icsCalendar } from './ics';
 
@@ -11,7 +11,7 @@ function fileName(start: Date): string {
   return `consultation-kovira-${day}.ics`;
 }
 
-export async function addToCalendar(booking: KeptBooking): Promise<boolean> {
+export async function addToCalendar(booking: UpcomingBooking): Promise<boolean> {
   try {
     const event = consultationEvent(booking);
     if (Number.isNaN(event.start.getTime())) return false;

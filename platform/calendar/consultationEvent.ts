@@ -4,7 +4,7 @@ import {
   CONSULTATION_MINUTES,
   CONSULTATION_MODE_LABEL,
   bookingStart,
-  type KeptBooking,
+  type UpcomingBooking,
 } from '../../service/kept/keptBookings';
 
 export type CalendarEvent = {
@@ -17,13 +17,13 @@ export type CalendarEvent = {
 };
 
 /** The booking's own id when the service gave one, else its start: never changes for it. */
-function uidOf(booking: KeptBooking, start: number): string {
+function uidOf(booking: UpcomingBooking, start: number): string {
   const key =
     booking.consultationId === undefined ? `debut-${start}` : String(booking.consultationId);
   return `consultation-${encodeURIComponent(key)}@kovira.ci`;
 }
 
-export function consultationEvent(booking: KeptBooking): CalendarEvent {
+export function consultationEvent(booking: UpcomingBooking): CalendarEvent {
   const start = bookingStart(booking);
   const lawyer = booking.lawyerName.trim();
   const subject = booking.subject.trim();
@@ -31,7 +31,8 @@ export function consultationEvent(booking: KeptBooking): CalendarEvent {
     lawyer
       ? `Consultation de ${CONSULTATION_MINUTES} minutes avec ${lawyer}`
       : `Consultation de ${CONSULTATION_MINUTES} minutes avec un avocat`,
-    `Mode : ${CONSULTATION_MODE_LABEL[booking.mode] ?? booking.mode}`,
+    // A consultation only the service's list knows has no mode the app knows of.
+    ...(booking.mode ? [`Mode : ${CONSULTATION_MODE_LABEL[booking.mode] ?? booking.mode}`] : []),
     ...(subject ? [`Sujet : ${subject}`] : []),
     'Retrouve-la dans « Mon espace » de l’app Kovira.',
   ];

@@ -7,6 +7,7 @@ import {
   cancelReminders,
   clearReminders,
   isReminderTap,
+  moveReminders,
   remindersPermitted,
   scheduleReminders,
 } from './reminders';
@@ -108,6 +109,26 @@ describe('scheduling a booking’s reminders', () => {
       '2026-03-06T08:00:00.000Z',
       '2026-03-06T08:50:00.000Z',
     ]);
+  });
+});
+
+describe('a booking the service starts at another time', () => {
+  const LATER: KeptBooking = { ...KONE, startsAt: '2026-03-05T11:00:00Z' };
+
+  test('takes its reminders along when they were set', async () => {
+    await scheduleReminders(KONE);
+    await moveReminders(KONE, LATER);
+    expect(shown()).toEqual([
+      ['2026-03-05T10:00:00.000Z', 'Consultation à 11:00 avec Me Koné — dans 1 heure'],
+      ['2026-03-05T10:50:00.000Z', 'Consultation à 11:00 avec Me Koné — dans 10 minutes'],
+    ]);
+  });
+
+  test('sets none when the user had switched them off', async () => {
+    await scheduleReminders(KONE);
+    await cancelReminders(KONE);
+    await moveReminders(KONE, LATER);
+    expect(shown()).toEqual([]);
   });
 });
 

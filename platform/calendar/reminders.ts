@@ -22,6 +22,11 @@
 //   cancelReminders(booking, owner?) → Promise<void>
 //     "Me rappeler" switched off: that booking's reminders go.
 //
+//   moveReminders(from, to, owner?) → Promise<void>
+//     The service starts the booking at another time: where its reminders were set, they are
+//     set again for the new start (no permission asked: it was given); where the user had
+//     switched them off, nothing is set.
+//
 //   isReminderTap(data) → boolean
 //     Whether a tapped notification is a reminder (the gate opens My space for it).
 //
@@ -116,6 +121,25 @@ export async function cancelReminders(
 ): Promise<void> {
   if (owner === null) return;
   await cancelAll(reminderIds(booking, owner));
+}
+
+export async function moveReminders(
+  from: KeptBooking,
+  to: KeptBooking,
+  owner: string | null = personalOwner(),
+): Promise<void> {
+  if (owner === null || owner === GUEST) return;
+  try {
+    const ids = new Set(reminderIds(from, owner));
+    const set = (await Notifications.getAllScheduledNotificationsAsync()).some((request) =>
+      ids.has(request.identifier),
+    );
+    if (!set) return;
+    await cancelAll([...ids]);
+    if (await remindersPermitted()) await scheduleReminders(to, owner);
+  } catch {
+    // Left as they were: the next follow of the list tries again.
+  }
 }
 
 export async function clearReminders(keep: readonly (string | null)[] = []): Promise<void> {

@@ -25,6 +25,16 @@ export async function cancelReminders(booking: KeptBooking, owner?: string | nul
   void owner;
 }
 
+export async function moveReminders(
+  from: KeptBooking,
+  to: KeptBooking,
+  owner?: string | null,
+): Promise<void> {
+  void from;
+  void to;
+  void owner;
+}
+
 export async function clearReminders(keep?: readonly (string | null)[]): Promise<void> {
   void keep;
 }

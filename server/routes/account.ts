@@ -1,6 +1,5 @@
 import type { Hono } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
-import { bodyLimit } from 'hono/body-limit';
+import { clientAddress } from '../addresses';
 import {
   checkToken,
   hashPassword,
@@ -9,7 +8,7 @@ import {
   randomId,
   verifyPassword,
 } from '../auth';
-import { MAX_LENGTH, PHOTO_MAX_BYTES } from '../config';
+import { MAX_LENGTH, PHOTO_MAX_BYTES, PHOTO_MAX_SIDE } from '../config';
 import {
   checkPhone,
   fail,
@@ -25,7 +24,9 @@ import {
   type JsonObject,
 } from '../context';
 import { PHONE_MESSAGE } from '../fields';
-import { assertActive, minutesText, rateLimited } from '../refusal';
+import { checkImage, type ImageType } from '../image-check';
+import { boundaryOf, readFilePart } from '../multipart';
+import { assertActive, minutesText, rateLimited, Refusal } from '../refusal';
 import {
   deleteAccount,
   emailTaken,
@@ -41,29 +42,20 @@ import {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const LANGUAGE = /^[a-z]{2,3}$/;
-/** The photo types taken: the file's extension, and how the file's first bytes must read. */
-const PHOTO_TYPES: Record<string, { ext: string; is: (b: Buffer) => boolean }> = {
-  'image/jpeg': { ext: 'jpg', is: (b) => b.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])) },
-  'image/png': {
-    ext: 'png',
-    is: (b) =>
-      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  'image/webp': {
-    ext: 'webp',
-    is: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
-  },
+/** The photo types taken, with the extension each is stored under. */
+const PHOTO_TYPES: Record<ImageType, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
 };
+/** What a form may hold besides the photo (its boundaries and part headers). */
+const FORM_OVERHEAD_BYTES = 256 * 1024;
 
 /** The one route whose body is not JSON; it has a body limit of its own. */
 export const PHOTO_PATH = '/api/mobile/me/photo';
 
 export function accountRoutes(app: Hono<Env>, ctx: Ctx): void {
   const authed = requireUser(ctx);
-  const photoLimit = bodyLimit({
-    maxSize: PHOTO_MAX_BYTES + 256 * 1024,
-    onError: (c) => fail(c, 413, 'too_large'),
-  });
 
   app.post('/api/auth/signup', (c) => signUp(c, ctx));
   app.post('/api/mobile/auth/login', (c) => signIn(c, ctx));
@@ -71,7 +63,7 @@ export function accountRoutes(app: Hono<Env>, ctx: Ctx): void {
   app.get('/api/mobile/me', authed, (c) => c.json({ user: getUser(ctx.db, c.get('userId')) }));
   app.patch('/api/mobile/me', authed, (c) => updateMe(c, ctx));
   app.delete('/api/mobile/me', authed, (c) => deleteMe(c, ctx));
-  app.post(PHOTO_PATH, authed, photoLimit, (c) => uploadPhoto(c, ctx));
+  app.post(PHOTO_PATH, authed, (c) => uploadPhoto(c, ctx));
   app.get('/uploads/photos/:id', (c) => servePhoto(c, ctx));
 }
 
@@ -112,15 +104,13 @@ async function signUp(c: C, ctx: Ctx) {
   const badPhone = phone && checkPhone(c, phone, 'phone');
   if (badPhone) return badPhone;
   // Counted before anything is looked up, so that a burst sent at once is held too.
-  const address = clientAddress(c);
-  const waitMs = ctx.signupThrottle.refusedFor(address);
+  const waitMs = ctx.signupThrottle.take(clientAddress(c));
   if (waitMs > 0) {
     throw rateLimited(
       waitMs,
       `Trop d’inscriptions depuis cette connexion. Réessaie dans ${minutesText(waitMs)}.`,
     );
   }
-  ctx.signupThrottle.attempt(address);
   const early = signUpConflict(c, ctx, email, phone);
   if (early) return early;
   const passwordHash = await hashPassword(password);
@@ -131,15 +121,6 @@ async function signUp(c: C, ctx: Ctx) {
   return c.json({ ok: true, user: sessionUser(getUser(ctx.db, id)) }, 201);
 }
 
-/** The client's own address: the service is reached directly, never through a proxy. */
-function clientAddress(c: C): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
-
 async function signIn(c: C, ctx: Ctx) {
   const body = await readJson(c);
   const email = trimmed(body?.email).toLowerCase();
@@ -148,23 +129,31 @@ async function signIn(c: C, ctx: Ctx) {
   if (isTooLong('email', email)) return tooLong(c, 'email');
   // No account has a longer one: refused before any hashing.
   if (password.length > MAX_LENGTH.password) return passwordTooLong(c);
-  const address = clientAddress(c);
-  const waitMs = ctx.throttle.refusedFor(email, address);
-  if (waitMs > 0) {
+  // Let in only within the limits, sign-ins still being checked counted: see throttle.ts.
+  const admission = await ctx.throttle.admit(email, clientAddress(c));
+  if ('refusedForMs' in admission) {
+    const waitMs = admission.refusedForMs;
     throw rateLimited(
       waitMs,
       `Trop de tentatives de connexion. Réessaie dans ${minutesText(waitMs)}.`,
     );
   }
-  ctx.throttle.attempt(email, address);
-  const account = signInRecord(ctx.db, email);
-  // An unknown address takes as long as a wrong password: the reply time tells nothing.
-  const right = await verifyPassword(password, account?.hash ?? null);
+  const { attempt } = admission;
+  let account: ReturnType<typeof signInRecord>;
+  let right: boolean;
+  try {
+    account = signInRecord(ctx.db, email);
+    // An unknown address takes as long as a wrong password: the reply time tells nothing.
+    right = await verifyPassword(password, account?.hash ?? null);
+  } catch (err) {
+    attempt.abandoned();
+    throw err;
+  }
   if (!account || !right) {
-    ctx.throttle.failed(address);
+    attempt.failed();
     return fail(c, 401, 'invalid_credentials', { message: 'E-mail ou mot de passe incorrect.' });
   }
-  ctx.throttle.succeeded(email, address);
+  attempt.succeeded();
   const tokens = issueTokens(ctx.db, account.id, ctx.ttl);
   return c.json({ ...tokens, user: sessionUser(getUser(ctx.db, account.id)) });
 }
@@ -232,29 +221,69 @@ function deleteMe(c: C, ctx: Ctx) {
   return c.json({ ok: true });
 }
 
+// No message: the app names this code itself ("8 Mo max"), and would show a message instead.
+const photoTooLarge = () => new Refusal(413, 'too_large');
+
+/**
+ * The photo is read as it arrives, its own bytes only, up to its limit; it is checked whole
+ * as an image of its declared type before it is stored. Refusals that need no body come
+ * before it is read.
+ */
 async function uploadPhoto(c: C, ctx: Ctx) {
-  let file: unknown;
+  const userId = c.get('userId');
+  const boundary = boundaryOf(c.req.header('content-type'));
+  // A refusal before the body: the connection closes rather than read what is left of it.
+  const early = (status: 400 | 413, error: string) => {
+    c.header('Connection', 'close');
+    return status === 413 ? photoTooLarge() : new Refusal(status, error);
+  };
+  if (!boundary) throw early(400, 'invalid_form');
+  const length = Number(c.req.header('content-length'));
+  if (length > PHOTO_MAX_BYTES + FORM_OVERHEAD_BYTES) throw early(413, 'too_large');
+  const turn = await ctx.uploads.enter(userId, ctx.limits.photoTurnTimeoutMs);
+  if (turn === 'account' || turn === 'busy') {
+    c.header('Connection', 'close');
+    if (turn === 'account')
+      throw rateLimited(5000, 'Une photo est déjà en cours d’envoi. Attends qu’elle soit arrivée.');
+    throw new Refusal(
+      503,
+      'busy',
+      { message: 'Beaucoup de photos sont en cours d’envoi. Réessaie dans quelques secondes.' },
+      { 'Retry-After': '5' },
+    );
+  }
   try {
-    file = (await c.req.parseBody())['file'];
-  } catch {
-    return fail(c, 400, 'invalid_form');
+    const read = await readFilePart(
+      c.req.raw.body,
+      boundary,
+      'file',
+      PHOTO_MAX_BYTES,
+      Number.isFinite(length) ? length : undefined,
+    );
+    if ('error' in read) {
+      c.header('Connection', 'close');
+      if (read.error === 'too_large') throw photoTooLarge();
+      return fail(c, 400, 'invalid_form');
+    }
+    const file = read.file;
+    if (!file) return fail(c, 400, 'file_required');
+    const mime = file.type.split(';')[0].trim() as ImageType;
+    const ext = Object.prototype.hasOwnProperty.call(PHOTO_TYPES, mime) ? PHOTO_TYPES[mime] : null;
+    if (!ext) return fail(c, 415, 'unsupported_type');
+    // A file is served as the type it was declared: it must be an image of that type.
+    const image = await checkImage(mime, file.bytes, PHOTO_MAX_SIDE);
+    if (!image.ok) {
+      return fail(c, 415, 'unsupported_type', {
+        message: 'Ce fichier n’est pas une image JPEG, PNG ou WebP.',
+      });
+    }
+    const id = `${randomId(16)}.${ext}`;
+    const path = `/uploads/photos/${id}`;
+    replacePhoto(ctx.db, userId, { id, mime, bytes: image.bytes, image: path });
+    return c.json({ ok: true, image: path });
+  } finally {
+    turn.release();
   }
-  if (!(file instanceof File)) return fail(c, 400, 'file_required');
-  if (file.size > PHOTO_MAX_BYTES) return fail(c, 413, 'too_large');
-  const mime = file.type.toLowerCase();
-  const kind = Object.prototype.hasOwnProperty.call(PHOTO_TYPES, mime) ? PHOTO_TYPES[mime] : null;
-  if (!kind) return fail(c, 415, 'unsupported_type');
-  const bytes = Buffer.from(await file.arrayBuffer());
-  // A file is served as the type it was declared: it must be an image of that type.
-  if (!kind.is(bytes)) {
-    return fail(c, 415, 'unsupported_type', {
-      message: 'Ce fichier n’est pas une image JPEG, PNG ou WebP.',
-    });
-  }
-  const id = `${randomId(16)}.${kind.ext}`;
-  const image = `/uploads/photos/${id}`;
-  replacePhoto(ctx.db, c.get('userId'), { id, mime, bytes, image });
-  return c.json({ ok: true, image });
 }
 
 function servePhoto(c: C, ctx: Ctx) {

@@ -18,6 +18,8 @@ import {
   type Ctx,
   type Env,
 } from '../context';
+import { clientAddress } from '../addresses';
+import { minutesText, rateLimited } from '../refusal';
 import { socketOf } from '../stalled-link';
 
 const MAX_QUESTION = 4000;
@@ -28,20 +30,51 @@ export function chatRoutes(app: Hono<Env>, ctx: Ctx): void {
   app.post('/api/chat/stream', (c) => streamedAnswer(c, ctx));
 }
 
-/** Common checks of both assistant endpoints; gives the answer or a refusal. */
+const tooManyQuestions = (waitMs: number) =>
+  rateLimited(
+    waitMs,
+    `Tu as posé beaucoup de questions en peu de temps. Réessaie dans ${minutesText(waitMs)}.`,
+  );
+
+/**
+ * Common checks of both assistant endpoints; gives the answer or a refusal. Questions are
+ * counted per asker (the account, or else the anonymous token) and, without an account, per
+ * client address too; an address over its limit is refused before the body is read (what
+ * is left of it, 64 KB at most, is then passed over).
+ */
 async function prepare(
   c: C,
   ctx: Ctx,
 ): Promise<Response | { conversationId: string; answer: string; actions: ChatAction[] }> {
-  const body = await readJson(c);
   const auth = optionalUser(ctx, c);
   if ('error' in auth) return fail(c, 401, auth.error);
+  const { byAsker, byAddress } = ctx.questions;
+  const address = clientAddress(c);
+  if (auth.userId === null) {
+    const wait = byAddress.lockedFor(address);
+    if (wait > 0) throw tooManyQuestions(wait);
+  }
+  const body = await readJson(c);
   const text = trimmed(body?.text);
   if (!text) return fail(c, 400, 'empty_question');
   if (text.length > MAX_QUESTION) return fail(c, 400, 'question_too_long');
   const anonymousToken = str(body?.anonymousToken) || null;
   if (anonymousToken && isTooLong('anonymousToken', anonymousToken))
     return tooLong(c, 'anonymousToken');
+  const asker =
+    auth.userId !== null
+      ? `account:${auth.userId}`
+      : anonymousToken
+        ? `token:${anonymousToken}`
+        : `address:${address}`;
+  const wait = Math.max(
+    byAsker.lockedFor(asker),
+    auth.userId === null ? byAddress.lockedFor(address) : 0,
+  );
+  if (wait > 0) throw tooManyQuestions(wait);
+  // A key that cannot be counted (every one of them a live limit) is refused as well.
+  if (!byAsker.add(asker) || (auth.userId === null && !byAddress.add(address)))
+    throw tooManyQuestions(60_000);
   const conversationId = resolveConversation(
     ctx.db,
     body?.conversationId,
@@ -49,7 +82,8 @@ async function prepare(
     anonymousToken,
   );
   const { answer, actions } = answerQuestion(ctx.db, text);
-  recordExchange(ctx.db, conversationId, text, answer);
+  // A guest's exchanges stay on the phone, as the app tells guests: only an account's are kept.
+  if (auth.userId !== null) recordExchange(ctx.db, conversationId, text, answer);
   return { conversationId, answer, actions };
 }
 

@@ -7,11 +7,13 @@ import {
   bookTestConsultation,
   listConsultations,
   ownConsultation,
+  holdWait,
   ratingConflict,
-  refreshSlots,
   saveRating,
   slotOf,
+  tooManyHolds,
 } from '../consultations';
+import { clientAddress } from '../addresses';
 import {
   fail,
   idOf,
@@ -49,14 +51,16 @@ export function consultationRoutes(app: Hono<Env>, ctx: Ctx): void {
 function readAvailability(c: C, ctx: Ctx) {
   const category = c.req.query('category') ?? '';
   if (!categoryExists(ctx.db, category)) return fail(c, 400, 'invalid_category');
-  refreshSlots(ctx.db, ctx.switches.slotsFrozen);
   return c.json({ category, ...availability(ctx.db, category) });
 }
 
 async function book(c: C, ctx: Ctx) {
+  const from = { address: clientAddress(c), holds: ctx.limits.unpaidHoldsPerAddress };
+  // Refused before its body is read.
+  const wait = holdWait(ctx.db, from.address, c.get('userId'), from.holds);
+  if (wait > 0) throw tooManyHolds(wait);
   const body = await readJson(c);
   if (!body) return fail(c, 400, 'invalid_json');
-  refreshSlots(ctx.db, ctx.switches.slotsFrozen);
   const slotId = idOf(body.slotId);
   if (slotId === null) return fail(c, 400, 'invalid_slot');
   const slot = slotOf(ctx.db, slotId);
@@ -80,6 +84,7 @@ async function book(c: C, ctx: Ctx) {
     brief,
     mode,
     buyer: { ...buyer, method: buyer.method! },
+    from,
   });
   if (!booked) return fail(c, 409, 'slot_already_booked');
   return c.json({
@@ -118,7 +123,6 @@ function testBookConfirm(c: C, ctx: Ctx) {
   const userId = c.get('userId');
   if (!TEST_EMAILS.includes(emailOf(ctx.db, userId).toLowerCase()))
     return fail(c, 403, 'forbidden_test_only');
-  refreshSlots(ctx.db, ctx.switches.slotsFrozen);
   const consultationId = bookTestConsultation(ctx.db, userId);
   return consultationId === null ? fail(c, 409, 'no_free_slot') : c.json({ consultationId });
 }

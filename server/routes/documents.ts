@@ -2,9 +2,15 @@ import type { Hono } from 'hono';
 import { randomId } from '../auth';
 import { MAX_LENGTH } from '../config';
 import { fail, readJson, requireUser, str, type C, type Ctx, type Env } from '../context';
-import { documentPdf, myDocuments, orderTemplate } from '../documents';
+import { documentPdf, myDocuments, orderTemplate, templatePrice } from '../documents';
 import { inputProblem } from '../fields';
-import { startDocumentOrder } from '../orders';
+import {
+  freeDocumentWait,
+  rendererBusy,
+  startDocumentOrder,
+  tooManyFreeDocuments,
+} from '../orders';
+import { QueueFull } from '../worker-pool';
 import type { SeedField } from '../seed/templates';
 import { checkBuyer, paymentUrl } from './order-rules';
 
@@ -54,7 +60,17 @@ function checkInputs(
 }
 
 async function startDocument(c: C, ctx: Ctx) {
-  const template = orderTemplate(ctx.db, c.req.param('slug')!);
+  const slug = c.req.param('slug')!;
+  const price = templatePrice(ctx.db, slug);
+  if (price === null) return fail(c, 404, 'not_found');
+  const userId = c.get('userId');
+  if (price === 0) {
+    // Refused before its body is read (and before the template's form is read).
+    if (ctx.pdf.full) throw rendererBusy();
+    const wait = freeDocumentWait(ctx.db, userId, ctx.limits.freeDocumentsPerHour);
+    if (wait > 0) throw tooManyFreeDocuments(wait);
+  }
+  const template = orderTemplate(ctx.db, slug);
   if (!template) return fail(c, 404, 'not_found');
   const body = await readJson(c);
   if (!body) return fail(c, 400, 'invalid_json');
@@ -64,24 +80,35 @@ async function startDocument(c: C, ctx: Ctx) {
   if (buyer instanceof Response) return buyer;
 
   const docId = `doc_${randomId(18)}`;
-  const { paymentId } = await startDocumentOrder(ctx, {
-    id: docId,
-    userId: c.get('userId'),
-    template,
-    inputs,
-    buyer,
-  });
+  const { paymentId } = await startDocumentOrder(
+    { ...ctx, freeDocumentsPerHour: ctx.limits.freeDocumentsPerHour },
+    {
+      id: docId,
+      userId,
+      template,
+      inputs,
+      buyer,
+    },
+  );
   if (!paymentId) return c.json({ paid: true, docId });
   return c.json({ paid: false, docId, paymentId, paymentUrl: paymentUrl(ctx, paymentId) });
 }
 
 async function downloadPdf(c: C, ctx: Ctx) {
   const docId = c.req.param('id')!;
-  const pdf = await documentPdf(ctx, docId);
+  let pdf: Awaited<ReturnType<typeof documentPdf>>;
+  try {
+    pdf = await documentPdf(ctx, docId);
+  } catch (err) {
+    if (err instanceof QueueFull) throw rendererBusy();
+    throw err;
+  }
   if (pdf === 'not_found') return fail(c, 404, 'not_found');
   if (pdf === 'not_ready') return fail(c, 409, 'not_ready');
   return c.body(pdf as Uint8Array<ArrayBuffer>, 200, {
     'Content-Type': 'application/pdf',
     'Content-Disposition': `inline; filename="${docId}.pdf"`,
+    // A document is personal: no cache along the way keeps it.
+    'Cache-Control': 'no-store',
   });
 }

@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import { NOTIFICATION_IDS_MAX } from '../config';
 import {
   fail,
   idOf,
@@ -62,6 +63,11 @@ async function markRead(c: C, ctx: Ctx) {
       ? null
       : [...(Array.isArray(body.ids) ? body.ids : []), ...(body.id != null ? [body.id] : [])];
   if (given !== null && given.length === 0) return fail(c, 400, 'nothing_to_mark');
+  if (given !== null && given.length > NOTIFICATION_IDS_MAX) {
+    return fail(c, 400, 'too_many_ids', {
+      message: `Pas plus de ${NOTIFICATION_IDS_MAX} notifications à la fois.`,
+    });
+  }
   const ids = given?.map(idOf) ?? null;
   if (ids?.includes(null)) return fail(c, 400, 'invalid_id');
   return c.json({

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Hono } from 'hono';
-import { byteRange, spokenLikeWav } from '../audio';
+import { byteRange } from '../audio';
 import { fail, type C, type Ctx, type Env } from '../context';
 import {
   consultationPage,
@@ -32,27 +32,11 @@ export function siteRoutes(app: Hono<Env>, ctx: Ctx, { appServed }: { appServed:
 }
 
 /**
- * A recording that a sheet lists, made the first time it is asked for and kept in the
- * store. Players seek with byte ranges; a download can resume with one.
+ * A recording that a sheet lists (made the first time it is asked for, then kept). Players
+ * seek with byte ranges; a download can resume with one.
  */
-function recording(ctx: Ctx, url: string): Buffer | null {
-  const listed = ctx.db
-    .prepare('SELECT duration_sec AS seconds FROM fiche_audios WHERE audio_url = ?')
-    .get(url) as { seconds: number } | undefined;
-  if (!listed) return null;
-  const kept = ctx.db
-    .prepare('SELECT data FROM audio_files WHERE url = ? AND seconds = ?')
-    .get(url, listed.seconds) as { data: Buffer } | undefined;
-  if (kept) return kept.data;
-  const wav = spokenLikeWav(listed.seconds, url);
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO audio_files (url, seconds, data) VALUES (?, ?, ?)')
-    .run(url, listed.seconds, wav);
-  return wav;
-}
-
-function serveRecording(c: C, ctx: Ctx) {
-  const wav = recording(ctx, c.req.path);
+async function serveRecording(c: C, ctx: Ctx) {
+  const wav = await ctx.recordings.get(c.req.path);
   if (!wav) return fail(c, 404, 'not_found');
   const size = wav.length;
   const etag = `"${crypto.createHash('sha1').update(c.req.path).update(String(size)).digest('base64url')}"`;

@@ -20,6 +20,7 @@ import {
   setDisputeStatus as storeDisputeStatus,
 } from '../inbox';
 import { getPayment } from '../payments';
+import { ensureSlots } from '../seed';
 import { socketOf } from '../stalled-link';
 import { settle } from '../orders';
 import { expireTokens as expireStoredTokens, storedAccount, userIdByEmail } from '../users';
@@ -69,10 +70,15 @@ export function testRoutes(app: Hono<Env>, ctx: Ctx): void {
 
 function reset(c: C, ctx: Ctx) {
   ctx.switches = defaultSwitches();
+  // Slots frozen by a test are open again at once, not at the next housekeeping.
+  ensureSlots(ctx.db);
   ctx.stalledLink.releaseAll('close');
   ctx.requests.length = 0;
   ctx.throttle.reset(ctx.loginLimits);
   ctx.signupThrottle.reset(ctx.signupLimits);
+  ctx.questions.byAsker.clear();
+  ctx.questions.byAddress.clear();
+  ctx.statusQueries.clear();
   return c.json(ctx.switches);
 }
 

@@ -305,15 +305,29 @@ describe('fallback', () => {
 
   test.each([
     [
-      'message first',
+      'message first, the code beside it',
       { status: 429, json: { message: 'Trop de questions', error: 'rate_limited' } },
-      'Trop de questions',
+      { message: 'Trop de questions', code: 'rate_limited' },
     ],
-    ['then error', { status: 429, json: { error: 'rate_limited' } }, 'rate_limited'],
-    ['a success that is not JSON', { status: 200, body: '<html>' }, expect.stringMatching(/.+/)],
-  ])('a failed plain call gives one "error": %s', async (_name, chat, message) => {
+    [
+      'then error',
+      { status: 429, json: { error: 'rate_limited' } },
+      { message: 'rate_limited', code: 'rate_limited' },
+    ],
+    [
+      'a question longer than the service takes',
+      { status: 400, json: { error: 'question_too_long' } },
+      { message: 'question_too_long', code: 'question_too_long' },
+    ],
+    ['no code', { status: 502, json: {} }, { message: 'http_502' }],
+    [
+      'a success that is not JSON',
+      { status: 200, body: '<html>' },
+      { message: expect.stringMatching(/.+/) },
+    ],
+  ])('a failed plain call gives one "error": %s', async (_name, chat, error) => {
     const events = await ask({ pieces: [], streamReply: { status: 500 }, chat });
-    expect(events).toEqual([{ type: 'error', message }]);
+    expect(events).toEqual([{ type: 'error', ...error }]);
   });
 
   test('only the streaming body carries source "android"; the conversation id goes back as it came', async () => {

@@ -37,8 +37,14 @@ export type StoppedEvent = { type: 'stopped' };
 /** Nothing of the answer arrived: the phone is offline, or the service said nothing in time. */
 export type NoReplyEvent = { type: 'error'; message: string; noReply: true };
 
+/**
+ * The service refused the question, with its code (`question_too_long`: more than the
+ * service takes), so that the chat can say why and give the question back.
+ */
+export type RefusedEvent = { type: 'error'; message: string; code: string };
+
 /** What an answer delivers: the service's events, then possibly one of the app's own. */
-export type ChatStreamEvent = AnswerEvent | StoppedEvent | NoReplyEvent;
+export type ChatStreamEvent = AnswerEvent | StoppedEvent | NoReplyEvent | RefusedEvent;
 
 export type ChatStreamOptions = {
   /** Aborted when the user stops the answer. */
@@ -115,7 +121,14 @@ export async function apiChat(
   if (res.ok) return readChatReply(strictJson(res));
   const body = looseJson(res);
   const text = [body.message, body.error].find((v) => v !== undefined && v !== null);
-  throw new Error(text !== undefined ? String(text) : 'http_' + res.status);
+  const refusal = new Error(text !== undefined ? String(text) : 'http_' + res.status);
+  // The refusal's code rides along whatever its text says.
+  throw typeof body.error === 'string' ? Object.assign(refusal, { code: body.error }) : refusal;
+}
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
 }
 
 /** The plain chat reply as answer events; never raises. */
@@ -133,9 +146,10 @@ export async function* fallbackChat(
     }
     reply = got;
   } catch (error) {
-    yield isRequestFailed(error) && isNoReply(error)
-      ? NO_REPLY
-      : { type: 'error', message: messageOf(error) || 'failed' };
+    const code = codeOf(error);
+    if (isRequestFailed(error) && isNoReply(error)) yield NO_REPLY;
+    else if (code !== undefined) yield { type: 'error', message: messageOf(error), code };
+    else yield { type: 'error', message: messageOf(error) || 'failed' };
     return;
   }
   const events: AnswerEvent[] = [

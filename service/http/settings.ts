@@ -33,10 +33,15 @@ export const TEST_EMAILS: readonly string[] = extra.testEmails ?? [
   'avocat.test@kovira.ci',
 ];
 
-/** One of the service's own test accounts, however its e-mail is typed. */
-export function isTestEmail(email?: string | null): boolean {
-  if (!email) return false;
-  return TEST_EMAILS.includes(email.trim().toLowerCase());
+/**
+ * One of the service's own test accounts, however its e-mail is typed. The stored user is
+ * kept as the sign-in reply gave it: an e-mail that came as a number, or anything else, is
+ * read as text, never trusted to be one.
+ */
+export function isTestEmail(email?: unknown): boolean {
+  const text = typeof email === 'string' ? email : typeof email === 'number' ? String(email) : '';
+  if (!text) return false;
+  return TEST_EMAILS.includes(text.trim().toLowerCase());
 }
 
 export const SUPPORT_EMAIL: string = extra.supportEmail || 'support@kovira.ci';

@@ -95,6 +95,9 @@ describe('addresses and test accounts', () => {
     ['', false],
     [undefined, false],
     [null, false],
+    // A stored user is kept as the sign-in reply gave it: whatever came, it is read as text.
+    [2250707070707, false],
+    [{ email: 'client.test@kovira.ci' }, false],
   ])('isTestEmail(%p) is %p', (email, expected) => {
     expect(client.settings.isTestEmail(email)).toBe(expected);
   });

@@ -1,7 +1,12 @@
 import * as storage from '../../test/stubs/async-storage';
+import type { Consultation } from '../records';
 import {
   bookingWhenLabel,
+  consultationStart,
+  followConsultations,
+  keptBookings,
   nextConsultation,
+  nextOf,
   rememberBooking,
   shownUntil,
   type KeptBooking,
@@ -151,5 +156,140 @@ describe('what cannot be read', () => {
     expect(await nextConsultation()).toBeNull();
     storage.__failWith(null);
     expect(await rememberBooking(YAO)).toBe(true);
+  });
+});
+
+describe('following the service’s list of consultations', () => {
+  const listed = (id: number, status: string, startsAt?: string): Consultation => ({
+    id,
+    status,
+    createdAt: '2026-02-28T10:00:00Z',
+    avocatName: 'Me Aïcha Koné',
+    ...(startsAt ? { startsAt } : {}),
+  });
+  const keptNow = async () => JSON.parse(storage.__store.get(ENTRY)!).bookings;
+
+  test.each([
+    ['listed as confirmed', 'scheduled', [KONE]],
+    ['still to be paid', 'awaiting_payment', [KONE]],
+    ['under way', 'in_progress', [KONE]],
+    ['cancelled', 'cancelled', []],
+    ['refunded (a status the app does not name)', 'refunded', []],
+    ['over', 'completed', []],
+    ['missed', 'no_show', []],
+  ])('a booking %s: kept as it is, or dropped for its reminders to go', async (_, status, kept) => {
+    await rememberBooking(KONE);
+    const followed = await followConsultations([listed(41, status)]);
+    expect(followed.kept).toEqual(kept);
+    expect(followed.dropped).toEqual(kept.length ? [] : [KONE]);
+    expect(await keptBookings()).toEqual(kept);
+  });
+
+  test('a booking the list no longer holds is dropped; one that names no consultation stays when the list gives no starts', async () => {
+    await rememberBooking(KONE);
+    await rememberBooking(YAO);
+    const followed = await followConsultations([listed(7, 'scheduled')]);
+    expect(followed).toEqual({ kept: [YAO], dropped: [KONE], moved: [] });
+    expect(await keptNow()).toEqual([YAO]);
+  });
+
+  test('with starts in the list, a booking that names no consultation is found by its start, or dropped', async () => {
+    await rememberBooking(YAO);
+    const followed = await followConsultations([listed(8, 'scheduled', YAO.startsAt)]);
+    // Found: it takes the consultation's id from there on.
+    expect(followed.kept).toEqual([{ ...YAO, consultationId: 8 }]);
+    expect((await followConsultations([listed(9, 'scheduled', KONE.startsAt)])).dropped).toEqual([
+      { ...YAO, consultationId: 8 },
+    ]);
+  });
+
+  test('a consultation the service starts at another time moves the booking to it', async () => {
+    await rememberBooking(KONE);
+    const later = '2026-03-05T11:00:00.000Z';
+    const followed = await followConsultations([listed(41, 'scheduled', later)]);
+    expect(followed.moved).toEqual([{ from: KONE, to: { ...KONE, startsAt: later } }]);
+    expect(await keptNow()).toEqual([{ ...KONE, startsAt: later }]);
+  });
+
+  test('nothing changed, nothing written; a storage that refuses keeps what it held', async () => {
+    await rememberBooking(KONE);
+    const stored = storage.__store.get(ENTRY);
+    expect((await followConsultations([listed(41, 'scheduled')])).kept).toEqual([KONE]);
+    expect(storage.__store.get(ENTRY)).toBe(stored);
+    storage.__failWith(new Error('disk full'));
+    const refused = await followConsultations([listed(41, 'cancelled')]);
+    expect(refused.dropped).toEqual([]);
+    storage.__failWith(null);
+    expect(await keptBookings()).toEqual([KONE]);
+  });
+
+  test('a guest and nobody follow nothing', async () => {
+    setPersonalOwner(GUEST);
+    expect(await followConsultations([listed(41, 'cancelled')])).toEqual({
+      kept: [],
+      dropped: [],
+      moved: [],
+    });
+    setPersonalOwner(null);
+    expect(await keptBookings()).toEqual([]);
+  });
+});
+
+describe('"Prochaine consultation" from the kept bookings and the list', () => {
+  const listed = (id: number, status: string, startsAt?: string): Consultation => ({
+    id,
+    status,
+    createdAt: '2026-02-28T10:00:00Z',
+    avocatName: 'Me Koffi',
+    ...(startsAt ? { startsAt } : {}),
+  });
+  const now = at('2026-03-01T08:00:00Z');
+
+  test.each<[string, KeptBooking[], Consultation[], unknown]>([
+    ['the kept booking, the list silent on it', [KONE], [], KONE],
+    ['none once the list holds it as cancelled', [KONE], [listed(41, 'cancelled')], null],
+    [
+      'at the list’s start when it gives one',
+      [KONE],
+      [listed(41, 'scheduled', '2026-03-04T16:00:00Z')],
+      { ...KONE, startsAt: '2026-03-04T16:00:00Z' },
+    ],
+    [
+      'a confirmed consultation the phone does not keep, from the list alone',
+      [],
+      [listed(50, 'scheduled', '2026-03-02T10:00:00Z')],
+      {
+        startsAt: '2026-03-02T10:00:00Z',
+        lawyerName: 'Me Koffi',
+        subject: '',
+        consultationId: 50,
+      },
+    ],
+    [
+      'not one still to be paid',
+      [],
+      [listed(50, 'awaiting_payment', '2026-03-02T10:00:00Z')],
+      null,
+    ],
+    ['not one without a start', [], [listed(50, 'scheduled')], null],
+    [
+      'the earliest of both',
+      [YAO],
+      [
+        listed(50, 'scheduled', '2026-03-07T10:00:00Z'),
+        listed(51, 'in_progress', '2026-03-06T09:00:00Z'),
+      ],
+      expect.objectContaining({ consultationId: 51 }),
+    ],
+  ])('%s', (_, kept, list, shown) => {
+    expect(nextOf(kept, list, now)).toEqual(shown);
+  });
+
+  test('"Mes consultations" starts: the list’s own, else the kept booking’s, else none', () => {
+    expect(consultationStart(listed(41, 'scheduled', '2026-03-04T16:00:00Z'), [KONE])).toBe(
+      '2026-03-04T16:00:00Z',
+    );
+    expect(consultationStart(listed(41, 'scheduled'), [KONE])).toBe(KONE.startsAt);
+    expect(consultationStart(listed(42, 'scheduled'), [KONE, YAO])).toBeUndefined();
   });
 });

@@ -21,7 +21,7 @@ export const readAvailability = record<Availability>({
 
 /**
  * A booked consultation. `id`, `status`, `createdAt` default to "". `ratingStars` missing,
- * null or 0 all mean not rated yet.
+ * null or 0 all mean not rated yet. `startsAt` is left out when missing or not a text.
  */
 export type Consultation = {
   id: Id;
@@ -29,6 +29,8 @@ export type Consultation = {
   status: string;
   createdAt: string;
   ratingStars?: number;
+  /** When it starts, ISO 8601, when the service says (not every service does). */
+  startsAt?: string;
 };
 
 export const readConsultation = record<Consultation>({
@@ -37,6 +39,7 @@ export const readConsultation = record<Consultation>({
   status: text,
   createdAt: text,
   ratingStars: optNum,
+  startsAt: optText,
 });
 
 /**

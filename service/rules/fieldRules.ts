@@ -6,6 +6,8 @@
 //   const date = checkDate(' 5/3/2024 ');   // { ok: true, value: '05/03/2024' }
 //   const sum = checkAmount('200 000');      // { ok: true, value: '200000' }
 //   const phone = checkPhone('abc');         // { ok: false, error: 'phone' }
+//   checkPhone('07.11.22.33.44');             // { ok: true, value: '+225 07 11 22 33 44' }
+//   checkPhone(typed, profile.phone);         // as the profile gave it: as it came
 //
 //   // The order form, on "Payer": every edited field of the template at once.
 //   const { inputs, errors, firstError } = checkDocumentInputs(template.schema.fields, typed);
@@ -26,11 +28,15 @@
 //   space, dot or no-break space (U+00A0, or the narrow U+202F) between the groups
 //   ("200 000", "1.500.000"). A comma, a sign, letters or a badly placed separator ("2.5",
 //   "20 00") are refused. Sent as the plain digits.
-// - phone: 10 digits, optionally after +225, 00225 or a bare 225 (the form the phone
-//   fields' own placeholder "225 07 00 00 00 00" shows), with spaces (or no-break spaces)
-//   anywhere. Sent as typed, trimmed: the service keeps the number the user wrote (the
-//   profile shows it back) and compares numbers by their digits, so the app does not
-//   rewrite it.
+// - phone, one rule for every phone field:
+//   - an Ivorian number: ten digits, bare or after +225, 00225 or 225, written with spaces
+//     (or no-break spaces), dots, dashes or parentheses anywhere ("07-11-22-33-44",
+//     "(+225) 0711223344"). Sent in one written form: "+225 07 11 22 33 44";
+//   - an international number: "+", then 8 to 15 digits, the country's code first (never 0),
+//     with the same separators ("+33 6 12 34 56 78"). Sent as typed, trimmed;
+//   - a phone the user left as the service gave it (`asGiven`, the profile's own number) is
+//     sent exactly as it came and never checked: a number the service keeps must never keep
+//     anything else from being saved.
 import type { DocumentField } from '../records';
 
 /** Which check refused a value: the kind of field it was typed in. */
@@ -79,14 +85,29 @@ export function checkAmount(text: string): FieldCheck {
   return accepted(digitsOf(typed));
 }
 
-const PHONE = /^(?:\+225|00225|225)?\d{10}$/;
-const PHONE_SPACES = /[ \u00a0\u202f]/g;
+/** What may stand between the digits of a phone number. */
+const PHONE_SEPARATORS = /[ \u00a0\u202f.\-()]/g;
+const IVORIAN = /^(?:\+225|00225|225)?(\d{10})$/;
+const INTERNATIONAL = /^\+[1-9]\d{7,14}$/;
 
-/** Empty, or an Ivorian number; sent as typed, trimmed. */
-export function checkPhone(text: string): FieldCheck {
+/** "0711223344" → "+225 07 11 22 33 44". */
+const ivorianForm = (digits: string) => `+225 ${digits.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
+
+/**
+ * Empty, an Ivorian number (sent as "+225 07 11 22 33 44") or an international one (sent as
+ * typed, trimmed). `asGiven` is the service's own value of the field: left as it is, it is
+ * sent exactly so, unchecked.
+ */
+export function checkPhone(text: string, asGiven?: string | null): FieldCheck {
+  if (asGiven != null && text === asGiven) return accepted(text);
   const typed = text.trim();
   if (typed === '') return accepted('');
-  return PHONE.test(typed.replace(PHONE_SPACES, '')) ? accepted(typed) : refused('phone');
+  const bare = typed.replace(PHONE_SEPARATORS, '');
+  const ivorian = IVORIAN.exec(bare);
+  if (ivorian) return accepted(ivorianForm(ivorian[1]));
+  // +225 is Côte d'Ivoire's own code: its numbers have ten digits, no other count.
+  if (bare.startsWith('+225')) return refused('phone');
+  return INTERNATIONAL.test(bare) ? accepted(typed) : refused('phone');
 }
 
 /**

@@ -6,6 +6,11 @@
 //   slotTimeLabel('2026-03-05T09:00:00Z') → "09:00"
 //   slotWhenLabel('2026-03-05T09:00:00Z') → "jeudi 5 mars à 09:00"
 //
+// The service's slots are set in Abidjan's time; where the phone's differs, the wizard says so:
+//
+//   differsFromAbidjan('2026-03-05T09:00:00Z') → true in Paris (10:00 there), false in Dakar
+//   abidjanTimeLabel('2026-03-05T09:00:00Z')   → "09:00"
+//
 // A text that is no date at all is given back as it came, so a label is never "Invalid Date".
 
 const dayFormat = new Intl.DateTimeFormat('fr-FR', {
@@ -48,4 +53,21 @@ export function slotTimeLabel(startsAt: string): string {
 export function slotWhenLabel(startsAt: string): string {
   if (Number.isNaN(Date.parse(startsAt))) return startsAt;
   return `${slotDayLabel(startsAt)} à ${slotTimeLabel(startsAt)}`;
+}
+
+/**
+ * "09:00": the hour and minute in Abidjan of a time (a text, or milliseconds). Abidjan keeps
+ * UTC all year round (no summer time), so its clock is the one an ISO 8601 text is written in:
+ * no time-zone data needed, which not every JavaScript engine of a phone carries.
+ */
+export function abidjanTimeLabel(at: string | number): string {
+  const date = new Date(at);
+  if (Number.isNaN(date.getTime())) return typeof at === 'string' ? at : '';
+  return date.toISOString().slice(11, 16);
+}
+
+/** Whether the phone's clock reads another time than Abidjan's at that moment. */
+export function differsFromAbidjan(at: string | number): boolean {
+  const date = new Date(at);
+  return !Number.isNaN(date.getTime()) && date.getTimezoneOffset() !== 0;
 }

@@ -1,7 +1,8 @@
-// Loads a fresh copy of the sheet's player and kept recordings, aimed at a given service
-// origin (resolved once when the service client is loaded, from KOVIRA_API_BASE_URL through
-// the app config), with the platform stand-ins that copy uses: every test starts from a phone
-// that holds nothing and a player that holds nothing.
+// Loads a fresh copy of the sheet's player and kept recordings, built for a given site origin
+// (which serves the recordings: KOVIRA_DEFAULT_ORIGIN) and another service origin
+// (KOVIRA_API_BASE_URL), both read through the app config when the modules load, with the
+// platform stand-ins that copy uses: every test starts from a phone that holds nothing and a
+// player that holds nothing.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as PlayerModule from '../../platform/audio/audioPlayer';
 import type * as KeptModule from '../../platform/audio/keptAudio';
@@ -21,8 +22,12 @@ export type Platform = {
   storage: typeof StorageStub;
 };
 
-export function loadPlatform(origin: string): Platform {
-  return loadWithEnv({ KOVIRA_API_BASE_URL: origin }, () => ({
+/** A service origin apart from every site the tests serve: nothing listens there. */
+const ANOTHER_SERVICE = 'http://127.0.0.1:1';
+
+export function loadPlatform(siteOrigin: string, serviceOrigin = ANOTHER_SERVICE): Platform {
+  const env = { KOVIRA_DEFAULT_ORIGIN: siteOrigin, KOVIRA_API_BASE_URL: serviceOrigin };
+  return loadWithEnv(env, () => ({
     player: require('../../platform/audio/audioPlayer'),
     kept: require('../../platform/audio/keptAudio'),
     speech: require('../../platform/speech/speech'),

@@ -38,8 +38,14 @@ export const AWA: User = { id: 'u1', email: 'awa@exemple.ci', name: 'Awa KONAN' 
 
 type Who = {
   as?: 'guest' | 'signed-out' | User;
-  /** Routes drawn by a component of the test in place of the app's own ("(tabs)/index"). */
-  replacing?: Record<string, () => ReactNode>;
+  /**
+   * Routes drawn by a component of the test in place of the app's own ("(tabs)/index"), or
+   * by a route module of the test's (`{ default, ErrorBoundary }`).
+   */
+  replacing?: Record<
+    string,
+    (() => ReactNode) | { default: () => ReactNode; [name: string]: unknown }
+  >;
 };
 
 /**
@@ -83,7 +89,8 @@ type Node = ReactTestInstance | string;
  */
 export function spokenName(element: ReactTestInstance): string {
   const label = element.props.accessibilityLabel ?? element.props['aria-label'];
-  if (typeof label === 'string') return label;
+  // A no-break space ("7 500 FCFA") is said as any other.
+  if (typeof label === 'string') return label.replace(/\s+/g, ' ');
   const texts: string[] = [];
   const textOf = (node: Node): string =>
     typeof node === 'string' ? node : node.children.map(textOf).join('');

@@ -249,6 +249,13 @@ describe('at a font size of 200 %', () => {
     expect(scaledPictures()).toEqual([]);
   });
 
+  it('the document catalogue’s search keeps its placeholder short enough for its one line', async () => {
+    api.apiDocuments.mockResolvedValue([]);
+    await openApp('/documents');
+    const search = screen.getByLabelText('Rechercher un document');
+    expect(search.props.placeholder).toBe('Rechercher…');
+  });
+
   it('the tab titles grow to 120 % only, on one line each, and the bar grows with them', async () => {
     await openApp('/');
     const titles = ['Demander', 'Fiches', 'Documents', 'Avocat', 'Mon espace'].map((title) =>

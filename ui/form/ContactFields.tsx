@@ -8,7 +8,7 @@ import { FormInput } from './FormInput';
 
 type InputProps = Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder'>;
 
-/** A phone number: the phone keyboard, the phone's autofill, the form its own placeholder shows. */
+/** A phone number: the phone keypad, the phone's autofill, the form its own placeholder shows. */
 export function PhoneInput({ placeholder = '225 07 00 00 00 00', ...props }: InputProps) {
   return (
     <FormInput
@@ -16,6 +16,7 @@ export function PhoneInput({ placeholder = '225 07 00 00 00 00', ...props }: Inp
       placeholder={placeholder}
       accessibilityLabel="Téléphone"
       keyboardType="phone-pad"
+      inputMode="tel"
       autoComplete="tel"
     />
   );

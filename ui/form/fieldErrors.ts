@@ -5,5 +5,5 @@ import type { FieldProblem } from '@/service/rules/fieldRules';
 export const FIELD_ERROR_TEXT: Readonly<Record<FieldProblem, string>> = {
   date: 'Date invalide (JJ/MM/AAAA).',
   amount: 'Montant invalide : chiffres uniquement.',
-  phone: 'Numéro invalide : 10 chiffres, ex. 07 12 34 56 78.',
+  phone: 'Numéro invalide : ex. 07 12 34 56 78 ou +33 6 12 34 56 78.',
 };

@@ -2,19 +2,21 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+import { colors, spacing, type } from '@/theme/tokens';
 
 import { goBack } from '../goBack';
 
-// The back button draws its whole 48 × 48 target (the web ignores hit slop); negative margins
-// give the row back the room beyond the 32 × 32 it is laid out in, so the header keeps its
-// height and the chevron and title their places.
-const BACK_OVERHANG = (TOUCH_TARGET - 32) / 2;
+// The back button, the way out of every pushed screen, draws a target larger than the least
+// (56 × 56 rather than 48: it sits in the corner the thumb reaches worst). The whole target is
+// drawn (the web ignores hit slop); negative margins give the row back the room beyond the
+// 32 × 32 it is laid out in, so the header keeps its height and the chevron and title their
+// places.
+export const BACK_TARGET = 56;
+const BACK_OVERHANG = (BACK_TARGET - 32) / 2;
 
 /**
  * Header of every pushed screen: a back chevron and a one-line title. The chevron goes back
- * to the screen below, unless the screen goes back within itself first (`onBack`: a wizard's
- * step before).
+ * to the screen below, unless the screen gives a way back of its own (`onBack`).
  */
 export function ScreenHeader({ title, onBack }: { title: string; onBack?: () => void }) {
   const router = useRouter();
@@ -58,8 +60,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.borderSoft,
   },
   back: {
-    width: TOUCH_TARGET,
-    height: TOUCH_TARGET,
+    width: BACK_TARGET,
+    height: BACK_TARGET,
     margin: -BACK_OVERHANG,
     alignItems: 'center',
     justifyContent: 'center',

@@ -39,7 +39,7 @@ describe('PrimaryButton', () => {
 describe('ScreenHeader', () => {
   const longTitle = 'Attestation de résidence pour un dossier administratif très long';
 
-  it('goes back from its chevron, drawn as a 48×48 box that keeps the row 32 high', async () => {
+  it('goes back from its chevron, drawn as a 56×56 box that keeps the row 32 high', async () => {
     renderRouter(
       {
         index: () => <Text>Accueil</Text>,
@@ -52,7 +52,7 @@ describe('ScreenHeader', () => {
     const back = screen.getByRole('button', { name: 'Retour' });
     // The web ignores hit slop: the box itself is the target.
     expect(back.props.hitSlop).toBeUndefined();
-    expect(flat(back)).toMatchObject({ width: 48, height: 48, margin: -8 });
+    expect(flat(back)).toMatchObject({ width: 56, height: 56, margin: -12 });
     const title = screen.getByText(longTitle);
     expect(title.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     fireEvent.press(back);

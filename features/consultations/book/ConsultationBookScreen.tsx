@@ -1,15 +1,17 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useReducer, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { apiConsultationAvailability, apiMe, RAISE_FAILURES } from '@/service/api';
-import type { Availability } from '@/service/records';
+import { refusalAlert } from '@/service/payments/payment';
+import type { Availability, Slot } from '@/service/records';
 import { HAND_OVER_PARAM, lawyerHandOver } from '@/session/lawyerHandOver';
 import { spacing } from '@/theme/tokens';
+import { showAlert } from '@/ui/alert';
 import { KeyboardPage } from '@/ui/form/KeyboardPage';
+import { BOOKING_PAYMENT } from '@/ui/payment/paymentTexts';
 import { usePayAction } from '@/ui/payment/PaymentWait';
 import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
-import { goBack } from '@/ui/goBack';
 import { useRouteParam } from '@/ui/useRouteParam';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useLoad } from '@/ui/load/useLoad';
@@ -26,18 +28,15 @@ import { reduce, startFrom } from './wizard';
 const NO_AVAILABILITY: Availability = { avocats: [], slots: [] };
 
 export default function ConsultationBookScreen() {
-  const router = useRouter();
   // Opened from the chat, the wizard starts from its conversation (read once, at the start).
   const handOver = useRouteParam(HAND_OVER_PARAM);
   const [wizard, dispatch] = useReducer(reduce, handOver, (key) => startFrom(lawyerHandOver(key)));
   const category = wizard.category;
-  // The header's back (and the phone's) is the wizard's one way back: a step at a time, then
-  // out from the subject. Once booked there is nothing to go back to: it leaves.
+  // Three ways back. The header's leaves the wizard at once, from any step (every choice is
+  // the screen's until then). "← Retour" above a step's heading goes one step back. The
+  // phone's own back goes one step back too, and leaves from the first step (and once booked,
+  // when nothing is left to go back to).
   const within = wizard.step !== 'categorie' && wizard.step !== 'confirme';
-  const back = useCallback(() => {
-    if (within) dispatch({ type: 'back' });
-    else goBack(router);
-  }, [within, router]);
   useFocusEffect(
     useCallback(() => {
       if (!within) return undefined;
@@ -61,6 +60,21 @@ export default function ConsultationBookScreen() {
         ? apiConsultationAvailability(category, RAISE_FAILURES)
         : Promise.resolve(NO_AVAILABILITY),
     { key: category ?? '', newestWins: true },
+  );
+
+  // Someone else booked the slot meanwhile: the user is told, the slots are asked for again,
+  // and the wizard goes back to them with that slot gone and nothing chosen.
+  const reloadSlots = availability.reload;
+  const slotTaken = useCallback(
+    (slot: Slot) => {
+      showAlert(
+        'Créneau indisponible',
+        refusalAlert(BOOKING_PAYMENT, 'slot_already_booked').message,
+      );
+      dispatch({ type: 'slotTaken', slot });
+      reloadSlots();
+    },
+    [reloadSlots],
   );
 
   // The contact comes from the profile when there is one; no reply leaves it as typed.
@@ -96,6 +110,7 @@ export default function ConsultationBookScreen() {
           dispatch={dispatch}
           avocats={availability.state.data?.avocats ?? []}
           pay={pay}
+          onSlotTaken={slotTaken}
         />
       );
       break;
@@ -106,7 +121,7 @@ export default function ConsultationBookScreen() {
 
   return (
     <Screen edges={UNDER_HEADER}>
-      <ScreenHeader title="Parler à un avocat" onBack={back} />
+      <ScreenHeader title="Parler à un avocat" />
       {/* Each step starts at the top. */}
       <KeyboardPage scrollKey={wizard.step} contentStyle={styles.page}>
         {step}

@@ -8,7 +8,11 @@ import { contactReady } from './wizard';
 export function ContactStep({ wizard, dispatch }: StepProps) {
   return (
     <>
-      <StepNav step="contact" label="Comment te contacter ?" />
+      <StepNav
+        step="contact"
+        label="Comment te contacter ?"
+        onBack={() => dispatch({ type: 'back' })}
+      />
       <ContactFields
         contact={wizard}
         onChange={(change) => dispatch({ type: 'contact', change })}

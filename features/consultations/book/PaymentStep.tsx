@@ -19,7 +19,7 @@ import {
 import { BOOKING_PAYMENT } from '@/ui/payment/paymentTexts';
 import { checkPhone } from '@/service/rules/fieldRules';
 import { personalOwner } from '@/service/kept/personalData';
-import type { Avocat } from '@/service/records';
+import type { Avocat, Slot } from '@/service/records';
 import { askForAccount } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import { colors, spacing, type } from '@/theme/tokens';
@@ -30,6 +30,7 @@ import { PaymentMethodPicker } from '@/ui/payment/PaymentMethodPicker';
 import { OpenPaymentBox, PaymentWaitBox, type PayAction } from '@/ui/payment/PaymentWait';
 import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 
+import { PhoneHoursNote } from './PhoneHoursNote';
 import { Recap } from './Recap';
 import { lawyerName, slotLabel, slotLawyer } from './slotDays';
 import { StepNav, stepStyles } from './StepNav';
@@ -51,12 +52,15 @@ export function PaymentStep({
   dispatch,
   avocats,
   pay,
+  onSlotTaken,
 }: {
   wizard: PayStep;
   dispatch: Dispatch<Action>;
   avocats: readonly Avocat[];
   /** The booking in flight, held by the screen: see `ConsultationBookScreen`. */
   pay: PayAction;
+  /** The service said the slot was taken meanwhile. */
+  onSlotTaken: (slot: Slot) => void;
 }) {
   const user = useAuthStore((s) => s.user);
 
@@ -66,18 +70,21 @@ export function PaymentStep({
       showAlert('Situation', 'Décris ta situation en au moins 20 caractères.');
       return;
     }
-    const contact = { email: wizard.email, phone: wizard.phone };
-    const rule = refusedContactRule(contact, method);
+    const typed = { email: wizard.email, phone: wizard.phone };
+    const rule = refusedContactRule(typed, method);
     if (rule) {
       const { title, message } = BOOKING_PAYMENT.contactRefusals[rule];
       showAlert(title, message);
       return;
     }
     if (!method) return; // the contact rules have said so already
-    if (!checkPhone(contact.phone).ok) {
+    const phone = checkPhone(typed.phone, wizard.givenPhone);
+    if (!phone.ok) {
       dispatch({ type: 'phoneRefused' });
       return;
     }
+    // The phone in the one form the app writes, or as the profile gave it.
+    const contact = { ...typed, phone: phone.value };
     // Signing in opens over the wizard, which keeps every choice for when the guest is back.
     if (!user) {
       askForAccount(GUEST_PROMPT);
@@ -103,6 +110,10 @@ export function PaymentStep({
         mode,
         ...buyerFields(contact, method),
       });
+      if (result.error === 'slot_already_booked') {
+        onSlotTaken(slot);
+        return;
+      }
       if (result.error === undefined && result.consultationId !== undefined)
         booking.consultationId = result.consultationId;
       const end = await finishOrder(
@@ -134,10 +145,15 @@ export function PaymentStep({
 
   return (
     <>
-      <StepNav step="paiement" label="Récapitulatif & paiement" />
+      <StepNav
+        step="paiement"
+        label="Récapitulatif & paiement"
+        onBack={() => dispatch({ type: 'back' })}
+      />
       <View style={stepStyles.box}>
         <Recap label="Avocat" value={lawyerName(avocats, wizard.slot)} />
         <Recap label="Créneau" value={slotLabel(wizard.slot)} />
+        <PhoneHoursNote at={wizard.slot.startsAt} />
         <Recap label="Mode" value={CONSULTATION_MODE_LABEL[wizard.mode]} />
       </View>
       <View style={styles.dueRow}>

@@ -20,7 +20,11 @@ export function SituationStep({ wizard, dispatch }: StepProps) {
   });
   return (
     <>
-      <StepNav step="situation" label="Décris ta situation" />
+      <StepNav
+        step="situation"
+        label="Décris ta situation"
+        onBack={() => dispatch({ type: 'back' })}
+      />
       <FormInput
         value={wizard.situation}
         onChangeText={(value) => dispatch({ type: 'situation', value })}

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Availability, Slot } from '@/service/records';
-import { slotDayLabel, slotTimeLabel } from '@/service/rules/slotTime';
+import { differsFromAbidjan, slotDayLabel, slotTimeLabel } from '@/service/rules/slotTime';
 import {
   colors,
   font,
@@ -17,6 +17,7 @@ import { Loadable } from '@/ui/load/Loadable';
 import { SpokenOnly } from '@/ui/kit/SpokenOnly';
 import type { LoadState } from '@/ui/load/useLoad';
 
+import { PhoneHoursNote, useMinute } from './PhoneHoursNote';
 import { groupByDay, lawyerName } from './slotDays';
 import { StepNav, stepStyles, type StepProps } from './StepNav';
 
@@ -53,18 +54,21 @@ export function SlotStep({
   availability,
   onRetry,
 }: StepProps & { availability: LoadState<Availability>; onRetry: () => void }) {
-  const slotsOf = ({ avocats, slots }: Availability): ReactNode => {
+  const now = useMinute();
+  const slotsOf = ({ avocats, slots: listed }: Availability): ReactNode => {
     const chosenId = wizard.slot?.id;
+    // A slot the service said was taken stays out, even in a list read before it was.
+    const slots = listed.filter((slot) => !wizard.taken.includes(slot.id));
     if (avocats.length === 0)
       return (
         <Text style={stepStyles.empty}>Aucun avocat disponible pour ce sujet pour le moment.</Text>
       );
     if (slots.length === 0)
       return <Text style={stepStyles.empty}>Aucun créneau disponible (7 prochains jours).</Text>;
-    return groupByDay(slots).map((group, index) => (
+    const days = groupByDay(slots).map((group, index) => (
       <View key={`${index}-${group.day}`} style={styles.day}>
         <Text style={styles.dayHeader} accessibilityRole="header">
-          {slotDayLabel(group.day).toUpperCase()}
+          {group.day.toUpperCase()}
         </Text>
         <View style={styles.chips}>
           {group.slots.map((slot, i) => (
@@ -80,10 +84,22 @@ export function SlotStep({
         </View>
       </View>
     ));
+    // The chips are many: the time it is in Abidjan now tells the gap.
+    const elsewhere = differsFromAbidjan(now) || slots.some((s) => differsFromAbidjan(s.startsAt));
+    return (
+      <>
+        <PhoneHoursNote at={now} shown={elsewhere} />
+        {days}
+      </>
+    );
   };
   return (
     <>
-      <StepNav step="creneau" label="Choisis un créneau" />
+      <StepNav
+        step="creneau"
+        label="Choisis un créneau"
+        onBack={() => dispatch({ type: 'back' })}
+      />
       <Loadable state={availability} onRetry={onRetry} spinnerOnReload>
         {slotsOf}
       </Loadable>

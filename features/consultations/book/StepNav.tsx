@@ -1,7 +1,7 @@
 import type { Dispatch } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, radius, spacing, textColors, type } from '@/theme/tokens';
+import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 
 import { stepLine, type Action, type CountedStep, type Wizard } from './wizard';
 
@@ -9,12 +9,30 @@ import { stepLine, type Action, type CountedStep, type Wizard } from './wizard';
 export type StepProps = { wizard: Wizard; dispatch: Dispatch<Action> };
 
 /**
- * Where the user is ("Étape 2 sur 5") over the step's heading. Going back is the header's
- * back button alone, one step at a time.
+ * Above the step's heading: "← Retour", one step back (every step after the first gives
+ * `onBack`), then where the user is ("Étape 2 sur 5"). The header's back leaves the wizard.
  */
-export function StepNav({ step, label }: { step: CountedStep; label: string }) {
+export function StepNav({
+  step,
+  label,
+  onBack,
+}: {
+  step: CountedStep;
+  label: string;
+  onBack?: () => void;
+}) {
   return (
     <View style={styles.nav}>
+      {onBack ? (
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Retour à l’étape précédente"
+          style={styles.back}
+        >
+          <Text style={styles.backText}>← Retour</Text>
+        </Pressable>
+      ) : null}
       <Text style={styles.line}>{stepLine(step)}</Text>
       <Text style={stepStyles.heading} accessibilityRole="header">
         {label}
@@ -40,5 +58,14 @@ export const stepStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   nav: { gap: spacing.xs },
+  // The link's box is a whole touch target; it keeps to the left, as wide as its words.
+  back: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+    marginTop: -spacing.sm,
+  },
+  backText: { ...type.small, color: colors.trust },
   line: { ...type.small, color: textColors.muted, fontFamily: font.bodyBold },
 });

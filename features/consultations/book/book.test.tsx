@@ -60,8 +60,11 @@ const tap = async (role: 'button' | 'radio' | 'link', name: string) => {
     fireEvent.press(screen.getByRole(role, { name }));
   });
 };
-/** The header's back: the wizard's one way back. */
-const stepBack = () => press('Retour');
+/** "← Retour" above the step's heading: one step back. */
+const stepBack = () => press('Retour à l’étape précédente');
+/** The header's back: out of the wizard. */
+const leave = () => press('Retour');
+const phoneBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
 const choose = (name: string) => tap('radio', name);
 const heading = () => screen.getAllByRole('header').map((h) => h.props.children);
 const valueOf = (label: string) => screen.getByLabelText(label).props.value;
@@ -127,17 +130,29 @@ describe('where the user is and the way back', () => {
     expect(seen).toEqual([1, 2, 3, 4, 5].map((n) => `Étape ${n} sur 5`));
   });
 
-  it('has one back control, the header’s: a step back each time, then out from the subject', async () => {
+  it('the header’s back leaves at once from the last step, the choices gone with the screen', async () => {
     await openBooking();
     await walkToPayment();
-    const backs = () =>
-      screen.getAllByRole(/button|link/).filter((el) => /retour/i.test(spokenName(el)));
-    expect(backs().map(spokenName)).toEqual(['Retour']);
+    expect(heading()).toContain('Récapitulatif & paiement');
+    await leave();
+    expect(screen).toHavePathname('/consultation');
+    await press('Réserver une consultation');
+    expect(heading()).toContain('Sur quel sujet ?');
+  });
+
+  it('"← Retour" above each step after the first goes one step back, every choice kept', async () => {
+    await openBooking();
+    const backLinks = () => screen.queryAllByText('← Retour');
+    expect(backLinks()).toHaveLength(0);
+    await walkToPayment();
     const steps: string[] = [];
     for (let i = 0; i < 4; i++) {
+      // One link, above the step line and the heading.
+      expect(backLinks()).toHaveLength(1);
+      const texts = screen.getAllByText(/^(← Retour|Étape \d sur 5)$/).map((t) => t.props.children);
+      expect(texts).toEqual(['← Retour', expect.stringMatching(/^Étape/)]);
       await stepBack();
       steps.push(heading()[1]);
-      expect(backs()).toHaveLength(1);
     }
     expect(steps).toEqual([
       'Comment te contacter ?',
@@ -145,16 +160,14 @@ describe('where the user is and the way back', () => {
       'Choisis un créneau',
       'Sur quel sujet ?',
     ]);
+    expect(backLinks()).toHaveLength(0);
     expect(screen).toHavePathname('/consultation/book');
-    await stepBack();
-    expect(screen).toHavePathname('/consultation');
   });
 
-  it('the phone’s back button does as the header’s', async () => {
+  it('the phone’s back goes one step back, and leaves from the first step', async () => {
     await openBooking();
     await press('Bail et logement');
     await press(SLOT_1);
-    const phoneBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
     await phoneBack();
     expect(heading()).toContain('Choisis un créneau');
     await phoneBack();
@@ -213,6 +226,30 @@ describe('the slots', () => {
     await press('Bail et logement');
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('09:00')).toBeNull();
+  });
+
+  it('in Abidjan’s time there is nothing to say about the hours; elsewhere the slots and the recap say so', async () => {
+    await openBooking();
+    await walkToPayment();
+    expect(screen.queryByText(/^Heures de ton téléphone/)).toBeNull();
+    await stepBack();
+    await stepBack();
+    await stepBack();
+    expect(screen.queryByText(/^Heures de ton téléphone/)).toBeNull();
+
+    // A phone an hour ahead of Abidjan (the suite's clock itself stays on Abidjan's).
+    const zone = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-60);
+    try {
+      await stepBack();
+      await press('Bail et logement');
+      expect(screen.getByText(/^Heures de ton téléphone \(Abidjan : \d{2}:\d{2}\)$/)).toBeTruthy();
+      await press(SLOT_1);
+      await press('Continuer');
+      await press('Continuer');
+      expect(screen.getByText('Heures de ton téléphone (Abidjan : 09:00)')).toBeTruthy();
+    } finally {
+      zone.mockRestore();
+    }
   });
 
   it('the same subject again clears the chosen slot without a request; another shows the spinner', async () => {
@@ -349,7 +386,7 @@ describe('the situation and the contact', () => {
     expect(continueButton().props.accessibilityState).toMatchObject({ disabled: false });
   });
 
-  it('a phone that is no Ivorian number is refused under its field, and the step stays', async () => {
+  it('a phone that is no number is refused under its field, and the step stays', async () => {
     api.apiMe.mockResolvedValue(null);
     await openBooking();
     await press('Bail et logement');
@@ -358,13 +395,44 @@ describe('the situation and the contact', () => {
     await press('Continuer');
     await typeInto('Téléphone', 'abc');
     await press('Continuer');
-    const PHONE_ERROR = 'Numéro invalide : 10 chiffres, ex. 07 12 34 56 78.';
+    const PHONE_ERROR = 'Numéro invalide : ex. 07 12 34 56 78 ou +33 6 12 34 56 78.';
     expect(screen.getByText(PHONE_ERROR)).toBeTruthy();
     expect(heading()).toContain('Comment te contacter ?');
     await typeInto('Téléphone', '00225 07 12 34 56 78');
     expect(screen.queryByText(PHONE_ERROR)).toBeNull();
     await press('Continuer');
     expect(heading()).toContain('Récapitulatif & paiement');
+  });
+
+  describe('a profile’s phone in a form the rule refuses', () => {
+    beforeEach(() => {
+      api.apiMe.mockResolvedValue({ user: { id: 'u1', email: '', phone: '07/07/07/07/07' } });
+      api.apiBookConsultation.mockResolvedValue({ confirmed: true });
+    });
+
+    it('left alone, goes as it came, unchecked', async () => {
+      await openBooking();
+      await walkToPayment();
+      await choose('Wave');
+      await press(PAY);
+      expect(api.apiBookConsultation.mock.calls[0][0].buyerPhone).toBe('07/07/07/07/07');
+    });
+
+    it('once changed, is checked and sent in the one form', async () => {
+      await openBooking();
+      await press('Bail et logement');
+      await press(SLOT_1);
+      await typeInto('Ta situation', SITUATION);
+      await press('Continuer');
+      await typeInto('Téléphone', '07/07/07/07/0');
+      await press('Continuer');
+      expect(heading()).toContain('Comment te contacter ?');
+      await typeInto('Téléphone', '(07) 07-07-07-08');
+      await press('Continuer');
+      await choose('Wave');
+      await press(PAY);
+      expect(api.apiBookConsultation.mock.calls[0][0].buyerPhone).toBe('+225 07 07 07 07 08');
+    });
   });
 
   it('going back through the steps keeps every value', async () => {
@@ -520,11 +588,6 @@ describe('the recap and the payment', () => {
   });
 
   it.each([
-    [
-      'slot_already_booked',
-      { error: 'slot_already_booked' },
-      "Ce créneau vient d'être pris. Choisis-en un autre.",
-    ],
     ['another code', { error: 'brief_too_short' }, 'La réservation a échoué. Réessaie.'],
     [
       'a code an object lookup would find',
@@ -548,6 +611,49 @@ describe('the recap and the payment', () => {
     expect(heading()).toContain('Récapitulatif & paiement');
     await press(PAY);
     expect(api.apiBookConsultation).toHaveBeenCalledTimes(2);
+  });
+
+  it('a slot taken meanwhile: "Créneau indisponible", the slots asked again, that one gone and none chosen', async () => {
+    api.apiBookConsultation.mockResolvedValueOnce({ error: 'slot_already_booked' });
+    await openBooking();
+    await walkToPayment();
+    await choose('Orange Money');
+    // The list asked again still holds the taken slot (read before the booking): it stays out.
+    const again = deferred<Availability>();
+    api.apiConsultationAvailability.mockReturnValueOnce(again.promise);
+    await press(PAY);
+    expect(alerts.shown()).toEqual([
+      ['Créneau indisponible', "Ce créneau vient d'être pris. Choisis-en un autre."],
+    ]);
+    expect(heading()).toContain('Choisis un créneau');
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    await act(async () => again.resolve(AVAILABILITY));
+    expect(api.apiConsultationAvailability.mock.calls).toEqual([
+      ['bail', RAISE_FAILURES],
+      ['bail', RAISE_FAILURES],
+    ]);
+    expect(screen.queryByRole('button', { name: SLOT_1 })).toBeNull();
+    const chips = screen.getAllByRole('button').filter((b) => /mars/.test(spokenName(b)));
+    expect(chips.map((chip) => chip.props.accessibilityState)).toEqual(
+      chips.map(() => expect.objectContaining({ selected: false })),
+    );
+    // Another slot, and "Payer" books that one, every other choice kept.
+    api.apiBookConsultation.mockResolvedValueOnce({ confirmed: true });
+    await press(UNKNOWN_LAWYER_SLOT);
+    expect(valueOf('Ta situation')).toBe(SITUATION);
+    await press('Continuer');
+    await press('Continuer');
+    expect(
+      screen.getByRole('radio', { name: 'Orange Money' }).props.accessibilityState,
+    ).toMatchObject({
+      checked: true,
+    });
+    await press(PAY);
+    expect(api.apiBookConsultation.mock.calls.map(([booking]) => booking.slotId)).toEqual([
+      's1',
+      's3',
+    ]);
+    expectConfirmation();
   });
 
   it.each([
@@ -721,10 +827,7 @@ describe('the recap and the payment', () => {
     it('"Rouvrir la page de paiement" opens the same page and follows it; a failure frees the booking', async () => {
       await bookedAndLeft();
       // Even from another subject and slot: any booking's open payment holds every booking.
-      await stepBack();
-      await stepBack();
-      await stepBack();
-      await press('Retour');
+      for (let step = 0; step < 4; step++) await stepBack();
       await press('Famille');
       await press(SLOT_1);
       await press('Continuer');
@@ -760,8 +863,9 @@ describe('the recap and the payment', () => {
     expect(heading()).toContain('Décris ta situation');
     await act(async () => status.resolve('succeeded'));
     expectConfirmation();
-    // Booked: the way back leaves, it does not go to the steps again.
-    await stepBack();
+    // Booked: no step to go back to, and the phone's back leaves.
+    expect(screen.queryByText('← Retour')).toBeNull();
+    await phoneBack();
     expect(screen).toHavePathname('/consultation');
   });
 
@@ -822,7 +926,7 @@ describe('a guest', () => {
       category: 'bail',
       brief: SITUATION,
       mode: 'video',
-      buyerPhone: '07 07 07 07 07',
+      buyerPhone: '+225 07 07 07 07 07',
       paymentMethod: 'wave',
     });
     expectConfirmation();

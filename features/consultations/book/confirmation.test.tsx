@@ -48,6 +48,10 @@ beforeEach(() => {
   api.apiMe.mockResolvedValue({ user: { id: 'u1', email: 'awa@exemple.ci' } });
   api.apiBookConsultation.mockResolvedValue(PAGE);
   api.apiPaymentStatus.mockResolvedValue('succeeded');
+  // My space's list holds the booking, as the service's does once it is paid.
+  api.apiConsultations.mockResolvedValue([
+    { id: 41, status: 'scheduled', avocatName: 'Me Aïcha Koné', createdAt: '2026-03-01T08:00:00Z' },
+  ]);
 });
 afterEach(() => jest.useRealTimers());
 

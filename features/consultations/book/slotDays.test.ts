@@ -1,16 +1,26 @@
-/**
- * São Paulo (UTC-3, no summer time) rather than the suite's Abidjan (UTC+0), as the labels'
- * own tests (service/rules/slotTime.test.ts).
- *
- * @jest-environment ./test/environments/timeZone.js
- * @jest-environment-options {"timeZone": "America/Sao_Paulo"}
- */
+// In Abidjan's time zone (the suite's own), where the service's slots are set.
+import { abidjanTimeLabel, differsFromAbidjan } from '@/service/rules/slotTime';
+import { daysShown, SLOTS } from '@/test/zones/slotWeek';
+
 import { groupByDay, slotLabel } from './slotDays';
+
+it('lists each slot under its own day, at its own time', () => {
+  expect(daysShown()).toEqual([
+    ['jeudi 5 mars', ['09:00', '23:30']],
+    ['vendredi 6 mars', ['02:00', '10:00']],
+  ]);
+});
+
+it('has nothing to say about the phone’s hours: they are Abidjan’s', () => {
+  expect(SLOTS.map((s) => differsFromAbidjan(s.startsAt))).toEqual([false, false, false, false]);
+  expect(abidjanTimeLabel(SLOTS[1].startsAt)).toBe('23:30');
+});
 
 it.each([[''], ['bientôt'], ['2026-13-45']])(
   'a slot whose start is no date (%p) is labelled with the text as it came',
   (text) => {
     expect(slotLabel({ id: 's', startsAt: text, avocatUserId: '' })).toBe(`${text} · ${text}`);
+    expect(differsFromAbidjan(text)).toBe(false);
   },
 );
 
@@ -25,8 +35,8 @@ describe('groupByDay', () => {
       slot('d', 'bientôt'),
     ];
     expect(groupByDay(slots)).toEqual([
-      { day: '2026-03-06', slots: [slots[0], slots[2]] },
-      { day: '2026-03-05', slots: [slots[1]] },
+      { day: 'vendredi 6 mars', slots: [slots[0], slots[2]] },
+      { day: 'jeudi 5 mars', slots: [slots[1]] },
       { day: 'bientôt', slots: [slots[3]] },
     ]);
   });

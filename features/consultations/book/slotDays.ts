@@ -19,20 +19,23 @@ export function lawyerName(avocats: readonly Avocat[], slot: Slot): string {
   return slotLawyer(avocats, slot) || 'Avocat';
 }
 
-/** The day of a slot: the first ten characters of its start, the calendar date. */
-export const dayKey = (startsAt: string): string => startsAt.slice(0, 10);
-
-export type DayGroup<S> = { day: string; slots: S[] };
+export type DayGroup<S> = {
+  /** "jeudi 5 mars": the phone's own day of its slots, in words. */
+  day: string;
+  slots: S[];
+};
 
 /**
- * The slots by day, as the service gave them: a day comes where its first slot came, and a
- * day's slots keep their order. Nothing is sorted and nothing is left out.
+ * The slots by the phone's own day, as the service gave them: a day comes where its first
+ * slot came, and a day's slots keep their order. Nothing is sorted and nothing is left out.
+ * A day's words tell it apart from every other day of the weeks offered (a weekday falls on
+ * the same date of the same month only years later).
  */
 export function groupByDay<S extends { startsAt: string }>(slots: readonly S[]): DayGroup<S>[] {
   const groups: DayGroup<S>[] = [];
   const byDay = new Map<string, DayGroup<S>>();
   for (const slot of slots) {
-    const day = dayKey(slot.startsAt);
+    const day = slotDayLabel(slot.startsAt);
     let group = byDay.get(day);
     if (!group) {
       group = { day, slots: [] };

@@ -7,13 +7,14 @@ import {
 } from '@/service/kept/keptBookings';
 import { checkPhone } from '@/service/rules/fieldRules';
 import { situationFromQuestions } from '@/service/rules/situation';
+import { CONSULTATION_PRICE } from '@/theme/formats';
 import type { Contact, PaymentMethod } from '@/service/payments/payment';
-import type { Slot } from '@/service/records';
+import type { Id, Slot } from '@/service/records';
 import type { Option } from '@/ui/form/OptionChips';
 import { FIELD_ERROR_TEXT } from '@/ui/form/fieldErrors';
 import type { LawyerHandOver } from '@/session/lawyerHandOver';
 
-export const PRICE = '7 500 FCFA';
+export const PRICE = CONSULTATION_PRICE;
 export const SITUATION_MAX = 2000;
 export const SITUATION_MIN = 20;
 
@@ -57,6 +58,10 @@ type Choices = Contact & {
   method: PaymentMethod | null;
   /** Under the contact's phone once its number was refused; goes when the phone changes. */
   phoneError: string | null;
+  /** The phone as the profile gave it: sent so, unchecked, while the user leaves it. */
+  givenPhone: string | null;
+  /** Slots the service said were taken meanwhile: never offered again on this screen. */
+  taken: readonly Id[];
 };
 
 type Chosen = Choices & { category: string; slot: Slot };
@@ -85,6 +90,8 @@ export type Action =
   | { type: 'profile'; email?: string; phone?: string }
   /** "Payer" found the phone refused (a profile's phone came in later): back to the contact. */
   | { type: 'phoneRefused' }
+  /** The service said the slot was taken meanwhile: back to the slots, without it. */
+  | { type: 'slotTaken'; slot: Slot }
   | { type: 'confirmed'; booked: Booked };
 
 /** The steps that the step line counts ("Étape 2 sur 5"); the confirmation is none of them. */
@@ -115,6 +122,8 @@ export const START: Extract<Wizard, { step: 'categorie' }> = {
   phone: '',
   method: null,
   phoneError: null,
+  givenPhone: null,
+  taken: [],
 };
 
 /**
@@ -164,7 +173,7 @@ export function reduce(w: Wizard, action: Action): Wizard {
     case 'continue':
       if (w.step === 'situation' && situationReady(w)) return { ...w, step: 'contact' };
       if (w.step === 'contact' && contactReady(w)) {
-        const phone = checkPhone(w.phone);
+        const phone = checkPhone(w.phone, w.givenPhone);
         return phone.ok
           ? { ...w, step: 'paiement' }
           : { ...w, phoneError: FIELD_ERROR_TEXT[phone.error] };
@@ -187,13 +196,23 @@ export function reduce(w: Wizard, action: Action): Wizard {
       return {
         ...w,
         ...(action.email ? { email: action.email } : {}),
-        ...(action.phone ? { phone: action.phone, phoneError: null } : {}),
+        ...(action.phone
+          ? { phone: action.phone, givenPhone: action.phone, phoneError: null }
+          : {}),
       };
     case 'phoneRefused': {
-      const phone = checkPhone(w.phone);
+      const phone = checkPhone(w.phone, w.givenPhone);
       return w.step === 'paiement' && !phone.ok
         ? { ...w, step: 'contact', phoneError: FIELD_ERROR_TEXT[phone.error] }
         : w;
+    }
+    case 'slotTaken': {
+      const taken = w.taken.includes(action.slot.id) ? w.taken : [...w.taken, action.slot.id];
+      // Where the user still holds that slot (on the payment step, or walked back meanwhile),
+      // the choice goes and the slots are shown again; a user already elsewhere stays there.
+      const holding = w.step !== 'confirme' && w.slot?.id === action.slot.id;
+      if (!holding || w.category === null) return { ...w, taken };
+      return { ...w, step: 'creneau', category: w.category, slot: null, taken };
     }
     case 'confirmed':
       return { ...w, step: 'confirme', booked: action.booked };

@@ -15,6 +15,13 @@ const DEFAULT_SERVICE_ORIGIN = env.KOVIRA_DEFAULT_ORIGIN || 'https://kovira.ci';
  */
 const ASYNC_ROUTES = env.KOVIRA_ASYNC_ROUTES === '1';
 
+/**
+ * KOVIRA_ALLOW_BACKUP=1: Android's Auto Backup may copy the app's data to the user's cloud
+ * account. Off by default: what the app keeps is personal (conversations, drafts, payments
+ * followed, sheets read) and goes at sign-out; a backup would bring it back on another phone.
+ */
+const ALLOW_BACKUP = env.KOVIRA_ALLOW_BACKUP === '1';
+
 /** Why the app asks for the microphone: dictation into its fields, nothing else. */
 const MICROPHONE_TEXT = 'Kovira utilise le micro pour écrire ce que tu dis.';
 
@@ -37,6 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: 'ci.kovira.app',
+    allowBackup: ALLOW_BACKUP,
     adaptiveIcon: {
       foregroundImage: './assets/icon.png',
       backgroundColor: '#f5ebdc',
@@ -74,6 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-font',
     'expo-secure-store',
+    // What the phone keeps (conversations, copies, drafts…): service/kept/store.
+    'expo-sqlite',
     'expo-web-browser',
     [
       'expo-splash-screen',

@@ -5,19 +5,22 @@
 //   - a whole save: a question and the end of its answer, which writes the whole conversation
 //     (the cost a chunk would have if it were kept the same way);
 //   - a start: the current conversation read back, checked and put on screen.
-// Answers are 1 200 characters of French, questions 120. The storage is the library's own web
-// variant (the one the web build runs) over an in-memory localStorage: this measures the
-// app's and the library's work (JSON, checks, index) and the characters handed to storage,
-// not the phone's disk (SQLite on Android).
+// Answers are 1 200 characters of French, questions 120. The storage is the store's web twin
+// (the one the web build runs) over an in-memory localStorage: this measures the app's and the
+// store's work (JSON, checks, indexes) and the characters handed to localStorage, the store's
+// own index included, not the phone's disk (SQLite on Android).
 import type { ChatMessage } from '../service/rules/conversation';
-import { openKeptChat, type KeptChat } from '../service/kept/keptConversations';
-import { GUEST, setPersonalOwner } from '../service/kept/personalData';
-import { inTurns, installMemoryStorage, statsLine, type Contender } from './memoryStorage';
+import type { KeptChat } from '../service/kept/keptConversations';
+import { loadKept } from './keptOnNode';
+import { inTurns, statsLine, type MemoryStorage, type Contender } from './memoryStorage';
 
 const WARM_UP = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 500;
 
-const storage = installMemoryStorage();
+const kept = loadKept('web');
+const storage = kept.localStorage as MemoryStorage;
+const { openKeptChat } = kept.chats;
+const { GUEST, setPersonalOwner } = kept.personal;
 
 const SENTENCE =
   'Le bailleur doit rendre le dépôt de garantie dans les deux mois suivant la remise des clés. ';

@@ -3,25 +3,22 @@
 //   - reader: `openKeptSheet` (read, check, note the opening) beside a GET of the sheet on
 //     127.0.0.1, its JSON parsed and read as the app reads it;
 //   - list: `keptSheetList` with a search word beside the same search asked of the service.
-// The storage is the library's own web variant (the one the web build runs) over an in-memory
-// localStorage, holding 50 kept sheets, the bound: this measures the app's and the library's
-// work (JSON, checks, index), not the phone's disk (SQLite on Android) nor a real network.
+// The storage is the app's one store as Android keeps it (expo-sqlite's calls on SQLite, in
+// memory), holding 50 sheets kept by the guest, the bound: this measures the app's and the
+// store's work (JSON, checks, index, SQL), not the phone's disk nor a real network.
 import { startServer } from '../server/app';
-import {
-  keepSheet,
-  keptSheetList,
-  MAX_KEPT_SHEETS,
-  openKeptSheet,
-} from '../service/kept/keptSheets';
 import { readFiche, readFicheSummary, type Fiche } from '../service/records';
-import { inTurns, installMemoryStorage, statsLine as line, type Contender } from './memoryStorage';
+import { loadKept } from './keptOnNode';
+import { inTurns, statsLine as line, type Contender } from './memoryStorage';
 
 const WARM_UP = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 500;
 const SLUG = 'licenciement-droits-du-salarie';
 const WORD = 'loyer';
 
-installMemoryStorage();
+const kept = loadKept('android');
+kept.personal.setPersonalOwner(kept.personal.GUEST);
+const { keepSheet, keptSheetList, MAX_KEPT_SHEETS, openKeptSheet } = kept.sheets;
 
 /** The contenders in turn, each printed as one line. */
 async function measure(contenders: Contender[]) {

@@ -7,6 +7,7 @@ import {
 } from '../test/http/recorder';
 import type { AuthState } from './authStore';
 import { loadSession, type SessionClient } from '../test/session/loadSession';
+import { keptKeys } from '../test/stubs/kept';
 
 const LOGIN = '/api/mobile/auth/login';
 const SIGNUP = '/api/auth/signup';
@@ -398,7 +399,8 @@ describe('guest mode', () => {
 
 describe('personal data on the phone', () => {
   const AWA_ENTRY = 'kovira.personal:u1:chat:current';
-  const keys = () => [...client.appStorage.__store.keys()].sort();
+  const keys = keptKeys;
+  const put = (key: string) => client.kept.keptStore.set(key, '…');
   async function keep(owner: string, name = 'chat:current') {
     expect(await client.personal.writePersonal(name, '…', owner)).toBe(true);
   }
@@ -417,10 +419,10 @@ describe('personal data on the phone', () => {
     start(() => ({ status: 204 }), signedInStorage);
     await state().hydrate();
     await keep('u1');
-    client.appStorage.__store.set('kovira.personal:guest:chat:current', '…');
-    client.appStorage.__store.set('kovira.kept.index', '[]');
+    await put('kovira.personal:guest:chat:current');
+    await put('kovira.kept.categories');
     await state().signout();
-    expect(keys()).toEqual(['kovira.kept.index']);
+    expect(keys()).toEqual(['kovira.kept.categories']);
     expect(await client.personal.writePersonal('chat:current', 'tard', 'u1')).toBe(false);
   });
 
@@ -437,8 +439,8 @@ describe('personal data on the phone', () => {
     start(() => ({ json: { accessToken: 'a2', user: { id: 'u2', email: 'b@exemple.ci' } } }), {
       'kovira.guest': '1',
     });
-    client.appStorage.__store.set(AWA_ENTRY, '…');
-    client.appStorage.__store.set('kovira.personal:guest:chat:current', '…');
+    await put(AWA_ENTRY);
+    await put('kovira.personal:guest:chat:current');
     await state().hydrate();
     await state().login('b@exemple.ci', 'secret123');
     expect(keys()).toEqual(['kovira.personal:guest:chat:current']);
@@ -446,8 +448,8 @@ describe('personal data on the phone', () => {
 
   test('a start with a stored user keeps theirs and drops what an interrupted sign-out left', async () => {
     start(() => ({ json: { user: AWA } }), signedInStorage);
-    client.appStorage.__store.set(AWA_ENTRY, '…');
-    client.appStorage.__store.set('kovira.personal:u9:chat:current', '…');
+    await put(AWA_ENTRY);
+    await put('kovira.personal:u9:chat:current');
     await state().hydrate();
     await settle();
     expect(keys()).toEqual([AWA_ENTRY]);
@@ -545,7 +547,7 @@ describe('personal data on the phone', () => {
 
   test('a start with nobody stored drops every user’s data', async () => {
     start(() => ({ status: 500 }));
-    client.appStorage.__store.set(AWA_ENTRY, '…');
+    await put(AWA_ENTRY);
     await state().hydrate();
     await turns();
     expect(keys()).toEqual([]);

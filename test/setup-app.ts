@@ -26,6 +26,7 @@ beforeEach(() => {
   require('expo-calendar/legacy').__reset?.();
   require('expo-notifications').__reset?.();
   require('@react-native-async-storage/async-storage').__reset?.();
+  require('expo-sqlite').__reset?.();
   require('expo-file-system').__reset?.();
   require('expo-sharing').__reset?.();
   require('expo-network').__reset?.();

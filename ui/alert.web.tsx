@@ -53,7 +53,10 @@ export function AlertHost() {
       transparent
       animationType="none"
       visible
-      onRequestClose={() => dismiss({ text: '' })}
+      // Escape closes an alert of one button as that button would.
+      onRequestClose={() =>
+        dismiss(current.buttons.length === 1 ? current.buttons[0] : { text: '' })
+      }
       aria-label={current.title}
     >
       <View style={styles.backdrop}>

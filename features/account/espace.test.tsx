@@ -5,7 +5,7 @@ import { keptScreens } from '@/service/kept/keptScreens';
 import type { Consultation, User } from '@/service/records';
 import { useAuthStore } from '@/session/authStore';
 import { watchAlerts } from '@/test/screens/alerts';
-import * as storage from '@/test/stubs/async-storage';
+import { keptKeys } from '@/test/stubs/kept';
 import {
   AWA,
   api,
@@ -292,8 +292,7 @@ describe('leaving the account', () => {
     expect(useAuthStore.getState().user).toBeNull();
     expect(screen).toHavePathname('/sign-in');
     expect(alerts.shown()).toHaveLength(1);
-    const stored = [...storage.__store.keys()];
-    expect(stored.filter((key) => key.startsWith('kovira.personal:'))).toEqual([]);
+    expect(keptKeys().filter((key) => key.startsWith('kovira.personal:'))).toEqual([]);
   });
 
   it.each([

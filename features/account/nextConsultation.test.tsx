@@ -71,7 +71,9 @@ function card(): string[] | null {
 beforeEach(() => jest.useFakeTimers({ now: at('2026-03-01T08:00:00Z') }));
 /** What the phone will remind, and when. */
 const reminders = () =>
-  notifications.__scheduled().map((n) => [new Date(n.trigger.date).toISOString(), n.content.title]);
+  notifications
+    .__scheduled()
+    .map((n) => [new Date(n.trigger.date).toISOString(), `${n.content.title} | ${n.content.body}`]);
 afterEach(() => jest.useRealTimers());
 
 describe('"Prochaine consultation" in My space', () => {
@@ -154,8 +156,14 @@ describe('kept true to the service’s list', () => {
     await loadAgain();
     expect(card()).toEqual(['jeudi 5 mars à 11:00', 'Me Aïcha Koné · Visio', 'Bail et logement']);
     expect(reminders()).toEqual([
-      ['2026-03-05T10:00:00.000Z', 'Consultation à 11:00 avec Me Aïcha Koné — dans 1 heure'],
-      ['2026-03-05T10:50:00.000Z', 'Consultation à 11:00 avec Me Aïcha Koné — dans 10 minutes'],
+      [
+        '2026-03-05T10:00:00.000Z',
+        'Consultation à 11:00 avec Me Aïcha Koné | Dans 1 heure · Visio',
+      ],
+      [
+        '2026-03-05T10:50:00.000Z',
+        'Consultation à 11:00 avec Me Aïcha Koné | Dans 10 minutes · Visio',
+      ],
     ]);
   });
 

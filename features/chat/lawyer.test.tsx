@@ -158,13 +158,45 @@ describe('"En parler à un avocat"', () => {
     await toSituation();
     expect(situation()).toBe('Première question. Deuxième question ? Troisième question !');
 
-    // Back, and the booking opened from the lawyer tab: nothing carried over.
+    // Back, and the booking opened from the lawyer tab: the conversation is not carried over.
+    // What the user chose in the wizard comes back as its draft, which starts afresh.
     await act(async () => router.back());
     expect(screen).toHavePathname('/');
     await act(async () => router.push('/consultation'));
     await press('Réserver une consultation');
+    expect(screen.getByText('Brouillon repris.')).toBeTruthy();
+    await press('Effacer le brouillon');
     await toSituation();
     expect(situation()).toBe('');
+  });
+});
+
+describe('beside a draft of the wizard', () => {
+  it('opened from a conversation, the wizard starts from it, not from an older draft, which its changes replace', async () => {
+    // An earlier visit to the wizard left a draft: another subject, a situation of its own.
+    const earlier = await openApp('/consultation', { as: AWA });
+    await press('Réserver une consultation');
+    await toSituation('Travail et emploi');
+    await typeInto('Ta situation', 'Mon patron ne me paie plus depuis deux mois.');
+    earlier.unmount();
+
+    answers(answered('c1', 'Il doit te la rendre.'));
+    await openApp('/', { as: AWA });
+    await ask('Mon bailleur garde ma caution.');
+    await press(LAWYER);
+    expect(screen.queryByText('Brouillon repris.')).toBeNull();
+    await toSituation();
+    expect(situation()).toBe('Mon bailleur garde ma caution.');
+    await act(async () => router.back());
+
+    // Changed there, it is now the draft the wizard opened alone brings back.
+    await act(async () => router.push('/consultation'));
+    await press('Réserver une consultation');
+    expect(screen.getByText('Brouillon repris.')).toBeTruthy();
+    // Its slot has passed: back on the slots of its subject, the situation kept.
+    expect(screen.getByText('Étape 2 sur 5')).toBeTruthy();
+    await press(SLOT);
+    expect(situation()).toBe('Mon bailleur garde ma caution.');
   });
 });
 

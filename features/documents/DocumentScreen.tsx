@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { apiDocumentDetail, apiMe, RAISE_FAILURES } from '@/service/api';
@@ -24,16 +24,30 @@ export default function DocumentScreen() {
 
   // The contact comes from the profile, asked for alongside the template rather than after
   // it; the screen keeps it, so a reply that comes before the form fills it all the same. No
-  // reply leaves the fields as they are.
+  // reply leaves the fields as they are, and a contact a draft brought back stays as typed.
   const [contact, setContact] = useState<Contact>({ email: '', phone: '' });
   const editContact = (change: Partial<Contact>) => setContact((c) => ({ ...c, ...change }));
   const [givenPhone, setGivenPhone] = useState<string | null>(null);
+  const profile = useRef<Partial<Contact>>({});
+  const fromDraft = useRef({ email: false, phone: false });
   useOnOpen(apiMe, (reply) => {
     if (!reply) return;
     const { email, phone } = reply.user;
-    editContact({ ...(email ? { email } : {}), ...(phone ? { phone } : {}) });
+    profile.current = { ...(email ? { email } : {}), ...(phone ? { phone } : {}) };
+    editContact({
+      ...(email && !fromDraft.current.email ? { email } : {}),
+      ...(phone && !fromDraft.current.phone ? { phone } : {}),
+    });
     if (phone) setGivenPhone(phone);
   });
+  const draftContact = (kept: Contact | null) => {
+    fromDraft.current = { email: !!kept?.email, phone: !!kept?.phone };
+    setContact((c) =>
+      kept
+        ? { email: kept.email || c.email, phone: kept.phone || c.phone }
+        : { email: '', phone: '', ...profile.current },
+    );
+  };
 
   // Once drawn, the form stays whatever a later load gives: it holds what the user typed.
   const template = state.data ?? null;
@@ -62,6 +76,7 @@ export default function DocumentScreen() {
         contact={contact}
         onContact={editContact}
         givenPhone={givenPhone}
+        onDraftContact={draftContact}
       />
     </Screen>
   );

@@ -22,14 +22,23 @@ import { colors, spacing, textColors, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { openPaymentPage } from '@/ui/browser';
 import { ContactFields } from '@/ui/form/ContactFields';
+import { DraftNotice } from '@/ui/form/DraftNotice';
 import { KeyboardPage, useFieldScroll } from '@/ui/form/KeyboardPage';
+import { tellHandOffNotKept } from '@/ui/payment/handOffNotKept';
 import { PaymentMethodPicker } from '@/ui/payment/PaymentMethodPicker';
 import { OpenPaymentBox, PaymentWaitBox, usePayAction } from '@/ui/payment/PaymentWait';
 import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
+import { useDraft } from '@/ui/form/useDraft';
 
 import { FieldBlock } from './FieldBlock';
-import { checkOrderForm, PHONE_FIELD, type Inputs } from './orderForm';
+import {
+  checkOrderForm,
+  isEmptyOrderDraft,
+  PHONE_FIELD,
+  readOrderDraft,
+  type Inputs,
+} from './orderForm';
 import { ReadyView } from './ReadyView';
 
 const FORM_CHECK = 'Vérifie le formulaire';
@@ -44,6 +53,7 @@ export function OrderForm({
   contact,
   onContact,
   givenPhone = null,
+  onDraftContact,
 }: {
   slug: string;
   template: DocumentTemplate;
@@ -51,6 +61,8 @@ export function OrderForm({
   onContact: (change: Partial<Contact>) => void;
   /** The phone as the profile gave it: sent so, unchecked, while the user leaves it. */
   givenPhone?: string | null;
+  /** The contact a draft brought back, or null: back to the profile's. */
+  onDraftContact: (kept: Contact | null) => void;
 }) {
   const user = useAuthStore((s) => s.user);
   const [inputs, setInputs] = useState<Inputs>(() => new Map());
@@ -60,6 +72,24 @@ export function OrderForm({
   const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
   const pay = usePayAction();
   const scroll = useFieldScroll();
+  // What is typed is kept, per template, and comes back when the form opens again.
+  const draft = useDraft({
+    name: slug ? `document:${slug}` : null,
+    value: { inputs: [...inputs], method, ...contact },
+    read: readOrderDraft,
+    isEmpty: isEmptyOrderDraft,
+    onRestore: (kept) => {
+      setInputs(new Map(kept.inputs));
+      setMethod(kept.method);
+      onDraftContact({ email: kept.email, phone: kept.phone });
+    },
+    onClear: () => {
+      setInputs(new Map());
+      setMethod(null);
+      setErrors({});
+      onDraftContact(null);
+    },
+  });
 
   const unrefuse = (key: string) =>
     setErrors((current) => {
@@ -118,10 +148,13 @@ export function OrderForm({
           ...pay.follow,
           method,
           keep: { owner, purchase: ({ docId }) => ({ flow: 'document', docId, title, slug }) },
+          onNotKept: tellHandOffNotKept,
         },
       );
-      if ('paid' in end) setReadyDoc(end.paid.docId);
-      else if ('alert' in end) showAlert(end.alert.title, end.alert.message);
+      if ('paid' in end) {
+        draft.sent();
+        setReadyDoc(end.paid.docId);
+      } else if ('alert' in end) showAlert(end.alert.title, end.alert.message);
     });
   }
 
@@ -144,6 +177,7 @@ export function OrderForm({
     <>
       <ScreenHeader title={template.title} />
       <KeyboardPage contentStyle={styles.form} scrollRef={scroll.page}>
+        <DraftNotice draft={draft} />
         {template.description ? (
           <Text style={styles.description}>{template.description}</Text>
         ) : null}

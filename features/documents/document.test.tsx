@@ -20,6 +20,8 @@ import {
   signInAndGoBack,
   typeInto,
 } from '@/test/screens/harness';
+import * as sqlite from '@/test/stubs/expo-sqlite';
+import { keptKeys } from '@/test/stubs/kept';
 
 // Every field type the service can give, with the placeholder cases and a key that an
 // object lookup would find on its own ("constructor").
@@ -436,6 +438,39 @@ describe('paying', () => {
     expect(screen.getByText('Votre document est généré')).toBeTruthy();
     await press('Voir / télécharger le PDF');
     expect(browser.openBrowserAsync.mock.calls.at(-1)?.[0]).toBe(docPdfUrl('doc_1'));
+  });
+
+  it('a phone too full to keep the payment says so before the operator page opens, which waits for it', async () => {
+    // The phone's storage refuses, and nothing could make room: the payment cannot be kept.
+    sqlite.__failWith(new Error('database or disk is full'));
+    api.apiStartDocument.mockResolvedValue(PAYMENT);
+    api.apiPaymentStatus.mockResolvedValue('succeeded');
+    await open();
+    await fillAndPay();
+    expect(alerts()).toEqual([
+      ['Paiement', "Espace de stockage plein : garde cet écran ouvert jusqu'à la confirmation."],
+    ]);
+    expect(browser.openBrowserAsync).not.toHaveBeenCalled();
+    await pressInAlert('Continuer');
+    await settle();
+    expect(browser.openBrowserAsync).toHaveBeenCalledWith(
+      'https://pay.exemple.ci/p/1',
+      expect.anything(),
+    );
+    expect(screen.getByText('Votre document est généré')).toBeTruthy();
+  });
+
+  it('a payment kept on the phone opens the operator page with nothing said', async () => {
+    const page = deferred<{ type: 'dismiss' }>();
+    browser.openBrowserAsync.mockImplementationOnce(() => page.promise);
+    api.apiStartDocument.mockResolvedValue(PAYMENT);
+    api.apiPaymentStatus.mockResolvedValue('succeeded');
+    await open();
+    await fillAndPay();
+    expect(browser.openBrowserAsync).toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
+    expect(keptKeys()).toContain('kovira.personal:u1:handoff:pay_1');
+    await act(async () => page.resolve({ type: 'dismiss' }));
   });
 
   it('an operator page that fails to open still has the payment followed, to the ready view', async () => {

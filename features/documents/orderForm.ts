@@ -1,5 +1,11 @@
 // The document order's form: what the template asks for, and what keeps the order from going.
-import { refusedContactRule, type Contact, type PaymentMethod } from '@/service/payments/payment';
+import { recordOf, textOf } from '@/service/kept/drafts';
+import {
+  PAYMENT_METHODS,
+  refusedContactRule,
+  type Contact,
+  type PaymentMethod,
+} from '@/service/payments/payment';
 import { DOCUMENT_PAYMENT } from '@/ui/payment/paymentTexts';
 import { checkDocumentInputs, checkPhone } from '@/service/rules/fieldRules';
 import type { DocumentField, DocumentTemplate } from '@/service/records';
@@ -68,3 +74,33 @@ export function checkOrderForm(
   if (rule) return { problem: DOCUMENT_PAYMENT.contactRefusals[rule].message };
   return { inputs, phone: phone.ok ? phone.value : contact.phone };
 }
+
+/** The order form's draft (ui/form/useDraft.ts): the fields as typed, the method, the contact. */
+export type OrderDraft = {
+  inputs: [key: string, value: string][];
+  method: PaymentMethod | null;
+} & Contact;
+
+/** Nothing typed in the template's fields and no method chosen: the contact alone is the profile's. */
+export const isEmptyOrderDraft = (d: OrderDraft) => d.inputs.length === 0 && d.method === null;
+
+export const readOrderDraft = recordOf<OrderDraft>((raw) => {
+  const { inputs, method, email, phone } = raw;
+  if (!Array.isArray(inputs)) return null;
+  const pairs = inputs.filter(
+    (pair): pair is [string, string] =>
+      Array.isArray(pair) &&
+      pair.length === 2 &&
+      typeof pair[0] === 'string' &&
+      typeof pair[1] === 'string',
+  );
+  if (pairs.length !== inputs.length) return null;
+  const known = method === null || PAYMENT_METHODS.some((m) => m.value === method);
+  if (!known || textOf(email) === null || textOf(phone) === null) return null;
+  return {
+    inputs: pairs,
+    method: method as PaymentMethod | null,
+    email: email as string,
+    phone: phone as string,
+  };
+});

@@ -3,6 +3,8 @@ import { router } from 'expo-router';
 import { Linking, Share } from 'react-native';
 
 import { keepSheet } from '@/service/kept/keptSheets';
+import { GUEST, setPersonalOwner } from '@/service/kept/personalData';
+import { keptStore } from '@/service/kept/store/keptStore';
 import type { Fiche, FicheAudio } from '@/service/records';
 import { watchAlerts } from '@/test/screens/alerts';
 import {
@@ -17,6 +19,8 @@ import {
   spokenName,
 } from '@/test/screens/harness';
 import type * as AudioStub from '@/test/stubs/expo-audio';
+import * as sqlite from '@/test/stubs/expo-sqlite';
+import { keptKeys, keptText } from '@/test/stubs/kept';
 import type * as SpeechStub from '@/test/stubs/expo-speech';
 import { fmtShortDate } from '@/theme/formats';
 
@@ -304,9 +308,8 @@ describe('audio versions, the consultation button and "Partager"', () => {
 });
 
 describe('without a network', () => {
-  const storage = jest.requireMock(
-    '@react-native-async-storage/async-storage',
-  ) as typeof import('@/test/stubs/async-storage');
+  // The guest reads: the sheets kept beforehand are the guest's.
+  beforeEach(() => setPersonalOwner(GUEST));
   const NEEDS_NETWORK = 'Connexion requise pour écouter';
   const WITH_AUDIO: Fiche = {
     ...SHEET,
@@ -429,18 +432,18 @@ describe('without a network', () => {
     ['is of an older format', (raw: string) => JSON.stringify({ ...JSON.parse(raw), v: 0 })],
   ])('a copy that %s is dropped, and the screen says there is no connection', async (_, spoil) => {
     await keepSheet('caution-loyer', WITH_AUDIO, MARCH_5);
-    const key = [...storage.__store.keys()].find((k) => k.endsWith(':caution-loyer'))!;
-    storage.__store.set(key, spoil(storage.__store.get(key)!));
+    const key = keptKeys().find((k) => k.endsWith(':caution-loyer'))!;
+    await keptStore.set(key, spoil(keptText(key)!));
     offline();
     await openApp('/fiche/caution-loyer');
     expect(screen.getByText('Pas de connexion.')).toBeTruthy();
     expect(screen.queryByText('Caution et avance de loyer')).toBeNull();
-    expect(storage.__store.has(key)).toBe(false);
+    expect(keptText(key)).toBeUndefined();
   });
 
   it('a phone storage that fails changes nothing online, and leaves "Pas de connexion." offline', async () => {
     await keepSheet('caution-loyer', WITH_AUDIO, MARCH_5);
-    storage.__failWith(new Error('disk I/O error'));
+    sqlite.__failWith(new Error('disk I/O error'));
     offline();
     await openApp('/fiche/caution-loyer');
     expect(screen.getByText('Pas de connexion.')).toBeTruthy();

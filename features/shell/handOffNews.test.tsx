@@ -76,9 +76,11 @@ describe('a payment whose outcome was never shown', () => {
     ]);
     // Its reminders are set, as for a booking confirmed on the spot.
     await waitFor(() =>
-      expect(notifications.__scheduled().map((n) => n.content.title)).toEqual([
-        'Consultation à 10:30 avec Me Aïcha Koné — dans 1 heure',
-        'Consultation à 10:30 avec Me Aïcha Koné — dans 10 minutes',
+      expect(
+        notifications.__scheduled().map((n) => `${n.content.title} | ${n.content.body}`),
+      ).toEqual([
+        'Consultation à 10:30 avec Me Aïcha Koné | Dans 1 heure · Chat texte',
+        'Consultation à 10:30 avec Me Aïcha Koné | Dans 10 minutes · Chat texte',
       ]),
     );
     await alerts.answer('Voir');

@@ -10,11 +10,14 @@ import {
 
 import { disputeThreadTitle, isClosedDispute } from '@/features/support/disputeLabels';
 import { apiDisputeThread, apiSendDisputeMessage, RAISE_FAILURES } from '@/service/api';
+import { recordOf, textOf } from '@/service/kept/drafts';
 import { keptScreens } from '@/service/kept/keptScreens';
 import type { DisputeMessage, DisputeThread } from '@/service/records';
 import { colors, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { ComposerMic, ReadBackButton } from '@/ui/dictation/DictationControls';
 import { useDictation } from '@/ui/dictation/useDictation';
+import { DraftNotice } from '@/ui/form/DraftNotice';
+import { useDraft } from '@/ui/form/useDraft';
 import { ComposerBar, GrowingInput, SendButton } from '@/ui/kit/Composer';
 import { Loadable } from '@/ui/load/Loadable';
 import { MessageBubble } from '@/ui/kit/MessageBubble';
@@ -55,14 +58,35 @@ function ClosedBar() {
   );
 }
 
+const readMessageDraft = recordOf(({ text }) => {
+  const kept = textOf(text);
+  return kept === null ? null : { text: kept };
+});
+
+/** What is left in the field once `sent` (the field as it was sent) went: what was typed since. */
+export function leftAfterSending(field: string, sent: string): string {
+  if (field === sent) return '';
+  return field.startsWith(sent) ? field.slice(sent.length).replace(/^\s+/, '') : field;
+}
+
 function Composer({ id, onSent }: { id: string; onSent: () => void }) {
   const [draft, setDraft] = useState('');
   const [sending, run] = useBusyAction();
   const dictation = useDictation({ text: draft, onChangeText: setDraft });
   const canSend = !sending && draft.trim() !== '';
+  // The message being written is kept, and comes back when the thread opens again.
+  const kept = useDraft({
+    name: id ? `case:${id}` : null,
+    value: { text: draft },
+    read: readMessageDraft,
+    isEmpty: (value) => value.text.trim() === '',
+    onRestore: (value) => setDraft(value.text),
+    onClear: () => setDraft(''),
+  });
 
   const send = () => {
-    const text = draft.trim();
+    const field = draft;
+    const text = field.trim();
     if (!text) return;
     // A refusal, or no reply at all, says "Connexion impossible" and leaves the draft in the
     // field to send again.
@@ -71,27 +95,31 @@ function Composer({ id, onSent }: { id: string; onSent: () => void }) {
         alertNoConnection();
         return;
       }
-      // Whatever was typed meanwhile goes too: the draft is emptied as a whole.
-      setDraft('');
+      // What was sent goes; what was typed while it went stays in the field.
+      kept.sent();
+      setDraft((now) => leftAfterSending(now, field));
       onSent();
     });
   };
 
   return (
-    <ComposerBar
-      above={<ReadBackButton text={draft} label="Écouter mon message" dictation={dictation} />}
-    >
-      <GrowingInput
-        value={draft}
-        onChangeText={setDraft}
-        minHeight={INPUT_MIN_HEIGHT}
-        placeholder={dictation.placeholder('Votre message…')}
-        style={styles.input}
-        accessibilityLabel="Votre message"
-      />
-      <ComposerMic dictation={dictation} label="Dicter mon message" />
-      <SendButton onPress={send} disabled={!canSend} busy={sending} />
-    </ComposerBar>
+    <>
+      <DraftNotice draft={kept} style={styles.draftNotice} />
+      <ComposerBar
+        above={<ReadBackButton text={draft} label="Écouter mon message" dictation={dictation} />}
+      >
+        <GrowingInput
+          value={draft}
+          onChangeText={setDraft}
+          minHeight={INPUT_MIN_HEIGHT}
+          placeholder={dictation.placeholder('Votre message…')}
+          style={styles.input}
+          accessibilityLabel="Votre message"
+        />
+        <ComposerMic dictation={dictation} label="Dicter mon message" />
+        <SendButton onPress={send} disabled={!canSend} busy={sending} />
+      </ComposerBar>
+    </>
   );
 }
 
@@ -201,4 +229,5 @@ const styles = StyleSheet.create({
   },
   closedText: { ...type.small, color: textColors.muted, textAlign: 'center' },
   input: { ...type.body, borderWidth: 1, borderColor: colors.borderSoft },
+  draftNotice: { marginHorizontal: spacing.lg, marginBottom: spacing.sm },
 });

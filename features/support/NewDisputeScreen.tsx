@@ -3,16 +3,19 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { apiCreateDispute } from '@/service/api';
+import { recordOf, textOf } from '@/service/kept/drafts';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { FieldVoice } from '@/ui/dictation/DictationControls';
 import { useDictation } from '@/ui/dictation/useDictation';
+import { DraftNotice } from '@/ui/form/DraftNotice';
 import { FormInput } from '@/ui/form/FormInput';
 import { KeyboardPage } from '@/ui/form/KeyboardPage';
 import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 import { RadioChoice } from '@/ui/form/RadioChoice';
 import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
+import { useDraft } from '@/ui/form/useDraft';
 import { useBusyAction } from '@/ui/useBusyAction';
 
 /** The request types offered, in this order, with the form's own labels. */
@@ -28,6 +31,14 @@ export const REQUEST_TYPES: readonly { code: string; label: string }[] = [
 const DESCRIPTION_MAX = 4000;
 const DESCRIPTION_MIN = 5;
 
+type CaseDraft = { type: string; description: string };
+
+const readCaseDraft = recordOf<CaseDraft>(({ type, description }) => {
+  const text = textOf(description);
+  const known = REQUEST_TYPES.some((option) => option.code === type);
+  return known && text !== null ? { type: type as string, description: text } : null;
+});
+
 /** The selected option: accentDeep at 6 %. */
 const SELECTED_BACKGROUND = 'rgba(23,97,70,0.06)';
 
@@ -36,6 +47,21 @@ export default function NewDisputeScreen() {
   const [type, setType] = useState('support');
   const [description, setDescription] = useState('');
   const [sending, run] = useBusyAction();
+  // What is typed is kept, and comes back when the form opens again.
+  const draft = useDraft({
+    name: 'case:new',
+    value: { type, description },
+    read: readCaseDraft,
+    isEmpty: (kept) => kept.description.trim() === '',
+    onRestore: (kept) => {
+      setType(kept.type);
+      setDescription(kept.description);
+    },
+    onClear: () => {
+      setType('support');
+      setDescription('');
+    },
+  });
   const dictation = useDictation({
     text: description,
     onChangeText: setDescription,
@@ -52,6 +78,7 @@ export default function NewDisputeScreen() {
       const result = await apiCreateDispute({ type, description: text });
       const id = 'id' in result ? result.id : undefined;
       if ((typeof id === 'string' && id !== '') || typeof id === 'number') {
+        draft.sent();
         // The form leaves the history: back from the new thread lands on the case list.
         router.replace({ pathname: '/litiges/[id]', params: { id: String(id) } });
         return;
@@ -69,6 +96,7 @@ export default function NewDisputeScreen() {
     <Screen edges={UNDER_HEADER}>
       <ScreenHeader title="Nouvelle demande" />
       <KeyboardPage contentStyle={styles.form}>
+        <DraftNotice draft={draft} />
         <Text style={styles.label}>Type de demande</Text>
         <View
           accessibilityRole="radiogroup"

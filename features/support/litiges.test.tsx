@@ -354,7 +354,7 @@ describe('the case thread', () => {
     expect(flat(sendMessage()).opacity).toBeUndefined();
   });
 
-  it('an accepted send goes trimmed, shows "…" meanwhile, then empties the whole draft and reloads', async () => {
+  it('an accepted send goes trimmed, shows "…" meanwhile, then leaves in the field only what was typed since, and reloads', async () => {
     const accepted = deferred<boolean>();
     api.apiSendDisputeMessage.mockReturnValue(accepted.promise);
     await openThread();
@@ -375,7 +375,7 @@ describe('the case thread', () => {
       ],
     });
     await act(async () => accepted.resolve(true));
-    expect(composer()!.props.value).toBe('');
+    expect(composer()!.props.value).toBe('Merci');
     expect(api.apiDisputeThread).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Voici le bon nom : Awa KONAN.')).toBeTruthy();
     expect(within(sendMessage()).getByText('Envoyer')).toBeTruthy();

@@ -24,7 +24,7 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(() => {
-  p = loadPlatform(site.origin, service.origin);
+  p = loadPlatform(site.origin, { serviceOrigin: service.origin });
   site.reset();
   service.reset();
 });

@@ -52,8 +52,14 @@ function heldReply(total: number, first: number, release: Promise<void>) {
   };
 }
 
+/** The guest's index of recordings, as the store keeps it. */
+const GUEST_INDEX = 'kovira.personal:guest:audio:index';
+const setIndex = (text: string) => p.store.keptStore.set(GUEST_INDEX, text);
+
 /** Recordings kept by an earlier run of the app: sparse files of the given sizes, and their index. */
-function seedKept(recordings: { name: string; slug: string; bytes: number; listenedAt: string }[]) {
+async function seedKept(
+  recordings: { name: string; slug: string; bytes: number; listenedAt: string }[],
+) {
   fs.mkdirSync(folder(), { recursive: true });
   const entries = recordings.map((r, i) => {
     const file = `seed${String(i).padStart(4, '0')}.mp3`;
@@ -69,7 +75,7 @@ function seedKept(recordings: { name: string; slug: string; bytes: number; liste
       listenedAt: r.listenedAt,
     };
   });
-  p.storage.__store.set('kovira.keptAudio', JSON.stringify({ v: 1, recordings: entries }));
+  await setIndex(JSON.stringify({ v: 1, recordings: entries }));
 }
 
 beforeAll(async () => {
@@ -256,7 +262,7 @@ describe('stopping a download that stalls', () => {
 
 describe('the bound on kept recordings', () => {
   const MB = 1_000_000;
-  const seeded = () =>
+  const seeded = async () =>
     seedKept([
       { name: 'bail-fr', slug: 'bail', bytes: 80 * MB, listenedAt: '2026-01-01T09:00:00.000Z' },
       {
@@ -274,7 +280,7 @@ describe('the bound on kept recordings', () => {
     ]);
 
   it('makes room by dropping the least recently listened, and tells the caller which', async () => {
-    seeded();
+    await seeded();
     serveRecordings(300_000);
     const result = await p.kept.downloadAudio('caution', audio('caution-bci'));
     expect(result).toEqual({
@@ -297,7 +303,7 @@ describe('the bound on kept recordings', () => {
   });
 
   it('a recording listened to again is kept over one listened to longer ago', async () => {
-    seeded();
+    await seeded();
     // Played from the phone: it counts as listened now.
     p.player.audioPlayer.toggle({ audioUrl: '/audio/bail-fr.mp3', durationSec: 90 });
     await new Promise<void>((resolve) => {
@@ -346,6 +352,75 @@ describe('removing kept recordings', () => {
   });
 });
 
+describe('whose recordings they are', () => {
+  const urls = async () => (await p.kept.keptRecordings()).map((r) => r.audioUrl);
+
+  it('each owner finds only the recordings they kept; nobody keeps none', async () => {
+    p.personal.setPersonalOwner('u1');
+    expect(await p.kept.downloadAudio('violences', audio('violences-fr'))).toMatchObject({
+      ok: true,
+    });
+    p.personal.setPersonalOwner(p.personal.GUEST);
+    await rowReaches('/audio/violences-fr.mp3', (s) => s.kind === 'absent');
+    expect(await urls()).toEqual([]);
+    await p.kept.downloadAudio('caution', audio('caution-bci'));
+    p.personal.setPersonalOwner(null);
+    expect(await urls()).toEqual([]);
+    expect(await p.kept.downloadAudio('bail', audio('bail-fr'))).toEqual({
+      ok: false,
+      reason: 'storage',
+    });
+    p.personal.setPersonalOwner('u1');
+    expect(await urls()).toEqual(['/audio/violences-fr.mp3']);
+    expect(filesKept()).toHaveLength(2);
+  });
+
+  it('go with their files at sign-out and at a change of user; a guest’s stay with the guest', async () => {
+    await p.kept.downloadAudio('caution', audio('caution-bci'));
+    p.personal.setPersonalOwner('u1');
+    await p.kept.downloadAudio('violences', audio('violences-fr'));
+    expect(filesKept()).toHaveLength(2);
+
+    // Another user signs in: the guest's stay, the previous user's go, files and all.
+    p.personal.setPersonalOwner('u2');
+    await p.personal.clearPersonalData(['u2', p.personal.GUEST]);
+    await rowReaches('/audio/violences-fr.mp3', (s) => s.kind === 'absent');
+    expect(filesKept()).toHaveLength(1);
+    p.personal.setPersonalOwner(p.personal.GUEST);
+    expect(await urls()).toEqual(['/audio/caution-bci.mp3']);
+
+    // Sign-out: everything.
+    p.personal.setPersonalOwner(null);
+    await p.personal.clearPersonalData();
+    await rowReaches('/audio/caution-bci.mp3', (s) => s.kind === 'absent');
+    expect(filesKept()).toEqual([]);
+  });
+
+  it('are swept at the next start when their owner’s data went while nothing was listening', async () => {
+    p.personal.setPersonalOwner('u1');
+    await p.kept.downloadAudio('violences', audio('violences-fr'));
+    // The app starts again; the sign-out of the last run removed the user's data only.
+    p = loadPlatform(server.origin, { samePhone: true });
+    await p.store.keptStore.clearOwners([]);
+    expect(await urls()).toEqual([]);
+    expect(filesKept()).toEqual([]);
+  });
+
+  it('a download that ends after its owner has gone is not kept', async () => {
+    const rest = gate();
+    server.reset(() => heldReply(3000, 1000, rest.promise));
+    p.personal.setPersonalOwner('u1');
+    const result = p.kept.downloadAudio('violences', audio('violences-fr'));
+    await rowReaches('/audio/violences-fr.mp3', (s) => s.kind === 'downloading');
+    p.personal.setPersonalOwner(null);
+    rest.open();
+    expect(await result).toEqual({ ok: false, reason: 'storage' });
+    expect(filesKept()).toEqual([]);
+    p.personal.setPersonalOwner('u1');
+    expect(await urls()).toEqual([]);
+  });
+});
+
 describe('what the phone holds, checked at start', () => {
   const index = (recordings: unknown[]) => JSON.stringify({ v: 1, recordings });
   const entry = (file: string, bytes: number, name = file) => ({
@@ -362,20 +437,20 @@ describe('what the phone holds, checked at start', () => {
     fs.writeFileSync(path.join(folder(), file), bytesOf(bytes));
   };
 
-  const cases: [string, () => void, string[], string[]][] = [
+  const cases: [string, () => Promise<unknown>, string[], string[]][] = [
     [
       'a download cut by the app’s end leaves a part that is removed, never kept',
       () => {
         put('good00001.mp3', 100);
         put('half00001.mp3.part', 40);
-        p.storage.__store.set('kovira.keptAudio', index([entry('good00001.mp3', 100)]));
+        return setIndex(index([entry('good00001.mp3', 100)]));
       },
       ['/audio/good00001.mp3'],
       ['good00001.mp3'],
     ],
     [
       'an entry whose file is gone is dropped',
-      () => p.storage.__store.set('kovira.keptAudio', index([entry('gone00001.mp3', 100)])),
+      () => setIndex(index([entry('gone00001.mp3', 100)])),
       [],
       [],
     ],
@@ -383,7 +458,7 @@ describe('what the phone holds, checked at start', () => {
       'an entry whose file has another size is dropped with its file',
       () => {
         put('short0001.mp3', 60);
-        p.storage.__store.set('kovira.keptAudio', index([entry('short0001.mp3', 100)]));
+        return setIndex(index([entry('short0001.mp3', 100)]));
       },
       [],
       [],
@@ -392,7 +467,7 @@ describe('what the phone holds, checked at start', () => {
       'an index that cannot be read keeps nothing, and its files go',
       () => {
         put('lost00001.mp3', 100);
-        p.storage.__store.set('kovira.keptAudio', '{"v":1,"recordings":[');
+        return setIndex('{"v":1,"recordings":[');
       },
       [],
       [],
@@ -401,17 +476,14 @@ describe('what the phone holds, checked at start', () => {
       'an index of another format keeps nothing',
       () => {
         put('next00001.mp3', 100);
-        p.storage.__store.set(
-          'kovira.keptAudio',
-          JSON.stringify({ v: 2, recordings: [entry('next00001.mp3', 100)] }),
-        );
+        return setIndex(JSON.stringify({ v: 2, recordings: [entry('next00001.mp3', 100)] }));
       },
       [],
       [],
     ],
   ];
   it.each(cases)('%s', async (_case, setUp, kept, files) => {
-    setUp();
+    await setUp();
     expect((await p.kept.keptRecordings()).map((r) => r.audioUrl)).toEqual(kept);
     expect(filesKept()).toEqual(files);
     if (kept.length === 0)
@@ -421,7 +493,7 @@ describe('what the phone holds, checked at start', () => {
   it('an entry naming a file outside the folder is dropped, and that file left alone', async () => {
     fs.mkdirSync(path.join(p.fs.__root(), 'document'), { recursive: true });
     fs.writeFileSync(path.join(p.fs.__root(), 'document', 'secret.txt'), 'x');
-    p.storage.__store.set('kovira.keptAudio', index([entry('../secret.txt', 1, 'a.mp3')]));
+    await setIndex(index([entry('../secret.txt', 1, 'a.mp3')]));
     expect(await p.kept.keptRecordings()).toEqual([]);
     expect(fs.existsSync(path.join(p.fs.__root(), 'document', 'secret.txt'))).toBe(true);
   });
@@ -434,7 +506,7 @@ describe('what the phone holds, checked at start', () => {
 
 describe('a phone whose storage fails', () => {
   it('keeps nothing, leaves no file, and never throws at the row', async () => {
-    p.storage.__failWith(new Error('database or disk is full'));
+    p.sqlite.__failWith(new Error('disk I/O error'));
     expect(await p.kept.downloadAudio('caution', audio('caution-bci'))).toEqual({
       ok: false,
       reason: 'storage',

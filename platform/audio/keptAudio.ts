@@ -30,15 +30,24 @@
 // The player (./audioPlayer) plays a kept recording from `openKeptCopy` and notes each listening
 // (`noteListened`), which decides what goes first when room is needed.
 //
-// Recordings are public content, like the kept sheets (service/kept/keptSheets.ts): nothing personal,
-// so they stay across sign-out. How they are stored, and kept whole, is ./keptAudioIndex's.
+// Recordings are public content, but which ones a person kept tells what they read: like the kept
+// sheets (service/kept/keptSheets.ts), they are the personal data of whoever kept them (the
+// signed-in user, or the guest), shown to them alone, and removed at sign-out, account deletion
+// and a change of user (a guest's stay the guest's when a user signs in). Nobody keeps none.
+// How they are stored, and kept whole, is ./keptAudioIndex's.
 // Storage failures never reach the screen: a recording that cannot be kept is not kept, one that
 // cannot be read is not there.
 //
-// Bounds: 200 MB (200 000 000 bytes) for all the kept recordings together. When a new one
-// completes, the least recently listened others (never listened: the time they were kept) are
-// removed until all fit; one recording bigger than the whole bound is not kept, and its download
+// Bounds: 200 MB (200 000 000 bytes) for all the kept recordings together, every owner's: a
+// budget of their own, apart from the store of kept texts. When a new one completes, the least
+// recently listened others of its owner (never listened: the time they were kept) are removed
+// until all fit; one recording bigger than the whole bound is not kept, and its download
 // stops as soon as the service announces its size. A download with no byte for 30 s is stopped.
+import {
+  onPersonalDataCleared,
+  personalOwner,
+  subscribePersonalOwner,
+} from '../../service/kept/personalData';
 import { recordingAddress } from './audioAddress';
 import { audioStorage } from './audioStorage';
 import type { LocalCopy } from './audioStorageTypes';
@@ -73,7 +82,11 @@ type Download = Transfer & { slug: string; result: Promise<DownloadResult> };
 
 // ---- State ----
 
+// The current owner's recordings, once read (null: not read, or read for another owner), and
+// the bytes the other owners' take.
 let entries: Entry[] | null = null;
+let entriesOwner: string | null = null;
+let othersBytes = 0;
 let loading: Promise<void> | null = null;
 const downloads = new Map<string, Download>();
 const listeners = new Set<() => void>();
@@ -97,20 +110,37 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-// Every change of the index waits for this first reading (the index matched with the stored
-// files: see ./keptAudioIndex).
+/** The recordings in memory are the current owner's. */
+const current = () => entries !== null && entriesOwner === personalOwner();
+
+// Every change of the index waits for this reading of the current owner's (the indexes matched
+// with the stored files: see ./keptAudioIndex), made again when the owner changes.
 function ready(): Promise<void> {
-  if (entries) return Promise.resolve();
-  loading ??= readIndex()
+  if (current()) return Promise.resolve();
+  const owner = personalOwner();
+  loading ??= readIndex(owner)
     .then((read) => {
-      entries = read;
+      entries = read.entries;
+      entriesOwner = owner;
+      othersBytes = read.othersBytes;
     })
     .finally(() => {
       loading = null;
       changed();
     });
-  return loading;
+  // The owner changed while it was read: read the new owner's.
+  return loading.then(() => (current() ? undefined : ready()));
 }
+
+/** What was read goes: the next use reads the current owner's, sweeping what no one keeps. */
+function forgetRead(): void {
+  entries = null;
+  changed();
+  if (listeners.size > 0) void ready().catch(() => {});
+}
+
+subscribePersonalOwner(forgetRead);
+onPersonalDataCleared(forgetRead);
 
 // ---- What the screens use ----
 
@@ -133,10 +163,10 @@ export function keptAudioState(audioUrl: string): KeptAudioState {
       receivedBytes: download.receivedBytes,
       totalBytes: download.totalBytes,
     };
-  } else if (!entries) {
+  } else if (!current()) {
     return CHECKING;
   } else {
-    const entry = entries.find((e) => e.audioUrl === audioUrl);
+    const entry = entries!.find((e) => e.audioUrl === audioUrl);
     state = entry ? { kind: 'kept', bytes: entry.bytes } : ABSENT;
   }
   shown.set(audioUrl, state);
@@ -150,7 +180,7 @@ export async function keptRecordings(): Promise<KeptRecording[]> {
   } catch {
     return [];
   }
-  return [...(entries ?? [])]
+  return [...(current() ? entries! : [])]
     .sort((a, b) => Date.parse(b.listenedAt) - Date.parse(a.listenedAt))
     .map(publicOf);
 }
@@ -191,9 +221,12 @@ async function keep(
 ): Promise<DownloadResult> {
   const { audioUrl, language } = audio;
   await ready();
+  // Whose it will be: a download that ends after its owner has gone is not kept.
+  const owner = personalOwner();
   if (download.stoppedFor) return { ok: false, reason: download.stoppedFor };
-  if (entries?.some((e) => e.audioUrl === audioUrl)) return { ok: true, dropped: [] };
+  if (current() && entries!.some((e) => e.audioUrl === audioUrl)) return { ok: true, dropped: [] };
   if (!KEPT_AUDIO_SUPPORTED) return { ok: false, reason: 'unsupported' };
+  if (owner === null) return { ok: false, reason: 'storage' };
   const address = recordingAddress(audioUrl);
   if (!address) return { ok: false, reason: 'unavailable' };
 
@@ -212,12 +245,16 @@ async function keep(
   if (bytes > MAX_KEPT_AUDIO_BYTES) return fail('too_large');
 
   return serial(async () => {
-    if (download.stoppedFor || !entries) return fail(download.stoppedFor ?? 'storage');
+    await ready().catch(() => {});
+    if (download.stoppedFor || !current() || entriesOwner !== owner)
+      return fail(download.stoppedFor ?? 'storage');
     const now = new Date().toISOString();
     const added: Entry = { audioUrl, slug, language, file, bytes, keptAt: now, listenedAt: now };
-    const { next, dropped } = withRoomFor(entries, added, MAX_KEPT_AUDIO_BYTES);
+    const room = MAX_KEPT_AUDIO_BYTES - othersBytes;
+    if (bytes > room) return fail('too_large');
+    const { next, dropped } = withRoomFor(entries!, added, room);
     try {
-      await writeIndex(next);
+      await writeIndex(owner, next);
     } catch {
       return fail('storage');
     }
@@ -240,11 +277,12 @@ export function cancelDownload(audioUrl: string): void {
 function removeWhere(drop: (entry: Entry) => boolean): Promise<void> {
   return serial(async () => {
     await ready();
-    if (!entries) return;
-    const gone = entries.filter(drop);
+    const owner = entriesOwner;
+    if (!current() || owner === null) return;
+    const gone = entries!.filter(drop);
     if (gone.length === 0) return;
-    const next = entries.filter((entry) => !drop(entry));
-    await writeIndex(next);
+    const next = entries!.filter((entry) => !drop(entry));
+    await writeIndex(owner, next);
     entries = next;
     for (const entry of gone) {
       await audioStorage.remove(entry.file).catch(() => {});
@@ -273,7 +311,7 @@ export function forgetSheetAudio(slug: string): Promise<void> {
 export async function openKeptCopy(audioUrl: string): Promise<LocalCopy | null> {
   try {
     await ready();
-    const entry = entries?.find((e) => e.audioUrl === audioUrl);
+    const entry = current() ? entries!.find((e) => e.audioUrl === audioUrl) : undefined;
     return entry ? await audioStorage.open(entry.file) : null;
   } catch {
     return null;
@@ -284,11 +322,13 @@ export async function openKeptCopy(audioUrl: string): Promise<LocalCopy | null> 
 export function noteListened(audioUrl: string, now: Date = new Date()): Promise<void> {
   return serial(async () => {
     await ready();
-    if (!entries?.some((entry) => entry.audioUrl === audioUrl)) return;
-    const next = entries.map((entry) =>
+    const owner = entriesOwner;
+    if (!current() || owner === null) return;
+    if (!entries!.some((entry) => entry.audioUrl === audioUrl)) return;
+    const next = entries!.map((entry) =>
       entry.audioUrl === audioUrl ? { ...entry, listenedAt: now.toISOString() } : entry,
     );
-    await writeIndex(next);
+    await writeIndex(owner, next);
     entries = next;
   }).catch(() => {});
 }

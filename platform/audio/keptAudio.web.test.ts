@@ -51,9 +51,7 @@ it('keeps a recording in the browser’s cache, readable again after a reload wi
   expect(cachedSizes()).toEqual([body.length]);
 
   // A reload: the page starts afresh with what the browser kept (cache and localStorage).
-  const saved = [...p.storage.__store];
-  p = loadPlatform(server.origin);
-  for (const [key, value] of saved) p.storage.__store.set(key, value);
+  p = loadPlatform(server.origin, { samePhone: true });
   server.reset(() => ({ handle: (res) => void res.socket?.destroy() }));
 
   expect(p.kept.KEPT_AUDIO_SUPPORTED).toBe(true);

@@ -1,18 +1,20 @@
 // The index of the recordings kept on the phone (./keptAudio), as it is stored: one versioned
-// record in the phone's key-value storage naming each kept recording with its file, size,
-// sheet and the times it was kept and last listened to. The bytes live where the platform
-// keeps files (./audioStorage: document storage on Android, Cache Storage on the web).
+// record per owner, in the owner's personal data (service/kept/personalData.ts: the signed-in
+// user's or the guest's, removed at sign-out, account deletion and a change of user), naming
+// each recording they kept with its file, size, sheet and the times it was kept and last
+// listened to. The bytes live where the platform keeps files (./audioStorage: document storage
+// on Android, Cache Storage on the web), in one folder for all owners.
 //
-// Kept means whole: a recording is named by the index only once its file is complete and has
-// the size the service announced. At the first use after start the index and the files are
-// matched: an entry whose file is missing or of another size is dropped, a file no entry names
-// (a download cut by the app's end) is removed, and an index that cannot be read is dropped
-// with every file.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+// Kept means whole: a recording is named by an index only once its file is complete and has
+// the size the service announced. At the first use after start, and after each clearing of
+// personal data, the indexes and the files are matched: an entry whose file is missing or of
+// another size is dropped, a file no owner's index names (a download cut by the app's end, or
+// the recordings of an owner whose data was removed) is removed, and an index that cannot be
+// read is dropped with every file it named.
+import { everyOwnersEntry, writePersonal } from '../../service/kept/personalData';
 import { audioStorage } from './audioStorage';
 
-const INDEX_KEY = 'kovira.keptAudio';
+const INDEX_NAME = 'audio:index';
 const INDEX_FORMAT = 1;
 
 /** A kept recording as the index names it. */
@@ -75,35 +77,51 @@ function indexOf(raw: string | null): Entry[] {
   return found;
 }
 
-export function writeIndex(list: Entry[]): Promise<void> {
-  return AsyncStorage.setItem(INDEX_KEY, JSON.stringify({ v: INDEX_FORMAT, recordings: list }));
+/** Writes `owner`'s index; rejects when it is not kept (the owner has gone, or the storage refused). */
+export async function writeIndex(owner: string, list: Entry[]): Promise<void> {
+  const text = JSON.stringify({ v: INDEX_FORMAT, recordings: list });
+  if (!(await writePersonal(INDEX_NAME, text, owner))) throw new Error('not kept');
 }
 
+/** The recordings of `owner` (none for nobody), and the bytes all the others' take. */
+export type OwnersRecordings = { entries: Entry[]; othersBytes: number };
+
 /**
- * The index matched with the files actually stored; what does not match goes. When either
- * cannot be read at all, nothing is swept: a passing failure must not cost the kept recordings.
+ * `owner`'s index matched with the files actually stored, every owner's index naming the files
+ * that stay; what does not match goes. When the indexes or the files cannot be read at all,
+ * nothing is swept: a passing failure must not cost the kept recordings.
  */
-export async function readIndex(): Promise<Entry[]> {
-  let listed: Entry[];
+export async function readIndex(owner: string | null): Promise<OwnersRecordings> {
+  let indexes: Map<string, Entry[]>;
   let stored: { name: string; bytes: number }[];
   try {
-    listed = indexOf(await AsyncStorage.getItem(INDEX_KEY));
+    const texts = await everyOwnersEntry(INDEX_NAME);
+    indexes = new Map([...texts].map(([who, text]) => [who, indexOf(text)]));
   } catch {
-    return [];
+    return { entries: [], othersBytes: 0 };
   }
+  const listed = (owner !== null && indexes.get(owner)) || [];
   try {
     stored = await audioStorage.list();
   } catch {
-    return listed;
+    return { entries: listed, othersBytes: 0 };
   }
   const sizes = new Map(stored.map((file) => [file.name, file.bytes]));
-  const whole = listed.filter((entry) => sizes.get(entry.file) === entry.bytes);
-  const named = new Set(whole.map((entry) => entry.file));
+  const named = new Set<string>();
+  let othersBytes = 0;
+  let whole: Entry[] = [];
+  for (const [who, entries] of indexes) {
+    const complete = entries.filter((entry) => sizes.get(entry.file) === entry.bytes);
+    for (const entry of complete) named.add(entry.file);
+    if (who === owner) whole = complete;
+    else othersBytes += complete.reduce((sum, entry) => sum + entry.bytes, 0);
+  }
   for (const file of stored) {
     if (!named.has(file.name)) await audioStorage.remove(file.name).catch(() => {});
   }
-  if (whole.length < listed.length) await writeIndex(whole).catch(() => {});
-  return whole;
+  if (owner !== null && whole.length < listed.length)
+    await writeIndex(owner, whole).catch(() => {});
+  return { entries: whole, othersBytes };
 }
 
 export const publicOf = ({ file: _file, ...recording }: Entry): KeptRecording => recording;

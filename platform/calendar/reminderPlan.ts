@@ -6,8 +6,8 @@ import { slotTimeLabel } from '../../service/rules/slotTime';
 
 /** One hour, then ten minutes before the start. */
 const LEADS = [
-  { minutes: 60, words: '1 heure' },
-  { minutes: 10, words: '10 minutes' },
+  { minutes: 60, words: 'Dans 1 heure' },
+  { minutes: 10, words: 'Dans 10 minutes' },
 ] as const;
 
 /** The data a reminder carries, so that a tap on it opens My space rather than the inbox. */
@@ -58,19 +58,22 @@ export type Reminder = {
   data: ReminderTapData;
 };
 
-/** The booking's reminders still to come after `now`, soonest first: none in the past. */
+/**
+ * The booking's reminders still to come after `now`, soonest first: none in the past. They
+ * show on a locked screen, to whoever holds the phone: the time, the lawyer and the mode, and
+ * nothing of what the consultation is about.
+ */
 export function remindersOf(booking: KeptBooking, owner: string, now: number): Reminder[] {
   const start = bookingStart(booking);
   if (Number.isNaN(start)) return [];
   const time = slotTimeLabel(booking.startsAt);
   const lawyer = booking.lawyerName.trim() || 'ton avocat';
   const mode = CONSULTATION_MODE_LABEL[booking.mode] ?? '';
-  const body = [mode, booking.subject.trim()].filter(Boolean).join(' · ');
   return LEADS.map(({ minutes, words }) => ({
     identifier: reminderId(owner, start, minutes),
     at: start - minutes * 60_000,
-    title: `Consultation à ${time} avec ${lawyer} — dans ${words}`,
-    body,
+    title: `Consultation à ${time} avec ${lawyer}`,
+    body: [words, mode].filter(Boolean).join(' · '),
     data: { kovira: MARK, startsAt: booking.startsAt },
   })).filter((reminder) => reminder.at > now);
 }

@@ -22,7 +22,9 @@ const at = (iso: string) => Date.parse(iso);
 
 /** What the phone will show, and when. */
 const shown = () =>
-  notifications.__scheduled().map((n) => [new Date(n.trigger.date).toISOString(), n.content.title]);
+  notifications
+    .__scheduled()
+    .map((n) => [new Date(n.trigger.date).toISOString(), `${n.content.title} | ${n.content.body}`]);
 
 beforeEach(() => {
   notifications.__reset();
@@ -32,14 +34,14 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('scheduling a booking’s reminders', () => {
-  test('one hour and ten minutes before the start, on the reminders channel, with the time, the lawyer and the mode', async () => {
+  test('one hour and ten minutes before the start, on the reminders channel, with the time, the lawyer and the mode, nothing of the subject', async () => {
     expect(await scheduleReminders(KONE)).toBe(true);
     expect(shown()).toEqual([
-      ['2026-03-05T08:00:00.000Z', 'Consultation à 09:00 avec Me Koné — dans 1 heure'],
-      ['2026-03-05T08:50:00.000Z', 'Consultation à 09:00 avec Me Koné — dans 10 minutes'],
+      ['2026-03-05T08:00:00.000Z', 'Consultation à 09:00 avec Me Koné | Dans 1 heure · Visio'],
+      ['2026-03-05T08:50:00.000Z', 'Consultation à 09:00 avec Me Koné | Dans 10 minutes · Visio'],
     ]);
     for (const { content, trigger } of notifications.__scheduled()) {
-      expect(content.body).toBe('Visio · Bail et logement');
+      expect(JSON.stringify(content)).not.toMatch(/bail|logement/i);
       expect(trigger).toMatchObject({ type: 'date', channelId: 'rappels' });
       expect(isReminderTap(content.data)).toBe(true);
     }
@@ -57,8 +59,8 @@ describe('scheduling a booking’s reminders', () => {
   test('without a lawyer’s name or a subject the texts still read', async () => {
     await scheduleReminders({ ...KONE, lawyerName: ' ', subject: '', mode: 'chat' });
     expect(notifications.__scheduled().map((n) => [n.content.title, n.content.body])).toEqual([
-      ['Consultation à 09:00 avec ton avocat — dans 1 heure', 'Chat texte'],
-      ['Consultation à 09:00 avec ton avocat — dans 10 minutes', 'Chat texte'],
+      ['Consultation à 09:00 avec ton avocat', 'Dans 1 heure · Chat texte'],
+      ['Consultation à 09:00 avec ton avocat', 'Dans 10 minutes · Chat texte'],
     ]);
   });
 
@@ -98,9 +100,9 @@ describe('scheduling a booking’s reminders', () => {
       lawyerName: 'Me Aïcha Koné',
       startsAt: '2026-03-05T10:00:00+01:00',
     });
-    expect(shown().map(([, title]) => title)).toEqual([
-      'Consultation à 09:00 avec Me Aïcha Koné — dans 1 heure',
-      'Consultation à 09:00 avec Me Aïcha Koné — dans 10 minutes',
+    expect(shown().map(([, text]) => text)).toEqual([
+      'Consultation à 09:00 avec Me Aïcha Koné | Dans 1 heure · Visio',
+      'Consultation à 09:00 avec Me Aïcha Koné | Dans 10 minutes · Visio',
     ]);
     await scheduleReminders({ ...KONE, startsAt: '2026-03-06T09:00:00Z' });
     expect(notifications.__scheduled()).toHaveLength(4);
@@ -119,8 +121,8 @@ describe('a booking the service starts at another time', () => {
     await scheduleReminders(KONE);
     await moveReminders(KONE, LATER);
     expect(shown()).toEqual([
-      ['2026-03-05T10:00:00.000Z', 'Consultation à 11:00 avec Me Koné — dans 1 heure'],
-      ['2026-03-05T10:50:00.000Z', 'Consultation à 11:00 avec Me Koné — dans 10 minutes'],
+      ['2026-03-05T10:00:00.000Z', 'Consultation à 11:00 avec Me Koné | Dans 1 heure · Visio'],
+      ['2026-03-05T10:50:00.000Z', 'Consultation à 11:00 avec Me Koné | Dans 10 minutes · Visio'],
     ]);
   });
 

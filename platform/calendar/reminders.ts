@@ -1,5 +1,5 @@
 // Reminders of a booked consultation: local notifications one hour and ten minutes before
-// its start ("Consultation à 09:00 avec Me Koné — dans 1 heure"), scheduled on the phone
+// its start ("Consultation à 09:00 avec Me Koné", "Dans 1 heure · Visio"), scheduled on the phone
 // itself, so they come without a network. The web build has none (reminders.web.ts).
 //
 // For the screens:

@@ -1,5 +1,6 @@
 import { gate, startRecorder, type Recorder, type ScriptedReply } from '../../test/http/recorder';
 import { loadSession, type SessionClient } from '../../test/session/loadSession';
+import { keptKeys, keptText } from '../../test/stubs/kept';
 import type { HandOffPurchase } from './handOffs';
 import type { KeptBooking } from './keptBookings';
 
@@ -46,12 +47,14 @@ function payments(replies: Record<string, ScriptedReply | (() => Promise<Scripte
 
 const statusQueries = () => server.requests.filter((r) => STATUS_PATH.test(r.path)).length;
 
-/** The app starts, with what the phone kept from before (the session, personal data). */
-async function startApp(kept: { secure: Map<string, string>; app: Map<string, string> }) {
-  app = loadSession({ origin: server.origin });
+/**
+ * The app starts, with what the phone kept from before: the session, and what the store kept
+ * when it starts on the same phone again.
+ */
+async function startApp(kept: { secure: Map<string, string>; samePhone: boolean }) {
+  app = loadSession({ origin: server.origin, samePhone: kept.samePhone });
   app.storage.__reset();
   for (const [key, value] of kept.secure) app.storage.__store.set(key, value);
-  for (const [key, value] of kept.app) app.appStorage.__store.set(key, value);
   await app.store.useAuthStore.getState().hydrate();
   await server.answered();
   return app;
@@ -59,10 +62,10 @@ async function startApp(kept: { secure: Map<string, string>; app: Map<string, st
 
 /** Kills the app and starts it again over the same phone storage. */
 function restart() {
-  return startApp({ secure: new Map(app.storage.__store), app: new Map(app.appStorage.__store) });
+  return startApp({ secure: new Map(app.storage.__store), samePhone: true });
 }
 
-const handOffKeys = () => [...app.appStorage.__store.keys()].filter((k) => k.includes(':handoff:'));
+const handOffKeys = () => keptKeys().filter((k) => k.includes(':handoff:'));
 
 const resume = (now = T0 + HOUR) => app.handOffs.resumeHandOffs(app.api.apiPaymentStatus, { now });
 
@@ -75,7 +78,7 @@ async function handedOff(paymentId: string, purchase: HandOffPurchase, at = T0) 
 
 beforeEach(async () => {
   payments({});
-  await startApp({ secure: new Map(Object.entries(SIGNED_IN)), app: new Map() });
+  await startApp({ secure: new Map(Object.entries(SIGNED_IN)), samePhone: false });
 });
 
 describe('a payment whose outcome was never shown', () => {
@@ -256,7 +259,7 @@ describe('what is dropped', () => {
   test('an entry that cannot be read, or is not one the app wrote, without asking', async () => {
     await handedOff('pay_1', BAIL);
     const [key] = handOffKeys();
-    const stored = JSON.parse(app.appStorage.__store.get(key)!);
+    const stored = JSON.parse(keptText(key)!);
     const broken = {
       'kovira.personal:u1:handoff:pay_2': '{"v":1,"paymentId":',
       'kovira.personal:u1:handoff:pay_3': JSON.stringify({ ...stored, paymentId: 'pay_3', v: 3 }),
@@ -272,7 +275,7 @@ describe('what is dropped', () => {
         at: 'hier',
       }),
     };
-    for (const [name, text] of Object.entries(broken)) app.appStorage.__store.set(name, text);
+    for (const [name, text] of Object.entries(broken)) await app.kept.keptStore.set(name, text);
     expect((await app.handOffs.pendingHandOffs(T0 + HOUR)).map((e) => e.paymentId)).toEqual([
       'pay_1',
     ]);
@@ -428,15 +431,15 @@ describe('what a receipt needs of a payment the phone followed', () => {
     }));
     await app.store.useAuthStore.getState().login('b@exemple.ci', 'secret123');
     expect(await app.handOffs.paymentNote('document', 'doc_1')).toBeNull();
-    expect([...app.appStorage.__store.keys()].filter((k) => k.includes('payments:'))).toEqual([]);
+    expect(keptKeys().filter((k) => k.includes(':receipts:'))).toEqual([]);
   });
 });
 
 test('a storage that refuses the write still lets the payment go on', async () => {
-  app.appStorage.__failWith(new Error('database or disk is full'));
+  app.sqlite.__failWith(new Error('disk I/O error'));
   const followed = await app.handOffs.rememberHandOff('u1', 'pay_1', BAIL, { at: T0 });
   expect(followed.kept).toBe(false);
   await expect(followed.shown()).resolves.toBe(true);
-  app.appStorage.__failWith(null);
+  app.sqlite.__failWith(null);
   expect(await resume()).toEqual([]);
 });

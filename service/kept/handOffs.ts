@@ -403,7 +403,8 @@ export type PaymentNote = { paymentId: Id; method?: string };
 
 /** Notes kept per user at most; the oldest go first. */
 export const MAX_PAYMENT_NOTES = 100;
-const NOTES = 'payments:notes';
+// Named as the store's receipts (store/kinds.ts): never dropped to make room for another kind.
+const NOTES = 'receipts:notes';
 const NOTES_FORMAT = 1;
 
 type StoredNote = PaymentNote & { kind: ReceiptKind; id: string; at: number };

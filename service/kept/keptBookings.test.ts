@@ -1,4 +1,5 @@
-import * as storage from '../../test/stubs/async-storage';
+import * as sqlite from '../../test/stubs/expo-sqlite';
+import { keptKeys, keptText } from '../../test/stubs/kept';
 import type { Consultation } from '../records';
 import {
   bookingWhenLabel,
@@ -12,6 +13,7 @@ import {
   type KeptBooking,
 } from './keptBookings';
 import { GUEST, setPersonalOwner } from './personalData';
+import { keptStore } from './store/keptStore';
 
 const KONE: KeptBooking = {
   startsAt: '2026-03-05T09:00:00Z',
@@ -31,7 +33,7 @@ const ENTRY = 'kovira.personal:u1:consultations:booked';
 const at = (iso: string) => Date.parse(iso);
 
 beforeEach(() => {
-  storage.__reset();
+  sqlite.__reset();
   setPersonalOwner('u1');
   jest.useFakeTimers({ now: at('2026-03-01T08:00:00Z') });
 });
@@ -61,7 +63,7 @@ describe('the next consultation around its time bounds', () => {
     await rememberBooking(KONE);
     jest.setSystemTime(at('2026-03-05T09:15:00Z'));
     await rememberBooking(YAO);
-    expect(JSON.parse(storage.__store.get(ENTRY)!).bookings).toEqual([YAO]);
+    expect(JSON.parse(keptText(ENTRY)!).bookings).toEqual([YAO]);
   });
 });
 
@@ -73,7 +75,7 @@ describe('whose booking it is', () => {
     setPersonalOwner('u2');
     expect(await rememberBooking(KONE, owner)).toBe(false);
     expect(await nextConsultation()).toBeNull();
-    expect(storage.__store.size).toBe(0);
+    expect(keptKeys()).toEqual([]);
   });
 
   test('another user, a guest and nobody see none of it', async () => {
@@ -89,7 +91,7 @@ describe('whose booking it is', () => {
   test('a guest keeps no booking', async () => {
     setPersonalOwner(GUEST);
     expect(await rememberBooking(KONE)).toBe(false);
-    expect(storage.__store.size).toBe(0);
+    expect(keptKeys()).toEqual([]);
   });
 });
 
@@ -100,13 +102,13 @@ describe('replacing and refusing', () => {
   ])('a booking for %s replaces the one kept', async (_, again) => {
     await rememberBooking(KONE);
     expect(await rememberBooking(again)).toBe(true);
-    expect(JSON.parse(storage.__store.get(ENTRY)!).bookings).toEqual([again]);
+    expect(JSON.parse(keptText(ENTRY)!).bookings).toEqual([again]);
   });
 
   test('two confirmations at once are both kept', async () => {
     const both = await Promise.all([rememberBooking(KONE), rememberBooking(YAO)]);
     expect(both).toEqual([true, true]);
-    expect(JSON.parse(storage.__store.get(ENTRY)!).bookings).toEqual([KONE, YAO]);
+    expect(JSON.parse(keptText(ENTRY)!).bookings).toEqual([KONE, YAO]);
   });
 
   test.each([
@@ -115,7 +117,7 @@ describe('replacing and refusing', () => {
     ['a missing subject', { ...KONE, subject: undefined as never }],
   ])('%s is not kept', async (_, booking) => {
     expect(await rememberBooking(booking)).toBe(false);
-    expect(storage.__store.size).toBe(0);
+    expect(keptKeys()).toEqual([]);
   });
 
   test('keeps the 20 soonest: a 21st booking later than all of them is refused', async () => {
@@ -126,7 +128,7 @@ describe('replacing and refusing', () => {
     for (let n = 1; n <= 20; n++) expect(await rememberBooking(day(n))).toBe(true);
     expect(await rememberBooking(day(21))).toBe(false);
     expect(await rememberBooking(KONE)).toBe(true);
-    const kept = JSON.parse(storage.__store.get(ENTRY)!).bookings;
+    const kept = JSON.parse(keptText(ENTRY)!).bookings;
     expect(kept).toHaveLength(20);
     expect(kept[0]).toEqual(KONE);
   });
@@ -138,7 +140,7 @@ describe('what cannot be read', () => {
     ['another format', JSON.stringify({ format: 2, bookings: [KONE] })],
     ['no list', JSON.stringify({ format: 1, bookings: 'KONE' })],
   ])('an entry that is %s counts as empty and is written over', async (_, text) => {
-    storage.__store.set(ENTRY, text);
+    await keptStore.set(ENTRY, text);
     expect(await nextConsultation()).toBeNull();
     expect(await rememberBooking(YAO)).toBe(true);
     expect(await nextConsultation()).toEqual(YAO);
@@ -146,15 +148,15 @@ describe('what cannot be read', () => {
 
   test('a booking that cannot be read is left out, the others stay', async () => {
     const bad = [null, 'x', { ...KONE, startsAt: 12 }, { ...KONE, mode: 'visio' }];
-    storage.__store.set(ENTRY, JSON.stringify({ format: 1, bookings: [...bad, YAO] }));
+    await keptStore.set(ENTRY, JSON.stringify({ format: 1, bookings: [...bad, YAO] }));
     expect(await nextConsultation()).toEqual(YAO);
   });
 
   test('a failing storage reaches no caller', async () => {
-    storage.__failWith(new Error('disk I/O error'));
+    sqlite.__failWith(new Error('disk I/O error'));
     expect(await rememberBooking(KONE)).toBe(false);
     expect(await nextConsultation()).toBeNull();
-    storage.__failWith(null);
+    sqlite.__failWith(null);
     expect(await rememberBooking(YAO)).toBe(true);
   });
 });
@@ -167,7 +169,7 @@ describe('following the service’s list of consultations', () => {
     avocatName: 'Me Aïcha Koné',
     ...(startsAt ? { startsAt } : {}),
   });
-  const keptNow = async () => JSON.parse(storage.__store.get(ENTRY)!).bookings;
+  const keptNow = async () => JSON.parse(keptText(ENTRY)!).bookings;
 
   test.each([
     ['listed as confirmed', 'scheduled', [KONE]],
@@ -213,13 +215,13 @@ describe('following the service’s list of consultations', () => {
 
   test('nothing changed, nothing written; a storage that refuses keeps what it held', async () => {
     await rememberBooking(KONE);
-    const stored = storage.__store.get(ENTRY);
+    const stored = keptText(ENTRY);
     expect((await followConsultations([listed(41, 'scheduled')])).kept).toEqual([KONE]);
-    expect(storage.__store.get(ENTRY)).toBe(stored);
-    storage.__failWith(new Error('disk full'));
+    expect(keptText(ENTRY)).toBe(stored);
+    sqlite.__failWith(new Error('disk full'));
     const refused = await followConsultations([listed(41, 'cancelled')]);
     expect(refused.dropped).toEqual([]);
-    storage.__failWith(null);
+    sqlite.__failWith(null);
     expect(await keptBookings()).toEqual([KONE]);
   });
 

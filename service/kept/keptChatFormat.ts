@@ -14,8 +14,8 @@
 //
 // Bounds: the last 200 messages of a conversation and the 20 most recent conversations, the
 // oldest dropped first. Beside them, in characters, 300 000 for one conversation and
-// 1 000 000 for all of one owner's, the oldest messages and conversations dropped first:
-// on Android the app's storage holds 6 MB in all, shared with the kept sheets.
+// 1 000 000 for all of one owner's, the oldest messages and conversations dropped first; all
+// owners' within the share of the store's budget that conversations get (store/kinds.ts).
 import type { ChatMessage } from '../rules/conversation';
 import { isObject, parseKept, type Raw } from './keptText';
 import type { ChatAction, Id } from '../records';

@@ -1,4 +1,5 @@
-import * as storage from '../../test/stubs/async-storage';
+import * as sqlite from '../../test/stubs/expo-sqlite';
+import { keptKeys, keptText } from '../../test/stubs/kept';
 import { startRecorder, type Recorder } from '../../test/http/recorder';
 import { loadSession, type SessionClient } from '../../test/session/loadSession';
 import type { ChatMessage } from '../rules/conversation';
@@ -14,13 +15,14 @@ import {
   type KeptChat,
 } from './keptConversations';
 import { GUEST, setPersonalOwner } from './personalData';
+import { keptStore } from './store/keptStore';
 
 let tokens = 0;
 const makeToken = () => `${++tokens}`.padStart(32, '0');
 let clock = 0;
 
 beforeEach(() => {
-  storage.__reset();
+  sqlite.__reset();
   setPersonalOwner(GUEST);
   tokens = 0;
 });
@@ -68,8 +70,7 @@ async function restart(chat: KeptChat): Promise<KeptChat> {
 }
 
 const bodies = (chat: KeptChat) => chat.messages.map((m) => m.body);
-const storedNames = (part: string) =>
-  [...storage.__store.keys()].filter((key) => key.includes(`:chat:${part}`));
+const storedNames = (part: string) => keptKeys().filter((key) => key.includes(`:chat:${part}`));
 
 describe('the current conversation', () => {
   test('comes back after a restart with its messages, its conversation id and its anonymous token', async () => {
@@ -77,7 +78,7 @@ describe('the current conversation', () => {
     expect(chat.messages).toEqual([]);
     // Nothing asked yet, nothing kept.
     await chat.flush();
-    expect(storage.__store.size).toBe(0);
+    expect(keptKeys()).toEqual([]);
     const token = chat.anonymousToken;
     new Exchange(chat, 'Mon bailleur garde ma caution ?')
       .start('conv_7')
@@ -170,11 +171,12 @@ describe('an answer being written', () => {
       ask(chat, `Question ${i}`, 'R'.repeat(800));
     await chat.flush();
     const writes: [string, number][] = [];
-    const setItem = jest.spyOn(storage.default, 'setItem');
-    setItem.mockImplementation(async (key, value) => {
+    const set = keptStore.set;
+    const setItem = jest.spyOn(keptStore, 'set');
+    setItem.mockImplementation((key, value) => {
       const name = key.slice(key.indexOf(':chat:') + ':chat:'.length);
       writes.push([name.includes(':') ? name.slice(0, name.indexOf(':') + 1) : name, value.length]);
-      storage.__store.set(key, value);
+      return set(key, value);
     });
     try {
       const answer = new Exchange(chat, 'La dernière').start('c1');
@@ -248,7 +250,8 @@ describe('the conversations list', () => {
     ask(chat, 'Licenciement', 'Voici.', 'B');
     const pending = new Exchange(chat, 'Et le préavis ?').chunk('Trois ');
     await chat.flush();
-    const stored = new Map(storage.__store);
+    const texts = () => keptKeys().map((key) => [key, keptText(key)]);
+    const stored = texts();
 
     const contents = await chat.contents();
     expect(
@@ -261,7 +264,7 @@ describe('the conversations list', () => {
         ['Mon propriétaire garde ma caution.', 'Il doit la rendre.'],
       ],
     ]);
-    expect(new Map(storage.__store)).toEqual(stored);
+    expect(texts()).toEqual(stored);
     pending.end();
   });
 
@@ -272,8 +275,8 @@ describe('the conversations list', () => {
     ask(chat, 'Préavis ?', 'Trois mois.', 'B');
     await chat.flush();
     const [, older] = await chat.list();
-    const name = [...storage.__store.keys()].find((key) => key.endsWith(`chat:c:${older.key}`))!;
-    storage.__store.set(name, '{"v":1,"broken":');
+    const name = keptKeys().find((key) => key.endsWith(`chat:c:${older.key}`))!;
+    await keptStore.set(name, '{"v":1,"broken":');
     expect((await chat.contents()).map((c) => c.title)).toEqual(['Préavis ?']);
     // Still listed: reopening it is what drops it.
     expect(await chat.list()).toHaveLength(2);
@@ -335,7 +338,7 @@ describe('bounds', () => {
     for (let i = 1; i <= 4; i++) ask(chat, `Q${i}`, long(i));
     const again = await restart(chat);
     expect(bodies(again)).toEqual(['Q2', long(2), 'Q3', long(3), 'Q4', long(4)]);
-    const size = (name: string) => storage.__store.get(name)?.length ?? 0;
+    const size = (name: string) => keptText(name)?.length ?? 0;
     expect(Math.max(...storedNames('c:').map(size))).toBeLessThanOrEqual(MAX_CONVERSATION_CHARS);
 
     for (let c = 1; c <= 3; c++) {
@@ -356,8 +359,8 @@ describe('what cannot be read', () => {
     ask(chat, 'Gardée ?');
     await chat.flush();
     const [name] = storedNames('c:');
-    const spoiled = spoil(JSON.parse(storage.__store.get(name)!));
-    storage.__store.set(name, typeof spoiled === 'string' ? spoiled : JSON.stringify(spoiled));
+    const spoiled = spoil(JSON.parse(keptText(name)!));
+    await keptStore.set(name, typeof spoiled === 'string' ? spoiled : JSON.stringify(spoiled));
     return name;
   }
 
@@ -396,7 +399,7 @@ describe('what cannot be read', () => {
     expect(again.messages).toEqual([]);
     expect(again.conversationId).toBeUndefined();
     expect(await again.list()).toEqual([]);
-    expect(storage.__store.has(name)).toBe(false);
+    expect(keptText(name)).toBeUndefined();
   });
 
   test('a conversation that cannot be read is not reopened: it leaves the list, the one on screen stays', async () => {
@@ -405,8 +408,8 @@ describe('what cannot be read', () => {
     chat.startNew();
     ask(chat, 'Actuelle');
     const list = await chat.list();
-    const old = storedNames('c:').find((name) => storage.__store.get(name)!.includes('Ancienne'))!;
-    storage.__store.set(old, '{}');
+    const old = storedNames('c:').find((name) => keptText(name)!.includes('Ancienne'))!;
+    await keptStore.set(old, '{}');
     expect(await chat.reopen(list[1].key)).toBe(false);
     expect(bodies(chat)).toEqual(['Actuelle', 'Réponse.']);
     expect((await chat.list()).map((c) => c.title)).toEqual(['Actuelle']);
@@ -418,7 +421,7 @@ describe('what cannot be read', () => {
     new Exchange(chat, 'Seconde').chunk('part');
     await chat.flush();
     const [pending] = storedNames('p:');
-    storage.__store.set(pending, '{"v":1,"message":');
+    await keptStore.set(pending, '{"v":1,"message":');
     const again = await open();
     expect(bodies(again)).toEqual(['Première', 'Réponse.']);
     expect(storedNames('p:')).toEqual([]);
@@ -436,7 +439,7 @@ describe('what cannot be read', () => {
     ask(chat, 'Plus récente');
     await chat.flush();
     const [index] = storedNames('index');
-    storage.__store.set(index, text);
+    await keptStore.set(index, text);
     const again = await open();
     expect(bodies(again)).toEqual(['Plus récente', 'Réponse.']);
     expect((await again.list()).map((c) => c.title)).toEqual(['Plus récente', 'Plus ancienne']);
@@ -447,15 +450,15 @@ describe('what cannot be read', () => {
     ask(chat, 'Gardée');
     await chat.flush();
     const stray = 'kovira.personal:guest:chat:c:orpheline';
-    storage.__store.set(stray, '{}');
-    storage.__store.set('kovira.personal:guest:chat:p:orpheline', '{}');
+    await keptStore.set(stray, '{}');
+    await keptStore.set('kovira.personal:guest:chat:p:orpheline', '{}');
     await open();
     expect(storedNames('c:')).toHaveLength(1);
     expect(storedNames('p:')).toEqual([]);
   });
 
   test('a failing storage reaches no caller: the chat goes on in memory', async () => {
-    storage.__failWith(new Error('disk I/O error'));
+    sqlite.__failWith(new Error('disk I/O error'));
     const chat = await open();
     ask(chat, 'Sans disque');
     chat.startNew();
@@ -472,7 +475,7 @@ describe('what cannot be read', () => {
     ask(chat, 'Personne');
     await chat.flush();
     expect(bodies(chat)).toEqual(['Personne', 'Réponse.']);
-    expect(storage.__store.size).toBe(0);
+    expect(keptKeys()).toEqual([]);
   });
 });
 
@@ -506,8 +509,7 @@ describe('whose conversations they are', () => {
   }
   const openChat = () => client.chats.openKeptChat({ makeToken });
   const state = () => client.store.useAuthStore.getState();
-  const personalKeys = () =>
-    [...client.appStorage.__store.keys()].filter((key) => key.startsWith('kovira.personal:'));
+  const personalKeys = () => keptKeys().filter((key) => key.startsWith('kovira.personal:'));
 
   test.each([
     ['sign-out', () => state().signout()],

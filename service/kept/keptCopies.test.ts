@@ -1,4 +1,5 @@
-import * as storage from '../../test/stubs/async-storage';
+import * as sqlite from '../../test/stubs/expo-sqlite';
+import { keptKeys, keptText } from '../../test/stubs/kept';
 import {
   keptList,
   MAX_COPY_CHARS,
@@ -9,6 +10,7 @@ import {
 } from './keptCopies';
 import { keptScreens } from './keptScreens';
 import { GUEST, setPersonalOwner } from './personalData';
+import { keptStore } from './store/keptStore';
 import { readDispute, type Dispute, type DocumentSummary } from '../records';
 
 const dispute = (id: number): Dispute => ({
@@ -22,13 +24,13 @@ const readCases = keptList(readDispute);
 const words = (name: string) => publicCopy(name, (v) => (typeof v === 'string' ? v : null));
 
 beforeEach(() => {
-  storage.__reset();
+  sqlite.__reset();
   setPersonalOwner('u1');
   jest.useFakeTimers({ now: Date.parse('2026-03-02T09:00:00Z') });
 });
 afterEach(() => jest.useRealTimers());
 
-const names = () => [...storage.__store.keys()].sort();
+const names = keptKeys;
 
 describe('a kept copy', () => {
   test('comes back as the service gave it, with the time it was kept; a later reply replaces it', async () => {
@@ -62,14 +64,14 @@ describe('a kept copy', () => {
     const copy = personalCopy('cases', readCases);
     await copy.keeper()([dispute(1)]);
     const key = names().find((k) => k.endsWith(':copy:e:cases'))!;
-    storage.__store.set(key, raw);
+    await keptStore.set(key, raw);
     expect(await copy.open()).toBeNull();
     expect(names().some((k) => k.endsWith(':copy:e:cases'))).toBe(false);
   });
 
   test('one that cannot be stored is not kept, and nothing fails', async () => {
     const copy = personalCopy('cases', readCases);
-    storage.__failWith(new Error('database or disk is full'));
+    sqlite.__failWith(new Error('disk I/O error'));
     await expect(copy.keeper()([dispute(1)])).resolves.toBeUndefined();
     await expect(copy.open()).resolves.toBeNull();
   });
@@ -92,7 +94,7 @@ describe('bounds', () => {
     for (let i = 0; i <= fits; i++) await words(`grand${i}`).keeper()(big);
     expect(await words('grand0').open()).toBeNull();
     expect(await words(`grand${fits}`).open()).not.toBeNull();
-    const chars = [...storage.__store].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    const chars = keptKeys().reduce((n, k) => n + k.length + keptText(k)!.length, 0);
     expect(chars).toBeLessThanOrEqual(MAX_KEPT_COPIES_CHARS + 1000);
   });
 

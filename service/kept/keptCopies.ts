@@ -6,8 +6,8 @@
 //   keep(value);                   // once the service has answered
 //   await copy.open();             // with no reply: { value, keptAt } or null
 //
-// Public copies (the document catalogue) sit in the phone's plain key-value storage, as the
-// kept sheets do. Personal copies (My space, My documents, the inbox, the support cases and
+// Public copies (the document catalogue) are nobody's: they stay for whoever uses the phone.
+// Personal copies (My space, My documents, the inbox, the support cases and
 // each case's thread, the profile form) are personal data (personalData.ts): the signed-in
 // user's own, removed at sign-out, account deletion and a change of user; a reply that comes
 // after its owner has gone is not kept. A guest keeps no personal copy.
@@ -21,13 +21,12 @@
 //
 // Bounds, per space: the 50 most recently kept copies, 1 000 000 characters in all, the oldest
 // dropped first; a copy that alone would pass 500 000 characters is not kept (and its older
-// copy goes). They stay under the Android storage's 6 MB beside the kept sheets and
-// conversations.
+// copy goes). Both kinds of copies live in the app's one store (store/keptStore.ts), each
+// within its share of the store's budget: past it, the store drops the least recently used
+// copies first, and a copy the index names but the store dropped is simply not there.
 //
 // Storage failures never reach the screens: a copy that cannot be kept is not kept, one that
 // cannot be read is not there.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { isObject, oneAtATime, parseKept } from './keptText';
 import {
   GUEST,
@@ -37,6 +36,7 @@ import {
   removePersonal,
   writePersonal,
 } from './personalData';
+import { keptStore } from './store/keptStore';
 
 const FORMAT = 1;
 export const MAX_KEPT_COPIES = 50;
@@ -71,17 +71,13 @@ const ENTRY = 'e:';
 
 const PUBLIC_PREFIX = 'kovira.kept.copy:';
 const publicSpace: Space = {
-  get: (name) => AsyncStorage.getItem(PUBLIC_PREFIX + name),
-  async set(name, text) {
-    await AsyncStorage.setItem(PUBLIC_PREFIX + name, text);
-    return true;
-  },
-  remove: (name) => AsyncStorage.removeItem(PUBLIC_PREFIX + name),
+  get: (name) => keptStore.get(PUBLIC_PREFIX + name),
+  set: (name, text) => keptStore.set(PUBLIC_PREFIX + name, text),
+  remove: (name) => keptStore.remove(PUBLIC_PREFIX + name),
   async entries() {
-    const start = PUBLIC_PREFIX + ENTRY;
-    return (await AsyncStorage.getAllKeys())
-      .filter((key) => key.startsWith(start))
-      .map((key) => key.slice(PUBLIC_PREFIX.length));
+    return (await keptStore.keys(PUBLIC_PREFIX + ENTRY)).map((key) =>
+      key.slice(PUBLIC_PREFIX.length),
+    );
   },
 };
 

@@ -1,4 +1,5 @@
-import * as storage from '../../test/stubs/async-storage';
+import * as sqlite from '../../test/stubs/expo-sqlite';
+import { keptKeys, keptLines, keptText } from '../../test/stubs/kept';
 import {
   forgetSheet,
   keepCategories,
@@ -11,6 +12,8 @@ import {
   MAX_SHEET_CHARS,
   openKeptSheet,
 } from './keptSheets';
+import { clearPersonalData, GUEST, setPersonalOwner } from './personalData';
+import { keptStore } from './store/keptStore';
 import type { Fiche } from '../records';
 import { sheetMatches } from '../rules/textSearch';
 
@@ -26,15 +29,17 @@ const sheet = (title: string, extra: Partial<Fiche> = {}): Fiche => ({
 
 const day = (n: number) => new Date(Date.UTC(2026, 0, n, 9));
 const slugs = async () => (await keptSheets()).map((k) => k.slug);
-const entryKeyOf = (slug: string) =>
-  [...storage.__store.keys()].find((key) => key.endsWith(`:${slug}`));
+const entryKeyOf = (slug: string) => keptKeys().find((key) => key.endsWith(`:sheet:${slug}`));
 /** Characters the kept entries take in the storage (keys and values). */
 const entryChars = () =>
-  [...storage.__store]
-    .filter(([key]) => key.includes('sheet:'))
-    .reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+  keptKeys()
+    .filter((key) => key.includes(':sheet:'))
+    .reduce((sum, key) => sum + key.length + keptText(key)!.length, 0);
 
-beforeEach(() => storage.__reset());
+beforeEach(() => {
+  sqlite.__reset();
+  setPersonalOwner('u1');
+});
 
 describe('keeping sheets', () => {
   it('keeps the whole record with the time it was kept, and a new reply replaces it', async () => {
@@ -55,7 +60,7 @@ describe('keeping sheets', () => {
   it('keeps only the sheet’s own fields', async () => {
     const extra = { ...sheet('Caution'), token: 'secret' } as Fiche;
     await keepSheet('caution', extra);
-    expect(JSON.stringify([...storage.__store.values()])).not.toContain('secret');
+    expect(JSON.stringify(keptKeys().map(keptText))).not.toContain('secret');
   });
 
   it('gives nothing for a sheet never kept, and forgets a sheet on request', async () => {
@@ -81,6 +86,39 @@ describe('keeping sheets', () => {
   it('two sheets kept at the same moment are both kept', async () => {
     await Promise.all([keepSheet('a', sheet('A')), keepSheet('b', sheet('B'))]);
     expect((await slugs()).sort()).toEqual(['a', 'b']);
+  });
+});
+
+describe('whose sheets they are', () => {
+  it('each reader finds only the sheets they read; nobody keeps none', async () => {
+    await keepSheet('violences', sheet('Violences conjugales'));
+    setPersonalOwner(GUEST);
+    expect(await keptSheetList({})).toBeNull();
+    await keepSheet('caution', sheet('Caution'));
+    setPersonalOwner(null);
+    await keepSheet('plainte', sheet('Plainte'));
+    expect(await keptSheets()).toEqual([]);
+    expect(await openKeptSheet('caution')).toBeNull();
+    setPersonalOwner('u1');
+    expect(await slugs()).toEqual(['violences']);
+    expect(keptLines().every((line) => line.kind === 'sheets')).toBe(true);
+  });
+
+  it('go at sign-out and at a change of user; a guest’s stay with the guest', async () => {
+    await keepSheet('violences', sheet('Violences conjugales'));
+    setPersonalOwner(GUEST);
+    await keepSheet('caution', sheet('Caution'));
+    // Another user signs in: the guest's stay, the previous user's go.
+    setPersonalOwner('u2');
+    await clearPersonalData(['u2', GUEST]);
+    setPersonalOwner(GUEST);
+    expect(await slugs()).toEqual(['caution']);
+    setPersonalOwner('u1');
+    expect(await slugs()).toEqual([]);
+    // Sign-out: everything.
+    setPersonalOwner(null);
+    await clearPersonalData();
+    expect(keptKeys()).toEqual([]);
   });
 });
 
@@ -144,7 +182,7 @@ describe('copies that cannot be read', () => {
   ])('%s: the copy is dropped whole, the other sheets stay', async (_, raw) => {
     await keepSheet('caution', sheet('Caution'));
     await keepSheet('plainte', sheet('Plainte'));
-    storage.__store.set(entryKeyOf('caution')!, raw);
+    await keptStore.set(entryKeyOf('caution')!, raw);
 
     expect(await keptSheets()).toEqual([expect.objectContaining({ slug: 'plainte' })]);
     expect(await openKeptSheet('caution')).toBeNull();
@@ -168,7 +206,7 @@ describe('copies that cannot be read', () => {
   ])('an index %s is made again from the copies, the most recently kept first', async (_, raw) => {
     await keepSheet('a', sheet('A'), day(1));
     await keepSheet('b', sheet('B'), day(2));
-    storage.__store.set('kovira.kept.index', raw);
+    await keptStore.set('kovira.personal:u1:sheets:index', raw);
     expect(await slugs()).toEqual(['b', 'a']);
     await keepSheet('c', sheet('C'), day(3));
     expect(await slugs()).toEqual(['c', 'b', 'a']);
@@ -176,35 +214,38 @@ describe('copies that cannot be read', () => {
 
   it('a copy left behind by an interrupted write is swept by the next one', async () => {
     await keepSheet('a', sheet('A'));
-    storage.__store.set('kovira.kept.sheet:perdue', 'reste');
+    await keptStore.set('kovira.personal:u1:sheet:perdue', 'reste');
     await keepSheet('b', sheet('B'));
-    expect(storage.__store.has('kovira.kept.sheet:perdue')).toBe(false);
+    expect(keptText('kovira.personal:u1:sheet:perdue')).toBeUndefined();
     expect(await slugs()).toEqual(['b', 'a']);
   });
 
   it('leaves the rest of the storage alone', async () => {
-    storage.__store.set('kovira.user', '{"id":"u1"}');
+    await keptStore.set('kovira.personal:u1:chat:index', '{}');
     await keepSheet('a', sheet('A'));
     await forgetSheet('a');
-    expect([...storage.__store.keys()]).toEqual(['kovira.user', 'kovira.kept.index']);
+    expect(keptKeys()).toEqual([
+      'kovira.personal:u1:chat:index',
+      'kovira.personal:u1:sheets:index',
+    ]);
   });
 });
 
 describe('a storage that fails', () => {
   it('never raises: nothing is kept, nothing is found', async () => {
     await keepSheet('a', sheet('A'));
-    storage.__failWith(new Error('I/O error'));
+    sqlite.__failWith(new Error('I/O error'));
     await expect(keepSheet('b', sheet('B'))).resolves.toBeUndefined();
     await expect(openKeptSheet('a')).resolves.toBeNull();
     await expect(keptSheets()).resolves.toEqual([]);
     await expect(forgetSheet('a')).resolves.toBeUndefined();
-    storage.__failWith(null);
+    sqlite.__failWith(null);
     expect(await slugs()).toEqual(['a']);
   });
 
-  it('a full storage keeps the copies it had', async () => {
+  it('a full phone storage with nothing that could make room keeps the copies it had', async () => {
     await keepSheet('a', sheet('A'));
-    storage.__capacity(entryChars() + 100);
+    sqlite.__diskFullAt(0);
     await keepSheet('b', sheet('B', { bodyMd: 'x'.repeat(10_000) }));
     expect(await slugs()).toEqual(['a']);
     expect(await openKeptSheet('a')).toMatchObject({ sheet: sheet('A') });
@@ -257,9 +298,9 @@ describe('the list without a network', () => {
     ];
     await keepCategories(subjects);
     expect(await keptCategories()).toEqual(subjects);
-    storage.__store.set('kovira.kept.categories', '{"v":1,"categories":[{"slug":3}]}');
+    await keptStore.set('kovira.kept.categories', '{"v":1,"categories":[{"slug":3}]}');
     expect(await keptCategories()).toEqual([]);
-    expect(storage.__store.has('kovira.kept.categories')).toBe(false);
+    expect(keptText('kovira.kept.categories')).toBeUndefined();
   });
 
   it('gives the matching sheets as the list shows them, with the oldest time they were kept', async () => {

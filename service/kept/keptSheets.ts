@@ -1,6 +1,8 @@
 // Sheets kept on the phone, so that a sheet read once can be read again without a network.
-// Sheets are public texts and nothing personal is kept here, so the phone's plain key-value
-// storage does (on the web build, the browser's localStorage).
+// Sheets are public texts, but which ones a person read (and when) is theirs: the kept sheets
+// are personal data (personalData.ts), the signed-in user's or the guest's, removed at
+// sign-out, account deletion and a change of user (a guest's stay the guest's when a user
+// signs in). Nobody (no user, no guest) keeps none.
 //
 // Layout: one entry per sheet holding its whole record, the time it was kept and the format,
 // plus an index listing the kept sheets from the most recently opened, each with the size of
@@ -11,18 +13,27 @@
 // is rebuilt from the entries.
 //
 // Bounds: the 50 most recently opened sheets, and 2 000 000 characters for all the entries
-// together; a sheet whose entry alone would pass 500 000 characters is not kept. On Android
-// the storage holds 6 MB in all and reads at most 2 MB in one entry, UTF-8 encoded: these
-// bounds stay below both even for text made only of three-byte characters.
+// together; a sheet whose entry alone would pass 500 000 characters is not kept. The store
+// (store/keptStore.ts) keeps all owners' sheets within the share of its budget it gives them,
+// dropping the least recently used first; a sheet the index names but the store dropped is
+// left out of the index at the next reading.
 //
-// The subjects of the sheet list are kept beside them (a few hundred characters), so that
-// the list can still be narrowed by subject when the app starts with no network.
+// The subjects of the sheet list are kept beside them (a few hundred characters), for whoever
+// uses the phone, so that the list can still be narrowed by subject when the app starts with
+// no network.
 //
 // Storage failures never reach the screens: a copy that cannot be kept is not kept, and one
 // that cannot be read is not there.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { isObject, oneAtATime, parseKept } from './keptText';
+import {
+  personalNames,
+  personalOwner,
+  readPersonal,
+  readPersonalMany,
+  removePersonal,
+  writePersonal,
+} from './personalData';
+import { keptStore } from './store/keptStore';
 import type { Category, Fiche, FicheAudio, FicheSummary } from '../records';
 import { sheetMatches, type SheetFilter } from '../rules/textSearch';
 
@@ -31,8 +42,9 @@ export const MAX_KEPT_SHEETS = 50;
 export const MAX_KEPT_CHARS = 2_000_000;
 export const MAX_SHEET_CHARS = 500_000;
 
-const INDEX_KEY = 'kovira.kept.index';
-const ENTRY_PREFIX = 'kovira.kept.sheet:';
+// The reader's own names (personalData.ts), and the subjects' key, nobody's.
+const INDEX = 'sheets:index';
+const ENTRY_PREFIX = 'sheet:';
 const CATEGORIES_KEY = 'kovira.kept.categories';
 
 /** A sheet as it was kept: its whole record and when it was kept (ISO 8601). */
@@ -40,7 +52,7 @@ export type KeptSheet = { slug: string; keptAt: string; sheet: Fiche };
 
 type IndexLine = { slug: string; chars: number };
 
-const entryKey = (slug: string) => ENTRY_PREFIX + slug;
+const entryName = (slug: string) => ENTRY_PREFIX + slug;
 
 // One operation at a time: each reads the index, then writes it back.
 const serial = oneAtATime();
@@ -96,21 +108,20 @@ function indexOf(raw: string): IndexLine[] | null {
   return lines;
 }
 
-async function readIndex(): Promise<IndexLine[]> {
-  const raw = await AsyncStorage.getItem(INDEX_KEY);
-  return (raw === null ? null : indexOf(raw)) ?? rebuildIndex();
+async function readIndex(owner: string): Promise<IndexLine[]> {
+  const raw = await readPersonal(INDEX, owner);
+  return (raw === null ? null : indexOf(raw)) ?? rebuildIndex(owner);
 }
 
 /** The index made again from the entries themselves, the most recently kept first. */
-async function rebuildIndex(): Promise<IndexLine[]> {
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(ENTRY_PREFIX));
-  if (keys.length === 0) return [];
+async function rebuildIndex(owner: string): Promise<IndexLine[]> {
   const found: { line: IndexLine; keptAt: number }[] = [];
-  for (const [key, raw] of await AsyncStorage.multiGet(keys)) {
-    const kept = raw === null ? null : entryOf(raw, key.slice(ENTRY_PREFIX.length));
+  for (const name of await personalNames(ENTRY_PREFIX, owner)) {
+    const raw = await readPersonal(name, owner);
+    const kept = raw === null ? null : entryOf(raw, name.slice(ENTRY_PREFIX.length));
     if (kept && raw !== null) {
       found.push({
-        line: { slug: kept.slug, chars: key.length + raw.length },
+        line: { slug: kept.slug, chars: name.length + raw.length },
         keptAt: Date.parse(kept.keptAt),
       });
     }
@@ -120,9 +131,10 @@ async function rebuildIndex(): Promise<IndexLine[]> {
 
 /**
  * Writes the index, cut to the bounds (the most recently opened first, the rest dropped),
- * then removes every entry it does not name.
+ * then removes every entry it does not name. Nothing is removed when the index could not be
+ * written (its owner has gone, or the storage refused).
  */
-async function commit(lines: IndexLine[]): Promise<void> {
+async function commit(owner: string, lines: IndexLine[]): Promise<void> {
   const kept: IndexLine[] = [];
   let total = 0;
   for (const line of lines) {
@@ -130,24 +142,25 @@ async function commit(lines: IndexLine[]): Promise<void> {
     kept.push(line);
     total += line.chars;
   }
-  await AsyncStorage.setItem(INDEX_KEY, JSON.stringify({ v: KEPT_FORMAT, sheets: kept }));
-  const named = new Set(kept.map((line) => entryKey(line.slug)));
-  const strays = (await AsyncStorage.getAllKeys()).filter(
-    (key) => key.startsWith(ENTRY_PREFIX) && !named.has(key),
-  );
-  if (strays.length > 0) await AsyncStorage.multiRemove(strays);
+  const index = JSON.stringify({ v: KEPT_FORMAT, sheets: kept });
+  if (!(await writePersonal(INDEX, index, owner))) return;
+  const named = new Set(kept.map((line) => entryName(line.slug)));
+  for (const name of await personalNames(ENTRY_PREFIX, owner))
+    if (!named.has(name)) await removePersonal(name, owner);
 }
 
 // ---- What the screens use ----
 
 /**
- * Keeps the sheet as the service just gave it, as the most recently opened. A sheet too
- * large to keep is not kept, and an older copy of it goes too: what is kept is always the
- * last version read.
+ * Keeps the sheet as the service just gave it, as the most recently opened, for whoever uses
+ * the phone now. A sheet too large to keep is not kept, and an older copy of it goes too: what
+ * is kept is always the last version read.
  */
 export function keepSheet(slug: string, sheet: Fiche, now: Date = new Date()): Promise<void> {
+  const owner = personalOwner();
+  if (owner === null) return Promise.resolve();
   return serial(async () => {
-    const key = entryKey(slug);
+    const name = entryName(slug);
     const record: Fiche = {
       categorySlug: sheet.categorySlug,
       title: sheet.title,
@@ -166,11 +179,11 @@ export function keepSheet(slug: string, sheet: Fiche, now: Date = new Date()): P
       keptAt: now.toISOString(),
       sheet: record,
     });
-    const chars = key.length + value.length;
-    const others = (await readIndex()).filter((line) => line.slug !== slug);
-    if (chars > MAX_SHEET_CHARS) return commit(others);
-    await AsyncStorage.setItem(key, value);
-    await commit([{ slug, chars }, ...others]);
+    const chars = name.length + value.length;
+    const others = (await readIndex(owner)).filter((line) => line.slug !== slug);
+    if (chars > MAX_SHEET_CHARS) return commit(owner, others);
+    if (!(await writePersonal(name, value, owner))) return;
+    await commit(owner, [{ slug, chars }, ...others]);
   }, undefined);
 }
 
@@ -179,16 +192,19 @@ export function keepSheet(slug: string, sheet: Fiche, now: Date = new Date()): P
  * none or it cannot be read (then it is dropped).
  */
 export function openKeptSheet(slug: string): Promise<KeptSheet | null> {
+  const owner = personalOwner();
+  if (owner === null) return Promise.resolve(null);
   return serial(async () => {
-    const key = entryKey(slug);
-    const raw = await AsyncStorage.getItem(key);
+    const name = entryName(slug);
+    const raw = await readPersonal(name, owner);
     const kept = raw === null ? null : entryOf(raw, slug);
     // The copy is read: failing to note the opening must not hide it.
     try {
-      const index = await readIndex();
+      const index = await readIndex(owner);
       const others = index.filter((line) => line.slug !== slug);
-      if (kept && raw !== null) await commit([{ slug, chars: key.length + raw.length }, ...others]);
-      else if (raw !== null || others.length < index.length) await commit(others);
+      if (kept && raw !== null)
+        await commit(owner, [{ slug, chars: name.length + raw.length }, ...others]);
+      else if (raw !== null || others.length < index.length) await commit(owner, others);
     } catch {
       // Dropped: the order of the kept sheets stays as it was.
     }
@@ -198,26 +214,37 @@ export function openKeptSheet(slug: string): Promise<KeptSheet | null> {
 
 /** Drops the kept copy of a sheet, if any (the service no longer has it). */
 export function forgetSheet(slug: string): Promise<void> {
+  const owner = personalOwner();
+  if (owner === null) return Promise.resolve();
   return serial(
-    async () => commit((await readIndex()).filter((line) => line.slug !== slug)),
+    async () =>
+      commit(
+        owner,
+        (await readIndex(owner)).filter((line) => line.slug !== slug),
+      ),
     undefined,
   );
 }
 
 /** Every kept sheet that can be read, the most recently opened first. */
 export function keptSheets(): Promise<KeptSheet[]> {
+  const owner = personalOwner();
+  if (owner === null) return Promise.resolve([]);
   return serial(async () => {
-    const index = await readIndex();
-    const pairs = await AsyncStorage.multiGet(index.map((line) => entryKey(line.slug)));
+    const index = await readIndex(owner);
+    const texts = await readPersonalMany(
+      index.map((line) => entryName(line.slug)),
+      owner,
+    );
     const sheets: KeptSheet[] = [];
     const readable: IndexLine[] = [];
-    pairs.forEach(([, raw], i) => {
+    texts.forEach((raw, i) => {
       const kept = raw === null ? null : entryOf(raw, index[i].slug);
       if (!kept) return;
       sheets.push(kept);
       readable.push(index[i]);
     });
-    if (readable.length < index.length) await commit(readable).catch(() => {});
+    if (readable.length < index.length) await commit(owner, readable).catch(() => {});
     return sheets;
   }, []);
 }
@@ -230,13 +257,15 @@ export function keepCategories(categories: Category[]): Promise<void> {
     v: KEPT_FORMAT,
     categories: categories.map(({ slug, label }) => ({ slug, label })),
   };
-  return serial(() => AsyncStorage.setItem(CATEGORIES_KEY, JSON.stringify(value)), undefined);
+  return serial(async () => {
+    await keptStore.set(CATEGORIES_KEY, JSON.stringify(value));
+  }, undefined);
 }
 
 /** The subjects last kept; none when they cannot be read (then they are dropped). */
 export function keptCategories(): Promise<Category[]> {
   return serial(async () => {
-    const raw = await AsyncStorage.getItem(CATEGORIES_KEY);
+    const raw = await keptStore.get(CATEGORIES_KEY);
     if (raw === null) return [];
     const value = parseKept(raw);
     const list = isObject(value) && value.v === KEPT_FORMAT ? value.categories : null;
@@ -244,7 +273,7 @@ export function keptCategories(): Promise<Category[]> {
       Array.isArray(list) &&
       list.every((c) => isObject(c) && typeof c.slug === 'string' && typeof c.label === 'string');
     if (readable) return list.map(({ slug, label }) => ({ slug, label }));
-    await AsyncStorage.removeItem(CATEGORIES_KEY);
+    await keptStore.remove(CATEGORIES_KEY);
     return [];
   }, []);
 }

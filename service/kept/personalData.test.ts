@@ -1,5 +1,6 @@
-import * as storage from '../../test/stubs/async-storage';
 import * as fs from '../../test/stubs/expo-file-system';
+import * as sqlite from '../../test/stubs/expo-sqlite';
+import { keptKeys } from '../../test/stubs/kept';
 import {
   clearPersonalData,
   GUEST,
@@ -10,9 +11,10 @@ import {
   writePersonal,
 } from './personalData';
 import { personalFolder } from './personalFiles';
+import { keptStore } from './store/keptStore';
 
 beforeEach(() => {
-  storage.__reset();
+  sqlite.__reset();
   setPersonalOwner(null);
 });
 
@@ -26,7 +28,7 @@ describe('whose data an entry is', () => {
     expect(await readPersonal('chat:current', 'u1')).toBe('de u1');
     expect(await readPersonal('chat:current')).toBe('de l’invité');
     expect(await readPersonal('chat:current', 'u2')).toBeNull();
-    expect([...storage.__store.keys()].sort()).toEqual([
+    expect(keptKeys()).toEqual([
       'kovira.personal:guest:chat:current',
       'kovira.personal:u1:chat:current',
     ]);
@@ -71,20 +73,20 @@ describe('listing, removing and clearing', () => {
   });
 
   test('clearing keeps only the owners named, and nothing outside the personal keys is touched', async () => {
-    storage.__store.set('kovira.kept.index', '[]');
-    storage.__store.set('kovira.personal:broken', 'no owner part');
+    await keptStore.set('kovira.kept.categories', '[]');
+    await keptStore.set('kovira.personal:broken', 'no owner part');
     for (const owner of ['u1', 'u2', GUEST]) {
       setPersonalOwner(owner);
       await writePersonal('chat:current', owner, owner);
     }
     await clearPersonalData(['u2', GUEST]);
-    expect([...storage.__store.keys()].sort()).toEqual([
-      'kovira.kept.index',
+    expect(keptKeys()).toEqual([
+      'kovira.kept.categories',
       'kovira.personal:guest:chat:current',
       'kovira.personal:u2:chat:current',
     ]);
     await clearPersonalData();
-    expect([...storage.__store.keys()]).toEqual(['kovira.kept.index']);
+    expect(keptKeys()).toEqual(['kovira.kept.categories']);
   });
 
   test('files kept for a user go with the rest, each owner in a folder of their own', async () => {
@@ -105,7 +107,7 @@ describe('listing, removing and clearing', () => {
 
   test('a failing storage reaches no caller', async () => {
     setPersonalOwner('u1');
-    storage.__failWith(new Error('disk I/O error'));
+    sqlite.__failWith(new Error('disk I/O error'));
     expect(await writePersonal('a', '1', 'u1')).toBe(false);
     expect(await readPersonal('a')).toBeNull();
     expect(await personalNames('')).toEqual([]);

@@ -21,6 +21,7 @@ import {
   type HandOffPurchase,
   type PurchaseKind,
 } from '../kept/handOffs';
+import { personalOwner } from '../kept/personalData';
 import {
   handOffPayment,
   isFinal,
@@ -211,6 +212,11 @@ export type FollowOptions<S> = Following & {
   keep?: { owner: string | null; purchase: (step: PayStepOf<S>) => HandOffPurchase };
   /** The means of payment chosen: told to the wait, kept for the receipt. */
   method?: string;
+  /**
+   * The phone's storage refused the hand-off: told, and waited for, before the operator page
+   * opens, so that the user keeps the screen open until the payment is confirmed.
+   */
+  onNotKept?: () => Promise<void>;
 };
 
 export type OrderEnd<S> = { paid: Paid<S> } | { alert: AlertText } | { stopped: true };
@@ -255,7 +261,7 @@ export async function finishOrder<S extends DocumentStep | BookingStep>(
   step: S,
   flow: PaymentFlow,
   openPage: OpenPage,
-  { onWait, keep, successShown, method }: FollowOptions<S> = {},
+  { onWait, keep, onNotKept, successShown, method }: FollowOptions<S> = {},
 ): Promise<OrderEnd<S>> {
   const s: DocumentStep | BookingStep = step;
   if (s.next === 'error') return { alert: refusalAlert(flow, s.error) };
@@ -268,6 +274,9 @@ export async function finishOrder<S extends DocumentStep | BookingStep>(
           method,
         })
       : null;
+  // Not kept for its user, who is still the one signed in: the storage said no.
+  if (followed && !followed.kept && keep?.owner != null && keep.owner === personalOwner())
+    await onNotKept?.();
   const outcome = await handOffPayment(s, openPage, { onWait, method });
   const title = purchase?.flow === 'document' ? purchase.title : '';
   return endOf(outcome, followed, { flow, title, paid: step as Paid<S>, successShown });

@@ -48,6 +48,8 @@ type Who = {
   >;
 };
 
+const restored = async () => {};
+
 /**
  * Opens the app at `url`. `as` is who uses it: a guest (the default; public screens open,
  * personal ones send to sign-in), someone signed out (sent to sign-in, except that a public
@@ -56,8 +58,10 @@ type Who = {
  */
 export async function openApp(url: string, { as = 'guest', replacing }: Who = {}) {
   const user = typeof as === 'object' ? as : null;
-  // Start-up finds nothing stored, so the state set here is what the screens see.
-  useAuthStore.setState({ user, loading: false, guest: as === 'guest' });
+  // The state set here is what the screens see: restoring it at start (and the clearing of
+  // other owners' data that goes with it, which would find no session stored here) is the
+  // session store's, tested there and with the gate.
+  useAuthStore.setState({ user, loading: false, guest: as === 'guest', hydrate: restored });
   const routes = replacing ? { appDir: './screens', overrides: replacing } : './screens';
   const view = renderRouter(routes, { initialUrl: url });
   // The root waits for the fonts; first loads answer on the next turns.

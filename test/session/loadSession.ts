@@ -11,7 +11,10 @@ import type * as HandOffsModule from '../../service/kept/handOffs';
 import type * as KeptBookingsModule from '../../service/kept/keptBookings';
 import type * as ApiModule from '../../service/api';
 import type * as KeptScreensModule from '../../service/kept/keptScreens';
-import type * as AsyncStorageStub from '../stubs/async-storage';
+import type * as KeptStoreModule from '../../service/kept/store/keptStore';
+import type * as KeptSheetsModule from '../../service/kept/keptSheets';
+import type * as DraftsModule from '../../service/kept/drafts';
+import type * as SqliteStub from '../stubs/expo-sqlite';
 import type * as NotificationsStub from '../stubs/expo-notifications';
 import type { SecureStoreStub } from '../http/client';
 import { loadWithEnv } from '../http/isolated';
@@ -29,11 +32,23 @@ export type SessionClient = {
   api: typeof ApiModule;
   /** The copies the screens keep. */
   keptScreens: typeof KeptScreensModule;
-  /** The key-value storage personal data lives in. */
-  appStorage: typeof AsyncStorageStub;
+  sheets: typeof KeptSheetsModule;
+  drafts: typeof DraftsModule;
+  /** The store personal data lives in (keptKeys and keptText of test/stubs/kept read it). */
+  kept: typeof KeptStoreModule;
+  /** The phone's database, under the store. */
+  sqlite: typeof SqliteStub;
 };
 
-export function loadSession(env: { origin: string; pushProjectId?: string }): SessionClient {
+/**
+ * `samePhone`: the app starts again on the phone of the last load (what the store kept is
+ * still there); otherwise on a phone that keeps nothing.
+ */
+export function loadSession(env: {
+  origin: string;
+  pushProjectId?: string;
+  samePhone?: boolean;
+}): SessionClient {
   return loadWithEnv(
     { KOVIRA_API_BASE_URL: env.origin, KOVIRA_PUSH_PROJECT_ID: env.pushProjectId },
     () => {
@@ -49,9 +64,12 @@ export function loadSession(env: { origin: string; pushProjectId?: string }): Se
         chats: require('../../service/kept/keptConversations'),
         api: require('../../service/api'),
         keptScreens: require('../../service/kept/keptScreens'),
-        appStorage: require('@react-native-async-storage/async-storage'),
+        sheets: require('../../service/kept/keptSheets'),
+        drafts: require('../../service/kept/drafts'),
+        kept: require('../../service/kept/store/keptStore'),
+        sqlite: require('expo-sqlite'),
       };
-      client.appStorage.__reset();
+      if (!env.samePhone) client.sqlite.__reset();
       return client;
     },
   );

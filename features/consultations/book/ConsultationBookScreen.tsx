@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useReducer, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { apiConsultationAvailability, apiMe, RAISE_FAILURES } from '@/service/api';
@@ -8,7 +8,9 @@ import type { Availability, Slot } from '@/service/records';
 import { HAND_OVER_PARAM, lawyerHandOver } from '@/session/lawyerHandOver';
 import { spacing } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
+import { DraftNotice } from '@/ui/form/DraftNotice';
 import { KeyboardPage } from '@/ui/form/KeyboardPage';
+import { useDraft } from '@/ui/form/useDraft';
 import { BOOKING_PAYMENT } from '@/ui/payment/paymentTexts';
 import { usePayAction } from '@/ui/payment/PaymentWait';
 import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
@@ -23,7 +25,8 @@ import { ContactStep } from './ContactStep';
 import { PaymentStep } from './PaymentStep';
 import { SituationStep } from './SituationStep';
 import { SlotStep } from './SlotStep';
-import { reduce, startFrom } from './wizard';
+import { reduce, START, startFrom } from './wizard';
+import { draftOf, isEmptyDraft, readWizardDraft, wizardFromDraft } from './wizardDraft';
 
 const NO_AVAILABILITY: Availability = { avocats: [], slots: [] };
 
@@ -77,9 +80,57 @@ export default function ConsultationBookScreen() {
     [reloadSlots],
   );
 
-  // The contact comes from the profile when there is one; no reply leaves it as typed.
+  // What the user chose and typed is kept as they go, and comes back when the wizard opens
+  // again; a booking confirmed leaves none. Opened from a conversation, the wizard starts from
+  // it, and keeps a draft once the user changes what it brought.
+  const [started] = useState(() => ({
+    fromConversation: lawyerHandOver(handOver) !== null,
+    draft: JSON.stringify(draftOf(wizard)),
+  }));
+  const profile = useRef<{ email?: string; phone?: string }>({});
+  const fromDraft = useRef({ email: false, phone: false });
+  const draft = useDraft({
+    name: 'booking',
+    value: draftOf(wizard),
+    read: readWizardDraft,
+    isEmpty: (kept) =>
+      isEmptyDraft(kept) || (started.fromConversation && JSON.stringify(kept) === started.draft),
+    bringBack: !started.fromConversation,
+    onRestore: (kept) => {
+      fromDraft.current = { email: kept.email !== '', phone: kept.phone !== '' };
+      const back = wizardFromDraft(kept);
+      dispatch({
+        type: 'restore',
+        wizard: {
+          ...back,
+          email: back.email || (profile.current.email ?? ''),
+          phone: back.phone || (profile.current.phone ?? ''),
+        },
+      });
+    },
+    onClear: () => {
+      fromDraft.current = { email: false, phone: false };
+      dispatch({ type: 'restore', wizard: START });
+      dispatch({ type: 'profile', ...profile.current });
+    },
+  });
+  const { sent } = draft;
+  const confirmed = wizard.step === 'confirme';
+  useEffect(() => {
+    if (confirmed) sent();
+  }, [confirmed, sent]);
+
+  // The contact comes from the profile when there is one (a contact the draft brought back
+  // stays as typed); no reply leaves it as typed.
   useOnOpen(apiMe, (reply) => {
-    if (reply) dispatch({ type: 'profile', email: reply.user.email, phone: reply.user.phone });
+    if (!reply) return;
+    const { email, phone } = reply.user;
+    profile.current = { email, phone };
+    dispatch({
+      type: 'profile',
+      ...(fromDraft.current.email ? {} : { email }),
+      ...(fromDraft.current.phone ? {} : { phone }),
+    });
   });
 
   let step: ReactNode;
@@ -124,6 +175,7 @@ export default function ConsultationBookScreen() {
       <ScreenHeader title="Parler à un avocat" />
       {/* Each step starts at the top. */}
       <KeyboardPage scrollKey={wizard.step} contentStyle={styles.page}>
+        <DraftNotice draft={draft} />
         {step}
       </KeyboardPage>
     </Screen>

@@ -26,6 +26,7 @@ import { colors, spacing, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
 import { openPaymentPage } from '@/ui/browser';
 import { FieldLabel } from '@/ui/form/Field';
+import { tellHandOffNotKept } from '@/ui/payment/handOffNotKept';
 import { PaymentMethodPicker } from '@/ui/payment/PaymentMethodPicker';
 import { OpenPaymentBox, PaymentWaitBox, type PayAction } from '@/ui/payment/PaymentWait';
 import { PrimaryButton } from '@/ui/kit/PrimaryButton';
@@ -124,6 +125,7 @@ export function PaymentStep({
           ...pay.follow,
           method,
           keep: { owner, purchase: () => ({ flow: 'booking', booking }) },
+          onNotKept: tellHandOffNotKept,
         },
       );
       if ('alert' in end) showAlert(end.alert.title, end.alert.message);

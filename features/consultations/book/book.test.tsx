@@ -20,6 +20,7 @@ import {
   spokenName,
   typeInto,
 } from '@/test/screens/harness';
+import * as sqlite from '@/test/stubs/expo-sqlite';
 
 const alerts = watchAlerts();
 
@@ -130,13 +131,15 @@ describe('where the user is and the way back', () => {
     expect(seen).toEqual([1, 2, 3, 4, 5].map((n) => `Étape ${n} sur 5`));
   });
 
-  it('the header’s back leaves at once from the last step, the choices gone with the screen', async () => {
+  it('the header’s back leaves at once from the last step, what was chosen kept as a draft', async () => {
     await openBooking();
     await walkToPayment();
     expect(heading()).toContain('Récapitulatif & paiement');
     await leave();
     expect(screen).toHavePathname('/consultation');
     await press('Réserver une consultation');
+    expect(await screen.findByText('Brouillon repris.')).toBeTruthy();
+    await press('Effacer le brouillon');
     expect(heading()).toContain('Sur quel sujet ?');
   });
 
@@ -575,6 +578,26 @@ describe('the recap and the payment', () => {
     expect(screen).toHavePathname('/espace');
     await act(async () => router.back());
     expect(screen).not.toHavePathname('/consultation/book');
+  });
+
+  it('a phone too full to keep the payment says so before the operator page opens, which waits for it', async () => {
+    sqlite.__failWith(new Error('database or disk is full'));
+    api.apiBookConsultation.mockResolvedValue(PAGE);
+    api.apiPaymentStatus.mockResolvedValue('succeeded');
+    await openBooking();
+    await walkToPayment();
+    await choose('Wave');
+    await press(PAY);
+    expect(alerts.shown()).toEqual([
+      ['Paiement', "Espace de stockage plein : garde cet écran ouvert jusqu'à la confirmation."],
+    ]);
+    expect(browser.openBrowserAsync).not.toHaveBeenCalled();
+    await alerts.answer('Continuer');
+    expect(browser.openBrowserAsync).toHaveBeenCalledWith(
+      'https://pay.exemple.ci/p/9',
+      expect.anything(),
+    );
+    expectConfirmation();
   });
 
   it('a booking confirmed at once needs no operator page', async () => {

@@ -17,11 +17,9 @@ import {
   openApp,
   press,
 } from '@/test/screens/harness';
-import type * as StorageStub from '@/test/stubs/async-storage';
+import { keptText } from '@/test/stubs/kept';
 
 const alerts = watchAlerts();
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const storage = require('@react-native-async-storage/async-storage') as typeof StorageStub;
 
 // Abidjan's zone (UTC+0): the slot reads 09:00. Four days before it, the phone's clock.
 const NOW = Date.parse('2026-03-01T08:00:00Z');
@@ -105,7 +103,7 @@ describe('the confirmation', () => {
 
   it('keeps the consultation the service named, for this user only', async () => {
     await bookAndPay();
-    const kept = JSON.parse(storage.__store.get('kovira.personal:u1:consultations:booked')!);
+    const kept = JSON.parse(keptText('kovira.personal:u1:consultations:booked')!);
     expect(kept.bookings).toEqual([
       {
         startsAt: '2026-03-05T09:00:00.000Z',
@@ -123,16 +121,14 @@ describe('"Me rappeler"', () => {
     await bookAndPay();
     expect(switchState()).toMatchObject({ checked: true, disabled: false });
     expect(scheduled()).toEqual([
-      {
-        at: '2026-03-05T08:00:00.000Z',
-        title: 'Consultation à 09:00 avec Me Aïcha Koné — dans 1 heure',
-      },
-      {
-        at: '2026-03-05T08:50:00.000Z',
-        title: 'Consultation à 09:00 avec Me Aïcha Koné — dans 10 minutes',
-      },
+      { at: '2026-03-05T08:00:00.000Z', title: 'Consultation à 09:00 avec Me Aïcha Koné' },
+      { at: '2026-03-05T08:50:00.000Z', title: 'Consultation à 09:00 avec Me Aïcha Koné' },
     ]);
-    expect(notifications.__scheduled()[0].content.body).toBe('Visio · Bail et logement');
+    // On a locked screen, for whoever holds the phone: nothing of the subject.
+    expect(notifications.__scheduled().map((n) => n.content.body)).toEqual([
+      'Dans 1 heure · Visio',
+      'Dans 10 minutes · Visio',
+    ]);
   });
 
   it('asks for the permission when the confirmation shows, not before', async () => {
@@ -175,10 +171,7 @@ describe('"Me rappeler"', () => {
   it('sets no reminder in the past: half an hour before, only the ten minutes one', async () => {
     await bookAndPay(SOON);
     expect(scheduled()).toEqual([
-      {
-        at: '2026-03-01T08:20:00.000Z',
-        title: 'Consultation à 08:30 avec Me Aïcha Koné — dans 10 minutes',
-      },
+      { at: '2026-03-01T08:20:00.000Z', title: 'Consultation à 08:30 avec Me Aïcha Koné' },
     ]);
   });
 

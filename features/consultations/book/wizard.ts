@@ -92,7 +92,9 @@ export type Action =
   | { type: 'phoneRefused' }
   /** The service said the slot was taken meanwhile: back to the slots, without it. */
   | { type: 'slotTaken'; slot: Slot }
-  | { type: 'confirmed'; booked: Booked };
+  | { type: 'confirmed'; booked: Booked }
+  /** A kept draft put back (wizardDraft.ts), or the wizard as new. */
+  | { type: 'restore'; wizard: Wizard };
 
 /** The steps that the step line counts ("Étape 2 sur 5"); the confirmation is none of them. */
 const STEPS = ['categorie', 'creneau', 'situation', 'contact', 'paiement'] as const;
@@ -216,5 +218,7 @@ export function reduce(w: Wizard, action: Action): Wizard {
     }
     case 'confirmed':
       return { ...w, step: 'confirme', booked: action.booked };
+    case 'restore':
+      return action.wizard;
   }
 }

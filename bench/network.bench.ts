@@ -18,6 +18,19 @@
 // and decoded (the bodies once uncompressed), the API calls made, and any API request the app
 // made twice (same method, address and body) with the screens it was made on.
 //
+// Then the low-data mode ("Économiser les données", My space), off beside on, in turns in the
+// same run, for
+//
+//   d. a cold start signed in, to My space (as c);
+//   e. a scripted session from the sign-in screen: sign in, a sheet with one of its
+//      recordings played (the whole recording loaded, then paused), a second sheet, My space,
+//      the sheet list, My space again, the inbox.
+//
+// The mode is set on the phone as the switch keeps it. Beside the browser's figures it prints
+// what the app itself counted ("Données utilisées", the page's kept counts): the service's
+// replies and the recordings as the app received them, against the browser's API calls and
+// audio.
+//
 // Figures only: nothing here passes or fails, and it is not part of `npm test`. It uses the
 // journeys' web build (dist/, or KOVIRA_E2E_DIST), built first when missing; CHROMIUM_PATH
 // another Chromium.
@@ -33,6 +46,7 @@ import {
   keepSession,
   newPhone,
   startE2E,
+  visibleField,
   visibleText,
   type E2E,
 } from '../e2e/harness';
@@ -42,7 +56,7 @@ const STEP_TIMEOUT_MS = 60_000;
 const QUESTION = 'Mon bailleur refuse de me rendre ma caution de loyer, que faire ?';
 const SHEET = 'Caution et avance de loyer';
 
-const KINDS = ['document', 'JS', 'fonts', 'images', 'API calls', 'other'] as const;
+const KINDS = ['document', 'JS', 'fonts', 'images', 'API calls', 'audio', 'other'] as const;
 type Kind = (typeof KINDS)[number];
 
 type Entry = {
@@ -65,6 +79,7 @@ type Entry = {
  * and, for what it loaded on its own (the page's icon), by the type of the reply. */
 function kindOf(url: URL, type: string | undefined, mimeType = ''): Kind {
   if (url.pathname.startsWith('/api/')) return 'API calls';
+  if (url.pathname.startsWith('/audio/')) return 'audio';
   if (type === 'Document') return 'document';
   if (type === 'Script' || /javascript/.test(mimeType)) return 'JS';
   if (type === 'Font' || mimeType.startsWith('font/')) return 'fonts';
@@ -155,12 +170,16 @@ async function record(page: Page): Promise<{ entries: Entry[]; idle(): Promise<v
   };
 }
 
+type Mode = 'off' | 'on';
+
 type Scenario = {
   name: string;
   /** What the phone holds before the app starts; the page is left outside the app. */
   prepare(page: Page, e2e: E2E): Promise<void>;
   /** From the app opened at "/" to the moment this scenario measures. */
-  walk(page: Page): Promise<void>;
+  walk(page: Page, mode: Mode): Promise<void>;
+  /** Where the app first waits: the chat tab, or the sign-in screen. */
+  opensOn?: 'tabs' | 'sign-in';
 };
 
 const asGuest = async (page: Page, { service }: E2E) => {
@@ -214,21 +233,167 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
-async function measure(e2e: E2E, scenario: Scenario): Promise<Entry[]> {
+/** What the app counted itself this month ("Données utilisées"), as the page keeps it. */
+type Counted = { received: number; sent: number };
+
+async function measure(
+  e2e: E2E,
+  scenario: Scenario,
+  mode: Mode = 'off',
+): Promise<{ entries: Entry[]; counted: Counted }> {
   const context: BrowserContext = await newPhone(e2e.browser);
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    await page.addInitScript(noteMedia);
     await scenario.prepare(page, e2e);
+    if (mode === 'on') {
+      await page.evaluate(() =>
+        localStorage.setItem(
+          'kovira.dataSaving',
+          JSON.stringify({ v: 1, always: true, onMobile: true }),
+        ),
+      );
+    }
     const recorder = await record(page);
     await page.goto(e2e.service.url + '/');
-    await page.getByRole('tab', { name: 'Demander' }).waitFor();
-    await scenario.walk(page);
+    if (scenario.opensOn === 'sign-in')
+      await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    else await page.getByRole('tab', { name: 'Demander' }).waitFor();
+    await scenario.walk(page, mode);
     await recorder.idle();
-    return recorder.entries;
+    const counted = await page.evaluate(() => {
+      const now = new Date();
+      const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+      const kept = JSON.parse(localStorage.getItem('kovira.dataUsed') ?? '{"months":{}}');
+      return (kept.months[month] ?? { received: 0, sent: 0 }) as Counted;
+    });
+    return { entries: recorder.entries, counted };
   } finally {
     await context.close();
   }
+}
+
+declare global {
+  interface Window {
+    __played: HTMLMediaElement[];
+  }
+}
+
+/** Notes each media element the page asks to play (the app's own `new Audio()`). */
+function noteMedia(): void {
+  window.__played = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!window.__played.includes(this)) window.__played.push(this);
+    return play.call(this);
+  };
+}
+
+// ---- The low-data mode, off beside on ----
+
+let sessionUser = { email: '', password: '' };
+let second = { slug: '', title: '' };
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+
+async function openSheet(page: Page, title: string): Promise<void> {
+  await visibleText(page, title).click();
+  await page.getByText('🎙️ Écoute la fiche').filter({ visible: true }).waitFor();
+}
+
+const MODE_SCENARIOS: Scenario[] = [
+  {
+    name: 'd. A cold start signed in, to My space',
+    prepare: SCENARIOS[2].prepare,
+    walk: (page) => SCENARIOS[2].walk(page, 'off'),
+  },
+  {
+    name: 'e. A session: sign in, two sheets, one recording, My space twice, the inbox',
+    opensOn: 'sign-in',
+    async prepare(page, { service }) {
+      const user = await service.createUser({ name: 'Awa Konan' });
+      sessionUser = user;
+      lawyer = (await bookFirstSlot(service, user, 'travail')).avocat;
+      await service.switches.addNotification(user.email, { title: 'Bienvenue sur Kovira' });
+      const list = (await service.api('/api/mobile/fiches?limit=50')).body.fiches as {
+        slug: string;
+        title: string;
+      }[];
+      second = list.find((sheet) => sheet.title !== SHEET)!;
+      await emptyPhone(page, service);
+    },
+    async walk(page, mode) {
+      await visibleField(page, 'E-mail').fill(sessionUser.email);
+      await visibleField(page, 'Mot de passe').fill(sessionUser.password);
+      await button(page, 'Se connecter').click();
+      await page.getByRole('tab', { name: 'Demander' }).waitFor();
+
+      await page.getByRole('tab', { name: 'Fiches' }).click();
+      await openSheet(page, SHEET);
+      await button(page, /^Écouter en Baoulé, /).click();
+      if (mode === 'on') await button(page, /^Écouter \(.+\) la version en Baoulé$/).click();
+      // The whole recording loaded, then paused.
+      await page.waitForFunction(() => {
+        const media = window.__played.at(-1);
+        if (!media || media.readyState < 4 || media.buffered.length === 0) return false;
+        return media.buffered.end(media.buffered.length - 1) >= media.duration - 0.1;
+      });
+      await button(page, 'Mettre en pause l’écoute en Baoulé').click();
+      await visibleText(page, '← Retour').click();
+      await openSheet(page, second.title);
+      await visibleText(page, '← Retour').click();
+
+      await page.getByRole('tab', { name: 'Mon espace' }).click();
+      await visibleText(page, lawyer).waitFor();
+      await page.getByRole('tab', { name: 'Fiches' }).click();
+      await page.getByRole('tab', { name: 'Mon espace' }).click();
+      await visibleText(page, lawyer).waitFor();
+      await button(page, /^Notifications/).click();
+      await visibleText(page, 'Bienvenue sur Kovira').waitFor();
+    },
+  },
+];
+
+type Side = { entries: Entry[]; counted: Counted };
+
+function compare(name: string, off: Side, on: Side): string[] {
+  const w = 12;
+  const lines = [
+    name,
+    `  ${''.padEnd(10)}${'mode off'.padStart(w * 2)}${'mode on'.padStart(w * 2)}`,
+    `  ${'kind'.padEnd(10)}${pad('requests', w)}${pad('transferred', w)}${pad('requests', w)}${pad('transferred', w)}`,
+  ];
+  const row = (label: string, a: Entry[], b: Entry[]) =>
+    `  ${label.padEnd(10)}${pad(a.length, w)}${pad(kB(sum(a, 'transferred')), w)}${pad(b.length, w)}${pad(kB(sum(b, 'transferred')), w)}`;
+  for (const kind of KINDS) {
+    const a = off.entries.filter((e) => e.kind === kind);
+    const b = on.entries.filter((e) => e.kind === kind);
+    if (a.length + b.length === 0) continue;
+    lines.push(row(kind, a, b));
+  }
+  lines.push(row('all', off.entries, on.entries));
+  const serviceOf = (side: Side) =>
+    side.entries.filter((e) => e.kind === 'API calls' || e.kind === 'audio');
+  lines.push(
+    `  the app's own count ("Données utilisées"): off ${kB(off.counted.received)} received, ${kB(off.counted.sent)} sent; on ${kB(on.counted.received)} received, ${kB(on.counted.sent)} sent`,
+    `  the browser's API calls and audio: off ${kB(sum(serviceOf(off), 'transferred'))}, on ${kB(sum(serviceOf(on), 'transferred'))} transferred`,
+  );
+  const calls = (side: Side) => {
+    const groups = new Map<string, number>();
+    for (const e of serviceOf(side)) {
+      const key = `${e.method} ${e.url.pathname.replace(/^\/api\/mobile/, '…')}${e.url.search}`;
+      groups.set(key, (groups.get(key) ?? 0) + 1);
+    }
+    return groups;
+  };
+  const a = calls(off);
+  const b = calls(on);
+  lines.push('  Requests to the service (off / on):');
+  for (const key of new Set([...a.keys(), ...b.keys()]))
+    lines.push(`    ${key}: ${a.get(key) ?? 0} / ${b.get(key) ?? 0}`);
+  return lines;
 }
 
 /** A file's path without its folders under assets/ and without the content hash in its name. */
@@ -247,7 +412,7 @@ function report(name: string, entries: Entry[]): string[] {
   ];
   for (const kind of KINDS) {
     const of = entries.filter((entry) => entry.kind === kind);
-    if (of.length === 0 && kind === 'other') continue;
+    if (of.length === 0 && (kind === 'other' || kind === 'audio')) continue;
     lines.push(
       `  ${kind.padEnd(10)}${pad(of.length, 9)}${pad(kB(sum(of, 'transferred')), 13)}${pad(
         kB(sum(of, 'decoded')),
@@ -314,7 +479,13 @@ async function main(): Promise<void> {
       '',
     ];
     for (const scenario of SCENARIOS) {
-      out.push(...report(scenario.name, await measure(e2e, scenario)), '');
+      out.push(...report(scenario.name, (await measure(e2e, scenario)).entries), '');
+    }
+    out.push('The low-data mode, off beside on (measured in turns)', '');
+    for (const scenario of MODE_SCENARIOS) {
+      const off = await measure(e2e, scenario, 'off');
+      const on = await measure(e2e, scenario, 'on');
+      out.push(...compare(scenario.name, off, on), '');
     }
     process.stdout.write(out.join('\n'));
   } finally {

@@ -1,13 +1,29 @@
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLowData } from '@/platform/lowData';
 import { webLink } from '@/service/http/urls';
 import { colors, font, radius, spacing, TOUCH_TARGET, type } from '@/theme/tokens';
+import { PillButton } from '@/ui/kit/PillButton';
 
 import { avatarLetter, type Profile } from './profile';
 
-/** The profile's photo, or its letter while there is none. */
+/**
+ * The profile's photo, or its letter while there is none. While the app saves data the photo
+ * comes only on "Afficher la photo", the letter standing in for it until then.
+ */
 export function Avatar({ profile }: { profile: Profile }) {
   const photo = webLink(profile.image);
+  const saving = useLowData().applies;
+  const [shownPhoto, setShownPhoto] = useState<string | null>(null);
+  if (photo && saving && shownPhoto !== photo) {
+    return (
+      <View style={styles.waiting}>
+        <Letter profile={profile} />
+        <PillButton look="framed" text="Afficher la photo" onPress={() => setShownPhoto(photo)} />
+      </View>
+    );
+  }
   if (photo) {
     return (
       <Image
@@ -18,6 +34,10 @@ export function Avatar({ profile }: { profile: Profile }) {
       />
     );
   }
+  return <Letter profile={profile} />;
+}
+
+function Letter({ profile }: { profile: Profile }) {
   return (
     <View style={[styles.avatar, styles.placeholder]} aria-hidden testID="avatar-letter">
       <Text style={styles.letter}>{avatarLetter(profile.name, profile.email)}</Text>
@@ -58,6 +78,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  waiting: { alignItems: 'center', gap: spacing.xs },
   letter: { fontFamily: font.display, fontSize: 28, lineHeight: 34, color: colors.inkDeep },
   photoButton: {
     minHeight: TOUCH_TARGET,

@@ -21,6 +21,8 @@ import { useLoad, type LoadState } from '@/ui/load/useLoad';
 
 import { Bell } from './Bell';
 import { ConsultationCard } from './ConsultationCard';
+import { DataSaving } from './DataSaving';
+import { DataUsed } from './DataUsed';
 import { NextConsultationCard, useBookings } from './NextConsultationCard';
 import { SPACE_ACTIONS } from './spaceActions';
 
@@ -36,6 +38,12 @@ async function loadSpace(): Promise<SpaceCopy> {
     apiNotifications(RAISE_FAILURES),
   ]);
   return { consultations, unreadCount: inbox.unreadCount };
+}
+
+/** While data is saved and the consultations are fresh: the unread count alone, asked anew. */
+async function countUnread(shown: SpaceCopy): Promise<SpaceCopy> {
+  const inbox = await apiNotifications(RAISE_FAILURES);
+  return { ...shown, unreadCount: inbox.unreadCount };
 }
 
 function Consultations({
@@ -80,6 +88,7 @@ export function SignedInView({ user }: { user: User }) {
     onFocus: true,
     reloadOn: user,
     kept: keptScreens.space(),
+    whenFresh: countUnread,
   });
   const bookings = useBookings(state);
   // The badge keeps what it showed while a new load runs.
@@ -137,6 +146,9 @@ export function SignedInView({ user }: { user: User }) {
             </Card>
           ))}
         </View>
+
+        <DataSaving />
+        <DataUsed />
 
         <Pressable
           onPress={() => void signout().catch(() => {})}

@@ -1,17 +1,20 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { spokenClock } from '@/platform/audio/audioFormats';
 import { recordingAddress } from '@/platform/audio/audioAddress';
 import { useKeptAudio, usePlayback } from '@/platform/audio/audioHooks';
 import { audioPlayer, type Playback } from '@/platform/audio/audioPlayer';
+import { useLowData } from '@/platform/lowData';
 import type { FicheAudio } from '@/service/records';
 import { colors, font, radius, spacing, TOUCH_TARGET, textColors, type } from '@/theme/tokens';
+import { PillButton } from '@/ui/kit/PillButton';
 
 import { audioLanguageLabel } from './audioLanguage';
 import { KeepControl } from './KeepControl';
 import { PlayerControls } from './PlayerControls';
+import { sizeText, useRecordingSize, type AskedSize } from './recordingSize';
 import { sheetLook } from './sheetLook';
 
 const AUDIO_OFFLINE = 'Connexion requise pour écouter';
@@ -33,10 +36,51 @@ type RowProps = {
   playback: Playback;
 };
 
+/** While data is saved: the size being asked, then "Écouter (760 ko)", which plays. */
+function SizeFirst({
+  size,
+  listen,
+  language,
+  onListen,
+}: {
+  size: AskedSize;
+  /** "Écouter (…)" asked for by a press on the row. */
+  listen: boolean;
+  language: string;
+  onListen: (bytes: number | null) => void;
+}) {
+  if (size.status === 'asking') {
+    return (
+      <View style={sheetLook.line} accessibilityLiveRegion="polite">
+        <ActivityIndicator color={colors.accentDeep} />
+        <Text style={styles.asking}>Taille de l’enregistrement…</Text>
+      </View>
+    );
+  }
+  if (size.status !== 'known' || !listen) return null;
+  const told = sizeText(size.bytes);
+  return (
+    <View style={sheetLook.line}>
+      <PillButton
+        look="framed"
+        text={`Écouter (${told})`}
+        label={`Écouter (${told}) la version en ${language}`}
+        onPress={() => onListen(size.bytes)}
+      />
+    </View>
+  );
+}
+
 function AudioRow({ slug, audio, offline, playback }: RowProps) {
   const language = audioLanguageLabel(audio.language);
   const kept = useKeptAudio(audio.audioUrl);
   const held = playback.audioUrl === audio.audioUrl ? playback : null;
+  const { size, ask } = useRecordingSize(audio.audioUrl);
+  const [listenAsked, setListenAsked] = useState(false);
+  // While data is saved, a recording that would come from the service says its size first.
+  const saving = useLowData().applies && kept.kind !== 'kept';
+  const sizeFirst = saving && held === null;
+  const knownBytes = size.status === 'known' ? size.bytes : undefined;
   // Without the service only a recording kept on the phone can play; the others say why not.
   if (offline && kept.kind !== 'kept') {
     return (
@@ -52,7 +96,13 @@ function AudioRow({ slug, audio, offline, playback }: RowProps) {
     <View style={styles.card}>
       <View style={styles.row}>
         <Pressable
-          onPress={() => audioPlayer.toggle(audio)}
+          onPress={() => {
+            if (!sizeFirst) audioPlayer.toggle({ ...audio, bytes: knownBytes });
+            else {
+              setListenAsked(true);
+              ask();
+            }
+          }}
           disabled={!playable}
           accessibilityRole="button"
           accessibilityLabel={rowName(language, audio.durationSec, held)}
@@ -68,8 +118,25 @@ function AudioRow({ slug, audio, offline, playback }: RowProps) {
         </Text>
       </View>
       {held ? <PlayerControls playback={held} /> : null}
+      {saving && playable ? (
+        <SizeFirst
+          size={size}
+          listen={listenAsked && sizeFirst}
+          language={language}
+          onListen={(bytes) => {
+            setListenAsked(false);
+            audioPlayer.toggle({ ...audio, bytes });
+          }}
+        />
+      ) : null}
       {playable ? (
-        <KeepControl slug={slug} audio={audio} language={language} offline={offline} />
+        <KeepControl
+          slug={slug}
+          audio={audio}
+          language={language}
+          offline={offline}
+          size={saving ? { asked: size, ask } : null}
+        />
       ) : null}
     </View>
   );
@@ -135,4 +202,5 @@ const styles = StyleSheet.create({
   label: { ...type.small, color: colors.inkDeep, fontFamily: font.bodyBold },
   duration: { ...type.caption, color: textColors.muted },
   offline: { ...type.caption, color: colors.textBody },
+  asking: { ...type.small, color: colors.inkDeep, flexShrink: 1 },
 });

@@ -1,8 +1,10 @@
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { forgetSheetAudio } from '@/platform/audio/keptAudio';
 import { apiFicheLookup } from '@/service/api';
 import { RequestFailed } from '@/service/http/failures';
+import type { KeptCopy } from '@/service/kept/keptCopies';
 import { forgetSheet, keepSheet, openKeptSheet } from '@/service/kept/keptSheets';
 import type { Fiche } from '@/service/records';
 import { colors, spacing, type } from '@/theme/tokens';
@@ -19,6 +21,18 @@ type Shown = { slug: string; sheet: Fiche | null; keptAt?: string };
 
 export default function FicheScreen() {
   const slug = useRouteParam('slug');
+  // The sheet kept when last read, shown as the service's own while it is fresh and the app
+  // saves data. Kept by the load itself, below.
+  const kept = useMemo<KeptCopy<Shown>>(
+    () => ({
+      keeper: () => async () => {},
+      async open() {
+        const copy = slug ? await openKeptSheet(slug) : null;
+        return copy && { value: { slug, sheet: copy.sheet }, keptAt: copy.keptAt };
+      },
+    }),
+    [slug],
+  );
 
   // Read once per slug; an empty slug names no sheet. The service's reply is kept anew, or
   // its copy and its kept recordings dropped when the service has no such sheet; with no
@@ -49,7 +63,7 @@ export default function FicheScreen() {
       if (!kept) throw new RequestFailed({ kind: 'service' });
       return { slug, sheet: kept.sheet, keptAt: kept.keptAt };
     },
-    { key: slug, newestWins: true },
+    { key: slug, newestWins: true, kept },
   );
 
   const shown = state.data?.slug === slug ? state.data : undefined;

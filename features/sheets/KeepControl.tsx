@@ -13,6 +13,7 @@ import { colors, spacing, type } from '@/theme/tokens';
 import { PillButton } from '@/ui/kit/PillButton';
 
 import { tellDownloadProblem, tellDropped } from './keptAudioAlerts';
+import { sizeText, type AskedSize } from './recordingSize';
 import { sheetLook } from './sheetLook';
 
 async function keep(slug: string, audio: FicheAudio): Promise<void> {
@@ -25,17 +26,21 @@ async function keep(slug: string, audio: FicheAudio): Promise<void> {
  * Listening offline, under a recording's row: "Télécharger"; while it comes, its progress
  * and "Annuler"; once kept, "Disponible hors ligne" with its size and "Supprimer". Nothing
  * where recordings cannot be kept, and no "Télécharger" while the service is out of reach.
+ * While data is saved (`size` given), "Télécharger" first asks the size and says it:
+ * "Télécharger (760 ko)", which then starts.
  */
 export function KeepControl({
   slug,
   audio,
   language,
   offline,
+  size,
 }: {
   slug: string;
   audio: FicheAudio;
   language: string;
   offline: boolean;
+  size: { asked: AskedSize; ask: () => void } | null;
 }) {
   const kept = useKeptAudio(audio.audioUrl);
   if (!KEPT_AUDIO_SUPPORTED || kept.kind === 'checking') return null;
@@ -88,13 +93,16 @@ export function KeepControl({
   }
 
   if (offline) return null;
+  const asked = size?.asked;
+  if (asked?.status === 'asking') return null;
+  const told = asked?.status === 'known' ? sizeText(asked.bytes) : null;
   return (
     <View style={sheetLook.line}>
       <PillButton
         look="framed"
-        text="Télécharger"
-        label={`Télécharger la version en ${language} pour l’écouter hors ligne`}
-        onPress={() => void keep(slug, audio)}
+        text={told ? `Télécharger (${told})` : 'Télécharger'}
+        label={`${told ? `Télécharger (${told})` : 'Télécharger'} la version en ${language} pour l’écouter hors ligne`}
+        onPress={() => (size && !told ? size.ask() : void keep(slug, audio))}
       />
     </View>
   );

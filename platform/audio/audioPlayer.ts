@@ -22,7 +22,8 @@
 // A recording that is not ready within 20 s counts as failed: nothing waits forever on a
 // network that does not answer. A recording and the phone's voice reading a text never sound
 // together (./soundFocus): starting one pauses the recording or stops the voice.
-import { recordingAddress } from './audioAddress';
+import { countReceived } from '../../service/http/traffic';
+import { recordingAddress, recordingSize } from './audioAddress';
 import { openEngine } from './audioEngine';
 import type { Engine, EngineStatus } from './audioEngineTypes';
 import { noteListened, openKeptCopy, type LocalCopy } from './keptAudio';
@@ -94,6 +95,20 @@ function letGo(current: Held): void {
   current.copy = null;
 }
 
+/**
+ * A recording played from the service counts as its whole size in the data used, once it has
+ * loaded: the platform's player fetches ahead by itself and tells no bytes. Its size is the one
+ * the sheet asked before (data being saved), else asked now.
+ */
+function countStreamed(recording: Recording): void {
+  const known = recording.bytes;
+  const size =
+    typeof known === 'number' ? Promise.resolve(known) : recordingSize(recording.audioUrl);
+  void size.then((bytes) => {
+    if (bytes) countReceived(bytes);
+  });
+}
+
 function fail(): void {
   if (!held) return;
   generation += 1;
@@ -113,6 +128,7 @@ function onStatus(token: number, status: EngineStatus): void {
   if (snapshot.status === 'loading' && status.loaded) {
     clearTimeout(current.timer);
     update({ status: 'ready' });
+    if (!current.copy) countStreamed(current.recording);
     if (current.startAt > 0) seekTo(current.startAt);
     if (current.wantsPlay) {
       takeSound();
@@ -142,6 +158,7 @@ async function open(given: Recording, startAt: number): Promise<void> {
   const recording: Recording = {
     audioUrl: given.audioUrl,
     durationSec: Number.isFinite(sheetLength) && sheetLength > 0 ? sheetLength : 0,
+    bytes: given.bytes,
   };
   const token = ++generation;
   const current: Held = {

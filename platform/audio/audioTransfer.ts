@@ -1,6 +1,8 @@
 // One recording fetched into a file of the phone (./keptAudio's downloads): its progress, and
 // the reasons this side stops it (the user's "Annuler", a transfer that stalls, a recording
-// announced bigger than the bound).
+// announced bigger than the bound). Its bytes count in the data used as they arrive (the
+// request too; the platform's download tells no headers).
+import { countReceived, countRequest } from '../../service/http/traffic';
 import { audioStorage } from './audioStorage';
 import { KeepFailure } from './audioStorageTypes';
 
@@ -35,15 +37,22 @@ export async function transferInto(
   onProgress: () => void,
 ): Promise<number | DownloadFailure> {
   let stall: ReturnType<typeof setTimeout> | undefined;
+  let counted = 0;
+  const arrived = (received: number) => {
+    if (received > counted) countReceived(received - counted);
+    counted = Math.max(counted, received);
+  };
   const watch = () => {
     clearTimeout(stall);
     stall = setTimeout(() => stopTransfer(transfer, 'network'), DOWNLOAD_STALL_MS);
   };
   try {
     watch();
-    return await audioStorage.fetchInto(file, address, {
+    countRequest(address, 'GET', {});
+    const bytes = await audioStorage.fetchInto(file, address, {
       signal: transfer.controller.signal,
       onProgress: (received, total) => {
+        arrived(received);
         if (transfer.stoppedFor) return;
         watch();
         if (total !== null && total > bound) stopTransfer(transfer, 'too_large');
@@ -52,6 +61,8 @@ export async function transferInto(
         onProgress();
       },
     });
+    arrived(bytes);
+    return bytes;
   } catch (error) {
     if (transfer.stoppedFor) return transfer.stoppedFor;
     return error instanceof KeepFailure ? error.reason : 'network';

@@ -33,7 +33,12 @@ export type Playback = {
 };
 
 /** What the player needs of a sheet's recording (a FicheAudio fits). */
-export type Recording = { audioUrl: string; durationSec: number };
+export type Recording = {
+  audioUrl: string;
+  durationSec: number;
+  /** Its size in bytes, when the sheet has asked it. */
+  bytes?: number | null;
+};
 
 /** The snapshot while nothing is held (the speed stays as chosen). */
 export const IDLE: Omit<Playback, 'rate'> = {

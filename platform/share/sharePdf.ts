@@ -17,6 +17,7 @@
 import { File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import { countReceived, countRequest } from '../../service/http/traffic';
 import { personalOwner } from '../../service/kept/personalData';
 import { personalFolder } from '../../service/kept/personalFiles';
 import { DOWNLOAD_TIME_LIMIT_MS, pdfFileName, shareFailed, type ShareResult } from './shareContent';
@@ -34,6 +35,15 @@ function removeQuietly(file: File): void {
     if (file.exists) file.delete();
   } catch {
     // The cache folder is emptied at the next share and at sign-out.
+  }
+}
+
+/** What came down, in the data used (the platform's download tells no headers). */
+function countDownloaded(file: File): void {
+  try {
+    if (file.exists) countReceived(file.size ?? 0);
+  } catch {
+    // Unknown: not counted.
   }
 }
 
@@ -60,10 +70,13 @@ export async function shareDocumentPdf(
 
   const stop = new AbortController();
   const timer = setTimeout(() => stop.abort(), DOWNLOAD_TIME_LIMIT_MS);
+  countRequest(url, 'GET', {});
   try {
     await File.downloadFileAsync(url, file, { idempotent: true, signal: stop.signal });
+    countDownloaded(file);
   } catch (error) {
     // Android writes as it downloads: a cut download leaves part of a file.
+    countDownloaded(file);
     removeQuietly(file);
     return shareFailed(answeredWithStatus(error) ? 'unavailable' : 'offline');
   } finally {

@@ -1,6 +1,7 @@
 // The web build's twin of sharePdf.ts, same interface: the PDF is fetched into the page,
 // then given to the browser's own share (with the file) where the browser can share files,
 // else saved as a download. The fetch carries no token, as the PDF's address needs none.
+import { countReceived, countReplyHead, countRequest } from '../../service/http/traffic';
 import { DOWNLOAD_TIME_LIMIT_MS, pdfFileName, shareFailed, type ShareResult } from './shareContent';
 
 export type { ShareResult } from './shareContent';
@@ -17,10 +18,13 @@ type FileSharing = {
 async function fetchPdf(url: string): Promise<Blob | 'offline' | 'unavailable'> {
   const stop = new AbortController();
   const timer = setTimeout(() => stop.abort(), DOWNLOAD_TIME_LIMIT_MS);
+  countRequest(url, 'GET', {});
   try {
     const res = await fetch(url, { signal: stop.signal });
-    if (!res.ok) return 'unavailable';
-    return await res.blob();
+    countReplyHead(res.status, res.statusText, res.headers);
+    const pdf = await res.blob();
+    countReceived(pdf.size);
+    return res.ok ? pdf : 'unavailable';
   } catch {
     return 'offline';
   } finally {

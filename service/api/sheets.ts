@@ -1,6 +1,8 @@
 // The sheets: subjects, the list and one sheet.
 import { type ReadOptions } from '../http/failures';
-import { encodePathComponent } from '../http/urls';
+import { SITE_ORIGIN } from '../http/settings';
+import { request, type Reply } from '../http/transport';
+import { encodePathComponent, siteLink } from '../http/urls';
 import {
   asObject,
   type Category,
@@ -53,4 +55,33 @@ export async function apiFicheLookup(
     null,
   );
   return { fiche, notFound: res.status === 404 };
+}
+
+const wholeNumber = (text: string | null | undefined): number | null => {
+  if (!text || !/^\s*\d+\s*$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
+};
+
+/** A one-byte range's reply: the whole's size after the "/" of "bytes 0-0/760044". */
+const rangeTotal = (reply: Reply) =>
+  wholeNumber(/\/\s*(\d+)\s*$/.exec(reply.header?.('content-range') ?? '')?.[1]);
+
+/**
+ * The size in bytes of a recording the public site serves at `path` ("/audio/…"), where it
+ * is played and kept from, before any of it is fetched, as any HTTP server tells it: the
+ * Content-Length of a HEAD request, else the total of a one-byte range. Null when neither
+ * says, or for a path that is not one of the site's. Raises like every call when there is no
+ * reply.
+ */
+export async function apiRecordingSize(path: string): Promise<number | null> {
+  if (siteLink('', path) === null) return null;
+  const head = await request(path, { method: 'HEAD', origin: SITE_ORIGIN });
+  if (head.ok) {
+    const length = wholeNumber(head.header?.('content-length'));
+    if (length !== null) return length;
+  } else if (head.status === 404 || head.status === 410) return null;
+  const probe = await request(path, { headers: { Range: 'bytes=0-0' }, origin: SITE_ORIGIN });
+  if (probe.status === 206) return rangeTotal(probe);
+  return probe.ok ? wholeNumber(probe.header?.('content-length')) : null;
 }

@@ -8,9 +8,15 @@
 // answer or an upload) is raised as it came, never as a failure of the request.
 import { noReply } from './failures';
 import { streamingFetch } from './streamingFetch';
+import { countReceived, countReplyHead, countRequest, countXhrReply, receiveText } from './traffic';
 
-/** A whole reply: its status and its body as text. */
-export type Reply = { status: number; ok: boolean; body: string };
+/** A whole reply: its status, its body as text, and its headers' value by name when known. */
+export type Reply = {
+  status: number;
+  ok: boolean;
+  body: string;
+  header?: (name: string) => string | null;
+};
 
 export type Carried = {
   method: string;
@@ -69,14 +75,16 @@ export async function carryWhole(url: string, req: Carried, limitMs: number): Pr
   const dog = watchdog(req.signal);
   dog.arm(limitMs);
   try {
+    countRequest(url, req.method, req.headers, typeof req.body === 'string' ? req.body : null);
     const res = await fetch(url, {
       method: req.method,
       headers: req.headers,
       body: req.body ?? undefined,
       signal: dog.signal,
     });
-    const body = await res.text();
-    return { status: res.status, ok: isSuccess(res.status), body };
+    const body = await receiveText(res);
+    const header = (name: string) => res.headers.get(name);
+    return { status: res.status, ok: isSuccess(res.status), body, header };
   } catch (error) {
     throw dog.failure(error);
   } finally {
@@ -106,6 +114,8 @@ export async function carryStream(
   const dog = watchdog(req.signal);
   dog.arm(replyMs);
   let res;
+  // The assistant's answer changes nothing that a screen keeps.
+  countRequest(url, req.method, req.headers, req.body, { changing: false });
   try {
     res = await streamingFetch(url, {
       method: req.method,
@@ -118,6 +128,7 @@ export async function carryStream(
     throw dog.failure(error);
   }
   dog.disarm();
+  countReplyHead(res.status, undefined, res.headers);
   let inner: ReadableStreamDefaultReader<Uint8Array> | null = null;
   try {
     inner = res.body ? res.body.getReader() : null;
@@ -144,7 +155,10 @@ export async function carryStream(
           (piece) => {
             if (over) return;
             if (piece.done) dog.done();
-            else dog.disarm();
+            else {
+              dog.disarm();
+              countReceived(piece.value.byteLength);
+            }
             resolve(piece);
           },
           (error) => {
@@ -178,6 +192,7 @@ export function carryUpload(
   return new Promise<Reply>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let settled = false;
+    let sentBytes = 0;
     const alive = () => {
       if (!settled) dog.arm(stallMs);
     };
@@ -185,6 +200,7 @@ export function carryUpload(
       if (settled) return;
       settled = true;
       dog.done();
+      countUpload(url, req, sentBytes, null);
       reject(dog.failure(error));
     };
     const abortError = () => Object.assign(new Error('Aborted'), { name: 'AbortError' });
@@ -193,6 +209,7 @@ export function carryUpload(
     for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (event) => {
       alive();
+      sentBytes = Math.max(sentBytes, event.loaded);
       req.onProgress?.(event.loaded, event.lengthComputable ? event.total : null);
     };
     xhr.onreadystatechange = alive;
@@ -200,6 +217,7 @@ export function carryUpload(
       if (settled) return;
       settled = true;
       dog.done();
+      countUpload(url, req, sentBytes, xhr);
       resolve({ status: xhr.status, ok: isSuccess(xhr.status), body: xhr.responseText ?? '' });
     };
     xhr.onerror = () => fail(new Error('Network request failed'));
@@ -212,4 +230,10 @@ export function carryUpload(
     alive();
     xhr.send(req.body);
   });
+}
+
+/** An upload's bytes once it has ended: what left, and the reply when one came. */
+function countUpload(url: string, req: Carried, sent: number, xhr: XMLHttpRequest | null): void {
+  countRequest(url, req.method, req.headers, null, { bodyBytes: sent });
+  if (xhr) countXhrReply(xhr.status, xhr.statusText, xhr.getAllResponseHeaders(), xhr.responseText);
 }

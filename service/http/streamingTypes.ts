@@ -4,6 +4,8 @@ export type StreamingReply = {
   ok: boolean;
   status: number;
   body: ReadableStream<Uint8Array> | null;
+  /** Counted with the reply's bytes (./traffic). */
+  headers?: { forEach(fn: (value: string, name: string) => void): void };
 };
 
 export type StreamingRequest = {

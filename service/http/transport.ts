@@ -44,6 +44,8 @@ export type Outgoing = {
   body?: string | null;
   access?: Access;
   signal?: AbortSignal;
+  /** Another origin than the service's (the public site's recordings); never sent a token. */
+  origin?: string;
 };
 
 type Headers = Record<string, string>;
@@ -82,9 +84,10 @@ async function exchange<R extends { status: number }>(
 
 /** A request and its whole reply. */
 export function request(path: string, outgoing: Outgoing = {}): Promise<Reply> {
-  const { method = 'GET', headers = {}, body, access = 'plain', signal } = outgoing;
+  const { method = 'GET', headers = {}, body, signal, origin = SERVICE_ORIGIN } = outgoing;
+  const access = origin === SERVICE_ORIGIN ? (outgoing.access ?? 'plain') : 'plain';
   return exchange(access, headers, (h) =>
-    carryWhole(SERVICE_ORIGIN + path, { method, headers: h, body, signal }, REPLY_LIMIT_MS),
+    carryWhole(origin + path, { method, headers: h, body, signal }, REPLY_LIMIT_MS),
   );
 }
 

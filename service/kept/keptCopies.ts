@@ -51,6 +51,11 @@ export type KeptCopy<T> = {
   keeper(): (value: T) => Promise<void>;
   /** The copy, or null: none kept, nobody to keep it for, or it could not be read. */
   open(): Promise<Kept<T> | null>;
+  /**
+   * Not a copy of what the screen read but something shown in its place without a reply (the
+   * sheet list made of the sheets kept when read): never shown as the screen's own.
+   */
+  standIn?: boolean;
 };
 
 /** Reads a kept value back: the value itself, or null when it is not one. */

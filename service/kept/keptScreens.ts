@@ -45,6 +45,8 @@ export const keptScreens = {
     const copy = catalogueOf(cat ?? null);
     return {
       keeper: () => (q ? async () => {} : copy.keeper()),
+      // Searched on the phone: the service may search otherwise.
+      standIn: Boolean(q),
       async open() {
         const kept = await copy.open();
         if (!kept) return null;
@@ -56,6 +58,7 @@ export const keptScreens = {
   /** The sheet list: the sheets kept when read (keptSheets.ts) that match the filter. */
   sheetList: (filter: SheetFilter): KeptCopy<FicheSummary[]> => ({
     keeper: () => async () => {},
+    standIn: true,
     async open() {
       const kept = await keptSheetList(filter);
       return kept && { value: kept.sheets, keptAt: kept.keptAt };

@@ -3,6 +3,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as TokensModule from '../../service/http/tokens';
 import type * as TransportModule from '../../service/http/transport';
+import type * as TrafficModule from '../../service/http/traffic';
 import type * as UrlsModule from '../../service/http/urls';
 import type * as ApiModule from '../../service/api';
 import type * as PaymentModule from '../../service/payments/payment';
@@ -25,6 +26,7 @@ export type FetchStub = { __onBodyRead(listener: ((bytes: number) => void) | nul
 export type Client = {
   tokens: typeof TokensModule;
   transport: typeof TransportModule;
+  traffic: typeof TrafficModule;
   urls: typeof UrlsModule;
   api: typeof ApiModule;
   payment: typeof PaymentModule;
@@ -43,6 +45,7 @@ export function loadClient(origin: string | undefined): Client {
   return loadWithEnv({ KOVIRA_API_BASE_URL: origin }, () => ({
     tokens: require('../../service/http/tokens'),
     transport: require('../../service/http/transport'),
+    traffic: require('../../service/http/traffic'),
     urls: require('../../service/http/urls'),
     api: require('../../service/api'),
     payment: require('../../service/payments/payment'),

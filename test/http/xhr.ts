@@ -30,7 +30,9 @@ let encode: Encode = browserForm;
 export class NodeXhr {
   readyState = 0;
   status = 0;
+  statusText = '';
   responseText = '';
+  private replyHeaders = '';
   upload: { onprogress: Handler } = { onprogress: null };
   onreadystatechange: (() => void) | null = null;
   onload: (() => void) | null = null;
@@ -47,6 +49,10 @@ export class NodeXhr {
     this.method = method;
     this.url = url;
     this.setState(1);
+  }
+
+  getAllResponseHeaders(): string {
+    return this.replyHeaders;
   }
 
   setRequestHeader(name: string, value: string): void {
@@ -85,6 +91,10 @@ export class NodeXhr {
     };
     const req = http.request(this.url, { method: this.method, headers }, (res) => {
       this.status = res.statusCode ?? 0;
+      this.statusText = res.statusMessage ?? '';
+      const raw = res.rawHeaders;
+      for (let i = 0; i + 1 < raw.length; i += 2)
+        this.replyHeaders += `${raw[i]}: ${raw[i + 1]}\r\n`;
       this.setState(2);
       const pieces: Buffer[] = [];
       res.on('data', (piece: Buffer) => {

@@ -29,6 +29,8 @@ const DEFAULTS: Record<string, Impl> = {
     const fiche = await require('@/service/api').apiFicheDetail(slug);
     return { fiche, notFound: fiche === null };
   },
+  // A recording whose size the service does not tell.
+  apiRecordingSize: async () => null,
   apiDocuments: async () => [],
   apiDocumentDetail: async () => null,
   apiStartDocument: async () => ({ error: 'error' }),

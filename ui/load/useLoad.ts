@@ -2,8 +2,17 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { onComeBack } from '@/platform/connection';
+import { lowDataNow, lowDataState } from '@/platform/lowData';
 import { failureOf, type Failure } from '@/service/http/failures';
+import { lastChangeAt } from '@/service/http/traffic';
 import type { KeptCopy } from '@/service/kept/keptCopies';
+
+/**
+ * While the app saves data, what a screen shows that is younger than this (its last reply, or
+ * its copy kept on the phone) is not loaded again by itself on opening or focus. Pull to
+ * refresh, "Réessayer" and a new key still load.
+ */
+export const FRESH_MS = 5 * 60_000;
 
 /**
  * Where a screen's load stands. `data` is what the screen can show meanwhile: the last reply,
@@ -39,6 +48,12 @@ type Options<T> = {
   newestWins?: boolean;
   /** Each reply is kept there, and shown from there when a load gets no reply. */
   kept?: KeptCopy<T> | null;
+  /**
+   * While the app saves data, what runs instead of a load that fresh data makes needless (My
+   * space asks only its unread count): its reply is shown, nothing is kept, a failure changes
+   * nothing. Without it nothing is asked.
+   */
+  whenFresh?: (shown: T) => Promise<T>;
 };
 
 /**
@@ -50,6 +65,11 @@ type Options<T> = {
  * service refused or failed), never as an endless spinner. What was shown stays in `data`
  * while it is still the screen's (same key). Replies that arrive after the screen has closed
  * are dropped.
+ *
+ * While the app saves data (platform/lowData), a load on opening or focus does not run when
+ * what the screen shows, or its kept copy, is under `FRESH_MS` old and no request that may have
+ * changed the service's data has left since (the user's own actions): the screen shows it as
+ * it is. The phone's return loads again only a screen that shows no reply.
  */
 export function useLoad<T>(load: (cause: LoadCause) => Promise<T>, options: Options<T> = {}) {
   const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
@@ -60,16 +80,62 @@ export function useLoad<T>(load: (cause: LoadCause) => Promise<T>, options: Opti
   const focused = useRef(false);
   const missedReturn = useRef(false);
   const status = useRef<LoadState<T>['status']>('loading');
-  const { onFocus = false, newestWins = false, key, reloadOn, kept } = options;
-  const current = useRef({ load, kept, key });
+  const { onFocus = false, newestWins = false, key, reloadOn, kept, whenFresh } = options;
+  const current = useRef({ load, kept, key, whenFresh });
   useLayoutEffect(() => {
-    current.current = { load, kept, key };
+    current.current = { load, kept, key, whenFresh };
   });
   // The key the data on screen belongs to: data of another key is never shown for this one.
   const dataKey = useRef<{ key: unknown } | null>(null);
+  // Since when the data on screen has been the service's (a reply, or a copy it was kept from).
+  const shownAt = useRef(0);
+  const shownData = useRef<T | undefined>(undefined);
+  useLayoutEffect(() => {
+    shownData.current = state.data;
+  });
+
+  /** Shows what is fresh enough not to load again, when the app saves data; false otherwise. */
+  const showFresh = useCallback(async (cause: LoadCause): Promise<boolean> => {
+    const saving = lowDataState().ready ? lowDataState().applies : await lowDataNow();
+    if (!saving || !mounted.current) return false;
+    const { kept: copy, key: keyNow, whenFresh: light } = current.current;
+    const fresh = (at: number) => Date.now() - at < FRESH_MS && at > lastChangeAt();
+    const ours = dataKey.current !== null && Object.is(dataKey.current.key, keyNow);
+    // The phone's return fetches nothing over what is shown, whatever its age; only a screen
+    // left without its data loads again by itself.
+    const stays = cause === 'return' || fresh(shownAt.current);
+    if (!(ours && status.current === 'ready' && stays)) {
+      // Nothing fresh on screen: the copy kept on the phone, when it is the screen's own.
+      if (cause === 'return' || !copy || copy.standIn || ours) return false;
+      const copied = await copy.open();
+      const at = copied ? Date.parse(copied.keptAt) : NaN;
+      if (!copied || !fresh(at) || !mounted.current) return false;
+      if (!Object.is(current.current.key, keyNow)) return false;
+      dataKey.current = { key: keyNow };
+      shownAt.current = at;
+      status.current = 'ready';
+      shownData.current = copied.value;
+      setState({ status: 'ready', data: copied.value });
+    }
+    const shown = shownData.current;
+    if (light && shown !== undefined) {
+      light(shown).then(
+        (data) => {
+          if (mounted.current && Object.is(dataKey.current?.key, keyNow))
+            setState((s) => (s.status === 'ready' ? { status: 'ready', data } : s));
+        },
+        () => {},
+      );
+    }
+    return true;
+  }, []);
 
   const run = useCallback(
     async (cause: LoadCause) => {
+      // Asked only while the app may be saving data: otherwise the load starts at once.
+      const saving = lowDataState();
+      const automatic = cause === 'open' || cause === 'focus' || cause === 'return';
+      if (automatic && (!saving.ready || saving.applies) && (await showFresh(cause))) return;
       const mark = ++latest.current;
       const { load: loadNow, kept: copy, key: keyNow } = current.current;
       const ours = dataKey.current !== null && Object.is(dataKey.current.key, keyNow);
@@ -90,6 +156,7 @@ export function useLoad<T>(load: (cause: LoadCause) => Promise<T>, options: Opti
         if (stale()) return;
         if (keep) void keep(data);
         dataKey.current = { key: keyNow };
+        shownAt.current = Date.now();
         apply(() => ({ status: 'ready', data }));
       } catch (error) {
         const failure = failureOf(error);
@@ -108,7 +175,7 @@ export function useLoad<T>(load: (cause: LoadCause) => Promise<T>, options: Opti
         if (mounted.current && cause === 'refresh') setRefreshing(false);
       }
     },
-    [newestWins],
+    [newestWins, showFresh],
   );
 
   useEffect(() => {

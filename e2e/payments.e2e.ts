@@ -328,8 +328,8 @@ async function pauseClock(page: Page): Promise<void> {
 
 /**
  * A signed-in user on the resignation letter, in a phone of its own with its clock installed
- * (so that the fake clock stays with this journey), its clock stopped, the payment page opened
- * and closed: the app follows the payment. `run` moves the page's clock on by each wait once
+ * (so that the fake clock stays with this journey), its clock stopped once the order is sent,
+ * the payment page opened and closed: the app follows the payment. `run` moves the page's clock on by each wait once
  * it has begun, `atEachWait` first hearing how long the app has followed, until `done`
  * settles; then the clock runs again. While it stands still, Playwright's waits for a text to
  * come stand still too: `shows` is told by the page itself.
@@ -356,11 +356,17 @@ async function followedWithItsClock(
     await page.getByRole('radio', { name: 'MTN MoMo' }).click();
     const waits = await statusWaitsOf(page);
     const texts = await textsOf(page);
-    // The page's time stands still from here on but for the moves of `run`: the app counts
-    // its minutes on the clock, which must not run on by itself on a slow machine.
-    await pauseClock(page);
     const ordered = nextReply(page, START);
-    const operator = await openOperatorPage(page, PAY);
+    const popup = page.waitForEvent('popup');
+    const sent = page.waitForRequest((request) => new URL(request.url()).pathname === START);
+    await page.getByRole('button', { name: PAY }).click();
+    await sent;
+    // The page's time stands still from here on but for the moves of `run`: the app counts
+    // its minutes on the clock, which must not run on by itself on a slow machine. From now
+    // on only events are waited for (a popup, a reply, a page's load, the page's own word):
+    // Playwright's waits for an element poll on the page's frames, which stand still too.
+    await pauseClock(page);
+    const operator = await popup;
     const { paymentId } = await (await ordered).json();
     await closeOperatorPage(operator);
     await journey({

@@ -16,6 +16,14 @@ const DEFAULT_SERVICE_ORIGIN = env.KOVIRA_DEFAULT_ORIGIN || 'https://kovira.ci';
 const ASYNC_ROUTES = env.KOVIRA_ASYNC_ROUTES === '1';
 
 /**
+ * The app's four faces (assets/fonts/faces.json), embedded in the Android app by expo-font's
+ * plugin: each lands in the app's assets under its file name, which is the name the theme's
+ * font table uses, so nothing loads at run time. The web build declares cut-down WOFF2 files
+ * of the same faces in its page instead (`npm run fonts`).
+ */
+const FACES: { family: string; file: string }[] = require('./assets/fonts/faces.json');
+
+/**
  * KOVIRA_ALLOW_BACKUP=1: Android's Auto Backup may copy the app's data to the user's cloud
  * account. Off by default: what the app keeps is personal (conversations, drafts, payments
  * followed, sheets read) and goes at sign-out; a backup would bring it back on another phone.
@@ -80,7 +88,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ...(ASYNC_ROUTES && { asyncRoutes: { web: 'production', default: false } }),
       },
     ],
-    'expo-font',
+    ['expo-font', { fonts: FACES.map((face) => `./node_modules/${face.file}`) }],
     'expo-secure-store',
     // What the phone keeps (conversations, copies, drafts…): service/kept/store.
     'expo-sqlite',

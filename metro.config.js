@@ -28,6 +28,16 @@ if (!expoDecides && on('KOVIRA_TREE_SHAKING', true)) {
 
 const config = getDefaultConfig(__dirname);
 
+// expo-sqlite reaches its database inspector (`expo/devtools`) only in development (`__DEV__`),
+// but Metro finds its `require` in every build: some 14 KB of minified code (about twice that
+// of Android bytecode) that a release never runs. Release bundles get an empty module there.
+const DEVELOPMENT_ONLY = new Set(['expo/devtools']);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 config.transformer.getTransformOptions = async () => ({
   // experimentalImportSupport is Expo's own default, which tree shaking needs.
   transform: { experimentalImportSupport: true, inlineRequires },

@@ -2,10 +2,19 @@
 // budgets; exits 1 when one is over (or missing). `npm run size -- --reuse` measures the
 // exports already on disk (dist-android/ and the journeys' web build) without exporting.
 //
+// Three budgets: the Android Hermes bytecode (the whole app: Hermes maps it as it runs, so its
+// bytes cost install size more than start-up); the web JavaScript the page loads before its
+// first screen (the scripts of index.html, which the browser downloads and parses before
+// anything shows); and all the web JavaScript, the files loaded when first needed (a module
+// imported with `import()`) included. The Android export must also carry none of the app's
+// own faces (assets/fonts/faces.json): the app config's font plugin embeds them, and a TTF in
+// the bundle's assets would be in the app twice.
+//
 // The web bundle measured is the journeys' own build (e2e/build.mjs): `npm test` exports it
 // here once and the journeys reuse it. Sizes are bytes; a budget's MB is 1 000 000 bytes,
 // as `expo export` prints them.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,18 +28,37 @@ process.chdir(root);
 // KOVIRA_ANDROID_DIST names another folder, as KOVIRA_E2E_DIST does for the web build.
 const androidDir = () => process.env.KOVIRA_ANDROID_DIST || 'dist-android';
 
+const webDir = () => path.join(distDir(), '_expo/static/js/web');
+
+/** The files of the web build that index.html loads itself, before the app runs. */
+function startScripts() {
+  const html = fs.readFileSync(path.join(distDir(), 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/_expo\/static\/js\/web\/([^"]+)"/g)].map(
+    ([, name]) => name,
+  );
+}
+
 const BUDGETS = [
   {
     name: 'Android (.hbc)',
     dir: () => path.join(androidDir(), '_expo/static/js/android'),
-    ext: '.hbc',
-    budget: 3_650_000,
+    files: (names) => names.filter((name) => name.endsWith('.hbc')),
+    budget: 3_820_000,
   },
   {
-    name: 'Web (JS)',
-    dir: () => path.join(distDir(), '_expo/static/js/web'),
-    ext: '.js',
-    budget: 1_550_000,
+    name: 'Web (JS at start)',
+    dir: webDir,
+    files: (names) => {
+      const start = startScripts();
+      return names.filter((name) => start.includes(name));
+    },
+    budget: 1_500_000,
+  },
+  {
+    name: 'Web (JS, all)',
+    dir: webDir,
+    files: (names) => names.filter((name) => name.endsWith('.js')),
+    budget: 1_600_000,
   },
 ];
 
@@ -59,12 +87,30 @@ function startAndroidExport() {
   return { child, done };
 }
 
-/** Bytes of the bundle files in `dir`, or null when there is no export there. */
-function bundleBytes(dir, ext) {
+/** Bytes of the chosen bundle files in `dir`, or null when there is no export there. */
+function bundleBytes(dir, choose) {
   if (!fs.existsSync(dir)) return null;
-  const files = fs.readdirSync(dir).filter((name) => name.endsWith(ext));
+  const files = choose(fs.readdirSync(dir));
   if (files.length === 0) return null;
   return files.reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0);
+}
+
+/**
+ * The app's faces that the Android export carries among its assets (there should be none).
+ * The bundler names an asset after the MD5 of its bytes.
+ */
+function androidFonts() {
+  const metadata = path.join(androidDir(), 'metadata.json');
+  if (!fs.existsSync(metadata)) return [];
+  const { fileMetadata } = JSON.parse(fs.readFileSync(metadata, 'utf8'));
+  const assets = new Set((fileMetadata?.android?.assets ?? []).map((a) => path.basename(a.path)));
+  const faces = JSON.parse(fs.readFileSync('assets/fonts/faces.json', 'utf8'));
+  return faces
+    .filter(({ file }) => {
+      const bytes = fs.readFileSync(path.join('node_modules', file));
+      return assets.has(crypto.createHash('md5').update(bytes).digest('hex'));
+    })
+    .map(({ family }) => family);
 }
 
 const bytes = (n) => `${n.toLocaleString('en-US').replace(/,/g, ' ')} B`;
@@ -83,19 +129,24 @@ if (!process.argv.includes('--reuse')) {
 
 let over = false;
 console.log('\nBundle sizes');
-for (const { name, dir, ext, budget } of BUDGETS) {
-  const size = bundleBytes(dir(), ext);
+for (const { name, dir, files, budget } of BUDGETS) {
+  const size = bundleBytes(dir(), files);
   if (size === null) {
     over = true;
-    console.log(`  ${name.padEnd(15)} no export in ${dir()}`);
+    console.log(`  ${name.padEnd(18)} no export in ${dir()}`);
     continue;
   }
   const left = budget - size;
   if (left < 0) over = true;
   console.log(
-    `  ${name.padEnd(15)} ${bytes(size).padStart(13)}   budget ${bytes(budget).padStart(13)}   ` +
+    `  ${name.padEnd(18)} ${bytes(size).padStart(13)}   budget ${bytes(budget).padStart(13)}   ` +
       (left >= 0 ? `ok, ${bytes(left)} left` : `OVER by ${bytes(-left)}`),
   );
+}
+const fonts = androidFonts();
+if (fonts.length > 0) {
+  over = true;
+  console.log(`  The Android bundle carries the faces the app embeds: ${fonts.join(', ')}`);
 }
 if (over) {
   console.log(

@@ -1,17 +1,19 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { scheduleReminders } from '../platform/calendar/reminders';
+import { noReply, RequestFailed } from '../service/http/failures';
 import type { MeReply } from '../service/records';
-import { useAuthStore } from './authStore';
-import { api, AWA, deferred } from '../test/screens/harness';
+import { restoreStoredSession, useAuthStore } from './authStore';
+import { api, AWA, comeBackToForeground, deferred, typeInto } from '../test/screens/harness';
+import { watchAlerts } from '../test/screens/alerts';
 import type * as NotificationsStub from '../test/stubs/expo-notifications';
 import type * as SecureStoreStub from '../test/stubs/expo-secure-store';
 
-// The gate at work from the app's real start: the store as the process begins it, restoring
-// from secure storage (whose reads a test can hold), with a push project id in the build
-// settings so that signed-in users are registered. The service and the notification
+// The gate at work from the app's real start: the store as the process begins it, reading
+// the session from secure storage (whose reads a test can hold), with a push project id in the
+// build settings so that signed-in users are registered. The service and the notification
 // platform are the shared fakes (test/setup-app.ts).
 let mockHeldReads: Promise<void> | null = null;
 jest.mock('expo-secure-store', () => {
@@ -39,15 +41,18 @@ function storeUser() {
   storage.__store.set('kovira.user', JSON.stringify(AWA));
 }
 
+/** A fresh start of the app on this phone: the store reads the session, the app opens at `initialUrl`. */
 async function launch(initialUrl = '/') {
-  renderRouter('./screens', { initialUrl });
-  // Fonts, then the restore and its effects.
+  restoreStoredSession();
+  const app = renderRouter('./screens', { initialUrl });
+  // What starts once the first screen is up, and its effects.
   await act(async () => {});
+  return app;
 }
 
+const alerts = watchAlerts();
+
 beforeEach(() => {
-  // Each test is a fresh start of the app: the store as it is when the process begins.
-  useAuthStore.setState({ user: null, loading: true, guest: false });
   mockHeldReads = null;
   notifications.__reset();
   api.apiMe.mockResolvedValue({ user: { ...AWA } });
@@ -55,18 +60,7 @@ beforeEach(() => {
 });
 
 describe('at launch', () => {
-  test('a fresh install stays on the tabs until restoring ends, then is sent to sign-in', async () => {
-    const reads = deferred<void>();
-    mockHeldReads = reads.promise;
-    await launch('/');
-    expect(screen).toHavePathname('/');
-    await act(async () => reads.resolve());
-    expect(screen).toHavePathname('/sign-in');
-    expect(api.apiMe).not.toHaveBeenCalled();
-    expect(api.apiRegisterPush).not.toHaveBeenCalled();
-  });
-
-  test('a stored user whose refresh succeeds never leaves the tabs and is registered twice', async () => {
+  test('a stored user whose check succeeds never leaves the tabs and is registered twice', async () => {
     storeUser();
     const me = deferred<MeReply | null>();
     api.apiMe.mockReturnValue(me.promise);
@@ -83,18 +77,95 @@ describe('at launch', () => {
     );
   });
 
+  test.each([
+    ['answered 500', new RequestFailed({ kind: 'service', status: 500 })],
+    ['answered 503', new RequestFailed({ kind: 'service', status: 503 })],
+    ['without a reply in time', noReply('timeout')],
+    ['without a connection', noReply('offline')],
+  ])(
+    'a check of the stored user %s keeps them on their screen, and is asked again at the next foreground',
+    async (_, failure) => {
+      storeUser();
+      api.apiMe.mockRejectedValueOnce(failure);
+      await launch('/espace');
+      expect(screen).toHavePathname('/espace');
+      expect(useAuthStore.getState().user).toEqual(AWA);
+      expect(api.apiMe).toHaveBeenCalledTimes(1);
+      api.apiMe.mockResolvedValue({ user: { ...AWA, name: 'Awa K.' } });
+      await act(async () => comeBackToForeground());
+      expect(api.apiMe).toHaveBeenCalledTimes(2);
+      expect(useAuthStore.getState().user).toMatchObject({ name: 'Awa K.' });
+      // Answered: the next foreground asks nothing more.
+      await act(async () => comeBackToForeground());
+      expect(api.apiMe).toHaveBeenCalledTimes(2);
+    },
+  );
+
   test.each(['/', '/espace', '/fiche/bail', '/profil'])(
-    'a start-up refresh that signs the user out sends %s to sign-in',
+    'a session the service refuses at start asks for sign-in over %s, and sign-in brings the user back',
     async (url) => {
       storeUser();
       const me = deferred<MeReply | null>();
       api.apiMe.mockReturnValue(me.promise);
       await launch(url);
-      expect(screen).toHavePathname(url);
-      await act(async () => me.resolve(null));
+      expect(screen).toHavePathname(url.split('?')[0]);
+      // The service refuses the session (its refresh refused): the transport tells the store.
+      await act(async () => {
+        void useAuthStore.getState().expire();
+        me.reject(new RequestFailed({ kind: 'refused', status: 401 }));
+      });
       expect(screen).toHavePathname('/sign-in');
+      expect(alerts.shown()).toEqual([['Session expirée', 'Ta session a expiré. Reconnecte-toi.']]);
+      expect(useAuthStore.getState()).toMatchObject({ user: null, expired: true });
+      for (const key of ['kovira.access', 'kovira.refresh', 'kovira.user'])
+        expect(storage.__store.has(key)).toBe(false);
+
+      api.apiLogin.mockResolvedValue(AWA);
+      await typeInto('E-mail', 'awa@exemple.ci');
+      await typeInto('Mot de passe', 'secret123');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Se connecter' })));
+      expect(screen).toHavePathname(url);
+      expect(useAuthStore.getState()).toMatchObject({ user: AWA, expired: false });
     },
   );
+
+  /** The service refuses the session while the app shows `url`. */
+  async function expireAt(url: string) {
+    storeUser();
+    await launch(url);
+    await act(() => useAuthStore.getState().expire());
+    expect(screen).toHavePathname('/sign-in');
+  }
+
+  test('a question being typed when the session expires is still in the field after signing in again', async () => {
+    storeUser();
+    await launch('/');
+    await typeInto('Ta question', 'Mon bailleur garde ma caution ?');
+    await act(() => useAuthStore.getState().expire());
+    expect(screen).toHavePathname('/sign-in');
+    api.apiLogin.mockResolvedValue(AWA);
+    await typeInto('E-mail', 'awa@exemple.ci');
+    await typeInto('Mot de passe', 'secret123');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Se connecter' })));
+    expect(screen).toHavePathname('/');
+    expect(screen.getByLabelText('Ta question').props.value).toBe(
+      'Mon bailleur garde ma caution ?',
+    );
+  });
+
+  test('leaving that sign-in without signing in goes on as a guest on a public screen', async () => {
+    await expireAt('/fiche/bail');
+    await act(async () => router.back());
+    expect(screen).toHavePathname('/fiche/bail');
+    expect(useAuthStore.getState()).toMatchObject({ user: null, guest: true, expired: false });
+  });
+
+  test('leaving it on a personal screen is sent to sign-in again', async () => {
+    await expireAt('/profil');
+    await act(async () => router.back());
+    expect(screen).toHavePathname('/sign-in');
+    expect(useAuthStore.getState()).toMatchObject({ user: null, guest: false, expired: false });
+  });
 });
 
 describe('signed out', () => {
@@ -222,11 +293,11 @@ describe('signed in', () => {
 
   test('the app opened by a tap on a reminder shows My space', async () => {
     storeUser();
-    await launch('/');
+    const first = await launch('/');
     const data = await reminderData();
     notifications.__launchedByTap(data);
-    // A fresh start of the app, opened by that tap (the chat of the first start still hears it).
-    act(() => useAuthStore.setState({ user: null, loading: true, guest: false }));
+    // A fresh start of the app, opened by that tap.
+    first.unmount();
     await launch('/');
     expect(screen).toHavePathname('/espace');
   });

@@ -4,6 +4,7 @@ import {
   startRecorder,
   type Recorder,
   type Script,
+  type ScriptedReply,
 } from '../test/http/recorder';
 import type { AuthState } from './authStore';
 import { loadSession, type SessionClient } from '../test/session/loadSession';
@@ -35,9 +36,7 @@ afterAll(() => server.close());
 /** A fresh app process: a new store over a new client, with `stored` in secure storage. */
 function start(script: Script, stored: Record<string, string> = {}): SessionClient {
   server.reset(script);
-  client = loadSession({ origin: server.origin });
-  client.storage.__reset();
-  for (const [key, value] of Object.entries(stored)) client.storage.__store.set(key, value);
+  client = loadSession({ origin: server.origin, stored });
   return client;
 }
 
@@ -52,9 +51,14 @@ function watch(): Pick<AuthState, 'user' | 'loading'>[] {
   return seen;
 }
 
-/** Lets the background refresh finish: waits until the server has answered and the reply is read. */
+/**
+ * Lets the background refresh finish: waits until the server has answered and the reply is
+ * read, and a refusal of the session (told in a task of its own) has been heard.
+ */
 async function turns(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Waits for the store's background call to be answered, then lets it apply the reply. */
@@ -70,15 +74,15 @@ const signedInStorage = {
 };
 
 describe('restoring the session at start', () => {
-  test('a fresh install starts signed out without any request', async () => {
+  test('a fresh install starts signed out, as the store is created, without any request', async () => {
     start(() => ({ status: 500 }));
-    expect(state()).toMatchObject({ loading: true, user: null });
-    await state().hydrate();
+    expect(state()).toMatchObject({ loading: false, user: null, guest: false });
+    await state().resume();
     expect(state()).toMatchObject({ loading: false, user: null, guest: false });
     expect(server.requests).toHaveLength(0);
   });
 
-  test('a stored user is signed in at once, then replaced by the service record with the default role', async () => {
+  test('a stored user is signed in as the store is created, then replaced by the service record with the default role', async () => {
     const reply = gate();
     start(async () => {
       await reply.promise;
@@ -94,11 +98,11 @@ describe('restoring the session at start', () => {
         },
       };
     }, signedInStorage);
-    const seen = watch();
-    await state().hydrate();
-    // Signed in before any reply, in one change.
+    // Signed in before anything is asked.
     expect(state()).toMatchObject({ loading: false, user: AWA });
-    expect(seen).toEqual([{ loading: false, user: AWA }]);
+    const seen = watch();
+    await state().resume();
+    expect(seen).toEqual([]);
     reply.open();
     await settle();
     expect(state().user).toEqual({
@@ -119,56 +123,22 @@ describe('restoring the session at start', () => {
       () => ({ json: { user: { id: 'u1', email: 'awa@exemple.ci', role: 'avocat' } } }),
       signedInStorage,
     );
-    await state().hydrate();
+    await state().resume();
     await settle();
     expect(state().user).toEqual({ id: 'u1', email: 'awa@exemple.ci', role: 'avocat' });
   });
 
   test.each([
-    ['a 500', () => ({ status: 500, json: { error: 'boom' } })],
-    [
-      'a 401 whose refresh is refused',
-      (req: { path: string }) => (req.path === REFRESH ? { status: 401 } : { status: 401 }),
-    ],
-  ])(
-    '%s from the service signs out in memory and keeps the tokens; the next start restores the user',
-    async (_, script) => {
-      start(script as Script, signedInStorage);
-      await state().hydrate();
-      await settle();
-      expect(state()).toMatchObject({ loading: false, user: null });
-      for (const [key, value] of Object.entries(signedInStorage))
-        expect(client.storage.__store.get(key)).toBe(value);
-
-      const storage = new Map(client.storage.__store);
-      start(() => ({ status: 500 }), Object.fromEntries(storage));
-      await state().hydrate();
-      expect(state().user).toEqual(AWA);
-    },
-  );
-
-  test.each([
-    [
-      'no connection',
-      () => ({ handle: (res: import('node:http').ServerResponse) => res.socket?.destroy() }),
-    ],
-    ['a success body that is not JSON', () => ({ body: 'oops' })],
-    ['a success reply without a user', () => ({ json: { ok: true } })],
-  ])('with %s the restored user stays signed in', async (_, script) => {
-    start(script as Script, signedInStorage);
-    await state().hydrate();
-    await settle();
-    expect(state()).toMatchObject({ loading: false, user: AWA });
-  });
-
-  test.each([
     ['a record that is not JSON', '{"id":'],
     ['a record that is not an object', '"awa"'],
-  ])('%s starts signed out', async (_, record) => {
+  ])('%s starts signed out, and its tokens never go out', async (_, record) => {
     start(() => ({ status: 500 }), { ...signedInStorage, 'kovira.user': record });
-    await state().hydrate();
     expect(state()).toMatchObject({ loading: false, user: null });
+    await state().resume();
+    await turns();
     expect(server.requests).toHaveLength(0);
+    for (const key of ['kovira.access', 'kovira.refresh', 'kovira.user'])
+      expect(client.storage.__store.has(key)).toBe(false);
   });
 
   test('unreadable secure storage starts signed out instead of keeping the splash', async () => {
@@ -176,6 +146,102 @@ describe('restoring the session at start', () => {
     client.storage.__failWith(new Error('keystore locked'));
     await expect(state().hydrate()).resolves.toBeUndefined();
     expect(state()).toMatchObject({ loading: false, user: null });
+  });
+});
+
+describe('the check of a stored session with the service', () => {
+  /** /me answers `me` to the first token; the refresh answers `refresh`; /me answers 200 to "a2". */
+  function service(me: ScriptedReply, refresh?: ScriptedReply): Script {
+    return (req) => {
+      if (req.path === REFRESH) return refresh ?? { status: 500 };
+      if (req.headers.authorization === 'Bearer a2') return { json: { user: AWA } };
+      return me;
+    };
+  }
+  const dropped: ScriptedReply = { handle: (res) => void res.socket?.destroy() };
+  const renewed: ScriptedReply = { json: { accessToken: 'a2' } };
+  const KEPT = { access: 'a1', refresh: 'r1', user: JSON.stringify(AWA) };
+  const GONE = { access: undefined, refresh: undefined, user: undefined };
+
+  // What each answer leaves: signed in or not, and what secure storage then holds.
+  test.each<[string, ScriptedReply, ScriptedReply | undefined, boolean, object, string[]]>([
+    ['/me 500', { status: 500 }, undefined, true, KEPT, [ME]],
+    ['/me 503', { status: 503, json: { error: 'maintenance' } }, undefined, true, KEPT, [ME]],
+    ['/me dropped without a reply', dropped, undefined, true, KEPT, [ME]],
+    ['/me 401, then the refresh 401', { status: 401 }, { status: 401 }, false, GONE, [ME, REFRESH]],
+    ['/me 401, then the refresh 400', { status: 401 }, { status: 400 }, false, GONE, [ME, REFRESH]],
+    ['/me 401, then the refresh 500', { status: 401 }, { status: 500 }, true, KEPT, [ME, REFRESH]],
+    ['/me 401, then no reply to the refresh', { status: 401 }, dropped, true, KEPT, [ME, REFRESH]],
+    [
+      '/me 401, then a refresh that renews',
+      { status: 401 },
+      renewed,
+      true,
+      { ...KEPT, access: 'a2' },
+      [ME, REFRESH, ME],
+    ],
+  ])('%s', async (_, me, refresh, signedIn, stored, paths) => {
+    start(service(me, refresh), signedInStorage);
+    await state().resume();
+    await settle();
+    expect(state()).toMatchObject({
+      user: signedIn ? expect.objectContaining({ id: 'u1' }) : null,
+      expired: !signedIn,
+    });
+    expect({
+      access: client.storage.__store.get('kovira.access'),
+      refresh: client.storage.__store.get('kovira.refresh'),
+      user: client.storage.__store.get('kovira.user'),
+    }).toEqual(stored);
+    expect(server.requests.map((r) => r.path)).toEqual(paths);
+  });
+
+  test('/me refused again after a refresh that renewed ends the session', async () => {
+    start(
+      (req) => (req.path === REFRESH ? { json: { accessToken: 'a2' } } : { status: 401 }),
+      signedInStorage,
+    );
+    await state().resume();
+    await settle();
+    expect(state()).toMatchObject({ user: null, expired: true });
+    expect(client.storage.__store.has('kovira.access')).toBe(false);
+    expect(server.requests.map((r) => r.path)).toEqual([ME, REFRESH, ME]);
+  });
+
+  test('/me with no reply in time (15 s) keeps the user signed in', async () => {
+    const arrived = gate();
+    start(() => ({ handle: () => arrived.open() }), signedInStorage);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await state().resume();
+      await arrived.promise;
+      await jest.advanceTimersByTimeAsync(15_000);
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(1);
+      expect(state()).toMatchObject({ user: AWA, expired: false });
+      expect(client.storage.__store.get('kovira.access')).toBe('a1');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a check that got no answer is asked again (recheck), once, and then no more', async () => {
+    start(() => ({ status: 500 }), signedInStorage);
+    await state().resume();
+    await settle();
+    server.reset(() => ({ json: { user: { ...AWA, name: 'Awa K.' } } }));
+    await Promise.all([state().recheck(), state().recheck()]);
+    expect(state().user).toMatchObject({ name: 'Awa K.' });
+    await state().recheck();
+    expect(server.requests.map((r) => r.path)).toEqual([ME]);
+  });
+
+  test('the next start after a kept session restores the user', async () => {
+    start(() => ({ status: 500 }), signedInStorage);
+    await state().resume();
+    await settle();
+    start(() => ({ status: 500 }), Object.fromEntries(client.storage.__store));
+    expect(state().user).toEqual(AWA);
   });
 });
 
@@ -314,28 +380,61 @@ describe('signing out', () => {
     await settle();
     server.reset();
     await state().signout();
+    expect(state().user).toBeNull();
+    for (const key of KEYS) expect(client.storage.__store.has(key)).toBe(false);
+    // The withdrawal goes out on its own, with the session's token, and is then forgotten.
+    await client.push.sendKeptWithdrawals();
     expect(server.requests.map((r) => [r.path, r.headers.authorization, r.body])).toEqual([
       [UNREGISTER, 'Bearer a1', '{"token":"ExponentPushToken[p1]"}'],
     ]);
-    for (const key of KEYS) expect(client.storage.__store.has(key)).toBe(false);
+    expect(client.storage.__store.has('kovira.pushWithdrawal')).toBe(false);
   });
 
-  test('without a connection it still signs out and clears everything', async () => {
+  test('without a connection it still signs out and clears the session; the withdrawal is kept', async () => {
     server.reset();
-    client = loadSession({ origin: await closedPortOrigin() });
-    client.storage.__reset();
-    for (const [key, value] of Object.entries({
-      ...signedInStorage,
-      'kovira.expoPushToken': 'ExponentPushToken[p1]',
-    })) {
-      client.storage.__store.set(key, value);
-    }
-    await state().hydrate();
-    // Nothing listens there: the refresh fails at once and changes nothing.
+    client = loadSession({
+      origin: await closedPortOrigin(),
+      stored: { ...signedInStorage, 'kovira.expoPushToken': 'ExponentPushToken[p1]' },
+    });
+    await state().resume();
+    // Nothing listens there: the check fails at once and changes nothing.
     await turns();
     await state().signout();
+    await client.push.sendKeptWithdrawals();
     expect(state().user).toBeNull();
     for (const key of KEYS) expect(client.storage.__store.has(key)).toBe(false);
+    expect(JSON.parse(client.storage.__store.get('kovira.pushWithdrawal')!)).toEqual([
+      { token: 'ExponentPushToken[p1]', access: 'a1', refresh: 'r1' },
+    ]);
+  });
+
+  test('on a stalled connection it signs out at once, without waiting for the service', async () => {
+    const held: import('node:http').ServerResponse[] = [];
+    const arrived = gate();
+    start(
+      (req) =>
+        req.path === UNREGISTER
+          ? {
+              handle: (res) => {
+                held.push(res);
+                arrived.open();
+              },
+            }
+          : { json: { user: AWA } },
+      { ...signedInStorage, 'kovira.expoPushToken': 'ExponentPushToken[p1]' },
+    );
+    await state().resume();
+    await settle();
+    try {
+      await state().signout();
+      expect(state()).toMatchObject({ user: null, guest: false });
+      for (const key of KEYS) expect(client.storage.__store.has(key)).toBe(false);
+      // The withdrawal is on its way, and kept until the service answers it.
+      await arrived.promise;
+      expect(client.storage.__store.has('kovira.pushWithdrawal')).toBe(true);
+    } finally {
+      for (const res of held) res.destroy();
+    }
   });
 
   test('a secure storage failure is raised and the user stays signed in', async () => {

@@ -1,4 +1,10 @@
-import { closedPortOrigin, startRecorder, type Recorder, type Script } from '../test/http/recorder';
+import {
+  closedPortOrigin,
+  gate,
+  startRecorder,
+  type Recorder,
+  type Script,
+} from '../test/http/recorder';
 import { loadSession, type SessionClient } from '../test/session/loadSession';
 
 const REGISTER = '/api/mobile/push/register';
@@ -99,34 +105,105 @@ describe('registerForPush', () => {
 });
 
 describe('unregisterPush', () => {
-  test('withdraws the stored token with the access token, then deletes it', async () => {
+  const KEPT = 'kovira.pushWithdrawal';
+
+  test('keeps the token with the session’s tokens, then withdraws it with the access token', async () => {
     const client = start(() => ({ json: {} }));
     client.storage.__store.set('kovira.expoPushToken', TOKEN);
+    client.storage.__store.set('kovira.refresh', 'r1');
     await client.push.unregisterPush();
+    expect(client.storage.__store.has('kovira.expoPushToken')).toBe(false);
+    await client.push.sendKeptWithdrawals();
     expect(
       server.requests.map((r) => [r.path, r.headers.authorization, JSON.parse(r.body)]),
     ).toEqual([[UNREGISTER, 'Bearer a1', { token: TOKEN }]]);
-    expect(client.storage.__store.has('kovira.expoPushToken')).toBe(false);
+    expect(client.storage.__store.has(KEPT)).toBe(false);
   });
 
   test.each([
     ['without a connection', true],
     ['answered 500', false],
-  ])(
-    '%s the withdrawal fails silently and the token is deleted all the same',
-    async (_, unreachable) => {
-      const origin = unreachable ? await closedPortOrigin() : server.origin;
-      const client = start(() => ({ status: 500 }), { origin });
-      client.storage.__store.set('kovira.expoPushToken', TOKEN);
-      await expect(client.push.unregisterPush()).resolves.toBeUndefined();
-      expect(client.storage.__store.has('kovira.expoPushToken')).toBe(false);
-    },
-  );
+  ])('%s the withdrawal is kept, and sent when the service answers again', async (_, offline) => {
+    const origin = offline ? await closedPortOrigin() : server.origin;
+    const client = start(() => ({ status: 500 }), { origin });
+    client.storage.__store.set('kovira.expoPushToken', TOKEN);
+    await expect(client.push.unregisterPush()).resolves.toBeUndefined();
+    await client.push.sendKeptWithdrawals();
+    expect(client.storage.__store.has('kovira.expoPushToken')).toBe(false);
+    expect(JSON.parse(client.storage.__store.get(KEPT) ?? '[]')).toEqual([
+      { token: TOKEN, access: 'a1', refresh: null },
+    ]);
 
-  test('without a stored token nothing is sent', async () => {
+    // The next start of the app, the service answering: the withdrawal goes out before any
+    // other request of that start.
+    server.reset(() => ({ json: {} }));
+    const next = loadSession({
+      origin: server.origin,
+      stored: Object.fromEntries(client.storage.__store),
+    });
+    await next.api.apiCategories();
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      [UNREGISTER, 'Bearer a1'],
+      ['/api/mobile/categories', undefined],
+    ]);
+    expect(next.storage.__store.has(KEPT)).toBe(false);
+  });
+
+  test('requests made while it goes out wait for it', async () => {
+    const arrived = gate();
+    const answer = gate();
+    let answered = false;
+    const seen: [string, boolean][] = [];
+    const client = start(async (req) => {
+      seen.push([req.path, answered]);
+      if (req.path === UNREGISTER) {
+        arrived.open();
+        await answer.promise;
+        answered = true;
+      }
+      return { json: {} };
+    });
+    client.storage.__store.set('kovira.expoPushToken', TOKEN);
+    await client.push.unregisterPush();
+    await arrived.promise;
+    const later = client.api.apiCategories();
+    // Time enough for a request sent now to arrive; none does until the withdrawal is answered.
+    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+    answer.open();
+    await later;
+    expect(seen).toEqual([
+      [UNREGISTER, false],
+      ['/api/mobile/categories', true],
+    ]);
+  });
+
+  test('an access token refused by then is renewed once with the session’s own refresh token', async () => {
+    const client = start((req) => {
+      if (req.path === '/api/mobile/auth/refresh') return { json: { accessToken: 'a9' } };
+      return req.headers.authorization === 'Bearer a9' ? { json: {} } : { status: 401 };
+    });
+    client.storage.__store.set('kovira.expoPushToken', TOKEN);
+    client.storage.__store.set('kovira.refresh', 'r1');
+    await client.push.unregisterPush();
+    // Signed out meanwhile: the session's keys are gone, the withdrawal has its own.
+    client.storage.__store.delete('kovira.access');
+    client.storage.__store.delete('kovira.refresh');
+    await client.push.sendKeptWithdrawals();
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      [UNREGISTER, 'Bearer a1'],
+      ['/api/mobile/auth/refresh', undefined],
+      [UNREGISTER, 'Bearer a9'],
+    ]);
+    expect(client.storage.__store.has(KEPT)).toBe(false);
+    expect(client.storage.__store.has('kovira.access')).toBe(false);
+  });
+
+  test('without a stored token nothing is kept or sent', async () => {
     const client = start(() => ({ json: {} }));
     await client.push.unregisterPush();
+    await client.push.sendKeptWithdrawals();
     expect(server.requests).toHaveLength(0);
+    expect(client.storage.__store.has(KEPT)).toBe(false);
   });
 
   test('a secure storage failure is raised', async () => {

@@ -7,7 +7,7 @@ import { PUSH_PROJECT_ID } from '../service/http/settings';
 
 import { pushGeneration, type PushSubscription, type PushTapData } from './pushToken';
 
-export { unregisterPush } from './pushToken';
+export { forgetPushToken, sendKeptWithdrawals, unregisterPush } from './pushToken';
 export type { PushSubscription, PushTapData } from './pushToken';
 
 // A notification that arrives while the app is open is shown with its sound; the badge

@@ -2,7 +2,7 @@
 // at once and no tap ever arrives. A token stored by some earlier build is still withdrawn.
 import type { PushSubscription, PushTapData } from './pushToken';
 
-export { unregisterPush } from './pushToken';
+export { forgetPushToken, sendKeptWithdrawals, unregisterPush } from './pushToken';
 export type { PushSubscription, PushTapData } from './pushToken';
 
 export async function registerForPush(): Promise<void> {}

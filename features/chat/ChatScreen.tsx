@@ -1,4 +1,3 @@
-import { setStringAsync } from 'expo-clipboard';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { copyText } from '@/platform/clipboard';
 import { speech } from '@/platform/speech/speech';
 import { groupAmount } from '@/service/rules/fieldRules';
 import type { ChatAction } from '@/service/api/answerStream';
@@ -81,7 +81,7 @@ export function ChatView() {
 
   const onCopy = useCallback(
     (text: string) => {
-      setStringAsync(text).then(
+      copyText(text).then(
         (copied) => showNotice(copied === false ? 'Copie impossible' : 'Copié'),
         () => showNotice('Copie impossible'),
       );

@@ -1,48 +1,41 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { PlayfairDisplay_700Bold } from '@expo-google-fonts/playfair-display/700Bold';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootGate } from '@/session/RootGate';
 import { colors } from '@/theme/tokens';
-import { AlertHost } from '@/ui/alert';
 
-import { HandOffNews } from './HandOffNews';
+import { AfterFirstScreen } from './AfterFirstScreen';
 
 // A fault while drawing any screen shows this instead of a blank app.
 export { ErrorBoundary } from './ErrorScreen';
 
-// Keep the splash up until the fonts are ready; a refusal changes nothing.
+// Keep the splash up until the first screen is drawn; a refusal changes nothing.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
+let splashHidden = false;
+
+/** The first layout of the root: the first screen is drawn, with the session already known. */
+function hideSplash() {
+  if (splashHidden) return;
+  splashHidden = true;
+  SplashScreen.hideAsync().catch(() => {});
+}
+
+/**
+ * The root: the canvas, the status bar and the gate. Nothing waits before the first screen:
+ * the session is read as the store is created, and the fonts are part of the build (embedded
+ * in the Android app; on the web, declared by the page with `font-display: swap`). What the
+ * first screen does not need (the news of payments handed to the operator's page, the alert
+ * host, push, the code of later screens) starts once it is up.
+ */
 export default function RootLayout() {
-  const [loaded, error] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_700Bold,
-    PlayfairDisplay_700Bold,
-  });
-  const ready = loaded || error != null;
-
-  useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => {});
-  }, [ready]);
-
-  if (!ready) return null;
-
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
+      <View style={styles.root} onLayout={hideSplash}>
         <StatusBar style="dark" />
-        <RootGate />
-        <HandOffNews />
-        <AlertHost />
+        <RootGate afterFirstScreen={<AfterFirstScreen />} />
       </View>
     </SafeAreaProvider>
   );

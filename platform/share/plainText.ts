@@ -6,17 +6,21 @@
  *
  *   plainText(answer.body)
  */
-import { Lexer, type Token, type Tokens } from 'marked';
+import type { Token, Tokens } from 'marked';
 
 import { decodeEntities, FRENCH_ENTITIES } from '../../service/rules/entities';
+import { markdownLexerNow, plainParagraphs } from '../../service/rules/markdown';
 
 /** Deeper nesting than this (lists in quotes in lists…) is given as its own text. */
 const MAX_DEPTH = 8;
 
 export function plainText(markdown: string): string {
+  const lexer = markdownLexerNow();
+  // Not loaded yet (it loads once the first screen is up): the paragraphs without their marks.
+  if (!lexer) return plainParagraphs(markdown).join('\n\n');
   let tokens: Token[];
   try {
-    tokens = Lexer.lex(markdown);
+    tokens = lexer(markdown);
   } catch {
     return markdown.trim();
   }

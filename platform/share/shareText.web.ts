@@ -2,9 +2,9 @@
 // browser's own share where there is one (phones' browsers); elsewhere (most desktop
 // browsers, headless Chromium) it only rejects, so the text (or the share's `copy`) is copied
 // instead, and the screen says so ('copied').
-import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
+import { copyText } from '../clipboard';
 import type { TextShare, TextShareOutcome } from './shareContent';
 
 export type { TextShare, TextShareOutcome };
@@ -22,7 +22,7 @@ export async function shareText({ title, message, copy }: TextShare): Promise<Te
     }
   }
   try {
-    return (await Clipboard.setStringAsync(copy ?? message)) ? 'copied' : 'failed';
+    return (await copyText(copy ?? message)) ? 'copied' : 'failed';
   } catch {
     return 'failed';
   }

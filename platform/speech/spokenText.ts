@@ -15,9 +15,10 @@
  * emoji are left; a bare web address is read as its site's name; "FCFA" reads "francs CFA",
  * and "7 500" (whatever space splits it) reads as one number.
  */
-import { Lexer, type Token, type Tokens } from 'marked';
+import type { Token, Tokens } from 'marked';
 
 import { decodeEntities, ESCAPE_ENTITIES } from '../../service/rules/entities';
+import { markdownLexerNow, plainParagraphs } from '../../service/rules/markdown';
 
 type SheetText = {
   title?: unknown;
@@ -29,9 +30,15 @@ type SheetText = {
 export function spokenMarkdown(source: unknown): string {
   const text = typeof source === 'string' ? source : '';
   const lines: string[] = [];
+  const lexer = markdownLexerNow();
+  if (!lexer) {
+    // Not loaded yet (loaded once the first screen is up): the text is read without its marks.
+    for (const paragraph of plainParagraphs(text)) addLines(lines, paragraph);
+    return lines.join('\n');
+  }
   let tokens: Token[];
   try {
-    tokens = Lexer.lex(text);
+    tokens = lexer(text);
   } catch {
     // Whatever the service sends is read: unreadable Markdown reads as its text.
     addLines(lines, text);

@@ -4,8 +4,10 @@ import { photoForm } from '../http/photoPart';
 import { setAuthTokens } from '../http/tokens';
 import {
   authedFetch,
+  exchangeRefreshToken,
   looseJson,
   type Progress,
+  REFUSED,
   request,
   strictJson,
   uploadRequest,
@@ -142,5 +144,40 @@ export async function apiUnregisterPush(token: string): Promise<void> {
     });
   } catch {
     // dropped on purpose
+  }
+}
+
+/** A push token to withdraw for a session already signed out, with that session's tokens. */
+export type PushWithdrawal = { token: string; access: string | null; refresh: string | null };
+
+/**
+ * Withdraws the push token of a session that has signed out, with its own tokens (renewed
+ * once with its refresh token when refused), ahead of every other request. Gives true when it
+ * is over: the service took it, or refused it for good; false when it got no reply or the
+ * service failed, so that it is sent again later.
+ */
+export async function apiWithdrawPush({
+  token,
+  access,
+  refresh,
+}: PushWithdrawal): Promise<boolean> {
+  const send = (bearer: string | null) =>
+    request('/api/mobile/push/unregister', {
+      method: 'POST',
+      headers: bearer ? { ...JSON_HEADERS, Authorization: 'Bearer ' + bearer } : JSON_HEADERS,
+      body: JSON.stringify({ token }),
+      ahead: true,
+    });
+  try {
+    let res = await send(access);
+    if (res.status === 401 && refresh) {
+      const renewed = await exchangeRefreshToken(refresh, { ahead: true });
+      if (renewed === REFUSED) return true;
+      if (renewed === null) return false;
+      res = await send(renewed);
+    }
+    return res.status < 500;
+  } catch {
+    return false;
   }
 }

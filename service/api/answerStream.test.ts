@@ -243,17 +243,18 @@ describe('failures', () => {
     expect(chatRequests()).toHaveLength(1);
   });
 
-  test('a refused token on both calls gives one "error" http_401, without any refresh', async () => {
+  test('a token still refused after its refresh ends the answer as "session_expired", the question given back, without the plain call', async () => {
     client.store.__store.set('kovira.refresh', 'R');
     const events = await ask({
       pieces: [],
-      streamReply: { status: 401, json: { error: 'expired' } },
-      chat: { status: 401, body: '' },
+      // The refresh is refused too: the session is over.
+      streamReply: { status: 401, json: { error: 'token_expired' } },
+      chat: { json: { conversationId: 9, answer: 'Réponse' } },
     });
-    expect(events).toEqual([{ type: 'error', message: 'http_401' }]);
+    expect(events).toEqual([{ type: 'error', message: 'session_expired', noReply: true }]);
     expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
       [STREAM, 'Bearer T'],
-      [CHAT, 'Bearer T'],
+      ['/api/mobile/auth/refresh', undefined],
     ]);
   });
 

@@ -10,6 +10,12 @@
 // reply at all (offline, or both calls timed out) ends likewise with "no_reply", marked
 // `noReply` when nothing at all arrived, so that the chat can give the question back to the
 // user.
+//
+// The stored session rides with both calls when there is one (a guest's phone holds none):
+// refused with 401, the transport renews it once and asks again. A stream still refused then
+// ends the answer with "session_expired", marked `noReply` like a question that got no reply,
+// and is not asked again of the plain call, which would be refused the same way: the
+// question goes back to the user, to be sent again once signed in.
 import { failureOf, isNoReply, isRequestFailed } from '../http/failures';
 import {
   readAnswerEvent,
@@ -34,7 +40,11 @@ export type { AnswerEvent, ChatAction, ChatReply };
  */
 export type StoppedEvent = { type: 'stopped' };
 
-/** Nothing of the answer arrived: the phone is offline, or the service said nothing in time. */
+/**
+ * Nothing of the answer arrived, and the same question can be sent again as it is: the phone
+ * is offline, the service said nothing in time ("no_reply"), or the session must be renewed by
+ * signing in again ("session_expired").
+ */
 export type NoReplyEvent = { type: 'error'; message: string; noReply: true };
 
 /**
@@ -96,6 +106,7 @@ function timedOut(error: unknown): boolean {
 }
 
 const NO_REPLY: NoReplyEvent = { type: 'error', message: 'no_reply', noReply: true };
+const SESSION_EXPIRED: NoReplyEvent = { type: 'error', message: 'session_expired', noReply: true };
 
 function questionBody(question: ChatQuestion, extra?: { source: string }): string {
   const { text, conversationId, anonymousToken } = question;
@@ -106,7 +117,7 @@ function questionBody(question: ChatQuestion, extra?: { source: string }): strin
   return JSON.stringify(body);
 }
 
-/** The plain chat call: attaches the token when there is one, never refreshes it. */
+/** The plain chat call: attaches the token when there is one, renewed once if refused. */
 export async function apiChat(
   question: ChatQuestion,
   { signal }: ChatStreamOptions = {},
@@ -210,6 +221,11 @@ export async function* apiChatStream(
       return;
     }
     res = null;
+  }
+  if (res?.status === 401) {
+    void res.reader?.cancel();
+    yield SESSION_EXPIRED;
+    return;
   }
   if (!res || !res.ok || !res.reader || typeof TextDecoder === 'undefined') {
     // The streaming reply is not used: let its connection go before asking again.

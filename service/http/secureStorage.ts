@@ -11,4 +11,11 @@ export const secureStorage = {
   del(key: string): Promise<void> {
     return SecureStore.deleteItemAsync(key);
   },
+  /**
+   * The text stored now, read at once (the Keystore's own read, a few milliseconds): what the
+   * app reads before it draws its first screen, so that it draws the right one.
+   */
+  getNow(key: string): string | null {
+    return SecureStore.getItem(key);
+  },
 };

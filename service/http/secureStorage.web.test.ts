@@ -12,6 +12,7 @@ test('the web stand-in keeps, replaces and removes texts in localStorage', async
   await secureStorage.set('kovira.access', 'a');
   await secureStorage.set('kovira.access', 'b');
   expect(await secureStorage.get('kovira.access')).toBe('b');
+  expect(secureStorage.getNow('kovira.access')).toBe('b');
   await secureStorage.del('kovira.access');
   expect(items.size).toBe(0);
 });

@@ -10,4 +10,7 @@ export const secureStorage = {
   async del(key: string): Promise<void> {
     window.localStorage.removeItem(key);
   },
+  getNow(key: string): string | null {
+    return window.localStorage.getItem(key);
+  },
 };

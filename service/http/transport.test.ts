@@ -290,17 +290,166 @@ describe('the refresh-once path', () => {
     ]);
   });
 
-  test.each<[string, (c: Client) => Promise<unknown>, string, string | null]>([
+  test('a public read is never refreshed', async () => {
+    refusedUntilRefreshed();
+    await client.api.apiCategories();
+    expect(sent()).toEqual([['/api/mobile/categories', null]]);
+  });
+
+  test.each<[string, (c: Client) => Promise<unknown>, string]>([
     [
       'the assistant’s plain call',
-      (c) => c.api.apiChat({ text: 'x', anonymousToken: 'a' }).catch(() => null),
+      (c) => c.api.apiChat({ text: 'x', anonymousToken: 'a' }),
       '/api/mobile/chat',
-      'Bearer T',
     ],
-    ['a public read', (c) => c.api.apiCategories(), '/api/mobile/categories', null],
-  ])('%s is never refreshed', async (_name, call, path, authorization) => {
-    refusedUntilRefreshed();
-    await call(client);
-    expect(sent()).toEqual([[path, authorization]]);
+    [
+      'the assistant’s stream',
+      async (c) => {
+        for await (const event of c.stream.apiChatStream({ text: 'x', anonymousToken: 'a' }))
+          void event;
+      },
+      '/api/chat/stream',
+    ],
+  ])(
+    '%s refused with "token_expired" renews the token once and asks again',
+    async (_, call, path) => {
+      client.store.__store.set('kovira.refresh', 'R');
+      server.reset((req) => {
+        if (req.path === REFRESH) return { json: { accessToken: 'T2' } };
+        if (req.headers.authorization !== 'Bearer T2')
+          return { status: 401, json: { error: 'token_expired' } };
+        return req.path === '/api/chat/stream'
+          ? { headers: { 'Content-Type': 'text/event-stream' }, body: 'data: {"type":"done"}\n\n' }
+          : { json: { conversationId: 'c1', answer: 'Oui.' } };
+      });
+      await call(client);
+      expect(sent()).toEqual([
+        [path, 'Bearer T'],
+        [REFRESH, null],
+        [path, 'Bearer T2'],
+      ]);
+    },
+  );
+
+  test('a guest’s question carries no token and asks for no refresh, whatever the reply', async () => {
+    client.store.__reset();
+    server.reset(() => ({ status: 401, json: { error: 'token_expired' } }));
+    await client.api.apiChat({ text: 'x', anonymousToken: 'a' }).catch(() => null);
+    expect(sent()).toEqual([['/api/mobile/chat', null]]);
+  });
+});
+
+describe('one refresh at a time', () => {
+  const REFRESH = '/api/mobile/auth/refresh';
+  const MINE = '/api/mobile/documents/mine';
+
+  /**
+   * Every call refused with 401 until it carries "T2"; the refresh is answered `refreshReply`
+   * only once all `count` first requests have come in, so that every 401 meets it running.
+   */
+  function tenRefused(count: number, refreshReply: ScriptedReply) {
+    client.store.__store.set('kovira.refresh', 'R');
+    const allIn = gate();
+    let firsts = 0;
+    server.reset(async (req) => {
+      if (req.path === REFRESH) {
+        await allIn.promise;
+        return refreshReply;
+      }
+      if (req.headers.authorization === 'Bearer T2') return { json: { documents: [] } };
+      if (++firsts === count) allIn.open();
+      return { status: 401, json: { error: 'token_expired' } };
+    });
+  }
+
+  test('ten calls refused together wait for one refresh and each repeats once with its token', async () => {
+    tenRefused(10, { json: { accessToken: 'T2' } });
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => client.transport.authedFetch(MINE)),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const paths = server.requests.map((r) => [r.path, r.headers.authorization ?? null]);
+    expect(paths.filter(([p]) => p === REFRESH)).toHaveLength(1);
+    expect(paths.filter(([, auth]) => auth === 'Bearer T2')).toHaveLength(10);
+    expect(paths).toHaveLength(21);
+  });
+
+  test('ten calls refused together whose refresh is refused: one refresh, ten 401s, the session told once', async () => {
+    tenRefused(10, { status: 401, json: { error: 'invalid_refresh_token' } });
+    const told: number[] = [];
+    const stop = client.transport.onSessionRefused(() => told.push(1));
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => client.transport.authedFetch(MINE)),
+      );
+      expect(replies.map((r) => r.status)).toEqual(Array(10).fill(401));
+      expect(server.requests.filter((r) => r.path === REFRESH)).toHaveLength(1);
+      // Told once the refused replies have reached their callers.
+      expect(told).toHaveLength(0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(told).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a call refused only once the refresh has renewed its token repeats with the new one, without another refresh', async () => {
+    client.store.__store.set('kovira.refresh', 'R');
+    const renewed = gate();
+    server.reset(async (req) => {
+      if (req.path === REFRESH) return { json: { accessToken: 'T2' } };
+      if (req.headers.authorization === 'Bearer T2') return { json: {} };
+      // The late call's refusal comes after the first call has renewed the token.
+      if (req.headers['x-call'] === 'late') await renewed.promise;
+      return { status: 401, json: { error: 'token_expired' } };
+    });
+    const early = client.transport.authedFetch(MINE);
+    const late = client.transport.authedFetch(MINE, { headers: { 'X-Call': 'late' } });
+    expect((await early).status).toBe(200);
+    renewed.open();
+    expect((await late).status).toBe(200);
+    expect(server.requests.filter((r) => r.path === REFRESH)).toHaveLength(1);
+    expect(
+      server.requests
+        .filter((r) => r.headers['x-call'] === 'late')
+        .map((r) => r.headers.authorization),
+    ).toEqual(['Bearer T', 'Bearer T2']);
+  });
+
+  test.each([
+    ['a sign-out', (c: Client) => c.tokens.clearAuth(), {}],
+    [
+      'a sign-in of another user',
+      (c: Client) =>
+        c.tokens.setAuthTokens({
+          accessToken: 'U',
+          refreshToken: 'RU',
+          user: { id: 2, email: 'b' },
+        }),
+      { 'kovira.access': 'U', 'kovira.refresh': 'RU' },
+    ],
+  ])('a refresh reply that arrives after %s is dropped', async (_, meanwhile, left) => {
+    client.store.__store.set('kovira.refresh', 'R');
+    const asked = gate();
+    const answer = gate();
+    server.reset(async (req) => {
+      if (req.path === REFRESH) {
+        asked.open();
+        await answer.promise;
+        return { json: { accessToken: 'T2' } };
+      }
+      return { status: 401, json: { error: 'token_expired' } };
+    });
+    const call = client.transport.authedFetch(MINE);
+    await asked.promise;
+    await meanwhile(client);
+    answer.open();
+    expect((await call).status).toBe(401);
+    // Nothing written back, no request repeated for the ended session.
+    const stored = Object.fromEntries(
+      [...client.store.__store].filter(([key]) => key !== 'kovira.user'),
+    );
+    expect(stored).toEqual(left);
+    expect(server.requests.map((r) => r.path)).toEqual([MINE, REFRESH]);
   });
 });

@@ -71,3 +71,20 @@ test.each([
 ])('the route split is %s', (_name, settings, expected) => {
   expect(runWith(settings, ROUTER)).toEqual(expected);
 });
+
+const RESOLVE = `
+  const config = require('./metro.config.js');
+  const asked = (dev) =>
+    config.resolver.resolveRequest(
+      { dev, resolveRequest: () => ({ type: 'sourceFile', filePath: 'devtools.js' }) },
+      'expo/devtools',
+      'android',
+    );
+  process.stdout.write(JSON.stringify({ release: asked(false), development: asked(true) }));`;
+
+test('a release bundle leaves out the development inspector that expo-sqlite requires', () => {
+  expect(runWith({}, RESOLVE)).toEqual({
+    release: { type: 'empty' },
+    development: { type: 'sourceFile', filePath: 'devtools.js' },
+  });
+});

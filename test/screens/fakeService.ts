@@ -49,6 +49,7 @@ const DEFAULTS: Record<string, Impl> = {
   apiSendDisputeMessage: async () => false,
   apiRegisterPush: async () => false,
   apiUnregisterPush: async () => undefined,
+  apiWithdrawPush: async () => true,
 };
 
 const FAKE = Symbol('fake endpoint');

@@ -58,10 +58,17 @@ const restored = async () => {};
  */
 export async function openApp(url: string, { as = 'guest', replacing }: Who = {}) {
   const user = typeof as === 'object' ? as : null;
-  // The state set here is what the screens see: restoring it at start (and the clearing of
-  // other owners' data that goes with it, which would find no session stored here) is the
-  // session store's, tested there and with the gate.
-  useAuthStore.setState({ user, loading: false, guest: as === 'guest', hydrate: restored });
+  // The session is taken as given, already checked with the service: the state set here is
+  // what the screens see, and their calls are their own. What follows the session at start
+  // (`resume`: the check with the service, and the clearing of other owners' data, which
+  // would find no session stored here) is the session store's, tested there and with the gate.
+  useAuthStore.setState({
+    user,
+    loading: false,
+    guest: as === 'guest',
+    expired: false,
+    resume: restored,
+  });
   const routes = replacing ? { appDir: './screens', overrides: replacing } : './screens';
   const view = renderRouter(routes, { initialUrl: url });
   // The root waits for the fonts; first loads answer on the next turns.

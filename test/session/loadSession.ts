@@ -41,22 +41,27 @@ export type SessionClient = {
 };
 
 /**
- * `samePhone`: the app starts again on the phone of the last load (what the store kept is
- * still there); otherwise on a phone that keeps nothing.
+ * `stored` is what secure storage holds when this app process starts: the session store reads
+ * it as it is created. `samePhone`: the app starts again on the phone of the last load (what
+ * the store kept is still there); otherwise on a phone that keeps nothing.
  */
 export function loadSession(env: {
   origin: string;
   pushProjectId?: string;
+  stored?: Record<string, string>;
   samePhone?: boolean;
 }): SessionClient {
   return loadWithEnv(
     { KOVIRA_API_BASE_URL: env.origin, KOVIRA_PUSH_PROJECT_ID: env.pushProjectId },
     () => {
+      const storage = require('expo-secure-store') as SecureStoreStub;
+      storage.__reset();
+      for (const [key, value] of Object.entries(env.stored ?? {})) storage.__store.set(key, value);
       const client: SessionClient = {
         store: require('../../session/authStore'),
         push: require('../../session/push'),
         notifications: require('expo-notifications'),
-        storage: require('expo-secure-store'),
+        storage,
         personal: require('../../service/kept/personalData'),
         reminders: require('../../platform/calendar/reminders'),
         handOffs: require('../../service/kept/handOffs'),

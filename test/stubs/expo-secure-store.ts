@@ -28,3 +28,11 @@ export async function deleteItemAsync(key: string): Promise<void> {
   check();
   store.delete(key);
 }
+export function getItem(key: string): string | null {
+  check();
+  return store.has(key) ? (store.get(key) as string) : null;
+}
+export function setItem(key: string, value: string): void {
+  check();
+  store.set(key, value);
+}

@@ -1,12 +1,20 @@
 // Markdown drawn with React Native's own Text and View. marked's lexer reads the text
 // (CommonMark, with GitHub's tables, strikethrough and task lists); this file only draws
 // its tokens. Sheets use headings, paragraphs, lists, bold and italic: that is what gets
-// most care, and everything else is drawn plainly rather than dropped.
-import { Lexer, type Token, type Tokens } from 'marked';
-import { useMemo, type ReactNode } from 'react';
+// most care, and everything else is drawn plainly rather than dropped. In the web build the
+// lexer is loaded when first needed (service/rules/markdown.web): until it is there the text
+// shows as plain paragraphs, then is drawn again in full.
+import type { Token, Tokens } from 'marked';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { decodeEntities, FRENCH_ENTITIES } from '@/service/rules/entities';
+import {
+  markdownLexerNow,
+  onMarkdownLexer,
+  plainParagraphs,
+  type MarkdownLexer,
+} from '@/service/rules/markdown';
 import { colors } from '@/theme/tokens';
 
 import { DEFAULTS, textStyle, type MarkdownStyles } from './markdownStyle';
@@ -36,17 +44,26 @@ const MAX_DEPTH = 8;
 
 export function Markdown({ children, style = {}, linkAction }: Props) {
   const source = typeof children === 'string' ? children : '';
-  const tokens = useMemo(() => lex(source), [source]);
+  const lexer = useSyncExternalStore(onMarkdownLexer, markdownLexerNow, markdownLexerNow);
+  const tokens = useMemo(() => lex(lexer, source), [lexer, source]);
   const base = useMemo(() => textStyle(style.body), [style.body]);
   return <View>{blocks(tokens, { base, style, linkAction, depth: 0 }, SPACE.block)}</View>;
 }
 
-function lex(source: string): Token[] {
+const paragraph = (text: string): Tokens.Paragraph => ({
+  type: 'paragraph',
+  raw: text,
+  text,
+  tokens: [plain(text)],
+});
+
+function lex(lexer: MarkdownLexer | null, source: string): Token[] {
+  if (!lexer) return plainParagraphs(source).map(paragraph);
   try {
-    return Lexer.lex(source);
+    return lexer(source);
   } catch {
     // Nothing the service sends may break the screen: unreadable Markdown reads as text.
-    return [{ type: 'paragraph', raw: source, text: source, tokens: [plain(source)] }];
+    return [paragraph(source)];
   }
 }
 

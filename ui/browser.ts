@@ -21,7 +21,7 @@ export async function openInAppBrowser(url: string, { tinted = true } = {}): Pro
  * Opens the operator's payment page, tinted, and completes with the call; `back` settles
  * when the user is back in the app. On Android the page stays over the app after the call
  * (`pageReturn.ts` hears the app become active again); in the web build the page is a tab of
- * its own and the app is there all along (`pageReturn.web.ts`).
+ * its own and the app is there all along (`browser.web.ts`).
  */
 export function openPaymentPage(url: string): Promise<OpenedPage> {
   return returnFrom(() => WebBrowser.openBrowserAsync(url, TINT));

@@ -1,6 +1,7 @@
 // When the user is back in the app from a page opened in the in-app browser, on Android: the
 // call resolves `{ type: 'opened' }` as soon as the custom tab is shown, never when it closes,
-// so the return is the app becoming active again. The web build's twin is pageReturn.web.ts.
+// so the return is the app becoming active again. The web build has no return to wait for
+// (`openPaymentPage` of browser.web.ts).
 import type { WebBrowserResult } from 'expo-web-browser';
 import { AppState } from 'react-native';
 

@@ -11,6 +11,8 @@ import {
   nextReply,
   expectAccessible,
   openAsGuest,
+  answerOperatorPage,
+  closeOperatorPage,
   openOperatorPage,
   shownAlert,
   signIn,
@@ -78,7 +80,7 @@ function recapOf([day, time, lawyer]: string[]) {
 async function payOnOperatorPage(page: Page) {
   const operator = await openOperatorPage(page, PAY);
   await expectAccessible(operator, 'operator page');
-  await operator.getByRole('button', { name: 'Payer' }).click();
+  await answerOperatorPage(operator, 'Payer');
   await operator.getByText('Paiement accepté ✓').waitFor();
   return operator;
 }
@@ -165,7 +167,7 @@ test('book a consultation end to end, pay on the operator page and land on My sp
   expect(event.SUMMARY).toBe(`Consultation Kovira avec ${lawyer}`);
 
   await page.getByRole('button', { name: 'Voir Mon espace' }).click();
-  await operator.close();
+  await closeOperatorPage(operator);
   await page.waitForURL('**/espace');
   await page.getByText(lawyer, { exact: true }).waitFor();
   const next = page.getByText('Prochaine consultation').locator('..');
@@ -372,7 +374,7 @@ test('at 200 % on a small phone, the confirmation and the next consultation stay
     await expectWholeText(page, 'booking confirmed, at 200 %');
     await expectAccessible(page, 'booking confirmed, at 200 %');
     await page.getByRole('button', { name: 'Voir Mon espace' }).click();
-    await operator.close();
+    await closeOperatorPage(operator);
     await page.getByText('Prochaine consultation').waitFor();
     await expectWholeText(page, 'my space with the next consultation, at 200 %');
     await expectAccessible(page, 'my space with the next consultation, at 200 %');

@@ -1,11 +1,12 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { CreatedUser, Service } from './harness';
 import {
   answerAlert,
+  answerOperatorPage,
+  closeOperatorPage,
   expectAccessible,
   fieldShows,
-  newPhone,
   nextReply,
   openAsGuest,
   openOperatorPage,
@@ -16,12 +17,6 @@ import {
 } from './harness';
 
 const e2e = withE2E();
-
-// About one whole run of the journeys in ten to twenty, the journey of a payment that never
-// settles stalls before its end and runs out of time; it was never seen with this file alone,
-// and where it stalls is not found yet (its own page seems to stop answering). Until then, a
-// journey of this file that fails runs once more, its first failure printed.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 const RESIGNATION = 'Lettre de démission';
 const PAY = /^Payer 1\s500 FCFA et générer$/;
@@ -103,7 +98,7 @@ test('fill a template, fix what is missing, pay on the operator page, open the P
 
   const operator = await openOperatorPage(page, PAY);
   await operator.getByText('1 500 FCFA').waitFor();
-  await operator.getByRole('button', { name: 'Payer' }).click();
+  await answerOperatorPage(operator, 'Payer');
   await operator.getByText('Paiement accepté ✓').waitFor();
   await page.getByText('Votre document est généré').waitFor();
   await page.getByText('Lettre de démission — disponible aussi dans « Mon espace ».').waitFor();
@@ -126,7 +121,7 @@ test('fill a template, fix what is missing, pay on the operator page, open the P
   expect(served.headers()['content-type']).toBe('application/pdf');
   expect((await served.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
   await pdf.close();
-  await operator.close();
+  await closeOperatorPage(operator);
 
   await page.goto(service.url + '/mes-documents');
   await page.getByText(RESIGNATION).waitFor();
@@ -148,9 +143,9 @@ test('"Annuler" on the operator page ends in "Paiement non confirmé", with the 
   await page.getByRole('radio', { name: 'Orange Money' }).click();
 
   const operator = await openOperatorPage(page, PAY);
-  await operator.getByRole('button', { name: 'Annuler' }).click();
+  await answerOperatorPage(operator, 'Annuler');
   await operator.getByText('Paiement non abouti').waitFor();
-  await operator.close();
+  await closeOperatorPage(operator);
   await shownAlert(page, 'Paiement non confirmé', "Le paiement n'a pas abouti. Tu peux réessayer.");
   await expectAccessible(page, 'payment not confirmed');
   await answerAlert(
@@ -165,84 +160,6 @@ test('"Annuler" on the operator page ends in "Paiement non confirmé", with the 
   await page.getByText(/^Brouillon · /).waitFor();
   expect(await page.getByRole('button', { name: 'Voir le PDF' }).count()).toBe(0);
 });
-
-/** The app's wait between two status queries of a payment. */
-const STATUS_WAIT_MS = 2000;
-const STATUS_QUERIES = 30;
-
-/**
- * From now on the page tells when a timer of `ms` is set (the app's waits are plain timers):
- * `began(n)` settles once the n-th has been set. A clock moved on after that fires it.
- */
-async function timersOf(page: Page, ms: number) {
-  let set = 0;
-  let wake = () => {};
-  await page.exposeFunction('koviraTimerSet', () => {
-    set += 1;
-    wake();
-  });
-  await page.evaluate((ms: number) => {
-    const setTimer = window.setTimeout;
-    const told = window as unknown as { koviraTimerSet: () => void };
-    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
-      if (delay === ms) void told.koviraTimerSet();
-      return setTimer(handler, delay, ...rest);
-    }) as typeof window.setTimeout;
-  }, ms);
-  return {
-    async began(n: number) {
-      while (set < n) await new Promise<void>((resolve) => (wake = resolve));
-    },
-  };
-}
-
-// Each query waits for its reply and the page's next turn; on a busy machine that is the
-// slow part, so the limit grows with the number of queries.
-test(
-  `a payment that never settles ends in "Paiement en cours" after ${STATUS_QUERIES} queries`,
-  async () => {
-    const { browser, service } = e2e();
-    await service.switches.payments({ never: true });
-    // Its own tab, so that the fake clock stays with this journey.
-    const context: BrowserContext = await newPhone(browser);
-    try {
-      const page = await context.newPage();
-      await page.clock.install();
-      const user = await service.createUser();
-      await openResignationForm(page, service, user);
-      await fillResignation(page);
-      await page.getByRole('radio', { name: 'MTN MoMo' }).click();
-      const waits = await timersOf(page, STATUS_WAIT_MS);
-      const operator = await openOperatorPage(page, PAY);
-      await operator.getByRole('button', { name: 'Payer' }).click();
-      await operator.close();
-
-      // After each reply "not settled yet" the app waits two seconds before it asks again: each
-      // time that wait has begun, the page's clock is moved on by it. This goes on until the
-      // alert shows, however many queries that takes.
-      let shown = false;
-      const pending = page
-        .getByRole('dialog', { name: 'Paiement en cours' })
-        .waitFor({ timeout: 0 }) // as long as the test may take
-        .then(() => (shown = true));
-      for (let wait = 1; !shown; wait++) {
-        await Promise.race([waits.began(wait), pending]);
-        if (!shown) await page.clock.fastForward(STATUS_WAIT_MS);
-      }
-      await shownAlert(
-        page,
-        'Paiement en cours',
-        'Si tu as payé, le document sera prêt dans un instant. Retrouve-le dans « Mon espace ».',
-      );
-      const queries = await service.switches.requests({ path: '/api/payments/*' });
-      expect(queries).toHaveLength(STATUS_QUERIES);
-      await expectAccessible(page, 'payment pending');
-    } finally {
-      await context.close();
-    }
-  },
-  60_000 + STATUS_QUERIES * 1_000,
-);
 
 test('a guest fills a form, signs in from the alert and pays from the same form', async () => {
   const { page, service } = e2e();
@@ -272,8 +189,9 @@ test('a guest fills a form, signs in from the alert and pays from the same form'
   await fieldShows(page.getByLabel("Nom de l'employeur"), 'SOTRA');
   await fieldShows(page.getByLabel('Téléphone'), '07 07 07 07 07');
   const operator = await openOperatorPage(page, PAY);
-  await operator.getByRole('button', { name: 'Payer' }).click();
+  await answerOperatorPage(operator, 'Payer');
   await page.getByText('Votre document est généré').waitFor();
+  await closeOperatorPage(operator);
   const [order] = await service.switches.requests({
     path: '/api/mobile/documents/lettre-de-demission/start',
   });

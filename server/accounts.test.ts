@@ -47,6 +47,17 @@ describe('sign-up', () => {
     expect(reply).toMatchObject({ status: 409, body: { error: 'phone_taken' } });
   });
 
+  test('takes a number of another country beside the Ivorian number of the same digits', async () => {
+    const signUp = (email: string, phone: string) =>
+      s.call('/api/auth/signup', { body: { email, password: 'motdepasse', phone } });
+    expect((await signUp('berlin@exemple.ci', '+49 30123456')).status).toBe(201);
+    expect((await signUp('bouake@exemple.ci', '49 30 12 34 56')).status).toBe(201);
+    expect(await signUp('autre@exemple.ci', '+4930123456')).toMatchObject({
+      status: 409,
+      body: { error: 'phone_taken' },
+    });
+  });
+
   test(`takes a password of ${MAX_LENGTH.password} characters and refuses a longer one, at sign-up and at sign-in, without hashing it`, async () => {
     const email = 'long.mdp@exemple.ci';
     const atCap = 'é'.repeat(MAX_LENGTH.password);

@@ -15,13 +15,15 @@ export type UserRow = {
 
 /**
  * Ways of typing one number ("+225 07 01 02 03 04", "00225 0701020304", "07 01 02 03 04")
- * are the same phone: its ten national digits.
+ * are the same phone: its ten national digits. A number of another country keeps its "+", so
+ * that "+49 30123456" is never taken for the Ivorian 49 30 12 34 56.
  */
 export function phoneKey(phone: string | null): string | null {
   const digits = (phone ?? '').replace(/\D/g, '');
   if (digits.length === 15 && digits.startsWith('00225')) return digits.slice(5);
   if (digits.length === 13 && digits.startsWith('225')) return digits.slice(3);
-  return digits || null;
+  if (!digits) return null;
+  return /^\s*\(?\+/.test(phone ?? '') ? `+${digits}` : digits;
 }
 
 /** Phones stored before the key was the national number get theirs (a clash keeps the old key). */

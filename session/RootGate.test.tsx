@@ -200,6 +200,7 @@ describe('signed out', () => {
     '/litiges/nouveau',
     '/litiges/42',
     '/noter/7?avocat=Me%20Kouassi',
+    '/recu/document/doc_1',
   ])('a guest opening %s is sent to sign-in', async (url) => {
     await launch('/');
     act(() => {

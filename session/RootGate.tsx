@@ -18,6 +18,7 @@ export const PERSONAL_ROUTES = [
   '/mes-documents',
   '/litiges',
   '/noter',
+  '/recu',
 ] as const;
 
 export function isPersonalRoute(pathname: string): boolean {

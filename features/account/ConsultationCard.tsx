@@ -8,6 +8,8 @@ import { fmtShortDate } from '@/theme/formats';
 import { labelOf } from '@/theme/labels';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { Card } from '@/ui/kit/Card';
+import { ReceiptButton } from '@/ui/payment/ReceiptButton';
+import { consultationIsPaid } from '@/ui/payment/receipts';
 
 export const CONSULTATION_STATUS_LABEL: Readonly<Record<string, string>> = {
   awaiting_payment: 'Paiement en attente',
@@ -66,7 +68,7 @@ function whenOf(consultation: Consultation, startsAt: string | undefined): strin
   return fmtShortDate(consultation.createdAt);
 }
 
-/** One consultation of My space: its lawyer, status and when, and its rating. */
+/** One consultation of My space: its lawyer, status and when, its rating, and its receipt once paid. */
 export function ConsultationCard({
   consultation,
   startsAt,
@@ -75,13 +77,20 @@ export function ConsultationCard({
   startsAt?: string;
 }) {
   const status = labelOf(CONSULTATION_STATUS_LABEL, consultation.status);
+  const lawyer = consultation.avocatName ?? 'Avocat';
+  const when = whenOf(consultation, startsAt);
   return (
     <Card small style={styles.consultation}>
       <View style={styles.consultationText}>
-        <Text style={styles.avocat}>{consultation.avocatName ?? 'Avocat'}</Text>
-        <Text style={styles.meta}>{`${status} · ${whenOf(consultation, startsAt)}`}</Text>
+        <Text style={styles.avocat}>{lawyer}</Text>
+        <Text style={styles.meta}>{`${status} · ${when}`}</Text>
       </View>
-      <RatingElement consultation={consultation} />
+      <View style={styles.side}>
+        <RatingElement consultation={consultation} />
+        {consultationIsPaid(consultation) ? (
+          <ReceiptButton kind="consultation" id={consultation.id} hint={`${lawyer}, ${when}`} />
+        ) : null}
+      </View>
     </Card>
   );
 }
@@ -94,6 +103,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   consultationText: { flex: 1, gap: 2 },
+  side: { alignItems: 'flex-end', gap: spacing.xs },
   avocat: { ...type.body, fontFamily: font.bodyBold, color: colors.inkDeep },
   meta: { ...type.caption, color: textColors.muted },
   // The pill is drawn inside a 48 dp touch box.

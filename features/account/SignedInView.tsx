@@ -59,7 +59,6 @@ function Consultations({
     <Loadable
       state={state}
       onRetry={onRetry}
-      spinnerOnReload
       noticeStyle={styles.notice}
       isEmpty={(space) => space.consultations.length === 0}
       empty={<Text style={styles.empty}>Aucune consultation pour le moment.</Text>}

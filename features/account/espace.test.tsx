@@ -175,17 +175,21 @@ describe('the consultations', () => {
     expect(screen.queryByRole('button', { name: 'Noter' })).toBeNull();
   });
 
-  it('the badge keeps its count while a new load runs, then shows the new one', async () => {
+  it('the badge and the consultations stay while a new load runs, then show the new ones', async () => {
     api.apiNotifications.mockResolvedValue(inbox(4));
+    api.apiConsultations.mockResolvedValue([consultation()]);
     await openSpace();
     await press(/^Notifications/);
     const next = deferred<ReturnType<typeof inbox>>();
     api.apiNotifications.mockReturnValue(next.promise);
+    api.apiConsultations.mockResolvedValue([consultation({ status: 'completed', ratingStars: 4 })]);
     await act(async () => router.back());
-    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
     expect(screen.getByText('4')).toBeTruthy();
+    expect(screen.getByText('Me Kouadio')).toBeTruthy();
     await act(async () => next.resolve(inbox(0)));
     expect(screen.queryByText('4')).toBeNull();
+    expect(screen.getByText('★★★★')).toBeTruthy();
   });
 
   it('a new user record from the store loads the screen again', async () => {

@@ -8,6 +8,8 @@ import { fmtFcfa, fmtShortDate } from '@/theme/formats';
 import { labelOf } from '@/theme/labels';
 import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
 import { openInAppBrowser } from '@/ui/browser';
+import { ReceiptButton } from '@/ui/payment/ReceiptButton';
+import { documentIsPaid } from '@/ui/payment/receipts';
 import { listRefresh } from '@/ui/load/listRefresh';
 import { Loadable } from '@/ui/load/Loadable';
 import { Screen, UNDER_HEADER } from '@/ui/kit/Screen';
@@ -59,20 +61,25 @@ function DocumentRow({ doc }: { doc: MyDocument }) {
         <Text style={styles.rowTitle}>{title}</Text>
         <Text style={styles.rowDetails}>{details}</Text>
       </View>
-      {doc.ready === true ? (
+      {doc.ready === true || documentIsPaid(doc) ? (
         <View style={styles.actions}>
-          <Pressable
-            onPress={() => {
-              openInAppBrowser(docPdfUrl(doc.id)).catch(() => {});
-            }}
-            accessibilityRole="button"
-            accessibilityLabel="Voir le PDF"
-            accessibilityHint={title}
-            style={styles.pdf}
-          >
-            <Text style={styles.pdfLabel}>Voir le PDF</Text>
-          </Pressable>
-          <ShareButton doc={doc} title={title} />
+          {doc.ready === true ? (
+            <>
+              <Pressable
+                onPress={() => {
+                  openInAppBrowser(docPdfUrl(doc.id)).catch(() => {});
+                }}
+                accessibilityRole="button"
+                accessibilityLabel="Voir le PDF"
+                accessibilityHint={title}
+                style={styles.pdf}
+              >
+                <Text style={styles.pdfLabel}>Voir le PDF</Text>
+              </Pressable>
+              <ShareButton doc={doc} title={title} />
+            </>
+          ) : null}
+          {documentIsPaid(doc) ? <ReceiptButton kind="document" id={doc.id} hint={title} /> : null}
         </View>
       ) : null}
     </View>

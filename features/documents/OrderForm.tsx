@@ -7,7 +7,9 @@ import {
   examineDocumentResult,
   finishOrder,
   PAYMENT_METHODS,
+  paymentInProgress,
   type Contact,
+  type HandOff,
   type PaymentMethod,
 } from '@/service/payments/payment';
 import { DOCUMENT_PAYMENT } from '@/ui/payment/paymentTexts';
@@ -18,13 +20,13 @@ import { useAuthStore } from '@/session/authStore';
 import { fmtFcfa } from '@/theme/formats';
 import { colors, spacing, textColors, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
-import { openInAppBrowser } from '@/ui/browser';
+import { openPaymentPage } from '@/ui/browser';
 import { ContactFields } from '@/ui/form/ContactFields';
 import { DraftNotice } from '@/ui/form/DraftNotice';
 import { KeyboardPage, useFieldScroll } from '@/ui/form/KeyboardPage';
 import { tellHandOffNotKept } from '@/ui/payment/handOffNotKept';
 import { PaymentMethodPicker } from '@/ui/payment/PaymentMethodPicker';
-import { PaymentWaitBox, usePayAction } from '@/ui/payment/PaymentWait';
+import { OpenPaymentBox, PaymentWaitBox, usePayAction } from '@/ui/payment/PaymentWait';
 import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 import { ScreenHeader } from '@/ui/kit/ScreenHeader';
 import { useDraft } from '@/ui/form/useDraft';
@@ -128,6 +130,10 @@ export function OrderForm({
     const owner = personalOwner();
     const { title } = template;
     void pay.run(async () => {
+      // A payment of this document still open: no second order, no second charge.
+      const open = await paymentInProgress({ flow: 'document', slug });
+      pay.showOpen(open);
+      if (open) return;
       const result = await apiStartDocument(slug, {
         // Exactly the fields that were edited: dates and amounts as the service reads them,
         // the others as typed.
@@ -137,10 +143,11 @@ export function OrderForm({
       const end = await finishOrder(
         examineDocumentResult(result),
         DOCUMENT_PAYMENT,
-        openInAppBrowser,
+        openPaymentPage,
         {
           ...pay.follow,
-          keep: { owner, purchase: ({ docId }) => ({ flow: 'document', docId, title }) },
+          method,
+          keep: { owner, purchase: ({ docId }) => ({ flow: 'document', docId, title, slug }) },
           onNotKept: tellHandOffNotKept,
         },
       );
@@ -150,6 +157,11 @@ export function OrderForm({
       } else if ('alert' in end) showAlert(end.alert.title, end.alert.message);
     });
   }
+
+  // The open payment found paid ("Vérifier", or followed again): this very document.
+  const openPaid = (entry: HandOff) => {
+    if (entry.flow === 'document') setReadyDoc(entry.docId);
+  };
 
   if (readyDoc !== null) {
     return (
@@ -209,6 +221,7 @@ export function OrderForm({
           style={styles.pay}
         />
         <PaymentWaitBox wait={pay.wait} />
+        <OpenPaymentBox pay={pay} flow={DOCUMENT_PAYMENT} onPaid={openPaid} />
         <Text style={styles.note}>{NOTE}</Text>
       </KeyboardPage>
     </>

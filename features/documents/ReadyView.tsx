@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Id } from '@/service/records';
@@ -5,11 +6,13 @@ import { docPdfUrl } from '@/service/http/urls';
 import { colors, spacing, type } from '@/theme/tokens';
 import { openInAppBrowser } from '@/ui/browser';
 import { PrimaryButton } from '@/ui/kit/PrimaryButton';
+import { receiptHref } from '@/ui/payment/receipts';
 
 import { useSharePdf } from './sharePdf';
 
-/** The order's end once the document is paid: its PDF, and where to find it again. */
+/** The order's end once the document is paid: its PDF, its receipt, and where to find it again. */
 export function ReadyView({ title, docId }: { title: string; docId: Id }) {
+  const router = useRouter();
   const [sharing, share] = useSharePdf(docId, title);
   return (
     <View style={styles.ready}>
@@ -28,6 +31,11 @@ export function ReadyView({ title, docId }: { title: string; docId: Id }) {
         }}
       />
       <PrimaryButton label="Partager" outline busy={sharing} onPress={share} />
+      <PrimaryButton
+        label="Reçu"
+        outline
+        onPress={() => router.push(receiptHref('document', docId))}
+      />
     </View>
   );
 }

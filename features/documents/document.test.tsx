@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { Alert, type AlertButton } from 'react-native';
 
 import { shareDocumentPdf } from '@/platform/share/sharePdf';
@@ -498,20 +499,22 @@ describe('paying', () => {
     expect(alerts()).toEqual([]);
   });
 
-  it('a payment that never settles ends "Paiement en cours" after 30 queries; the form stays as it was', async () => {
+  it('a payment that never settles is followed 10 minutes, then "Paiement en cours"; the form stays as it was', async () => {
     jest.useFakeTimers();
     api.apiStartDocument.mockResolvedValue(PAYMENT);
     api.apiPaymentStatus.mockResolvedValue('pending');
     await open();
     await fillAndPay();
-    for (let i = 0; i < 29; i++) await act(() => jest.advanceTimersByTimeAsync(2000));
+    await act(() => jest.advanceTimersByTimeAsync(60_000 - 1));
     expect(api.apiPaymentStatus).toHaveBeenCalledTimes(30);
+    await act(() => jest.advanceTimersByTimeAsync(9 * 60_000));
+    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(84);
     expect(alerts()).toEqual([]);
     expect(screen.getByRole('button', { name: PAY }).props.accessibilityState).toMatchObject({
       busy: true,
     });
-    await act(() => jest.advanceTimersByTimeAsync(2000));
-    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(30);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(85);
     expect(alerts()).toEqual([
       [
         'Paiement en cours',
@@ -523,6 +526,72 @@ describe('paying', () => {
       disabled: false,
     });
     expect(valueOf('Nom du bailleur')).toBe('Kouassi Yao');
+  });
+
+  it('an approval at 4 min 30 s ends in the ready view, with no tap', async () => {
+    jest.useFakeTimers();
+    api.apiStartDocument.mockResolvedValue(PAYMENT);
+    api.apiPaymentStatus.mockResolvedValue('pending');
+    await open();
+    await fillAndPay();
+    await act(() => jest.advanceTimersByTimeAsync(4.5 * 60_000 - 10_000));
+    api.apiPaymentStatus.mockResolvedValue('succeeded');
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(screen.getByText('Votre document est généré')).toBeTruthy();
+    expect(alerts()).toEqual([]);
+  });
+
+  it('on Android, where the operator page stays over the app, nothing is pending until the user is back', async () => {
+    jest.useFakeTimers();
+    browser.openBrowserAsync.mockResolvedValue({ type: 'opened' } as never);
+    api.apiStartDocument.mockResolvedValue(PAYMENT);
+    api.apiPaymentStatus.mockResolvedValue('pending');
+    await open();
+    await fillAndPay();
+    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(20 * 60_000));
+    expect(alerts()).toEqual([]);
+    expect(screen.getByText('Vérification du paiement…')).toBeTruthy();
+    const asked = api.apiPaymentStatus.mock.calls.length;
+    api.apiPaymentStatus.mockResolvedValue('succeeded');
+    await act(async () => comeBackToForeground());
+    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(asked + 1);
+    expect(screen.getByText('Votre document est généré')).toBeTruthy();
+  });
+
+  it.each([
+    ['wave', 'Wave', ["Valide le paiement dans l'application Wave."]],
+    ['orange', 'Orange Money', ['Saisis sur la page de paiement le code reçu par SMS.']],
+    ['card', '💳 Carte bancaire', ['Termine le paiement sur la page de ta banque.']],
+  ])(
+    'the wait says what to do with %s, and after a minute that the user may leave',
+    async (_, method, steps) => {
+      jest.useFakeTimers();
+      api.apiStartDocument.mockResolvedValue(PAYMENT);
+      api.apiPaymentStatus.mockResolvedValue('pending');
+      await open();
+      await fillRequired();
+      if (method === '💳 Carte bancaire') await typeInto('Téléphone', '07 07 07 07 07');
+      await choose(method);
+      await pay();
+      for (const step of steps) expect(screen.getByText(step)).toBeTruthy();
+      const stillWaiting =
+        "Toujours en attente de confirmation… Tu peux quitter cet écran : on te prévient dès que c'est confirmé.";
+      await act(() => jest.advanceTimersByTimeAsync(58_000));
+      expect(screen.queryByText(stillWaiting)).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(screen.getByText(stillWaiting)).toBeTruthy();
+    },
+  );
+
+  it('a refunded payment is told as such, naming the document', async () => {
+    api.apiStartDocument.mockResolvedValue(PAYMENT);
+    api.apiPaymentStatus.mockResolvedValue('refunded');
+    await open();
+    await fillAndPay();
+    expect(alerts()).toEqual([
+      ['Paiement remboursé', "Le paiement de « Contrat de bail d'habitation » a été remboursé."],
+    ]);
   });
 
   describe('while the payment is followed', () => {
@@ -549,7 +618,7 @@ describe('paying', () => {
       expect(alerts()).toEqual([]);
     });
 
-    it('"Arrêter d\'attendre" ends it here: a new order may start, and the outcome is told when the app comes back', async () => {
+    it('"Arrêter d\'attendre" ends it here, and the outcome is told when the app comes back', async () => {
       jest.useFakeTimers();
       api.apiStartDocument.mockResolvedValue({ ...PAYMENT, paymentId: 'pay_stopped' });
       api.apiPaymentStatus.mockResolvedValue('pending');
@@ -574,6 +643,88 @@ describe('paying', () => {
       expect(alerts()).toHaveLength(1);
       await pressInAlert('Voir');
       expect(screen).toHavePathname('/mes-documents');
+    });
+
+    it('a success after the screen was left is told at once by the app, not at the next start', async () => {
+      const status = deferred<string>();
+      api.apiStartDocument.mockResolvedValue(PAYMENT);
+      api.apiPaymentStatus.mockReturnValueOnce(status.promise);
+      await open();
+      await fillAndPay();
+      await act(async () => router.replace('/(tabs)'));
+      await act(async () => status.resolve('succeeded'));
+      expect(alerts()).toEqual([
+        ['Paiement confirmé', "« Contrat de bail d'habitation » est prêt dans Mes documents."],
+      ]);
+      expect(api.apiPaymentStatus).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('never paying twice', () => {
+    const OPEN = 'Un paiement est déjà en cours pour cette commande.';
+
+    /** Paid by Wave on the operator page, which the user left; then they stopped waiting. */
+    async function orderedAndLeft() {
+      api.apiStartDocument.mockResolvedValue(PAYMENT);
+      api.apiPaymentStatus.mockResolvedValue('pending');
+      await open();
+      await fillRequired();
+      await choose('Wave');
+      await pay();
+      await press("Arrêter d'attendre");
+    }
+
+    it('a second "Payer" while the payment is open makes no second order: "Vérifier le paiement" asks now', async () => {
+      await orderedAndLeft();
+      await pay();
+      expect(api.apiStartDocument).toHaveBeenCalledTimes(1);
+      expect(browser.openBrowserAsync).toHaveBeenCalledTimes(1);
+      expect(screen.getByText(OPEN)).toBeTruthy();
+
+      const asked = api.apiPaymentStatus.mock.calls.length;
+      api.apiPaymentStatus.mockResolvedValue('unknown');
+      await press('Vérifier le paiement');
+      expect(api.apiPaymentStatus).toHaveBeenCalledTimes(asked + 1);
+      expect(screen.getByText('Pas encore confirmé. Réessaie dans un instant.')).toBeTruthy();
+      expect(alerts()).toEqual([]);
+
+      api.apiPaymentStatus.mockResolvedValue('succeeded');
+      await press('Vérifier le paiement');
+      expect(screen.getByText('Votre document est généré')).toBeTruthy();
+      await press('Voir / télécharger le PDF');
+      expect(browser.openBrowserAsync.mock.calls.at(-1)?.[0]).toBe(docPdfUrl('doc_1'));
+    });
+
+    it('the same template opened anew holds it too; a failure found by "Vérifier" frees it', async () => {
+      await orderedAndLeft();
+      await act(async () => router.replace('/(tabs)'));
+      await act(async () => router.push(`/document/${SLUG}`));
+      await fillRequired();
+      await choose('Orange Money');
+      await pay();
+      expect(api.apiStartDocument).toHaveBeenCalledTimes(1);
+      api.apiPaymentStatus.mockResolvedValue('expired');
+      await press('Vérifier le paiement');
+      expect(alerts()).toEqual([
+        ['Paiement non confirmé', "Le paiement n'a pas abouti. Tu peux réessayer."],
+      ]);
+      expect(screen.queryByText(OPEN)).toBeNull();
+      api.apiPaymentStatus.mockResolvedValue('succeeded');
+      await pay();
+      expect(api.apiStartDocument).toHaveBeenCalledTimes(2);
+    });
+
+    it('"Rouvrir la page de paiement" opens the same page and follows the payment to the ready view', async () => {
+      await orderedAndLeft();
+      await pay();
+      api.apiPaymentStatus.mockResolvedValue('succeeded');
+      await press('Rouvrir la page de paiement');
+      expect(browser.openBrowserAsync.mock.calls.map(([url]) => url)).toEqual([
+        PAYMENT.paymentUrl,
+        PAYMENT.paymentUrl,
+      ]);
+      expect(screen.getByText('Votre document est généré')).toBeTruthy();
+      expect(api.apiStartDocument).toHaveBeenCalledTimes(1);
     });
   });
 

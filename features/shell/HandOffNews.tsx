@@ -5,7 +5,7 @@ import { AppState } from 'react-native';
 import { scheduleReminders } from '@/platform/calendar/reminders';
 import { onComeBack } from '@/platform/connection';
 import { apiPaymentStatus } from '@/service/api';
-import { resumeHandOffs, type HandOffNews as News } from '@/service/kept/handOffs';
+import { onHandOffNews, resumeHandOffs, type HandOffNews as News } from '@/service/kept/handOffs';
 import { useAuthStore } from '@/session/authStore';
 import { showAlert } from '@/ui/alert';
 
@@ -18,8 +18,9 @@ const SEE = { document: '/mes-documents', booking: '/(tabs)/espace' } as const;
  * Tells how the payments handed to the operator's page ended when no screen did (the app
  * closed or killed meanwhile, "Arrêter d'attendre", a wait that ended pending): when a user
  * is signed in at start, each time the app comes back to the foreground, and when the
- * connection comes back. Each is told once, in an alert; a payment still open is asked again
- * the next time.
+ * connection comes back; and at once when the screen that followed one has been left before
+ * its success. Each is told once, in an alert; a payment still open is asked again the next
+ * time, until it is final or 24 hours old.
  */
 export function HandOffNews() {
   const userId = useAuthStore((s) => s.user?.id);
@@ -56,9 +57,11 @@ export function HandOffNews() {
       if (state === 'active') resume();
     });
     const stop = onComeBack(resume);
+    const unheard = onHandOffNews(tell);
     return () => {
       foreground.remove();
       stop();
+      unheard();
     };
   }, [userId]);
 

@@ -42,10 +42,18 @@ describe('a payment told after the app was closed', () => {
       message: "Le paiement de ton document n'a pas abouti.",
     },
     {
-      ...notThrough,
+      title: 'Paiement remboursé',
+      see: null,
+      purchase: BAIL,
+      outcome: 'refunded',
+      message: 'Le paiement de « Contrat de bail » a été remboursé.',
+    },
+    {
+      title: 'Paiement remboursé',
+      see: null,
       purchase: CONSULTATION,
       outcome: 'refunded',
-      message: "Le paiement de ta consultation du mardi 12 mai à 10:30 n'a pas abouti.",
+      message: 'Le paiement de ta consultation du mardi 12 mai à 10:30 a été remboursé.',
     },
   ])(
     'a $purchase.flow ending "$outcome" is told as "$title"',

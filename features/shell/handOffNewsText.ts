@@ -4,7 +4,7 @@ import type { HandOff, HandOffNews } from '@/service/kept/handOffs';
 import { slotDayLabel, slotTimeLabel } from '@/service/rules/slotTime';
 
 export type HandOffAlert = {
-  /** "Paiement confirmé" or "Paiement non abouti", and its message. */
+  /** "Paiement confirmé", "Paiement non abouti" or "Paiement remboursé", and its message. */
   title: string;
   message: string;
   /** The button that leads to the purchase ("Voir") when it succeeded; null otherwise. */
@@ -24,6 +24,12 @@ const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(
 
 export function handOffNewsAlert({ handOff, outcome }: HandOffNews): HandOffAlert {
   const bought = purchaseText(handOff);
+  if (outcome === 'refunded')
+    return {
+      title: 'Paiement remboursé',
+      message: `Le paiement de ${bought} a été remboursé.`,
+      see: null,
+    };
   if (outcome !== 'succeeded')
     return {
       title: 'Paiement non abouti',

@@ -71,7 +71,7 @@ const resume = (now = T0 + HOUR) => app.handOffs.resumeHandOffs(app.api.apiPayme
 
 /** A screen hands a payment off, then stops following it (the app is killed, or the user stops waiting). */
 async function handedOff(paymentId: string, purchase: HandOffPurchase, at = T0) {
-  const followed = await app.handOffs.rememberHandOff('u1', paymentId, purchase, at);
+  const followed = await app.handOffs.rememberHandOff('u1', paymentId, purchase, { at });
   expect(followed.kept).toBe(true);
   followed.release();
 }
@@ -194,7 +194,7 @@ describe('a payment whose outcome was never shown', () => {
 describe('a payment its own screen is following', () => {
   test('is left to that screen, and resumed once the screen stops waiting', async () => {
     payments({ pay_1: status('succeeded') });
-    const followed = await app.handOffs.rememberHandOff('u1', 'pay_1', BAIL, T0);
+    const followed = await app.handOffs.rememberHandOff('u1', 'pay_1', BAIL, { at: T0 });
     expect(await resume()).toEqual([]);
     expect(statusQueries()).toBe(0);
     followed.release();
@@ -202,7 +202,7 @@ describe('a payment its own screen is following', () => {
   });
 
   test('is gone once the screen has shown its outcome', async () => {
-    const followed = await app.handOffs.rememberHandOff('u1', 'pay_1', BAIL, T0);
+    const followed = await app.handOffs.rememberHandOff('u1', 'pay_1', BAIL, { at: T0 });
     await followed.shown();
     followed.release();
     expect(await app.handOffs.pendingHandOffs(T0 + HOUR)).toEqual([]);
@@ -235,7 +235,7 @@ describe('what is dropped', () => {
     expect(handOffKeys()).toEqual([]);
 
     // The order Awa started before signing out comes back from the service only now.
-    const late = await app.handOffs.rememberHandOff('u1', 'pay_2', BAIL, T0);
+    const late = await app.handOffs.rememberHandOff('u1', 'pay_2', BAIL, { at: T0 });
     expect(late.kept).toBe(false);
     expect(handOffKeys()).toEqual([]);
 
@@ -292,11 +292,154 @@ describe('what is dropped', () => {
   });
 });
 
+describe('a purchase whose payment is open (never pay twice)', () => {
+  const LETTER: HandOffPurchase = { ...BAIL, slug: 'bail' };
+  const inProgress = (
+    kind: Parameters<SessionClient['handOffs']['handOffInProgress']>[0],
+    now = T0 + HOUR,
+  ) => app.handOffs.handOffInProgress(kind, now);
+
+  test('holds its own template, and any booking every booking, until 24 hours have passed', async () => {
+    await handedOff('pay_1', LETTER);
+    expect(await inProgress({ flow: 'document', slug: 'bail' })).toMatchObject({
+      paymentId: 'pay_1',
+    });
+    expect(await inProgress({ flow: 'document', slug: 'procuration' })).toBeNull();
+    expect(await inProgress({ flow: 'booking' })).toBeNull();
+
+    await handedOff('pay_2', CONSULTATION, T0 + 1);
+    await handedOff(
+      'pay_3',
+      { flow: 'booking', booking: { ...BOOKED, startsAt: '2026-05-20T08:00:00.000Z' } },
+      T0 + 2,
+    );
+    expect(await inProgress({ flow: 'booking' })).toMatchObject({ paymentId: 'pay_3' });
+
+    expect(await inProgress({ flow: 'document', slug: 'bail' }, T0 + 24 * HOUR)).toBeNull();
+  });
+
+  test('a payment its screen still follows holds it too; one kept before templates were named holds none', async () => {
+    await app.handOffs.rememberHandOff('u1', 'pay_1', LETTER, { at: T0 });
+    expect(await inProgress({ flow: 'document', slug: 'bail' })).not.toBeNull();
+    await handedOff('pay_old', BAIL);
+    expect((await inProgress({ flow: 'document', slug: 'bail' }))?.paymentId).toBe('pay_1');
+  });
+
+  test('"Vérifier le paiement": not final keeps it; final frees it, told once', async () => {
+    await handedOff('pay_1', LETTER);
+    const [entry] = await app.handOffs.pendingHandOffs(T0 + HOUR);
+    payments({ pay_1: status('unknown') });
+    expect(await app.handOffs.checkHandOff(app.api.apiPaymentStatus, entry, T0 + HOUR)).toBe(
+      'pending',
+    );
+    expect(await inProgress({ flow: 'document', slug: 'bail' })).not.toBeNull();
+
+    payments({ pay_1: status('refunded') });
+    expect(await app.handOffs.checkHandOff(app.api.apiPaymentStatus, entry, T0 + HOUR)).toBe(
+      'refunded',
+    );
+    expect(await inProgress({ flow: 'document', slug: 'bail' })).toBeNull();
+    expect(await resume()).toEqual([]);
+    expect(await app.handOffs.checkHandOff(app.api.apiPaymentStatus, entry, T0 + HOUR)).toBe(
+      'gone',
+    );
+    expect(handOffKeys()).toEqual([]);
+  });
+
+  test('"Vérifier" that finds a booking paid keeps it as the booked consultation; no reply raises', async () => {
+    await handedOff('pay_1', CONSULTATION);
+    const [entry] = await app.handOffs.pendingHandOffs(T0 + HOUR);
+    payments({ pay_1: { handle: (res) => void res.socket?.destroy() } });
+    await expect(
+      app.handOffs.checkHandOff(app.api.apiPaymentStatus, entry, T0 + HOUR),
+    ).rejects.toThrow();
+    payments({ pay_1: status('succeeded') });
+    expect(await app.handOffs.checkHandOff(app.api.apiPaymentStatus, entry, T0 + HOUR)).toBe(
+      'succeeded',
+    );
+    expect(await app.bookings.nextConsultation(T0 + HOUR)).toEqual(BOOKED);
+  });
+});
+
+describe('a success whose screen was left', () => {
+  test('is told by the shell at once, once, without asking again', async () => {
+    const heard: unknown[] = [];
+    const stop = app.handOffs.onHandOffNews((news) => heard.push(news));
+    try {
+      const followed = await app.handOffs.rememberHandOff('u1', 'pay_1', CONSULTATION, { at: T0 });
+      followed.tellElsewhere('succeeded');
+      await new Promise((r) => setImmediate(r));
+      while (heard.length === 0) await new Promise((r) => setImmediate(r));
+      expect(heard).toEqual([
+        { outcome: 'succeeded', handOff: { ...CONSULTATION, paymentId: 'pay_1', at: T0 } },
+      ]);
+      expect(await resume()).toEqual([]);
+      expect(statusQueries()).toBe(0);
+      expect(await app.bookings.nextConsultation(T0 + HOUR)).toEqual(BOOKED);
+      expect(handOffKeys()).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+
+  test('with no shell to hear it, is left for the next resume', async () => {
+    const followed = await app.handOffs.rememberHandOff('u1', 'pay_1', BAIL, { at: T0 });
+    followed.tellElsewhere('succeeded');
+    payments({ pay_1: status('succeeded') });
+    expect(await resume()).toHaveLength(1);
+  });
+});
+
+describe('what a receipt needs of a payment the phone followed', () => {
+  test('its id and means, by purchase, after the hand-off has gone', async () => {
+    const followed = await app.handOffs.rememberHandOff('u1', 'pay_1', BAIL, {
+      at: T0,
+      paymentUrl: 'https://pay.example/pay_1',
+      method: 'wave',
+    });
+    await app.handOffs.rememberHandOff('u1', 'pay_2', CONSULTATION, { at: T0, method: 'moov' });
+    await followed.shown();
+    expect(await app.handOffs.paymentNote('document', 'doc_1')).toEqual({
+      paymentId: 'pay_1',
+      method: 'wave',
+    });
+    expect(await app.handOffs.paymentNote('consultation', 'c_9')).toEqual({
+      paymentId: 'pay_2',
+      method: 'moov',
+    });
+    expect(await app.handOffs.paymentNote('document', 'doc_2')).toBeNull();
+    expect(await app.handOffs.paymentNote('consultation', 'doc_1')).toBeNull();
+  });
+
+  test('a booking the service did not name has none; a second payment of one purchase replaces the first', async () => {
+    const { consultationId: _none, ...unnamed } = BOOKED;
+    await app.handOffs.rememberHandOff('u1', 'pay_1', { flow: 'booking', booking: unnamed });
+    await app.handOffs.rememberHandOff('u1', 'pay_2', BAIL, { method: 'card' });
+    await app.handOffs.rememberHandOff('u1', 'pay_3', BAIL, { method: 'orange' });
+    expect(await app.handOffs.paymentNote('document', 'doc_1')).toEqual({
+      paymentId: 'pay_3',
+      method: 'orange',
+    });
+  });
+
+  test('belongs to the user who paid: gone at sign-out, never another user’s', async () => {
+    await app.handOffs.rememberHandOff('u1', 'pay_1', BAIL, { method: 'wave' });
+    await app.store.useAuthStore.getState().signout();
+    expect(await app.handOffs.paymentNote('document', 'doc_1')).toBeNull();
+    server.reset(() => ({
+      json: { accessToken: 'a2', user: { id: 'u2', email: 'b@exemple.ci' } },
+    }));
+    await app.store.useAuthStore.getState().login('b@exemple.ci', 'secret123');
+    expect(await app.handOffs.paymentNote('document', 'doc_1')).toBeNull();
+    expect(keptKeys().filter((k) => k.includes(':receipts:'))).toEqual([]);
+  });
+});
+
 test('a storage that refuses the write still lets the payment go on', async () => {
   app.sqlite.__failWith(new Error('disk I/O error'));
-  const followed = await app.handOffs.rememberHandOff('u1', 'pay_1', BAIL, T0);
+  const followed = await app.handOffs.rememberHandOff('u1', 'pay_1', BAIL, { at: T0 });
   expect(followed.kept).toBe(false);
-  await expect(followed.shown()).resolves.toBeUndefined();
+  await expect(followed.shown()).resolves.toBe(true);
   app.sqlite.__failWith(null);
   expect(await resume()).toEqual([]);
 });

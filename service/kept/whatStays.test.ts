@@ -116,6 +116,7 @@ test('while signed in, the phone holds the user’s, the guest’s and what is n
     'kovira.personal:u1:copy:e:space': 'screenCopies',
     'kovira.personal:u1:copy:index': 'screenCopies',
     'kovira.personal:u1:handoff:pay_1': 'handOffs',
+    'kovira.personal:u1:receipts:notes': 'receipts',
   });
 });
 

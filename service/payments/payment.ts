@@ -4,15 +4,28 @@
 // (`PaymentFlow`, whose two tables are in ui/payment/paymentTexts.ts).
 //
 //   const problem = refusedContactRule(contact, method);     // before any service call
+//   const open = await paymentInProgress({ flow: 'document', slug });
+//   if (open) … "Un paiement est déjà en cours" (checkKeptPayment, followKeptPayment)
 //   const step = examineDocumentResult(await apiStartDocument(slug, order));
-//   const end = await finishOrder(step, DOCUMENT_PAYMENT, openInAppBrowser);  // ui/payment/paymentTexts
+//   const end = await finishOrder(step, DOCUMENT_PAYMENT, openPaymentPage, { method, keep });
 //   if ('paid' in end) showReady(end.paid.docId);
-//   else showAlert(end.alert.title, end.alert.message);
-import { rememberHandOff, type HandOffPurchase } from '../kept/handOffs';
+//   else if ('alert' in end) showAlert(end.alert.title, end.alert.message);
+import { apiPaymentStatus } from '../api';
+import {
+  checkHandOff,
+  followAgain,
+  handOffInProgress,
+  rememberHandOff,
+  type FollowedHandOff,
+  type HandOff,
+  type HandOffPurchase,
+  type PurchaseKind,
+} from '../kept/handOffs';
 import { personalOwner } from '../kept/personalData';
 import {
   handOffPayment,
   isFinal,
+  type OpenPage,
   type PaymentOutcome,
   type PaymentPage,
   type PaymentWait,
@@ -25,15 +38,20 @@ import {
 } from '../records';
 
 export {
+  FOLLOWING_MS,
   handOffPayment,
-  MAX_STATUS_QUERIES,
+  LATER_POLL_INTERVAL_MS,
   pollUntilSettled,
+  QUICK_POLLING_MS,
   STATUS_POLL_INTERVAL_MS,
   type FinalPaymentStatus,
+  type OpenedPage,
+  type OpenPage,
   type PaymentOutcome,
   type PaymentPage,
   type PaymentWait,
 } from './paymentStatus';
+export type { HandOff, PurchaseKind } from '../kept/handOffs';
 
 /** The methods offered, in the picker's order: `value` is sent as `paymentMethod`. */
 export const PAYMENT_METHODS = [
@@ -92,10 +110,12 @@ export type AlertText = { title: string; message: string };
 export type PaymentFlow = {
   /** The alert of each contact rule. */
   contactRefusals: Readonly<Record<ContactRule, AlertText>>;
-  /** The payment did not settle within the polling window. */
+  /** The payment did not settle within the following window. */
   pending: AlertText;
-  /** The payment ended as "failed", "expired" or "refunded". */
+  /** The payment ended as "failed" or "expired". */
   notConfirmed: AlertText;
+  /** The payment was refunded; `title` is the document's ("" for a booking). */
+  refunded: (title: string) => AlertText;
   /** The order itself was refused: a message per error code, `otherwise` for the rest. */
   refusal: { title: string; byError: Readonly<Record<string, string>>; otherwise: string };
 };
@@ -157,66 +177,157 @@ export function examineBookingResult(result: BookingResult | ErrorResult): Booki
 
 // ---- Confirmation ----
 
-/** The alert that tells a payment's outcome; none for "succeeded" (the flow's success) and "stopped". */
-export function outcomeAlert(flow: PaymentFlow, outcome: PaymentOutcome): AlertText | null {
+/**
+ * The alert that tells a payment's outcome; none for "succeeded" (the flow's success) and
+ * "stopped". `title` names a document in the refund's alert.
+ */
+export function outcomeAlert(
+  flow: PaymentFlow,
+  outcome: PaymentOutcome,
+  title = '',
+): AlertText | null {
   if (outcome === 'succeeded' || outcome === 'stopped') return null;
-  return outcome === 'pending' ? flow.pending : flow.notConfirmed;
+  if (outcome === 'pending') return flow.pending;
+  return outcome === 'refunded' ? flow.refunded(title) : flow.notConfirmed;
 }
 
 type Paid<S> = Exclude<S, OrderFailed>;
 type PayStepOf<S> = Extract<S, { next: 'pay' }>;
 
-/** How a screen follows its order's payment; every member may be left out. */
-export type FollowOptions<S> = {
+/** How a screen follows a payment; every member may be left out. */
+type Following = {
   /** The screen's wait: the two actions once following begins, null when it ends. */
   onWait?: (wait: PaymentWait | null) => void;
+  /** Whether the screen is still there to show a success; one it cannot show is told now by the shell. */
+  successShown?: () => boolean;
+};
+
+/** How a screen follows its order's payment; every member may be left out. */
+export type FollowOptions<S> = Following & {
   /**
    * Keeps the hand-off on the phone before the operator page opens, for `owner` (taken when
-   * "Payer" was pressed), so that its outcome is told even if the app is closed meanwhile.
+   * "Payer" was pressed), so that its outcome is told even if the app is closed meanwhile and
+   * the same purchase is not ordered again while it is open.
    */
   keep?: { owner: string | null; purchase: (step: PayStepOf<S>) => HandOffPurchase };
+  /** The means of payment chosen: told to the wait, kept for the receipt. */
+  method?: string;
   /**
    * The phone's storage refused the hand-off: told, and waited for, before the operator page
    * opens, so that the user keeps the screen open until the payment is confirmed.
    */
   onNotKept?: () => Promise<void>;
-  /** Whether the screen is still there to show a success; a success it cannot show is told later. */
-  successShown?: () => boolean;
 };
 
 export type OrderEnd<S> = { paid: Paid<S> } | { alert: AlertText } | { stopped: true };
 
 /**
+ * What a followed payment's outcome gives the screen, with the kept entry's part: a success
+ * shown here (`paid`), told by the shell when the screen is gone, an alert, or nothing. The
+ * entry goes once its outcome is told; one still pending or stopped stays for a resume. An
+ * outcome told meanwhile by another screen is not told twice.
+ */
+async function endOf<P>(
+  outcome: PaymentOutcome,
+  followed: FollowedHandOff | null,
+  { flow, title, paid, successShown }: { flow: PaymentFlow; title: string; paid: P } & Following,
+): Promise<{ paid: P } | { alert: AlertText } | { stopped: true }> {
+  if (outcome === 'succeeded') {
+    if (successShown?.() ?? true) {
+      await followed?.shown();
+      return { paid };
+    }
+    followed?.tellElsewhere(outcome);
+    return { stopped: true };
+  }
+  if (isFinal(outcome)) {
+    const first = followed ? await followed.shown() : true;
+    const alert = outcomeAlert(flow, outcome, title);
+    return first && alert ? { alert } : { stopped: true };
+  }
+  followed?.release();
+  const alert = outcomeAlert(flow, outcome, title);
+  return alert ? { alert } : { stopped: true };
+}
+
+/**
  * Takes an examined order to its end: settled at once, paid on the operator's page, an
- * alert to show (refused order, payment not confirmed, still pending), or stopped by the
- * user. `paid` is the step, which carries what the success needs (the document's id). A
- * kept hand-off goes once its outcome is shown here (an alert, or a success the screen can
- * show); one still pending or stopped stays for the next start or return to the
- * foreground. A call that gets no reply at all raises, for the screen's busy action to
- * report.
+ * alert to show (refused order, payment not confirmed or refunded, still pending), or
+ * nothing (stopped by the user, or told elsewhere). `paid` is the step, which carries what
+ * the success needs (the document's id). A call that gets no reply at all raises, for the
+ * screen's busy action to report.
  */
 export async function finishOrder<S extends DocumentStep | BookingStep>(
   step: S,
   flow: PaymentFlow,
-  openPage: (url: string) => Promise<unknown>,
-  { onWait, keep, onNotKept, successShown = () => true }: FollowOptions<S> = {},
+  openPage: OpenPage,
+  { onWait, keep, onNotKept, successShown, method }: FollowOptions<S> = {},
 ): Promise<OrderEnd<S>> {
   const s: DocumentStep | BookingStep = step;
   if (s.next === 'error') return { alert: refusalAlert(flow, s.error) };
-  if (s.next === 'pay') {
-    const followed = keep
-      ? await rememberHandOff(keep.owner, s.paymentId, keep.purchase(step as PayStepOf<S>))
+  if (s.next !== 'pay') return { paid: step as Paid<S> };
+  const purchase = keep?.purchase(step as PayStepOf<S>);
+  const followed =
+    keep && purchase
+      ? await rememberHandOff(keep.owner, s.paymentId, purchase, {
+          paymentUrl: s.paymentUrl,
+          method,
+        })
       : null;
-    // Not kept for its user, who is still the one signed in: the storage said no.
-    if (followed && !followed.kept && keep?.owner != null && keep.owner === personalOwner())
-      await onNotKept?.();
-    const outcome = await handOffPayment(s, openPage, onWait);
-    const told = outcome === 'succeeded' ? successShown() : isFinal(outcome);
-    if (told) await followed?.shown();
-    else followed?.release();
-    if (outcome === 'stopped') return { stopped: true };
-    const alert = outcomeAlert(flow, outcome);
-    if (alert) return { alert };
-  }
-  return { paid: step as Paid<S> };
+  // Not kept for its user, who is still the one signed in: the storage said no.
+  if (followed && !followed.kept && keep?.owner != null && keep.owner === personalOwner())
+    await onNotKept?.();
+  const outcome = await handOffPayment(s, openPage, { onWait, method });
+  const title = purchase?.flow === 'document' ? purchase.title : '';
+  return endOf(outcome, followed, { flow, title, paid: step as Paid<S>, successShown });
+}
+
+// ---- A purchase whose payment is open: never pay twice ----
+
+/**
+ * The open payment of this purchase, if any: a hand-off of the same template (any booking
+ * for a consultation) neither final nor 24 hours old. "Payer" then orders nothing.
+ */
+export function paymentInProgress(kind: PurchaseKind): Promise<HandOff | null> {
+  return handOffInProgress(kind);
+}
+
+/** A kept payment's end: paid (the entry, which names the purchase), an alert, not yet, or nothing. */
+export type KeptPaymentEnd =
+  { paid: HandOff } | { alert: AlertText } | { notYet: true } | { stopped: true };
+
+const titleOf = (entry: HandOff) => (entry.flow === 'document' ? entry.title : '');
+
+/**
+ * "Vérifier le paiement": one status query now. A final status is told as a followed one is
+ * (paid, or its alert); any other is "not yet". An entry told meanwhile ends in nothing. No
+ * reply raises, for the screen's busy action to report.
+ */
+export async function checkKeptPayment(entry: HandOff, flow: PaymentFlow): Promise<KeptPaymentEnd> {
+  const status = await checkHandOff(apiPaymentStatus, entry);
+  if (status === 'gone') return { stopped: true };
+  if (status === 'pending') return { notYet: true };
+  if (status === 'succeeded') return { paid: entry };
+  const alert = outcomeAlert(flow, status, titleOf(entry));
+  return alert ? { alert } : { stopped: true };
+}
+
+/**
+ * "Rouvrir la page de paiement" on a purchase whose payment is open: the same operator page
+ * again, opened within the call (a browser opens a page only within the press), and the
+ * payment followed on the screen as after a hand-off.
+ */
+export async function followKeptPayment(
+  entry: HandOff & { paymentUrl: string },
+  flow: PaymentFlow,
+  openPage: OpenPage,
+  { onWait, successShown }: Following = {},
+): Promise<Exclude<KeptPaymentEnd, { notYet: true }>> {
+  const followed = followAgain(entry);
+  const page: PaymentPage = { paymentUrl: entry.paymentUrl, paymentId: entry.paymentId };
+  const outcome = await handOffPayment(page, openPage, {
+    onWait,
+    method: entry.method ?? null,
+  });
+  return endOf(outcome, followed, { flow, title: titleOf(entry), paid: entry, successShown });
 }

@@ -7,6 +7,9 @@ import type * as TrafficModule from '../../service/http/traffic';
 import type * as UrlsModule from '../../service/http/urls';
 import type * as ApiModule from '../../service/api';
 import type * as PaymentModule from '../../service/payments/payment';
+import type * as HandOffsModule from '../../service/kept/handOffs';
+import type * as PersonalModule from '../../service/kept/personalData';
+import type * as AsyncStorageStub from '../stubs/async-storage';
 import type * as StreamModule from '../../service/api/answerStream';
 import type * as SettingsModule from '../../service/http/settings';
 
@@ -27,6 +30,11 @@ export type Client = {
   urls: typeof UrlsModule;
   api: typeof ApiModule;
   payment: typeof PaymentModule;
+  /** What the phone keeps of the payments it followed, and whose it is. */
+  handOffs: typeof HandOffsModule;
+  personal: typeof PersonalModule;
+  /** The key-value storage personal data lives in. */
+  appStorage: typeof AsyncStorageStub;
   stream: typeof StreamModule;
   settings: typeof SettingsModule;
   store: SecureStoreStub;
@@ -41,6 +49,9 @@ export function loadClient(origin: string | undefined): Client {
     urls: require('../../service/http/urls'),
     api: require('../../service/api'),
     payment: require('../../service/payments/payment'),
+    handOffs: require('../../service/kept/handOffs'),
+    personal: require('../../service/kept/personalData'),
+    appStorage: require('@react-native-async-storage/async-storage'),
     stream: require('../../service/api/answerStream'),
     settings: require('../../service/http/settings'),
     store: require('expo-secure-store'),

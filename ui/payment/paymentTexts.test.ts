@@ -4,7 +4,7 @@ import {
   refusedContactRule,
   type PaymentMethod,
 } from '@/service/payments/payment';
-import { BOOKING_PAYMENT, DOCUMENT_PAYMENT } from './paymentTexts';
+import { BOOKING_PAYMENT, DOCUMENT_PAYMENT, methodSteps } from './paymentTexts';
 
 describe('what each outcome tells the user', () => {
   const DOCUMENT = {
@@ -27,12 +27,23 @@ describe('what each outcome tells the user', () => {
     ['document', DOCUMENT_PAYMENT, 'pending', DOCUMENT.pending],
     ['document', DOCUMENT_PAYMENT, 'failed', DOCUMENT.failed],
     ['document', DOCUMENT_PAYMENT, 'expired', DOCUMENT.failed],
-    ['document', DOCUMENT_PAYMENT, 'refunded', DOCUMENT.failed],
+    [
+      'document',
+      DOCUMENT_PAYMENT,
+      'refunded',
+      ['Paiement remboursé', 'Le paiement de « Lettre de démission » a été remboursé.'],
+    ],
     ['booking', BOOKING_PAYMENT, 'succeeded', null],
     ['booking', BOOKING_PAYMENT, 'pending', BOOKING.pending],
     ['booking', BOOKING_PAYMENT, 'expired', BOOKING.failed],
-  ] as const)('%s, %s → %j', (_, flow, outcome, expected) => {
-    const alert = outcomeAlert(flow, outcome);
+    [
+      'booking',
+      BOOKING_PAYMENT,
+      'refunded',
+      ['Paiement remboursé', 'Le paiement de « Consultation avocat · 15 min » a été remboursé.'],
+    ],
+  ] as const)('%s, %s → %j', (kind, flow, outcome, expected) => {
+    const alert = outcomeAlert(flow, outcome, kind === 'document' ? 'Lettre de démission' : '');
     expect(alert && [alert.title, alert.message]).toEqual(expected);
   });
 
@@ -51,6 +62,26 @@ describe('what each outcome tells the user', () => {
     const end = await finishOrder({ next: 'error', error }, flow, openPage);
     expect(end).toEqual({ alert: { title: 'Erreur', message } });
     expect(openPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('what to do on each means of payment while the app waits', () => {
+  it.each([
+    ['wave', ["Valide le paiement dans l'application Wave."]],
+    ['orange', ['Saisis sur la page de paiement le code reçu par SMS.']],
+    ['mtn', ['Confirme le paiement sur ton téléphone avec ton code secret.']],
+    [
+      'moov',
+      [
+        'Confirme le paiement sur ton téléphone avec ton code secret.',
+        'Si tu reçois un SMS avec un code à composer, compose-le.',
+      ],
+    ],
+    ['card', ['Termine le paiement sur la page de ta banque.']],
+    ['constructor', []],
+    [null, []],
+  ])('%s', (method, steps) => {
+    expect(methodSteps(method)).toEqual(steps);
   });
 });
 

@@ -12,7 +12,9 @@ import {
   examineBookingResult,
   finishOrder,
   PAYMENT_METHODS,
+  paymentInProgress,
   refusedContactRule,
+  type HandOff,
 } from '@/service/payments/payment';
 import { BOOKING_PAYMENT } from '@/ui/payment/paymentTexts';
 import { checkPhone } from '@/service/rules/fieldRules';
@@ -22,11 +24,11 @@ import { askForAccount } from '@/session/accountPrompt';
 import { useAuthStore } from '@/session/authStore';
 import { colors, spacing, type } from '@/theme/tokens';
 import { showAlert } from '@/ui/alert';
-import { openInAppBrowser } from '@/ui/browser';
+import { openPaymentPage } from '@/ui/browser';
 import { FieldLabel } from '@/ui/form/Field';
 import { tellHandOffNotKept } from '@/ui/payment/handOffNotKept';
 import { PaymentMethodPicker } from '@/ui/payment/PaymentMethodPicker';
-import { PaymentWaitBox, type PayAction } from '@/ui/payment/PaymentWait';
+import { OpenPaymentBox, PaymentWaitBox, type PayAction } from '@/ui/payment/PaymentWait';
 import { PrimaryButton } from '@/ui/kit/PrimaryButton';
 
 import { PhoneHoursNote } from './PhoneHoursNote';
@@ -98,6 +100,10 @@ export function PaymentStep({
       subject: CONSULTATION_CATEGORIES.find((c) => c.slug === category)?.label ?? '',
     };
     void pay.run(async () => {
+      // A booking's payment still open: no second booking, no second charge.
+      const open = await paymentInProgress({ flow: 'booking' });
+      pay.showOpen(open);
+      if (open) return;
       const result = await apiBookConsultation({
         slotId: slot.id,
         category,
@@ -114,9 +120,10 @@ export function PaymentStep({
       const end = await finishOrder(
         examineBookingResult(result),
         BOOKING_PAYMENT,
-        openInAppBrowser,
+        openPaymentPage,
         {
           ...pay.follow,
+          method,
           keep: { owner, purchase: () => ({ flow: 'booking', booking }) },
           onNotKept: tellHandOffNotKept,
         },
@@ -129,6 +136,14 @@ export function PaymentStep({
       dispatch({ type: 'confirmed', booked: { booking, owner } });
     });
   }
+
+  // The open payment found paid: the booking it pays for is confirmed, and kept as booked.
+  const openPaid = (entry: HandOff) => {
+    if (entry.flow !== 'booking') return;
+    const owner = personalOwner();
+    void rememberBooking(entry.booking, owner);
+    dispatch({ type: 'confirmed', booked: { booking: entry.booking, owner } });
+  };
 
   return (
     <>
@@ -156,6 +171,7 @@ export function PaymentStep({
       />
       <PrimaryButton label={`Payer ${PRICE}`} busy={pay.busy} onPress={submit} />
       <PaymentWaitBox wait={pay.wait} />
+      <OpenPaymentBox pay={pay} flow={BOOKING_PAYMENT} onPaid={openPaid} />
       <Text style={stepStyles.note}>{NOTE}</Text>
     </>
   );

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { DeviceEventEmitter } from 'react-native';
 
 import { RAISE_FAILURES } from '@/service/api';
+import { nextConsultation } from '@/service/kept/keptBookings';
 import type { Availability, BookingResult } from '@/service/records';
 import { watchAlerts } from '@/test/screens/alerts';
 import {
@@ -678,37 +679,48 @@ describe('the recap and the payment', () => {
     expectConfirmation();
   });
 
-  it.each(['failed', 'expired', 'refunded'])(
-    'a payment %s: "Paiement non confirmé", every value kept',
-    async (status) => {
-      api.apiBookConsultation.mockResolvedValue(PAGE);
-      api.apiPaymentStatus.mockResolvedValue(status);
-      await openBooking();
-      await walkToPayment();
-      await choose('MTN MoMo');
-      await press(PAY);
-      expect(alerts.shown()).toEqual([
-        ['Paiement non confirmé', "Le paiement n'a pas abouti. Tu peux réessayer."],
-      ]);
-      expect(
-        screen.getByRole('radio', { name: 'MTN MoMo' }).props.accessibilityState,
-      ).toMatchObject({ checked: true });
-      await stepBack();
-      await stepBack();
-      expect(valueOf('Ta situation')).toBe(SITUATION);
-    },
-  );
+  it.each([
+    ['failed', 'Paiement non confirmé', "Le paiement n'a pas abouti. Tu peux réessayer."],
+    ['expired', 'Paiement non confirmé', "Le paiement n'a pas abouti. Tu peux réessayer."],
+    [
+      'refunded',
+      'Paiement remboursé',
+      'Le paiement de « Consultation avocat · 15 min » a été remboursé.',
+    ],
+  ])('a payment %s is told as "%s", every value kept', async (status, title, message) => {
+    api.apiBookConsultation.mockResolvedValue(PAGE);
+    api.apiPaymentStatus.mockResolvedValue(status);
+    await openBooking();
+    await walkToPayment();
+    await choose('MTN MoMo');
+    await press(PAY);
+    expect(alerts.shown()).toEqual([[title, message]]);
+    expect(screen.getByRole('radio', { name: 'MTN MoMo' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    await stepBack();
+    await stepBack();
+    expect(valueOf('Ta situation')).toBe(SITUATION);
+  });
 
-  it('a payment that never settles: "Paiement en cours" after 30 queries, the button usable again', async () => {
+  it('a payment that never settles: "Paiement en cours" after 10 minutes, the button usable again', async () => {
     jest.useFakeTimers();
     api.apiBookConsultation.mockResolvedValue(PAGE);
     api.apiPaymentStatus.mockResolvedValue('pending');
     await openBooking();
     await walkToPayment();
-    await choose('Wave');
+    await choose('Moov Money');
     await press(PAY);
-    for (let i = 0; i < 30; i++) await act(() => jest.advanceTimersByTimeAsync(2000));
-    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(30);
+    expect(
+      screen.getByText('Confirme le paiement sur ton téléphone avec ton code secret.'),
+    ).toBeTruthy();
+    expect(
+      screen.getByText('Si tu reçois un SMS avec un code à composer, compose-le.'),
+    ).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(10 * 60_000 - 1));
+    expect(alerts.shown()).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(api.apiPaymentStatus).toHaveBeenCalledTimes(85);
     expect(alerts.shown()).toEqual([
       [
         'Paiement en cours',
@@ -786,9 +798,79 @@ describe('the recap and the payment', () => {
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect(api.apiPaymentStatus).toHaveBeenCalledTimes(2);
     expect(alerts.shown()).toEqual([]);
-    // A new order, with a new booking.
-    await press(PAY);
-    expect(api.apiBookConsultation).toHaveBeenCalledTimes(2);
+  });
+
+  describe('never paying twice', () => {
+    /** A booking paid by Wave whose page the user left, then stopped waiting for. */
+    async function bookedAndLeft() {
+      jest.useFakeTimers();
+      api.apiBookConsultation.mockResolvedValue({ ...PAGE, consultationId: 'c_7' });
+      api.apiPaymentStatus.mockResolvedValue('pending');
+      await openBooking();
+      await walkToPayment();
+      await choose('Wave');
+      await press(PAY);
+      await press("Arrêter d'attendre");
+    }
+    const open = () => screen.queryByText('Un paiement est déjà en cours pour cette commande.');
+
+    it('a second "Payer" while the payment is open books nothing: "Vérifier le paiement" asks now', async () => {
+      await bookedAndLeft();
+      await press(PAY);
+      expect(api.apiBookConsultation).toHaveBeenCalledTimes(1);
+      expect(browser.openBrowserAsync).toHaveBeenCalledTimes(1);
+      expect(open()).toBeTruthy();
+      const asked = api.apiPaymentStatus.mock.calls.length;
+
+      await press('Vérifier le paiement');
+      expect(api.apiPaymentStatus).toHaveBeenCalledTimes(asked + 1);
+      expect(api.apiPaymentStatus).toHaveBeenLastCalledWith('pay_9');
+      expect(screen.getByText('Pas encore confirmé. Réessaie dans un instant.')).toBeTruthy();
+      expect(alerts.shown()).toEqual([]);
+
+      // Paid meanwhile: the booking is confirmed here, as after its wait.
+      api.apiPaymentStatus.mockResolvedValue('succeeded');
+      await press('Vérifier le paiement');
+      expectConfirmation();
+      expect(api.apiBookConsultation).toHaveBeenCalledTimes(1);
+    });
+
+    it('"Rouvrir la page de paiement" followed to its success confirms the booking and keeps it as the next consultation', async () => {
+      await bookedAndLeft();
+      await press(PAY);
+      api.apiPaymentStatus.mockResolvedValue('succeeded');
+      await press('Rouvrir la page de paiement');
+      expectConfirmation();
+      expect(await nextConsultation(Date.parse('2026-03-05T08:00:00.000Z'))).toMatchObject({
+        startsAt: '2026-03-05T09:00:00.000Z',
+        consultationId: 'c_7',
+      });
+    });
+
+    it('"Rouvrir la page de paiement" opens the same page and follows it; a failure frees the booking', async () => {
+      await bookedAndLeft();
+      // Even from another subject and slot: any booking's open payment holds every booking.
+      for (let step = 0; step < 4; step++) await stepBack();
+      await press('Famille');
+      await press(SLOT_1);
+      await press('Continuer');
+      await press('Continuer');
+      await press(PAY);
+      expect(api.apiBookConsultation).toHaveBeenCalledTimes(1);
+
+      api.apiPaymentStatus.mockResolvedValue('failed');
+      await press('Rouvrir la page de paiement');
+      expect(browser.openBrowserAsync.mock.calls.map(([url]) => url)).toEqual([
+        PAGE.paymentUrl,
+        PAGE.paymentUrl,
+      ]);
+      expect(alerts.shown()).toEqual([
+        ['Paiement non confirmé', "Le paiement n'a pas abouti. Tu peux réessayer."],
+      ]);
+      expect(open()).toBeNull();
+      await press(PAY);
+      expect(api.apiBookConsultation).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('a confirmation that comes while the user has walked back shows all the same', async () => {

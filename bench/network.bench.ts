@@ -248,6 +248,7 @@ async function measure(
     await page.addInitScript(noteMedia);
     await scenario.prepare(page, e2e);
     if (mode === 'on') {
+      // The switch on as the version before kept it: the store moves it in as the app starts.
       await page.evaluate(() =>
         localStorage.setItem(
           'kovira.dataSaving',
@@ -265,7 +266,9 @@ async function measure(
     const counted = await page.evaluate(() => {
       const now = new Date();
       const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-      const kept = JSON.parse(localStorage.getItem('kovira.dataUsed') ?? '{"months":{}}');
+      const kept = JSON.parse(
+        localStorage.getItem('kovira.store:kovira.settings.dataUsed') ?? '{"months":{}}',
+      );
       return (kept.months[month] ?? { received: 0, sent: 0 }) as Counted;
     });
     return { entries: recorder.entries, counted };

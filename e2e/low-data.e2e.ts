@@ -22,12 +22,14 @@ const LISTEN = /^Écouter en Baoulé, /;
 
 type Month = { received: number; sent: number };
 
-/** This month's counts as the page keeps them (the phone's calendar month). */
+/** This month's counts as the page keeps them (the store's entry; the phone's calendar month). */
 const keptThisMonth = (page: Page): Promise<Month> =>
   page.evaluate(() => {
     const now = new Date();
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-    const kept = JSON.parse(localStorage.getItem('kovira.dataUsed') ?? '{"months":{}}');
+    const kept = JSON.parse(
+      localStorage.getItem('kovira.store:kovira.settings.dataUsed') ?? '{"months":{}}',
+    );
     return kept.months[month] ?? { received: 0, sent: 0 };
   });
 
@@ -44,7 +46,9 @@ async function saveData(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Mon espace' }).click();
   const saving = page.getByRole('switch', { name: 'Économiser les données' });
   await saving.click();
-  await page.waitForFunction(() => localStorage.getItem('kovira.dataSaving')?.includes('true'));
+  await page.waitForFunction(() =>
+    localStorage.getItem('kovira.store:kovira.settings.dataSaving')?.includes('true'),
+  );
   expect(await saving.getAttribute('aria-checked')).toBe('true');
 }
 
@@ -115,7 +119,9 @@ test('"Données utilisées" grows by what a sheet’s load received', async () =
   await visibleText(page, other.title).waitFor();
   await expectAccessible(page, 'the sheet list');
   // Everything of the list counted and kept first.
-  await page.waitForFunction(() => localStorage.getItem('kovira.dataUsed') !== null);
+  await page.waitForFunction(
+    () => localStorage.getItem('kovira.store:kovira.settings.dataUsed') !== null,
+  );
   const before = await keptThisMonth(page);
 
   const replies: Promise<number>[] = [];
@@ -131,7 +137,9 @@ test('"Données utilisées" grows by what a sheet’s load received', async () =
 
   await page.waitForFunction(
     ({ month, expected }) => {
-      const kept = JSON.parse(localStorage.getItem('kovira.dataUsed') ?? '{"months":{}}');
+      const kept = JSON.parse(
+        localStorage.getItem('kovira.store:kovira.settings.dataUsed') ?? '{"months":{}}',
+      );
       return kept.months[month]?.received === expected;
     },
     {

@@ -3,13 +3,17 @@
 // (which cannot tell it) only the first one counts.
 import type * as LowDataModule from './lowData';
 import type * as NetworkStub from '../test/stubs/expo-network';
-import type * as StorageStub from '../test/stubs/async-storage';
+import type * as StoreModule from '../service/kept/store/keptStore';
+import * as sqlite from '../test/stubs/expo-sqlite';
+import { keptText } from '../test/stubs/kept';
 
 type Phone = {
   lowData: typeof LowDataModule;
   network: typeof NetworkStub;
-  storage: typeof StorageStub;
+  kept: typeof StoreModule;
 };
+
+const SWITCHES_KEY = 'kovira.settings.dataSaving';
 
 /** A fresh app, Android's or the web build's, whose phone holds `stored` as its switches. */
 async function freshPhone(
@@ -23,16 +27,16 @@ async function freshPhone(
     phone = {
       lowData: require('./lowData'),
       network: require('expo-network'),
-      storage: require('@react-native-async-storage/async-storage'),
+      kept: require('../service/kept/store/keptStore'),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   jest.dontMock('./mobileData');
-  phone.storage.__reset();
+  sqlite.__reset();
   phone.network.__reset();
   if (stored) {
     const text = typeof stored === 'string' ? stored : JSON.stringify({ v: 1, ...stored });
-    phone.storage.__store.set('kovira.dataSaving', text);
+    await phone.kept.keptStore.set(SWITCHES_KEY, text);
   }
   return phone;
 }
@@ -82,7 +86,7 @@ test('a switch pressed applies at once and is kept for the next start', async ()
   await phone.lowData.setDataSaving({ always: true });
   expect(phone.lowData.lowDataState().applies).toBe(true);
 
-  const next = await freshPhone('android', phone.storage.__store.get('kovira.dataSaving'));
+  const next = await freshPhone('android', keptText(SWITCHES_KEY));
   await expect(next.lowData.lowDataNow()).resolves.toBe(true);
   expect(next.lowData.lowDataState().settings).toEqual({ always: true, onMobile: false });
 });

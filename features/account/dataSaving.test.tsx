@@ -11,7 +11,7 @@ import { countReceived, countRequest } from '@/service/http/traffic';
 import { resetDataUsed } from '@/service/kept/dataUse';
 import type { Consultation, MeReply } from '@/service/records';
 import { AWA, api, control, openApp, phoneNetwork, press, settle } from '@/test/screens/harness';
-import * as storage from '@/test/stubs/async-storage';
+import { keptText } from '@/test/stubs/kept';
 
 const MINUTE = 60_000;
 // Each test an hour after the one before: what one test sent is in the past of the next.
@@ -70,7 +70,7 @@ describe('the two switches', () => {
       disabled: true,
     });
     expect(lowDataState().applies).toBe(true);
-    expect(JSON.parse(storage.__store.get('kovira.dataSaving')!)).toEqual({
+    expect(JSON.parse(keptText('kovira.settings.dataSaving')!)).toEqual({
       v: 1,
       always: true,
       onMobile: true,

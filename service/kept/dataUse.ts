@@ -16,17 +16,21 @@
 // stay across sign-out. The months are the phone's own calendar months; only the current one
 // and the one before are kept.
 //
+// Both are kept in the app's one store (store/keptStore.ts) as the phone's settings: public
+// keys of the `settings` kind, which never give way to other kinds when the storage is full
+// (a few hundred bytes that cannot be had again, beside copies that can). What the version
+// before kept in AsyncStorage is moved there at the first start (store/moveLegacy.ts).
+//
 // Counts are written one write at a time, merged: a burst of replies makes one write after the
 // one under way. Storage failures never reach the screen: settings that cannot be read are the
 // defaults, counts that cannot be kept are lost to the next start.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { onTraffic, type Traffic } from '../http/traffic';
 import { isObject, oneAtATime, parseKept } from './keptText';
+import { keptStore } from './store/keptStore';
 
 const FORMAT = 1;
-const SETTINGS_KEY = 'kovira.dataSaving';
-const COUNTS_KEY = 'kovira.dataUsed';
+const SETTINGS_KEY = 'kovira.settings.dataSaving';
+const COUNTS_KEY = 'kovira.settings.dataUsed';
 
 export type DataSaving = {
   /** "Économiser les données": the mode everywhere. */
@@ -40,7 +44,7 @@ export const DATA_SAVING_DEFAULTS: DataSaving = { always: false, onMobile: true 
 export async function readDataSaving(): Promise<DataSaving> {
   let stored: unknown;
   try {
-    stored = parseKept(await AsyncStorage.getItem(SETTINGS_KEY));
+    stored = parseKept(await keptStore.get(SETTINGS_KEY));
   } catch {
     return DATA_SAVING_DEFAULTS;
   }
@@ -55,10 +59,8 @@ export async function readDataSaving(): Promise<DataSaving> {
 const serial = oneAtATime();
 
 export function keepDataSaving(settings: DataSaving): Promise<void> {
-  return serial(
-    () => AsyncStorage.setItem(SETTINGS_KEY, JSON.stringify({ v: FORMAT, ...settings })),
-    undefined,
-  );
+  const text = JSON.stringify({ v: FORMAT, ...settings });
+  return serial(() => keptStore.set(SETTINGS_KEY, text).then(() => undefined), undefined);
 }
 
 // ---- The counts ----
@@ -130,7 +132,7 @@ function write(): void {
   writeQueued = true;
   void serial(async () => {
     writeQueued = false;
-    await AsyncStorage.setItem(COUNTS_KEY, JSON.stringify({ v: FORMAT, months }));
+    await keptStore.set(COUNTS_KEY, JSON.stringify({ v: FORMAT, months }));
   }, undefined);
 }
 
@@ -152,7 +154,7 @@ export function startCountingData(): Promise<void> {
   loading = serial(async () => {
     let raw: string | null = null;
     try {
-      raw = await AsyncStorage.getItem(COUNTS_KEY);
+      raw = await keptStore.get(COUNTS_KEY);
     } catch {
       // Unreadable: counted from zero.
     }
@@ -193,5 +195,5 @@ export function resetDataUsed(): Promise<void> {
     resetEarly = true;
     return Promise.resolve();
   }
-  return serial(() => AsyncStorage.removeItem(COUNTS_KEY), undefined);
+  return serial(() => keptStore.remove(COUNTS_KEY), undefined);
 }

@@ -43,6 +43,9 @@ function inChunks(keys: readonly string[], each: (part: string[]) => void) {
 
 const marks = (count: number) => new Array(count).fill('?').join(',');
 
+/** The moves done, as noted ("1" by the version that had only the first). */
+const movesIn = (value: string) => Number.parseInt(value, 10) || 0;
+
 export const keptDatabase: KeptDatabase = {
   budget: BUDGET_BYTES,
 
@@ -86,16 +89,18 @@ export const keptDatabase: KeptDatabase = {
     });
   },
 
-  moved() {
+  movesDone() {
     const row = db().getFirstSync<{ value: string }>(
       "SELECT value FROM kept_meta WHERE name = 'moved'",
     );
-    return row !== null;
+    return row === null ? 0 : movesIn(row.value);
   },
 
-  markMoved() {
+  markMoved(count) {
     db().runSync(
-      "INSERT INTO kept_meta (name, value) VALUES ('moved', '1') ON CONFLICT(name) DO NOTHING",
+      `INSERT INTO kept_meta (name, value) VALUES ('moved', ?)
+       ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
+      [String(count)],
     );
   },
 };

@@ -59,6 +59,22 @@ test('what the old version kept moves to the store’s keys at the first load, a
   ]);
 });
 
+test('a page of the version before, whose store was made, gets its data switches moved in once', async () => {
+  page.setItem('kovira.store.moved', '1');
+  page.setItem('kovira.dataSaving', '{"v":1,"always":true,"onMobile":true}');
+  page.setItem('kovira.personal:u1:chat:index', 'an old build wrote this');
+  const first = load();
+  expect(await first.keptStore.keys()).toEqual(['kovira.settings.dataSaving']);
+  expect(page.getItem('kovira.dataSaving')).toBeNull();
+  expect(page.getItem('kovira.personal:u1:chat:index')).toBe('an old build wrote this');
+
+  page.setItem('kovira.dataSaving', '{"v":1,"always":false,"onMobile":true}');
+  const again = load();
+  expect(await again.keptStore.get('kovira.settings.dataSaving')).toBe(
+    '{"v":1,"always":true,"onMobile":true}',
+  );
+});
+
 test('a full localStorage makes room and keeps the new write: a payment’s hand-off still goes in', async () => {
   // Another part of the page already holds 2 M characters.
   page.setItem('another.app', 'y'.repeat(2_000_000));

@@ -115,11 +115,11 @@ export const keptDatabase: KeptDatabase = {
     saveIndex(next);
   },
 
-  moved() {
-    return storage().getItem(MOVED) === '1';
+  movesDone() {
+    return Number.parseInt(storage().getItem(MOVED) ?? '0', 10) || 0;
   },
 
-  markMoved() {
-    storage().setItem(MOVED, '1');
+  markMoved(count) {
+    storage().setItem(MOVED, String(count));
   },
 };

@@ -28,9 +28,10 @@ export type KeptDatabase = {
   write(line: Line, text: string): void;
   touch(keys: readonly string[], usedAt: number): void;
   remove(keys: readonly string[]): void;
-  /** Whether what the app kept before this store was moved into it. */
-  moved(): boolean;
-  markMoved(): void;
+  /** How many of the moves of what older versions kept (moveLegacy.ts) were done: 0 for none. */
+  movesDone(): number;
+  /** The first `count` moves are done. */
+  markMoved(count: number): void;
 };
 
 /** Where the app kept things before the store (legacyStorage.ts), read once to move them. */

@@ -4,7 +4,8 @@
 //
 // Keys: a personal entry is `kovira.personal:{owner}:{name}`, the owner being a user's id or
 // the guest (personalData.ts), percent-encoded so that it never holds ":"; a public entry
-// (nobody's: the document catalogue, the subjects of the sheet list) has a key of its own.
+// (nobody's: the document catalogue, the subjects of the sheet list, the phone's settings) has a
+// key of its own.
 
 /**
  * `share`: the part of the budget the kind may fill, all owners together (the shares add up
@@ -31,7 +32,7 @@ export const KINDS = {
   receipts: { share: 0.04 },
   /** The index of the recordings kept (their bytes are files, with a budget of their own). */
   recordings: { share: 0.02 },
-  /** The user's settings. */
+  /** Settings: a user's, and the phone's own (the data switches and the data used, dataUse.ts). */
   settings: { share: 0.01 },
   /** Anything no line below names. */
   other: { share: 0.06, givesWay: 0 },

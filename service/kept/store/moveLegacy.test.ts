@@ -5,10 +5,11 @@
 import type * as AsyncStorageStub from '../../../test/stubs/async-storage';
 import * as sqlite from '../../../test/stubs/expo-sqlite';
 import type * as SecureStoreStub from '../../../test/stubs/expo-secure-store';
-import { keptKeys, keptText } from '../../../test/stubs/kept';
+import { keptKeys, keptLines, keptText } from '../../../test/stubs/kept';
 import { loadWithEnv } from '../../../test/http/isolated';
 import type * as HandOffsModule from '../handOffs';
 import type * as BookingsModule from '../keptBookings';
+import type * as DataUseModule from '../dataUse';
 import type * as SheetsModule from '../keptSheets';
 import type * as PersonalModule from '../personalData';
 import type * as StoreModule from './keptStore';
@@ -19,6 +20,7 @@ type App = {
   sheets: typeof SheetsModule;
   bookings: typeof BookingsModule;
   handOffs: typeof HandOffsModule;
+  dataUse: typeof DataUseModule;
   asyncStorage: typeof AsyncStorageStub;
   secure: typeof SecureStoreStub;
 };
@@ -31,6 +33,7 @@ function start(old: Map<string, string>, secure: Record<string, string> = {}): A
     sheets: require('../keptSheets'),
     bookings: require('../keptBookings'),
     handOffs: require('../handOffs'),
+    dataUse: require('../dataUse'),
     asyncStorage: require('@react-native-async-storage/async-storage'),
     secure: require('expo-secure-store'),
   })) as App;
@@ -171,4 +174,54 @@ test('what AsyncStorage held past the store’s budget moves within it, the rest
   expect(usage.byKind.conversations).toBeLessThanOrEqual(app.store.shareOf('conversations'));
   expect(keptKeys().length).toBeGreaterThan(10);
   expect(app.asyncStorage.__store.size).toBe(0);
+});
+
+describe('the data switches and the data used, which the version before kept in AsyncStorage', () => {
+  const SWITCHES = JSON.stringify({ v: 1, always: true, onMobile: false });
+  const COUNTS = JSON.stringify({ v: 1, months: { '2027-01': { received: 5_000, sent: 300 } } });
+  /** What that version left in AsyncStorage, with an entry an old build wrote there later. */
+  const LEFT = new Map([
+    ['kovira.dataSaving', SWITCHES],
+    ['kovira.dataUsed', COUNTS],
+    ['kovira.personal:u1:chat:index', 'an old build wrote this'],
+    ['other.library:key', 'not ours'],
+  ]);
+
+  /** The database as that version left it: its one move done. */
+  function storeOfTheVersionBefore(): void {
+    const db = sqlite.openDatabaseSync('kovira-kept.db');
+    db.execSync(
+      'CREATE TABLE IF NOT EXISTS kept_meta (name TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)',
+    );
+    db.runSync("INSERT INTO kept_meta (name, value) VALUES ('moved', '1')");
+  }
+
+  beforeEach(() =>
+    jest.useFakeTimers({
+      now: new Date(2027, 0, 15, 10),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['whose store that version made', true, ['kovira.personal:u1:chat:index', 'other.library:key']],
+    ['updated from before the store', false, ['other.library:key']],
+  ])('on a phone %s, move once into the store as the phone’s settings', async (_, made, left) => {
+    if (made) storeOfTheVersionBefore();
+    const app = start(LEFT);
+    expect(await app.dataUse.readDataSaving()).toEqual({ always: true, onMobile: false });
+    await app.dataUse.startCountingData();
+    expect(app.dataUse.dataUsed().thisMonth).toEqual({ received: 5_000, sent: 300 });
+    expect([...app.asyncStorage.__store.keys()].sort()).toEqual(left);
+    expect(keptLines().filter((line) => line.kind === 'settings')).toEqual([
+      expect.objectContaining({ key: 'kovira.settings.dataSaving', owner: '' }),
+      expect.objectContaining({ key: 'kovira.settings.dataUsed', owner: '' }),
+    ]);
+
+    // Once: what an old build writes there afterwards stays there, and the store's stays as it is.
+    const later = start(new Map([['kovira.dataSaving', '{"v":1,"always":false}']]));
+    expect(await later.dataUse.readDataSaving()).toEqual({ always: true, onMobile: false });
+    expect(later.asyncStorage.__store.has('kovira.dataSaving')).toBe(true);
+  });
 });

@@ -149,6 +149,7 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type Request,
   type Response,
 } from 'playwright-core';
 
@@ -488,8 +489,34 @@ export function nextReply(
     const url = new URL(response.url());
     if (url.pathname !== path) return false;
     if (query && !sameQuery(url.searchParams, query)) return false;
-    await response.finished();
+    await ended(page, response);
     return true;
+  });
+}
+
+/**
+ * Settles once the request of `response` has ended. Chromium may end a request whose whole
+ * reply came as aborted: the page read the body to its end through a stream (as the app's
+ * transport does, to count its bytes) before the network's own end reached it, which under
+ * `slowLink` is always so. Playwright's `response.finished()` never settles then; the
+ * request's `requestfailed` event does.
+ */
+function ended(page: Page, response: Response): Promise<void> {
+  const request = response.request();
+  return new Promise((resolve) => {
+    const end = (ending: Request) => {
+      if (ending !== request) return;
+      page.off('requestfinished', end);
+      page.off('requestfailed', end);
+      resolve();
+    };
+    page.on('requestfinished', end);
+    page.on('requestfailed', end);
+    if (request.failure() !== null) end(request);
+    void response.finished().then(
+      () => end(request),
+      () => end(request),
+    );
   });
 }
 

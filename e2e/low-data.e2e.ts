@@ -4,9 +4,18 @@
 // browser saw it arrive.
 import type { Page, Response } from 'playwright-core';
 
-import { expectAccessible, openAsGuest, visibleText, withE2E } from './harness';
+import { expectAccessible, openAsGuest, siteServedBy, visibleText, withE2E } from './harness';
 
-const e2e = withE2E();
+// A recording and its size are asked of the site, whose origin in the build is not this file's
+// service: the page loads from there, which the service's policy for its web build (its own
+// origin alone) would refuse.
+const e2e = withE2E({ bypassCSP: true });
+
+// The journeys of this file share one page; a route to the site left on it would turn away
+// the page outside the app that the next one starts from.
+beforeEach(async () => {
+  await e2e().page.unrouteAll();
+});
 
 const FIRST = { slug: 'caution-et-avance-de-loyer', title: 'Caution et avance de loyer' };
 const LISTEN = /^Écouter en Baoulé, /;
@@ -46,6 +55,7 @@ async function saveData(page: Page): Promise<void> {
 test('with data saved, a sheet’s recording says its size first and nothing of it is fetched before the press', async () => {
   const { page, service, pageErrors } = e2e();
   await openAsGuest(page, service);
+  const askedOfSite = await siteServedBy(page, service);
   await saveData(page);
   // The web build cannot tell mobile data: its switch is not offered.
   expect(await page.getByRole('switch').count()).toBe(1);
@@ -83,8 +93,9 @@ test('with data saved, a sheet’s recording says its size first and nothing of 
       })
       .count(),
   ).toBe(1);
-  // Its size asked, and nothing of the recording itself.
+  // Its size asked of the site, and nothing of the recording itself.
   expect(asked).toEqual(['HEAD']);
+  expect(askedOfSite).toEqual([recording.audioUrl]);
 
   const fetched = page.waitForRequest(
     (req) => new URL(req.url()).pathname === recording.audioUrl && req.method() === 'GET',

@@ -165,9 +165,12 @@ test('on a stalled link no wait outlives its limit by more than a second: kept c
     await answerAlert(page, 'Connexion impossible', 'Vérifie ta connexion puis réessaie.');
     expect(await visibleField(page, 'Nom complet').inputValue()).toBe('Awa K.');
 
-    // My space: its consultations from the phone.
+    // My space: its consultations stay in view while they load again, then come from the phone.
     await page.getByRole('button', { name: 'Retour' }).click();
-    await pastTheLimit(page, service, 2, spinning);
+    await pastTheLimit(page, service, 2, async () => {
+      await visibleText(page, avocat).waitFor();
+      expect(await visibleText(page, notice()).count()).toBe(0);
+    });
     await visibleText(page, notice()).waitFor();
     await visibleText(page, avocat).waitFor();
     await expectAccessible(page, 'My space kept, on a stalled link');

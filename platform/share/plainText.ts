@@ -8,14 +8,18 @@
  */
 import { decodeEntities, FRENCH_ENTITIES } from '../../service/rules/entities';
 import {
-  lexMarkdown,
+  markdownLexerNow,
+  plainParagraphs,
   type MarkdownBlock,
   type MarkdownCell,
   type MarkdownInline,
 } from '../../service/rules/markdown';
 
 export function plainText(markdown: string): string {
-  return blocks(lexMarkdown(markdown))
+  const lexer = markdownLexerNow();
+  // Not loaded yet (it loads once the first screen is up): the paragraphs without their marks.
+  if (!lexer) return plainParagraphs(markdown).join('\n\n');
+  return blocks(lexer(markdown))
     .join('\n\n')
     .replace(/[ \t]+\n/g, '\n')
     .replace(/\n{3,}/g, '\n\n')

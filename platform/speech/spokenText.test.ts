@@ -131,3 +131,16 @@ describe('pieces under the engine’s limit', () => {
     ]);
   });
 });
+
+test('in the web build, before the Markdown lexer has arrived, an answer is read without its marks', () => {
+  jest.isolateModules(() => {
+    jest.doMock('../../service/rules/markdown', () =>
+      jest.requireActual('../../service/rules/markdown/index.web'),
+    );
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fresh = require('./spokenText') as typeof import('./spokenText');
+    expect(fresh.spokenMarkdown('## Le congé\n\nUn **préavis** de trois mois')).toBe(
+      'Le congé.\nUn préavis de trois mois.',
+    );
+  });
+});

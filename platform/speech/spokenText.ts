@@ -17,7 +17,8 @@
  */
 import { decodeEntities, ESCAPE_ENTITIES } from '../../service/rules/entities';
 import {
-  lexMarkdown,
+  markdownLexerNow,
+  plainParagraphs,
   type MarkdownBlock,
   type MarkdownCell,
   type MarkdownInline,
@@ -31,8 +32,12 @@ type SheetText = {
 };
 
 export function spokenMarkdown(source: unknown): string {
+  const text = typeof source === 'string' ? source : '';
   const lines: string[] = [];
-  readBlocks(lexMarkdown(typeof source === 'string' ? source : ''), lines);
+  const lexer = markdownLexerNow();
+  if (lexer) readBlocks(lexer(text), lines);
+  // Not loaded yet (loaded once the first screen is up): the text is read without its marks.
+  else for (const paragraph of plainParagraphs(text)) addLines(lines, paragraph);
   return lines.join('\n');
 }
 

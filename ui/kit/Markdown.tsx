@@ -2,16 +2,21 @@
 // (service/rules/markdown: CommonMark's blocks and marks, with GitHub's tables, struck text
 // and task lists); this file only draws its tokens. Sheets use headings, paragraphs, lists,
 // bold and italic: that is what gets most care, and everything else is drawn plainly rather
-// than dropped.
-import { useMemo, type ReactNode } from 'react';
+// than dropped. In the web build the lexer is loaded when first needed
+// (service/rules/markdown/index.web.ts): until it is there the text shows as plain
+// paragraphs, then is drawn again in full.
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { decodeEntities, FRENCH_ENTITIES } from '@/service/rules/entities';
 import {
-  lexMarkdown,
+  markdownLexerNow,
+  onMarkdownLexer,
+  plainParagraphs,
   type MarkdownBlock,
   type MarkdownCell,
   type MarkdownInline,
+  type MarkdownLexer,
 } from '@/service/rules/markdown';
 import { colors } from '@/theme/tokens';
 
@@ -38,9 +43,18 @@ type Context = {
 
 export function Markdown({ children, style = {}, linkAction }: Props) {
   const source = typeof children === 'string' ? children : '';
-  const tokens = useMemo(() => lexMarkdown(source), [source]);
+  const lexer = useSyncExternalStore(onMarkdownLexer, markdownLexerNow, markdownLexerNow);
+  const tokens = useMemo(() => lex(lexer, source), [lexer, source]);
   const base = useMemo(() => textStyle(style.body), [style.body]);
   return <View>{blocks(tokens, { base, style, linkAction }, SPACE.block)}</View>;
+}
+
+function lex(lexer: MarkdownLexer | null, source: string): MarkdownBlock[] {
+  if (lexer) return lexer(source);
+  return plainParagraphs(source).map((text) => ({
+    type: 'paragraph',
+    tokens: [{ type: 'text', text }],
+  }));
 }
 
 // ---- Blocks ----

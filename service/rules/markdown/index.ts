@@ -1,13 +1,15 @@
-// Markdown's lexer, marked. On Android the app is one bundle whose code Hermes maps as it runs:
-// the lexer is there from the start, evaluated when first used. The web build loads it when
-// first needed instead (markdown.web.ts); both answer alike.
-import { Lexer, type Token } from 'marked';
+// The app's Markdown lexer (./lexer), as the drawing, the voice and a shared text ask for it.
+// On Android the app is one bundle whose code Hermes maps as it runs: the lexer is there from
+// the start. The web build loads it when first needed instead (index.web.ts); both answer
+// alike.
+import { lexMarkdown, type MarkdownBlock } from './lexer';
 
-export { plainParagraphs } from './markdownText';
+export type { MarkdownBlock, MarkdownCell, MarkdownInline, MarkdownListItem } from './lexer';
+export { plainParagraphs } from './plainParagraphs';
 
-export type MarkdownLexer = (source: string) => Token[];
+export type MarkdownLexer = (source: string) => MarkdownBlock[];
 
-const lexer: MarkdownLexer = (source) => Lexer.lex(source);
+const lexer: MarkdownLexer = lexMarkdown;
 
 export function loadMarkdownLexer(): Promise<MarkdownLexer> {
   return Promise.resolve(lexer);

@@ -1,4 +1,4 @@
-import { lexMarkdown, MAX_NESTING, type MarkdownBlock, type MarkdownInline } from './markdown';
+import { lexMarkdown, MAX_NESTING, type MarkdownBlock, type MarkdownInline } from './lexer';
 
 // Tokens written compactly: p(…) a paragraph, h2(…), ul(li(…)) / ol3(…) a list and its first
 // number, li[x] a task done, quote(…), pre"…" code, table([cells] [cells]) with "left:" before

@@ -1,7 +1,9 @@
 // Markdown read into tokens, for the sheets' drawing (ui/kit/Markdown), the voice
 // (platform/speech/spokenText) and a shared conversation (platform/share/plainText).
 //
-//   lexMarkdown(text)   the blocks of `text`, each with its inline tokens (./markdownInline)
+//   lexMarkdown(text)   the blocks of `text`, each with its inline tokens (./inline)
+//
+// Screens and readers take it through ./index.ts, which the web build loads when first needed.
 //
 // What it reads: ATX ("## ") and underlined headings, paragraphs, bullet and numbered lists
 // (nested by indentation, task items "[x]"), quotes, fenced and indented code, rules, GitHub's
@@ -13,7 +15,7 @@
 //
 // It never throws, and its work grows with the text's length, whatever the text holds:
 // containers nested deeper than MAX_NESTING read as a paragraph of their lines.
-import { lexInline } from './markdownInline';
+import { lexInline } from './inline';
 
 export type MarkdownInline =
   | { type: 'text'; text: string }

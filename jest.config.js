@@ -51,11 +51,8 @@ module.exports = {
         '^@/(.*)$': '<rootDir>/$1',
       },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // React Native's own FormData (Flow source) builds the Android upload body in tests;
-      // marked ships as an ES module only.
-      transformIgnorePatterns: [
-        '/node_modules/(?!(react-native/Libraries/Network/FormData\\.js$|marked/))',
-      ],
+      // React Native's own FormData (Flow source) builds the Android upload body in tests.
+      transformIgnorePatterns: ['/node_modules/(?!react-native/Libraries/Network/FormData\\.js$)'],
     },
     {
       displayName: 'app',
@@ -79,7 +76,7 @@ module.exports = {
       },
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|marked|react-native-svg|zustand|standard-navigation)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|zustand|standard-navigation)',
       ],
     },
   ],

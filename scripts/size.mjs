@@ -43,7 +43,7 @@ const BUDGETS = [
     name: 'Android (.hbc)',
     dir: () => path.join(androidDir(), '_expo/static/js/android'),
     files: (names) => names.filter((name) => name.endsWith('.hbc')),
-    budget: 3_820_000,
+    budget: 3_800_000,
   },
   {
     name: 'Web (JS at start)',

@@ -16,11 +16,6 @@ jest.mock('expo-crypto', () => ({
   getRandomValues: (bytes: Uint8Array) => jest.requireActual('node:crypto').getRandomValues(bytes),
 }));
 
-// The Markdown lexer is there on Android from the start (the web build loads it once the first
-// screen is up, features/shell): screens find it. Its absence has its own test
-// (ui/kit/Markdown.test.tsx).
-beforeAll(() => require('@/service/rules/markdown').loadMarkdownLexer());
-
 beforeEach(() => {
   // Looked up here, not at the top: a test file's own mocks are in place by now.
   require('./screens/fakeService').resetFakeApi(require('@/service/api'));

@@ -1,12 +1,7 @@
 import { plainText } from '@/platform/share/plainText';
 import type { ChatMessage } from '@/service/rules/conversation';
-import { loadMarkdownLexer } from '@/service/rules/markdown';
 
 import { answerText, conversationText, MAX_SHARED_CHARS, OLDER_LEFT_OUT } from './conversationText';
-
-// The Markdown lexer is there before anything is shared (the web build loads it once the
-// first screen is up).
-beforeAll(() => loadMarkdownLexer());
 
 // Midday UTC: the same calendar day in any time zone the tests run in.
 const NOW = new Date(Date.UTC(2026, 2, 12, 12));

@@ -3,7 +3,7 @@
 test('before the Markdown lexer has arrived, a text is shared as its paragraphs without marks', () => {
   jest.isolateModules(() => {
     jest.doMock('../../service/rules/markdown', () =>
-      jest.requireActual('../../service/rules/markdown.web'),
+      jest.requireActual('../../service/rules/markdown/index.web'),
     );
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const fresh = require('./plainText') as typeof import('./plainText');

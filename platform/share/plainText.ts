@@ -6,79 +6,61 @@
  *
  *   plainText(answer.body)
  */
-import type { Token, Tokens } from 'marked';
-
 import { decodeEntities, FRENCH_ENTITIES } from '../../service/rules/entities';
-import { markdownLexerNow, plainParagraphs } from '../../service/rules/markdown';
-
-/** Deeper nesting than this (lists in quotes in lists…) is given as its own text. */
-const MAX_DEPTH = 8;
+import {
+  markdownLexerNow,
+  plainParagraphs,
+  type MarkdownBlock,
+  type MarkdownCell,
+  type MarkdownInline,
+} from '../../service/rules/markdown';
 
 export function plainText(markdown: string): string {
   const lexer = markdownLexerNow();
   // Not loaded yet (it loads once the first screen is up): the paragraphs without their marks.
   if (!lexer) return plainParagraphs(markdown).join('\n\n');
-  let tokens: Token[];
-  try {
-    tokens = lexer(markdown);
-  } catch {
-    return markdown.trim();
-  }
-  return blocks(tokens, 0)
+  return blocks(lexer(markdown))
     .join('\n\n')
     .replace(/[ \t]+\n/g, '\n')
     .replace(/\n{3,}/g, '\n\n')
     .trim();
 }
 
-function blocks(tokens: Token[], depth: number): string[] {
-  return tokens.map((token) => block(token, depth)).filter((text) => text.trim() !== '');
+// The lexer bounds how deep lists and quotes nest (MAX_NESTING): this reads them as deep.
+function blocks(tokens: MarkdownBlock[]): string[] {
+  return tokens.map(block).filter((text) => text.trim() !== '');
 }
 
-function block(token: Token, depth: number): string {
-  if (depth > MAX_DEPTH) return String(token.raw ?? '').trim();
+function block(token: MarkdownBlock): string {
   switch (token.type) {
-    case 'space':
     case 'hr':
-    case 'def':
       return '';
     case 'heading':
     case 'paragraph':
-    case 'text':
-      return token.tokens ? inline(token.tokens) : decoded(String(token.text ?? ''));
+      return inline(token.tokens);
     case 'list': {
-      const list = token as Tokens.List;
-      const start = typeof list.start === 'number' ? list.start : 1;
-      return (list.items ?? [])
+      const { ordered, start } = token;
+      return token.items
         .map((item, index) => {
-          const bullet = list.ordered ? `${start + index}.` : '•';
-          const lines = blocks(item.tokens ?? [], depth + 1)
-            .join('\n')
-            .split('\n');
+          const bullet = ordered ? `${start + index}.` : '•';
+          const lines = blocks(item.tokens).join('\n').split('\n');
           return [`${bullet} ${lines[0]}`, ...lines.slice(1).map((line) => `  ${line}`)].join('\n');
         })
         .join('\n');
     }
     case 'blockquote':
-      return blocks(token.tokens ?? [], depth + 1).join('\n\n');
+      return blocks(token.tokens).join('\n\n');
     case 'table':
-      return tableText(token as Tokens.Table);
+      return tableText(token);
     case 'code':
-      return String(token.text ?? '');
-    case 'html':
-      return withoutTags(String(token.text ?? ''));
-    default: {
-      const { tokens: inner, text, raw } = token as Tokens.Generic;
-      if (Array.isArray(inner) && inner.length > 0) return blocks(inner, depth + 1).join('\n\n');
-      return decoded(String(text ?? raw ?? ''));
-    }
+      return token.text;
   }
 }
 
 /** A row per line, each cell after its column's name: "Délai : 3 mois, Coût : gratuit". */
-function tableText(token: Tokens.Table): string {
-  const header = (token.header ?? []).map(cellText);
-  const rows = token.rows ?? [];
+function tableText(token: Extract<MarkdownBlock, { type: 'table' }>): string {
+  const header = token.header.map(cellText);
+  const rows = token.rows;
   if (rows.length === 0) return header.filter(Boolean).join(', ');
   return rows
     .map((cells) =>
@@ -91,18 +73,17 @@ function tableText(token: Tokens.Table): string {
     .join('\n');
 }
 
-const cellText = (cell: Tokens.TableCell) =>
-  (cell.tokens ? inline(cell.tokens) : String(cell.text ?? '')).replace(/\s+/g, ' ').trim();
+const cellText = (cell: MarkdownCell) => inline(cell.tokens).replace(/\s+/g, ' ').trim();
 
-function inline(tokens: Token[]): string {
+function inline(tokens: MarkdownInline[]): string {
   return tokens.map(inlineText).join('');
 }
 
-function inlineText(token: Token): string {
+function inlineText(token: MarkdownInline): string {
   switch (token.type) {
     case 'link': {
-      const text = token.tokens ? inline(token.tokens) : String(token.text ?? '');
-      const href = String((token as Tokens.Link).href ?? '');
+      const text = inline(token.tokens);
+      const href = token.href;
       // An address of its own is worth giving; a path of the app's means nothing in a message.
       const address = /^(https?:\/\/|mailto:|tel:)/i.test(href)
         ? href.replace(/^mailto:/i, '')
@@ -112,24 +93,19 @@ function inlineText(token: Token): string {
         : `${text} (${address})`;
     }
     case 'image':
-      return String(token.text ?? '');
+      return token.text;
     case 'br':
       return '\n';
     case 'html':
-      return withoutTags(String(token.text ?? ''));
+      return withoutTags(token.text);
     case 'codespan':
     case 'escape':
-      return decoded(String(token.text ?? ''));
-    case 'text': {
-      const { tokens: inner, text } = token as Tokens.Text;
-      if (Array.isArray(inner) && inner.length > 0) return inline(inner);
-      return decoded(String(text ?? ''));
-    }
-    default: {
-      const { tokens: inner, text } = token as Tokens.Generic;
-      if (Array.isArray(inner) && inner.length > 0) return inline(inner);
-      return decoded(String(text ?? ''));
-    }
+    case 'text':
+      return decoded(token.text);
+    case 'strong':
+    case 'em':
+    case 'del':
+      return inline(token.tokens);
   }
 }
 

@@ -1,9 +1,4 @@
-import { loadMarkdownLexer } from '../../service/rules/markdown';
 import { spokenMarkdown, spokenSheet, speechPieces } from './spokenText';
-
-// In the web build it is loaded once the first screen is up; the voice before it has its own
-// test below.
-beforeAll(() => loadMarkdownLexer());
 
 describe('what the voice reads of Markdown', () => {
   test.each([
@@ -140,7 +135,7 @@ describe('pieces under the engine’s limit', () => {
 test('in the web build, before the Markdown lexer has arrived, an answer is read without its marks', () => {
   jest.isolateModules(() => {
     jest.doMock('../../service/rules/markdown', () =>
-      jest.requireActual('../../service/rules/markdown.web'),
+      jest.requireActual('../../service/rules/markdown/index.web'),
     );
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const fresh = require('./spokenText') as typeof import('./spokenText');

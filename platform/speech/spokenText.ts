@@ -15,10 +15,14 @@
  * emoji are left; a bare web address is read as its site's name; "FCFA" reads "francs CFA",
  * and "7 500" (whatever space splits it) reads as one number.
  */
-import type { Token, Tokens } from 'marked';
-
 import { decodeEntities, ESCAPE_ENTITIES } from '../../service/rules/entities';
-import { markdownLexerNow, plainParagraphs } from '../../service/rules/markdown';
+import {
+  markdownLexerNow,
+  plainParagraphs,
+  type MarkdownBlock,
+  type MarkdownCell,
+  type MarkdownInline,
+} from '../../service/rules/markdown';
 
 type SheetText = {
   title?: unknown;
@@ -31,20 +35,9 @@ export function spokenMarkdown(source: unknown): string {
   const text = typeof source === 'string' ? source : '';
   const lines: string[] = [];
   const lexer = markdownLexerNow();
-  if (!lexer) {
-    // Not loaded yet (loaded once the first screen is up): the text is read without its marks.
-    for (const paragraph of plainParagraphs(text)) addLines(lines, paragraph);
-    return lines.join('\n');
-  }
-  let tokens: Token[];
-  try {
-    tokens = lexer(text);
-  } catch {
-    // Whatever the service sends is read: unreadable Markdown reads as its text.
-    addLines(lines, text);
-    return lines.join('\n');
-  }
-  readBlocks(tokens, lines, 0);
+  if (lexer) readBlocks(lexer(text), lines);
+  // Not loaded yet (loaded once the first screen is up): the text is read without its marks.
+  else for (const paragraph of plainParagraphs(text)) addLines(lines, paragraph);
   return lines.join('\n');
 }
 
@@ -62,50 +55,31 @@ const asText = (value: unknown): string => (typeof value === 'string' ? value : 
 
 // ---- Blocks ----
 
-/** Deeper nesting than this (lists in quotes in lists…) is read as its plain text. */
-const MAX_DEPTH = 8;
-
-function readBlocks(tokens: Token[], lines: string[], depth: number): void {
-  for (const token of tokens) readBlock(token, lines, depth);
+// The lexer bounds how deep lists and quotes nest (MAX_NESTING): this reads them as deep.
+function readBlocks(tokens: MarkdownBlock[], lines: string[]): void {
+  for (const token of tokens) readBlock(token, lines);
 }
 
-function readBlock(token: Token, lines: string[], depth: number): void {
-  if (depth > MAX_DEPTH) {
-    addLines(lines, String(token.raw ?? ''));
-    return;
-  }
+function readBlock(token: MarkdownBlock, lines: string[]): void {
   switch (token.type) {
-    case 'space':
     case 'hr':
-    case 'def':
-    case 'checkbox':
       return;
     case 'heading':
     case 'paragraph':
-    case 'text':
-      addLines(lines, token.tokens ? inline(token.tokens) : String(token.text ?? ''));
+      addLines(lines, inline(token.tokens));
       return;
     case 'list':
-      for (const item of Array.isArray(token.items) ? (token.items as Tokens.ListItem[]) : [])
-        readBlocks(item.tokens ?? [], lines, depth + 1);
+      for (const item of token.items) readBlocks(item.tokens, lines);
       return;
     case 'blockquote':
-      readBlocks(token.tokens ?? [], lines, depth + 1);
+      readBlocks(token.tokens, lines);
       return;
     case 'table':
-      tableLines(token as Tokens.Table).forEach((row) => addLines(lines, row));
+      tableLines(token).forEach((row) => addLines(lines, row));
       return;
     case 'code':
-      addLines(lines, String(token.text ?? ''));
+      addLines(lines, token.text);
       return;
-    case 'html':
-      addLines(lines, withoutTags(String(token.text ?? '')));
-      return;
-    default: {
-      const { tokens: inner, text, raw } = token as Tokens.Generic;
-      if (Array.isArray(inner) && inner.length > 0) readBlocks(inner, lines, depth + 1);
-      else addLines(lines, String(text ?? raw ?? ''));
-    }
   }
 }
 
@@ -113,9 +87,9 @@ function readBlock(token: Token, lines: string[], depth: number): void {
  * A table row reads as its cells, each after its column's name: "Délai : 3 mois, Coût :
  * gratuit." A table with no rows reads its header.
  */
-function tableLines(token: Tokens.Table): string[] {
-  const header = (Array.isArray(token.header) ? token.header : []).map(cellText);
-  const rows = Array.isArray(token.rows) ? token.rows : [];
+function tableLines(token: Extract<MarkdownBlock, { type: 'table' }>): string[] {
+  const header = token.header.map(cellText);
+  const rows = token.rows;
   if (rows.length === 0) return [header.filter(Boolean).join(', ')];
   return rows.map((cells) =>
     cells
@@ -126,37 +100,36 @@ function tableLines(token: Tokens.Table): string[] {
   );
 }
 
-const cellText = (cell: Tokens.TableCell): string =>
-  oneLine(cell.tokens ? inline(cell.tokens) : String(cell.text ?? ''));
+const cellText = (cell: MarkdownCell): string => oneLine(inline(cell.tokens));
 
 // ---- Inline text ----
 
-function inline(tokens: Token[]): string {
+function inline(tokens: MarkdownInline[]): string {
   return tokens.map(inlineText).join('');
 }
 
-function inlineText(token: Token): string {
+function inlineText(token: MarkdownInline): string {
   switch (token.type) {
     case 'link': {
-      const text = token.tokens ? inline(token.tokens) : String(token.text ?? '');
+      const text = inline(token.tokens);
       return looksLikeAddress(text) ? siteName(text) : text;
     }
     case 'image':
       // The description stands in for the picture, as on screen.
-      return String(token.text ?? '');
+      return token.text;
     case 'br':
       return '\n';
     case 'html':
-    case 'checkbox':
-      return '';
+      // A tag is not read; it parts what it stands between ("1<br>2").
+      return ' ';
     case 'codespan':
     case 'escape':
-      return String(token.text ?? '');
-    default: {
-      const { tokens: inner, text } = token as Tokens.Generic;
-      if (Array.isArray(inner) && inner.length > 0) return inline(inner);
-      return String(text ?? '');
-    }
+    case 'text':
+      return token.text;
+    case 'strong':
+    case 'em':
+    case 'del':
+      return inline(token.tokens);
   }
 }
 
@@ -171,8 +144,6 @@ function siteName(address: string): string {
       .split(/[/?#:]/)[0] ?? '';
   return host.replace(/^www\./i, '');
 }
-
-const withoutTags = (html: string) => html.replace(/<[^>]*>/g, ' ');
 
 // ---- Lines ----
 

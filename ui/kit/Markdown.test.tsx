@@ -7,8 +7,7 @@ import { Markdown } from './Markdown';
 const mockLexer = { arrived: false, listeners: new Set<() => void>() };
 jest.mock('@/service/rules/markdown', () => {
   const real = jest.requireActual('@/service/rules/markdown');
-  const { Lexer } = jest.requireActual('marked');
-  const lex = (source: string) => Lexer.lex(source);
+  const { lexMarkdown: lex } = jest.requireActual('@/service/rules/markdown/lexer');
   return {
     ...real,
     markdownLexerNow: () => (mockLexer.arrived ? lex : null),

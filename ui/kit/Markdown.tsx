@@ -1,10 +1,10 @@
-// Markdown drawn with React Native's own Text and View. marked's lexer reads the text
-// (CommonMark, with GitHub's tables, strikethrough and task lists); this file only draws
-// its tokens. Sheets use headings, paragraphs, lists, bold and italic: that is what gets
-// most care, and everything else is drawn plainly rather than dropped. In the web build the
-// lexer is loaded when first needed (service/rules/markdown.web): until it is there the text
-// shows as plain paragraphs, then is drawn again in full.
-import type { Token, Tokens } from 'marked';
+// Markdown drawn with React Native's own Text and View. The app's lexer reads the text
+// (service/rules/markdown: CommonMark's blocks and marks, with GitHub's tables, struck text
+// and task lists); this file only draws its tokens. Sheets use headings, paragraphs, lists,
+// bold and italic: that is what gets most care, and everything else is drawn plainly rather
+// than dropped. In the web build the lexer is loaded when first needed
+// (service/rules/markdown/index.web.ts): until it is there the text shows as plain
+// paragraphs, then is drawn again in full.
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
@@ -13,6 +13,9 @@ import {
   markdownLexerNow,
   onMarkdownLexer,
   plainParagraphs,
+  type MarkdownBlock,
+  type MarkdownCell,
+  type MarkdownInline,
   type MarkdownLexer,
 } from '@/service/rules/markdown';
 import { colors } from '@/theme/tokens';
@@ -36,38 +39,23 @@ type Context = {
   base: TextStyle;
   style: MarkdownStyles;
   linkAction?: (href: string) => (() => void) | null;
-  depth: number;
 };
-
-/** Deeper nesting than this (quotes in quotes…) is shown as the text it holds. */
-const MAX_DEPTH = 8;
 
 export function Markdown({ children, style = {}, linkAction }: Props) {
   const source = typeof children === 'string' ? children : '';
   const lexer = useSyncExternalStore(onMarkdownLexer, markdownLexerNow, markdownLexerNow);
   const tokens = useMemo(() => lex(lexer, source), [lexer, source]);
   const base = useMemo(() => textStyle(style.body), [style.body]);
-  return <View>{blocks(tokens, { base, style, linkAction, depth: 0 }, SPACE.block)}</View>;
+  return <View>{blocks(tokens, { base, style, linkAction }, SPACE.block)}</View>;
 }
 
-const paragraph = (text: string): Tokens.Paragraph => ({
-  type: 'paragraph',
-  raw: text,
-  text,
-  tokens: [plain(text)],
-});
-
-function lex(lexer: MarkdownLexer | null, source: string): Token[] {
-  if (!lexer) return plainParagraphs(source).map(paragraph);
-  try {
-    return lexer(source);
-  } catch {
-    // Nothing the service sends may break the screen: unreadable Markdown reads as text.
-    return [paragraph(source)];
-  }
+function lex(lexer: MarkdownLexer | null, source: string): MarkdownBlock[] {
+  if (lexer) return lexer(source);
+  return plainParagraphs(source).map((text) => ({
+    type: 'paragraph',
+    tokens: [{ type: 'text', text }],
+  }));
 }
-
-const plain = (text: string): Tokens.Text => ({ type: 'text', raw: text, text, escaped: true });
 
 // ---- Blocks ----
 
@@ -79,16 +67,13 @@ const SPACE = {
   aboveHeading: [24, 24, 24, 16, 12, 12, 12] as readonly number[],
 };
 
-const SKIPPED = new Set(['space', 'def', 'checkbox']);
-
-function blocks(tokens: Token[], ctx: Context, gap: number): ReactNode[] {
-  const shown = tokens.filter((token) => !SKIPPED.has(token.type));
-  return shown.map((token, index) => {
-    const previous = shown[index - 1];
+function blocks(tokens: MarkdownBlock[], ctx: Context, gap: number): ReactNode[] {
+  return tokens.map((token, index) => {
+    const previous = tokens[index - 1];
     const marginTop = !previous
       ? 0
       : token.type === 'heading'
-        ? (SPACE.aboveHeading[(token as Tokens.Heading).depth] ?? gap)
+        ? (SPACE.aboveHeading[token.depth] ?? gap)
         : previous.type === 'heading'
           ? SPACE.afterHeading
           : gap;
@@ -100,12 +85,11 @@ function blocks(tokens: Token[], ctx: Context, gap: number): ReactNode[] {
   });
 }
 
-function block(token: Token, ctx: Context): ReactNode {
-  if (ctx.depth > MAX_DEPTH) return <Text style={ctx.base}>{token.raw.trim()}</Text>;
-  const inner = { ...ctx, depth: ctx.depth + 1 };
+// The lexer bounds how deep lists and quotes nest (MAX_NESTING): drawing them nests as deep.
+function block(token: MarkdownBlock, ctx: Context): ReactNode {
   switch (token.type) {
     case 'heading': {
-      const depth = Math.min(Math.max((token as Tokens.Heading).depth, 1), 6);
+      const depth = Math.min(Math.max(token.depth, 1), 6);
       const element = `heading${depth}` as `heading${1 | 2 | 3 | 4 | 5 | 6}`;
       // A heading is strong text at its own size: unstyled levels get the strong face too.
       const look = textStyle(
@@ -117,42 +101,34 @@ function block(token: Token, ctx: Context): ReactNode {
       );
       return (
         <Text accessibilityRole="header" style={look}>
-          {inline(token.tokens ?? [], look, ctx)}
+          {inline(token.tokens, look, ctx)}
         </Text>
       );
     }
     case 'paragraph':
-    case 'text':
-      return (
-        <Text style={ctx.base}>{inline(token.tokens ?? [plain(token.text)], ctx.base, ctx)}</Text>
-      );
+      return <Text style={ctx.base}>{inline(token.tokens, ctx.base, ctx)}</Text>;
     case 'list':
-      return list(token as Tokens.List, inner);
+      return list(token, ctx);
     case 'blockquote':
-      return <View style={styles.quote}>{blocks(token.tokens ?? [], inner, SPACE.block)}</View>;
+      return <View style={styles.quote}>{blocks(token.tokens, ctx, SPACE.block)}</View>;
     case 'code':
       return (
         <View style={styles.codeBlock}>
           <Text style={textStyle(ctx.base, DEFAULTS.code, CODE_BLOCK, ctx.style.code)}>
-            {String(token.text ?? '')}
+            {token.text}
           </Text>
         </View>
       );
     case 'hr':
       return <View style={styles.rule} />;
     case 'table':
-      return table(token as Tokens.Table, inner);
-    default: {
-      // Raw HTML and anything unknown: its text, as written.
-      const { text, raw } = token as Tokens.Generic;
-      return <Text style={ctx.base}>{String(text ?? raw ?? '').trim()}</Text>;
-    }
+      return table(token, ctx);
   }
 }
 
-function list(token: Tokens.List, ctx: Context): ReactNode {
-  const first = typeof token.start === 'number' ? token.start : 1;
-  const items = Array.isArray(token.items) ? token.items : [];
+function list(token: Extract<MarkdownBlock, { type: 'list' }>, ctx: Context): ReactNode {
+  const first = token.start;
+  const items = token.items;
   const widest = token.ordered ? `${first + items.length - 1}.` : '•';
   return (
     <View role="list" style={styles.list}>
@@ -173,7 +149,7 @@ function list(token: Tokens.List, ctx: Context): ReactNode {
             >
               {marker}
             </Text>
-            <View style={styles.itemBody}>{blocks(item.tokens ?? [], ctx, SPACE.inList)}</View>
+            <View style={styles.itemBody}>{blocks(item.tokens, ctx, SPACE.inList)}</View>
           </View>
         );
       })}
@@ -186,18 +162,17 @@ function markerWidth(widest: string, base: TextStyle): number {
   return Math.ceil(widest.length * (base.fontSize ?? 14) * 0.6);
 }
 
-function table(token: Tokens.Table, ctx: Context): ReactNode {
-  const header = Array.isArray(token.header) ? token.header : [];
-  const rows = Array.isArray(token.rows) ? token.rows : [];
+function table(token: Extract<MarkdownBlock, { type: 'table' }>, ctx: Context): ReactNode {
+  const { header, rows } = token;
   const strong = textStyle(ctx.base, DEFAULTS.strong, ctx.style.strong);
-  const row = (cells: Tokens.TableCell[], look: TextStyle, key: number) => (
+  const row = (cells: MarkdownCell[], look: TextStyle, key: number) => (
     <View key={key} style={[styles.row, key > 0 ? styles.rowLine : null]}>
       {cells.map((cell, index) => (
         <Text
           key={index}
           style={[look, styles.cell, cell.align ? { textAlign: cell.align } : null]}
         >
-          {inline(cell.tokens ?? [], look, ctx)}
+          {inline(cell.tokens, look, ctx)}
         </Text>
       ))}
     </View>
@@ -212,7 +187,7 @@ function table(token: Tokens.Table, ctx: Context): ReactNode {
 
 // ---- Inline text ----
 
-function inline(tokens: Token[], look: TextStyle, ctx: Context): ReactNode[] {
+function inline(tokens: MarkdownInline[], look: TextStyle, ctx: Context): ReactNode[] {
   return tokens.map((token, key) => {
     switch (token.type) {
       case 'strong':
@@ -221,40 +196,37 @@ function inline(tokens: Token[], look: TextStyle, ctx: Context): ReactNode[] {
         const marked = textStyle(look, DEFAULTS[token.type], ctx.style[token.type]);
         return (
           <Text key={key} style={marked}>
-            {inline(token.tokens ?? [], marked, ctx)}
+            {inline(token.tokens, marked, ctx)}
           </Text>
         );
       }
       case 'codespan':
         return (
           <Text key={key} style={textStyle(look, DEFAULTS.code, ctx.style.code)}>
-            {String(token.text ?? '')}
+            {token.text}
           </Text>
         );
       case 'link': {
-        const action = ctx.linkAction?.(String(token.href ?? '')) ?? null;
-        if (!action) return inline(token.tokens ?? [], look, ctx);
+        const action = ctx.linkAction?.(token.href) ?? null;
+        if (!action) return inline(token.tokens, look, ctx);
         const linked = textStyle(look, DEFAULTS.link, ctx.style.link);
         return (
           <Text key={key} style={linked} accessibilityRole="link" onPress={action}>
-            {inline(token.tokens ?? [], linked, ctx)}
+            {inline(token.tokens, linked, ctx)}
           </Text>
         );
       }
       case 'br':
         return '\n';
       case 'escape':
-        return String(token.text ?? '');
       case 'html':
-        return String(token.text ?? '');
+        // Raw HTML is drawn as written, never interpreted.
+        return token.text;
       case 'image':
         // Pictures are not loaded; their description stands in for them.
-        return typeful(String(token.text ?? ''));
-      default: {
-        const { tokens: inner, text } = token as Tokens.Generic;
-        if (Array.isArray(inner) && inner.length > 0) return inline(inner, look, ctx);
-        return typeful(String(text ?? ''));
-      }
+        return typeful(token.text);
+      case 'text':
+        return typeful(token.text);
     }
   });
 }

@@ -1,16 +1,17 @@
-// Markdown's lexer, marked (about 60 KB of code), in the web build: a file of its own, loaded
-// when first needed rather than with the app, so that it is neither downloaded nor parsed
-// before the first screen. The sheet reader's text, the voice that reads an answer and a shared
-// text ask for it; the app also loads it once the first screen is up, when the browser has
-// nothing else to do, so it is there before anyone asks.
+// The app's Markdown lexer (./lexer, about 11 KB of code) in the web build: a file of its own,
+// loaded when first needed rather than with the app, so that the page's start stays within its
+// budget. The sheet reader's text, the voice that reads an answer and a shared text ask for it;
+// the app also loads it once the first screen is up, when the browser has nothing else to do,
+// so it is there before anyone asks.
 //
 // Until it has arrived (or when it cannot be fetched: a page gone offline), a text is read as
 // plain paragraphs, its marks left out.
-import type { Token } from 'marked';
+import type { MarkdownBlock } from './lexer';
 
-export { plainParagraphs } from './markdownText';
+export type { MarkdownBlock, MarkdownCell, MarkdownInline, MarkdownListItem } from './lexer';
+export { plainParagraphs } from './plainParagraphs';
 
-export type MarkdownLexer = (source: string) => Token[];
+export type MarkdownLexer = (source: string) => MarkdownBlock[];
 
 let lexer: MarkdownLexer | null = null;
 let loading: Promise<MarkdownLexer> | null = null;
@@ -18,12 +19,11 @@ const listeners = new Set<() => void>();
 
 /** Loads the lexer (once; a failed load is tried again at the next call). */
 export function loadMarkdownLexer(): Promise<MarkdownLexer> {
-  loading ??= import('marked').then(
-    ({ Lexer }) => {
-      const lex: MarkdownLexer = (source) => Lexer.lex(source);
-      lexer = lex;
+  loading ??= import('./lexer').then(
+    ({ lexMarkdown }) => {
+      lexer = lexMarkdown;
       for (const listener of [...listeners]) listener();
-      return lex;
+      return lexMarkdown;
     },
     (error: unknown) => {
       loading = null;

@@ -1,4 +1,4 @@
-import { plainParagraphs } from './markdownText';
+import { plainParagraphs } from './plainParagraphs';
 
 // What a Markdown text reads as while its lexer has not arrived: plain paragraphs.
 test.each([

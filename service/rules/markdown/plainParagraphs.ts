@@ -1,5 +1,5 @@
 // What a Markdown text reads as before its lexer is there (the web build loads it when first
-// needed, service/rules/markdown.web.ts): plain paragraphs.
+// needed, ./index.web.ts): plain paragraphs.
 
 /**
  * A Markdown text as plain paragraphs (blank lines part them): heading, quote and list marks

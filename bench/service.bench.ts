@@ -44,7 +44,7 @@ import {
   type Reply,
   type Stats,
 } from './serviceLoad';
-import { LONG_FREE_ORDER, type StormSpec } from './serviceStorm';
+import { LONG_FREE_ORDER, type StormPlan } from './serviceStorm';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
 const READ_CLIENTS = 16;
@@ -184,7 +184,7 @@ async function asItRuns(): Promise<void> {
     /** The reads idle, then during a storm sent by a process of its own (`alongside` runs beside it). */
     const measured = async (
       name: string,
-      storm: Omit<StormSpec, 'base'> | null,
+      storm: Omit<StormPlan, 'base'> | null,
       alongside?: () => { stop(): Promise<string>; over?: () => boolean },
     ) => {
       const idle = await idleNow();

@@ -164,10 +164,10 @@ export function paced(perSecond: number, send: (i: number) => Promise<Reply>, ma
 }
 
 /** A storm of bench/serviceStorm.ts in a child process: started, then stopped with its answers. */
-export function stormInChild(spec: object): Promise<{ stop(): Promise<string> }> {
+export function stormInChild(plan: object): Promise<{ stop(): Promise<string> }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'serviceStorm.ts'), JSON.stringify(spec)],
+    ['--import', 'tsx', path.join(__dirname, 'serviceStorm.ts'), JSON.stringify(plan)],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let out = '';

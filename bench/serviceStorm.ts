@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import { agent, paced, request, type Reply } from './serviceLoad';
 
-export type StormSpec = {
+export type StormPlan = {
   base: string;
   perSecond: number;
   kind: 'sign-ins' | 'statuses' | 'free-documents' | 'questions';
@@ -25,7 +25,7 @@ const QUESTION =
     4000,
   );
 
-function sender({ base, kind, data = [] }: StormSpec): (i: number) => Promise<Reply> {
+function sender({ base, kind, data = [] }: StormPlan): (i: number) => Promise<Reply> {
   switch (kind) {
     case 'sign-ins':
       // From one address, over made-up e-mails.
@@ -53,8 +53,8 @@ function sender({ base, kind, data = [] }: StormSpec): (i: number) => Promise<Re
 }
 
 if (require.main === module) {
-  const spec = JSON.parse(process.argv[2]) as StormSpec;
-  const storm = paced(spec.perSecond, sender(spec));
+  const plan = JSON.parse(process.argv[2]) as StormPlan;
+  const storm = paced(plan.perSecond, sender(plan));
   process.stdout.write('ready\n');
   process.once('SIGTERM', () => {
     void storm.stop().then((answered) => {

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   cancelReminders,
@@ -7,7 +6,7 @@ import {
   scheduleReminders,
 } from '@/platform/calendar/reminders';
 import type { KeptBooking } from '@/service/kept/keptBookings';
-import { colors, font, radius, spacing, textColors, TOUCH_TARGET, type } from '@/theme/tokens';
+import { SwitchRow } from '@/ui/form/SwitchRow';
 
 const REFUSED = 'Les notifications de Kovira sont bloquées dans les réglages du téléphone.';
 
@@ -37,10 +36,10 @@ export function ReminderSwitch({ booking, owner }: { booking: KeptBooking; owner
     setWorking(false);
   }
 
-  function toggle() {
+  function toggle(wanted: boolean) {
     setWorking(true);
-    setOn(!on);
-    void apply(!on);
+    setOn(wanted);
+    void apply(wanted);
   }
 
   // On from the start: set as the confirmation shows, for the booking it shows.
@@ -54,51 +53,12 @@ export function ReminderSwitch({ booking, owner }: { booking: KeptBooking; owner
   }, []);
 
   return (
-    <View style={styles.block}>
-      <Pressable
-        onPress={toggle}
-        disabled={working}
-        accessibilityRole="switch"
-        accessibilityLabel="Me rappeler"
-        accessibilityState={{ checked: on, disabled: working }}
-        style={styles.row}
-      >
-        <Text style={styles.label}>Me rappeler</Text>
-        {/* Drawn here rather than the platform's switch, so the whole row is the target. */}
-        <View style={[styles.track, on ? styles.trackOn : null]}>
-          <View style={[styles.thumb, on ? styles.thumbOn : null]} />
-        </View>
-      </Pressable>
-      <Text style={styles.hint}>{refused ? REFUSED : '1 heure et 10 minutes avant'}</Text>
-    </View>
+    <SwitchRow
+      label="Me rappeler"
+      hint={refused ? REFUSED : '1 heure et 10 minutes avant'}
+      on={on}
+      disabled={working}
+      onChange={toggle}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  block: { gap: spacing.xs },
-  row: {
-    minHeight: TOUCH_TARGET,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.borderSoft,
-  },
-  label: { ...type.body, fontFamily: font.bodyBold, color: colors.inkDeep, flex: 1 },
-  track: {
-    width: 44,
-    height: 26,
-    borderRadius: radius.full,
-    padding: 3,
-    backgroundColor: textColors.muted,
-    justifyContent: 'center',
-  },
-  trackOn: { backgroundColor: colors.accentStrong },
-  thumb: { width: 20, height: 20, borderRadius: radius.full, backgroundColor: colors.surface },
-  thumbOn: { alignSelf: 'flex-end' },
-  hint: { ...type.small, color: textColors.muted },
-});

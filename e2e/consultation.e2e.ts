@@ -8,6 +8,7 @@ import {
   enlargeText,
   expectWholeText,
   newPhone,
+  nextBody,
   nextReply,
   expectAccessible,
   openAsGuest,
@@ -39,7 +40,11 @@ async function walkToPayment(page: Page, contact: { phone?: string } = {}) {
   await page.getByText('Sur quel sujet ?').waitFor();
   await expectAccessible(page, 'booking, subject');
   await page.getByText('Étape 1 sur 5').waitFor();
-  const availability = nextReply(page, '/api/consultations/availability', { category: 'bail' });
+  const availability = nextBody<{ slots: { startsAt: string }[] }>(
+    page,
+    '/api/consultations/availability',
+    { category: 'bail' },
+  );
   await page.getByRole('button', { name: 'Bail et logement', exact: true }).click();
   await page.getByText('Étape 2 sur 5').waitFor();
   const chip = page.getByRole('button', { name: SLOT_CHIP }).first();
@@ -47,7 +52,7 @@ async function walkToPayment(page: Page, contact: { phone?: string } = {}) {
   await expectAccessible(page, 'booking, slots');
   const texts = await chip.locator('div[dir="auto"]').allTextContents();
   // The first chip is the reply's first slot.
-  const { slots } = (await (await availability).json()) as { slots: { startsAt: string }[] };
+  const { slots } = await availability;
   await chip.click();
 
   await page.getByText('Décris ta situation').waitFor();
@@ -151,9 +156,9 @@ test('book a consultation end to end, pay on the operator page and land on My sp
   await page.getByRole('radio', { name: 'Wave' }).click();
   await expectAccessible(page, 'booking, recap and payment');
 
-  const booked = nextReply(page, '/api/mobile/consultations/book');
+  const booked = nextBody<{ consultationId: string }>(page, '/api/mobile/consultations/book');
   const operator = await payOnOperatorPage(page);
-  const { consultationId } = await (await booked).json();
+  const { consultationId } = await booked;
   await confirmed(page);
   await page.getByText(`${slot.texts[0]} à ${slot.texts[1]}`, { exact: true }).waitFor();
   // A page cannot wake up at a time: the web build offers no reminder.

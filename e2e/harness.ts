@@ -40,6 +40,8 @@
  *   query), once it has arrived; ask for it before the action. A journey that checks what the
  *   service was sent waits for this (an event) rather than for some text that an earlier
  *   reply may already have put on screen.
+ * - `nextBody(page, path, query?)`: the JSON body of that next reply itself, in hand even when Chromium
+ *   ends the request as aborted once the page has read it (it then keeps no body to read).
  * - `SITE_ORIGIN`: the public site's origin the web build is made with (e2e/build.mjs), apart
  *   from the service's. `siteServedBy(page, service)`: from then on that page's requests to
  *   the site (its recordings) are answered by this file's service, which stands for the site
@@ -366,13 +368,10 @@ export async function keepSession(
   }, login.body);
 }
 
-/**
- * A phone that holds nothing (no session, no guest mode), then "Continuer sans compte →"
- * chosen on the sign-in screen: the tabs open as a guest, on the chat tab.
- */
 /** The site origin the journeys' web build is made with (`buildWeb` in e2e/build.mjs). */
 export const SITE_ORIGIN = 'http://127.0.0.1:8787';
 
+/** From now on the page's requests to the site are answered by `service`; gives what it asked. */
 export async function siteServedBy(page: Page, service: Service): Promise<string[]> {
   const asked: string[] = [];
   await page.route(
@@ -392,6 +391,10 @@ export async function siteServedBy(page: Page, service: Service): Promise<string
   return asked;
 }
 
+/**
+ * A phone that holds nothing (no session, no guest mode), then "Continuer sans compte →"
+ * chosen on the sign-in screen: the tabs open as a guest, on the chat tab.
+ */
 export async function openAsGuest(page: Page, service: Service): Promise<void> {
   await emptyPhone(page, service);
   await page.goto(service.url + '/');
@@ -517,6 +520,40 @@ function ended(page: Page, response: Response): Promise<void> {
       () => end(request),
       () => end(request),
     );
+  });
+}
+
+/**
+ * The body, read as JSON, of the page's next reply from the service at `path` (with exactly
+ * the query `query`, when one is given). The reply passes through the harness on its way to
+ * the page, so its body is in hand whatever Chromium then makes of the request: one whose
+ * body the page read through a stream may end as aborted, and Chromium keeps no body of an
+ * aborted request for `response.json()`. Ask for it before the action that sends the request.
+ */
+export function nextBody<T = Record<string, unknown>>(
+  page: Page,
+  path: string,
+  query?: Record<string, string>,
+): Promise<T> {
+  const matches = (url: URL) =>
+    url.pathname === path && (!query || sameQuery(url.searchParams, query));
+  return new Promise((resolve, reject) => {
+    void page
+      .route(
+        matches,
+        async (route) => {
+          try {
+            const response = await route.fetch();
+            const body = await response.body();
+            await route.fulfill({ response, body });
+            resolve(JSON.parse(body.toString('utf8')) as T);
+          } catch (error) {
+            reject(error);
+          }
+        },
+        { times: 1 },
+      )
+      .catch(reject);
   });
 }
 

@@ -12,9 +12,10 @@ import { expectAccessible, openAsGuest, siteServedBy, visibleText, withE2E } fro
 const e2e = withE2E({ bypassCSP: true });
 
 // The journeys of this file share one page; a route to the site left on it would turn away
-// the page outside the app that the next one starts from.
+// the page outside the app that the next one starts from. A request of the last journey still
+// on its way through the route (a recording the page let go) ends unanswered.
 beforeEach(async () => {
-  await e2e().page.unrouteAll();
+  await e2e().page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 const FIRST = { slug: 'caution-et-avance-de-loyer', title: 'Caution et avance de loyer' };

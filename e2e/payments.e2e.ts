@@ -9,7 +9,7 @@ import {
   closeOperatorPage,
   expectAccessible,
   newPhone,
-  nextReply,
+  nextBody,
   openOperatorPage,
   shownAlert,
   signIn,
@@ -83,9 +83,9 @@ test('the operator page closed without paying: the wait says what to do, "Rouvri
 
   // A second order, whose page is closed too: the user stops waiting.
   await resignationReady(page, service, user);
-  const ordered = nextReply(page, START);
+  const ordered = nextBody<{ paymentId: string; docId: string }>(page, START);
   const second = await openOperatorPage(page, PAY);
-  const { paymentId } = await (await ordered).json();
+  const { paymentId } = await ordered;
   await closeOperatorPage(second);
   await page.getByText(WAITING).waitFor();
   await page.getByRole('button', { name: "Arrêter d'attendre" }).click();
@@ -356,7 +356,7 @@ async function followedWithItsClock(
     await page.getByRole('radio', { name: 'MTN MoMo' }).click();
     const waits = await statusWaitsOf(page);
     const texts = await textsOf(page);
-    const ordered = nextReply(page, START);
+    const ordered = nextBody<{ paymentId: string; docId: string }>(page, START);
     const popup = page.waitForEvent('popup');
     const sent = page.waitForRequest((request) => new URL(request.url()).pathname === START);
     await page.getByRole('button', { name: PAY }).click();
@@ -367,7 +367,7 @@ async function followedWithItsClock(
     // Playwright's waits for an element poll on the page's frames, which stand still too.
     await pauseClock(page);
     const operator = await popup;
-    const { paymentId } = await (await ordered).json();
+    const { paymentId } = await ordered;
     await closeOperatorPage(operator);
     await journey({
       page,
@@ -448,9 +448,9 @@ test('a paid document’s "Reçu" shows what, how much, by which means and its r
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
   const user = await service.createUser();
   await resignationReady(page, service, user);
-  const ordered = nextReply(page, START);
+  const ordered = nextBody<{ paymentId: string; docId: string }>(page, START);
   const operator = await openOperatorPage(page, PAY);
-  const { paymentId, docId } = await (await ordered).json();
+  const { paymentId, docId } = await ordered;
   await answerOperatorPage(operator, 'Payer');
   await closeOperatorPage(operator);
   await page.getByText('Votre document est généré').waitFor();

@@ -5,6 +5,7 @@ import { MAX_LENGTH, type ServiceLimits } from './config';
 import type { DB } from './db';
 import { isPhoneNumber, PHONE_MESSAGE } from './fields';
 import type { Housekeeping } from './housekeeping';
+import type { PaymentOutcome } from './payments';
 import type { PdfRenderer } from './pdf-renderer';
 import type { Recordings } from './recordings';
 import type { StalledLink } from './stalled-link';
@@ -14,8 +15,6 @@ import type { UploadGate } from './upload-gate';
 
 export type Env = { Variables: { userId: number } };
 export type C = Context<Env>;
-
-export type PaymentOutcome = 'succeeded' | 'failed' | 'expired' | 'refunded';
 
 /** Behaviour that the test switches change at run time. */
 export type Switches = {

@@ -1,5 +1,4 @@
 // Orders that span a record and its payment: a document ordered, a payment settled.
-import type { PaymentOutcome } from './context';
 import { nowIso, type DB } from './db';
 import {
   pdfContent,
@@ -8,7 +7,13 @@ import {
   type Docs,
   type OrderTemplate,
 } from './documents';
-import { createPayment, getPayment, isPastTtl, settlePayment } from './payments';
+import {
+  createPayment,
+  getPayment,
+  isPastTtl,
+  settlePayment,
+  type PaymentOutcome,
+} from './payments';
 import { assertActive, minutesText, rateLimited, Refusal } from './refusal';
 import { QueueFull } from './worker-pool';
 

@@ -1,9 +1,11 @@
 import { randomId } from './auth';
 import { PAYMENT_TTL_SEC } from './config';
-import type { PaymentOutcome } from './context';
 import { nowIso, type DB } from './db';
 import { documentTitle, storePdf } from './documents';
 import { addNotification } from './inbox';
+
+/** How a payment ends, when the operator's page or a test switch settles it. */
+export type PaymentOutcome = 'succeeded' | 'failed' | 'expired' | 'refunded';
 
 export type PaymentRow = {
   id: string;

@@ -10,7 +10,6 @@ import {
   type Ctx,
   type Env,
   type JsonObject,
-  type PaymentOutcome,
 } from '../context';
 import type { DB } from '../db';
 import {
@@ -19,7 +18,7 @@ import {
   disputeExists,
   setDisputeStatus as storeDisputeStatus,
 } from '../inbox';
-import { getPayment } from '../payments';
+import { getPayment, type PaymentOutcome } from '../payments';
 import { ensureSlots } from '../seed';
 import { socketOf } from '../stalled-link';
 import { settle } from '../orders';

@@ -4,7 +4,7 @@
 // alike.
 import { lexMarkdown, type MarkdownBlock } from './lexer';
 
-export type { MarkdownBlock, MarkdownCell, MarkdownInline, MarkdownListItem } from './lexer';
+export type { MarkdownBlock, MarkdownCell, MarkdownInline, MarkdownListItem } from './tokens';
 export { plainParagraphs } from './plainParagraphs';
 
 export type MarkdownLexer = (source: string) => MarkdownBlock[];

@@ -6,9 +6,9 @@
 //
 // Until it has arrived (or when it cannot be fetched: a page gone offline), a text is read as
 // plain paragraphs, its marks left out.
-import type { MarkdownBlock } from './lexer';
+import type { MarkdownBlock } from './tokens';
 
-export type { MarkdownBlock, MarkdownCell, MarkdownInline, MarkdownListItem } from './lexer';
+export type { MarkdownBlock, MarkdownCell, MarkdownInline, MarkdownListItem } from './tokens';
 export { plainParagraphs } from './plainParagraphs';
 
 export type MarkdownLexer = (source: string) => MarkdownBlock[];

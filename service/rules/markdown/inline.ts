@@ -11,7 +11,7 @@
 // a run inside a word ("2*3*4", "snake_case", "un**mot**ici") never opens nor closes, for
 // "*" as for "_". Marks left unmatched are text. Character references ("&amp;") are left as
 // written: the drawing and the readers decode them, each its own way.
-import type { MarkdownInline } from './lexer';
+import type { MarkdownInline } from './tokens';
 
 type Leaf = Exclude<MarkdownInline, { type: 'strong' | 'em' | 'del' | 'link' }>;
 

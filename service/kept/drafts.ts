@@ -63,13 +63,4 @@ export function keptDraft<T>(name: string, read: ReadDraft<T>): KeptDraft<T> {
 export const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** The record's own fields read one by one, or null when it is not a record. */
-export function recordOf<T>(read: (raw: Record<string, unknown>) => T | null): ReadDraft<T> {
-  return (value) => {
-    if (!isObject(value)) return null;
-    try {
-      return read(value);
-    } catch {
-      return null;
-    }
-  };
-}
+export { recordOf } from './keptText';

@@ -200,15 +200,3 @@ export function personalCopy<T>(name: string, read: ReadKept<T>): KeptCopy<T> {
 export function keptList<T>(readItem: (item: unknown) => T): ReadKept<T[]> {
   return (value) => (Array.isArray(value) ? value.map(readItem) : null);
 }
-
-/** A kept record read by the record's own reader; null when it is not one. */
-export function keptRecord<T>(read: (value: unknown) => T): ReadKept<T> {
-  return (value) => {
-    if (!isObject(value)) return null;
-    try {
-      return read(value);
-    } catch {
-      return null;
-    }
-  };
-}

@@ -1,7 +1,8 @@
 // The copy each screen keeps of what it read (keptCopies.ts), named once here so that every
 // screen keeps and finds its own, and a test can go through them all.
 import { apiCategories, type CatalogueFilter } from '../api';
-import { keptList, keptRecord, personalCopy, publicCopy, type KeptCopy } from './keptCopies';
+import { keptList, personalCopy, publicCopy, type KeptCopy } from './keptCopies';
+import { recordOf } from './keptText';
 import { keepCategories, keptCategories, keptSheetList } from './keptSheets';
 import { holdsWords, type SheetFilter } from '../rules/textSearch';
 import {
@@ -27,7 +28,7 @@ import {
 /** My space: the consultations and the unread count, as its two calls gave them. */
 export type SpaceCopy = { consultations: Consultation[]; unreadCount: number };
 
-const readSpace = keptRecord<SpaceCopy>((value) => {
+const readSpace = recordOf<SpaceCopy>((value) => {
   const { consultations, unreadCount } = value as Record<string, unknown>;
   if (!Array.isArray(consultations) || typeof unreadCount !== 'number') throw new Error('bad');
   return { consultations: consultations.map(readConsultation), unreadCount };
@@ -69,9 +70,9 @@ export const keptScreens = {
   inbox: (): KeptCopy<Notification[]> => personalCopy('inbox', keptList(readNotification)),
   cases: (): KeptCopy<Dispute[]> => personalCopy('cases', keptList(readDispute)),
   caseThread: (id: Id): KeptCopy<DisputeThread> =>
-    personalCopy(`case:${String(id)}`, keptRecord(readDisputeThread)),
+    personalCopy(`case:${String(id)}`, recordOf(readDisputeThread)),
   /** The profile form's values, as the service last gave them. */
-  profile: (): KeptCopy<MeReply> => personalCopy('profile', keptRecord(readMeReply)),
+  profile: (): KeptCopy<MeReply> => personalCopy('profile', recordOf(readMeReply)),
 };
 
 /**

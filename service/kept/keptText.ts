@@ -19,6 +19,21 @@ export function oneAtATime(): <T>(task: () => Promise<T>, onFailure: T) => Promi
 export const isObject = (value: unknown): value is Raw =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+/**
+ * A kept record read back by `read` (its fields one by one, or the record's own reader); null
+ * when the value is not a record or `read` fails on it.
+ */
+export function recordOf<T>(read: (raw: Raw) => T | null): (value: unknown) => T | null {
+  return (value) => {
+    if (!isObject(value)) return null;
+    try {
+      return read(value);
+    } catch {
+      return null;
+    }
+  };
+}
+
 /** The value of a kept text; undefined when there is none or it is not JSON. */
 export function parseKept(raw: string | null): unknown {
   if (raw === null) return undefined;

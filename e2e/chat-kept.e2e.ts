@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { expectAccessible, nextReply, openAsGuest, signIn, withE2E } from './harness';
+import { askAndWait, expectAccessible, openAsGuest, signIn, withE2E } from './harness';
 
 const e2e = withE2E({ chunkDelayMs: 0 });
 
@@ -9,15 +9,6 @@ const SECOND = 'Et combien de mois de caution peut-il demander ?';
 
 const field = (page: Page) => page.getByPlaceholder('Pose ta question…');
 const bubbles = (page: Page) => page.locator('[data-testid^="bubble-"]');
-
-/** Asks with "Envoyer" and waits for the whole answer. */
-async function ask(page: Page, question: string): Promise<void> {
-  await field(page).fill(question);
-  const reply = nextReply(page, '/api/chat/stream');
-  await page.getByRole('button', { name: 'Envoyer' }).click();
-  await reply;
-  await page.getByText('Kovira écrit…').waitFor({ state: 'detached' });
-}
 
 type Asked = { text: string; conversationId?: unknown; anonymousToken: string };
 
@@ -29,8 +20,8 @@ test('two questions, a reload: the conversation is there, and the next question 
   const { page, service, pageErrors } = e2e();
   await openAsGuest(page, service);
   await field(page).waitFor();
-  await ask(page, FIRST);
-  await ask(page, SECOND);
+  await askAndWait(page, FIRST);
+  await askAndWait(page, SECOND);
   expect(await bubbles(page).count()).toBe(5);
   const [first, second] = (await service.switches.requests({ path: '/api/chat/stream' })).map(
     (r) => r.body as Asked,
@@ -43,7 +34,7 @@ test('two questions, a reload: the conversation is there, and the next question 
   expect(await bubbles(page).count()).toBe(5);
   await expectAccessible(page, 'the chat, restored');
 
-  await ask(page, 'Puis-je retenir le dernier loyer ?');
+  await askAndWait(page, 'Puis-je retenir le dernier loyer ?');
   const third = (await service.switches.requests({ path: '/api/chat/stream' }))[2].body as Asked;
   expect(third.conversationId).toBe(second.conversationId);
   expect(third.anonymousToken).toBe(first.anonymousToken);
@@ -55,13 +46,13 @@ test('"Nouvelle conversation", then "Conversations": the first one reopens as it
   const user = await service.createUser();
   await signIn(page, service, user.email, user.password);
   await field(page).waitFor();
-  await ask(page, FIRST);
+  await askAndWait(page, FIRST);
 
   await page.getByRole('button', { name: 'Nouvelle conversation' }).click();
   await page.getByText(FIRST, { exact: true }).waitFor({ state: 'detached' });
   expect(await bubbles(page).count()).toBe(1);
   await expectAccessible(page, 'a new conversation');
-  await ask(page, 'Mon employeur ne me paie plus, que faire ?');
+  await askAndWait(page, 'Mon employeur ne me paie plus, que faire ?');
   const [, fresh] = (await service.switches.requests({ path: '/api/chat/stream' })).map(
     (r) => r.body as Asked,
   );
@@ -80,7 +71,7 @@ test('"Nouvelle conversation", then "Conversations": the first one reopens as it
   await lines.nth(1).click();
   await page.getByText(FIRST, { exact: true }).waitFor();
   expect(await bubbles(page).count()).toBe(3);
-  await ask(page, SECOND);
+  await askAndWait(page, SECOND);
   const [first, , reopened] = (await service.switches.requests({ path: '/api/chat/stream' })).map(
     (r) => r.body as Asked,
   );

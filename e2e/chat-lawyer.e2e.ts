@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import {
+  askAndWait,
   expectAccessible,
-  nextReply,
   openAsGuest,
   shownAlert,
   signIn,
@@ -19,15 +19,6 @@ const SLOT_CHIP = /^\S+ \d+ \S+ \d{2}:\d{2} /;
 
 const field = (page: Page) => page.getByPlaceholder('Pose ta question…');
 
-/** Asks with "Envoyer" and waits for the whole answer. */
-async function ask(page: Page, question: string): Promise<void> {
-  await field(page).fill(question);
-  const reply = nextReply(page, '/api/chat/stream');
-  await page.getByRole('button', { name: 'Envoyer' }).click();
-  await reply;
-  await page.getByText('Kovira écrit…').waitFor({ state: 'detached' });
-}
-
 beforeEach(async () => {
   await e2e().service.switches.reset();
 });
@@ -37,7 +28,7 @@ test('"En parler à un avocat": the subject and a slot chosen, the situation hol
   const user = await service.createUser();
   await signIn(page, service, user.email, user.password);
   await field(page).waitFor();
-  await ask(page, QUESTION);
+  await askAndWait(page, QUESTION);
   // The answer's sheet, read once: the phone keeps it, with its subject.
   await page.getByRole('button', { name: `📄 ${SHEET}` }).click();
   await page.waitForURL('**/fiche/caution-et-avance-de-loyer');
@@ -72,9 +63,9 @@ test('a conversation shared as text, then searched: "proprietaire" finds the one
   const { page, context, service, pageErrors } = e2e();
   await openAsGuest(page, service);
   await field(page).waitFor();
-  await ask(page, 'Mon propriétaire refuse de rendre la caution, que faire ?');
+  await askAndWait(page, 'Mon propriétaire refuse de rendre la caution, que faire ?');
   await page.getByRole('button', { name: 'Nouvelle conversation' }).click();
-  await ask(page, 'Mon employeur ne me paie plus, que faire ?');
+  await askAndWait(page, 'Mon employeur ne me paie plus, que faire ?');
 
   // "Partager la conversation", in a browser with no share of its own: the text is copied.
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });

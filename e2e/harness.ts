@@ -36,6 +36,7 @@
  *   ends on the chat tab. `onSignIn(page)` waits for the sign-in screen.
  * - `shownAlert(page, title, message?)` gives the app's alert (a dialog named after its title)
  *   once it shows; `answerAlert(page, title, message, button = 'OK')` presses one of its buttons.
+ * - `askAndWait(page, question)`: the chat asked with "Envoyer", its whole answer waited for.
  * - `nextReply(page, path, query?)`: the page's next reply from the service at that path (and
  *   query), once it has arrived; ask for it before the action. A journey that checks what the
  *   service was sent waits for this (an event) rather than for some text that an earlier
@@ -476,6 +477,15 @@ export async function answerAlert(
   const dialog = await shownAlert(page, title, message);
   await dialog.getByRole('button', { name: button }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/** Asks the chat `question` with "Envoyer" and waits for the whole answer. */
+export async function askAndWait(page: Page, question: string): Promise<void> {
+  await page.getByPlaceholder('Pose ta question…').fill(question);
+  const reply = nextReply(page, '/api/chat/stream');
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await reply;
+  await page.getByText('Kovira écrit…').waitFor({ state: 'detached' });
 }
 
 /**
